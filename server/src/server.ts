@@ -1,0 +1,31 @@
+import { mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app.js'
+import { openSqlite } from './db/database.js'
+import { migrate } from './db/migrations.js'
+import { seedDemo } from './db/seed.js'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
+const dataDir = resolve(process.env.DATA_DIR ?? join(here, '../../data'))
+const publicDir = resolve(process.env.PUBLIC_DIR ?? join(here, '../../app/dist'))
+
+mkdirSync(dataDir, { recursive: true })
+const db = openSqlite(join(dataDir, 'community.sqlite'))
+await migrate(db)
+const { count } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+if (Number(count) === 0) {
+  const { adminPassword } = await seedDemo(db, { adminPassword: process.env.ADMIN_PASSWORD })
+  if (!process.env.ADMIN_PASSWORD) console.log(`管理员账号 admin 的初始密码（只显示这一次）：${adminPassword}`)
+}
+
+const app = await buildApp({ db, publicDir, logger: process.env.LOG !== '0' })
+await app.listen({ port, host })
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => db.destroy()).finally(() => process.exit(0))
+  })
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  test: {
+    include: ['protocol/src/**/*.test.ts', 'server/src/**/*.test.ts', 'app/**/*.test.ts'],
+    exclude: ['**/node_modules/**', 'app/dist/**'],
+    environment: 'node',
+    pool: 'threads',
+  },
+})
