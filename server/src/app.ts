@@ -25,9 +25,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
-    maxParamLength: 200,
     requestIdHeader: false,
-    routerOptions: { ignoreTrailingSlash: true },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
   installErrorHandler(app)
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
@@ -51,6 +50,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
     crossOriginEmbedderPolicy: false,
+    // TLS is the reverse proxy's business; HSTS from here would pin plain-HTTP installs.
+    hsts: false,
     crossOriginResourcePolicy: { policy: 'same-site' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
@@ -71,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (root) await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false, setHeaders: staticCacheHeaders })
   app.setNotFoundHandler((request, reply) => {
     // Screens are routes of the client: any /pages/... address loads the app shell.
-    if (root && request.method === 'GET' && request.url.startsWith('/pages/')) return reply.header('cache-control', 'no-cache').sendFile('index.html', root)
+    if (root && (request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/pages/')) return reply.header('cache-control', 'no-cache').sendFile('index.html', root)
     return reply.status(404).send({ code: 0, msg: '接口不存在' })
   })
   return app

@@ -1,0 +1,215 @@
+import { markRaw, reactive, type Component } from 'vue'
+import type { Navigator } from '../platform/types'
+import type { ScreenModel } from './context'
+import { parseRoute } from './routes'
+
+export interface ScreenDefinition {
+  /** the view; it receives the model as its `screen` prop */
+  view: () => Promise<{ default: Component }>
+  /** the headless model; screens without one get a plain frame */
+  model?: (query: Record<string, string>) => Promise<ScreenModel>
+  title?: string
+}
+
+export interface ScreenEntry {
+  key: number
+  path: string
+  query: Record<string, string>
+  url: string
+  model: ScreenModel | null
+  view: Component | null
+  title: string
+  /** the screen hid the system tab bar */
+  tabBarHidden: boolean
+  refreshing: boolean
+  scrollTop: number
+}
+
+export const TAB_PAGES = ['/pages/home/home', '/pages/home/square', '/pages/home/find', '/pages/home/user']
+
+interface HistoryState {
+  depth: number
+}
+
+/**
+ * A stack of screens above the tabs, kept in step with the browser history: every pushed screen
+ * is one history entry, so the back button walks down the stack.
+ */
+export class Navigation implements Navigator {
+  readonly state = reactive({
+    tab: '' as string,
+    tabs: [] as ScreenEntry[],
+    stack: [] as ScreenEntry[],
+    statusBarStyle: 'dark' as 'dark' | 'light',
+  })
+  private nextKey = 1
+  private pendingTab: string | null = null
+  private readonly scrollRoot: () => { scrollTop: number; scrollTo(x: number, y: number): void }
+
+  constructor(
+    private readonly screens: Record<string, ScreenDefinition>,
+    private readonly fallback: ScreenDefinition,
+  ) {
+    this.scrollRoot = () => ({
+      get scrollTop() {
+        return window.scrollY
+      },
+      scrollTo: (x, y) => window.scrollTo(x, y),
+    })
+    window.addEventListener('popstate', (event) => this.onPopState(event.state as HistoryState | null))
+  }
+
+  /** Opens the screen that the browser address names (a tab, or a tab with one screen above it). */
+  async start(): Promise<void> {
+    const { path } = parseRoute(location.pathname)
+    const url = location.pathname + location.search
+    if (path === '/' || path === '/index.html' || TAB_PAGES.includes(path)) {
+      const tab = TAB_PAGES.includes(path) ? path : TAB_PAGES[0]
+      history.replaceState({ depth: 0 } satisfies HistoryState, '', path === '/' || path === '/index.html' ? location.pathname + location.search : url)
+      await this.activateTab(tab)
+      return
+    }
+    // A deep link to an inner screen: the home tab stays underneath so back has somewhere to go.
+    history.replaceState({ depth: 0 } satisfies HistoryState, '', TAB_PAGES[0])
+    await this.activateTab(TAB_PAGES[0])
+    this.navigateTo(url)
+  }
+
+  get top(): ScreenEntry | undefined {
+    return this.state.stack.at(-1) ?? this.state.tabs.find((t) => t.path === this.state.tab)
+  }
+
+  navigateTo(url: string): void {
+    const { path } = parseRoute(url)
+    if (TAB_PAGES.includes(path)) return this.switchTab(url)
+    history.pushState({ depth: this.state.stack.length + 1 } satisfies HistoryState, '', url)
+    void this.push(url)
+  }
+
+  redirectTo(url: string): void {
+    const current = this.state.stack.at(-1)
+    if (!current) return this.navigateTo(url)
+    history.replaceState({ depth: this.state.stack.length } satisfies HistoryState, '', url)
+    this.close(current)
+    this.state.stack.pop()
+    void this.push(url)
+  }
+
+  navigateBack(): void {
+    if (this.state.stack.length > 0) history.back()
+    else if (this.state.tab !== TAB_PAGES[0]) this.switchTab(TAB_PAGES[0])
+  }
+
+  switchTab(url: string): void {
+    const { path } = parseRoute(url)
+    const tab = TAB_PAGES.includes(path) ? path : TAB_PAGES[0]
+    if (this.state.stack.length > 0) {
+      this.pendingTab = tab
+      history.go(-this.state.stack.length)
+      return
+    }
+    history.replaceState({ depth: 0 } satisfies HistoryState, '', tab)
+    void this.activateTab(tab)
+  }
+
+  hideTabBar(): void {
+    const top = this.top
+    if (top) top.tabBarHidden = true
+  }
+
+  setStatusBarStyle(style: 'dark' | 'light'): void {
+    this.state.statusBarStyle = style
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#000000')
+  }
+
+  stopPullDownRefresh(): void {
+    for (const entry of [...this.state.tabs, ...this.state.stack]) entry.refreshing = false
+  }
+
+  pageScrollTo(top: number): void {
+    this.scrollRoot().scrollTo(0, top)
+  }
+
+  /** The view tells the entry it has been rendered for the first time. */
+  mounted(entry: ScreenEntry): void {
+    entry.model?.onReady?.()
+  }
+
+  private async createEntry(url: string): Promise<ScreenEntry> {
+    const { path, query } = parseRoute(url)
+    const definition = this.screens[path] ?? this.fallback
+    const [view, model] = await Promise.all([definition.view(), definition.model?.(query)])
+    const entry = reactive<ScreenEntry>({
+      key: this.nextKey++,
+      path,
+      query,
+      url,
+      model: model ? markRaw(model) : null,
+      view: markRaw(view.default),
+      title: definition.title ?? '',
+      tabBarHidden: false,
+      refreshing: false,
+      scrollTop: 0,
+    }) as ScreenEntry
+    entry.model?.onLoad?.(query)
+    return entry
+  }
+
+  private hideTop(): void {
+    const top = this.top
+    if (!top) return
+    top.scrollTop = this.scrollRoot().scrollTop
+    top.model?.onHide?.()
+  }
+
+  private showTop(): void {
+    const top = this.top
+    if (!top) return
+    top.model?.onShow?.()
+    requestAnimationFrame(() => this.scrollRoot().scrollTo(0, top.scrollTop))
+  }
+
+  private async push(url: string): Promise<void> {
+    this.hideTop()
+    const entry = await this.createEntry(url)
+    this.state.stack.push(entry)
+    entry.model?.onShow?.()
+    requestAnimationFrame(() => this.scrollRoot().scrollTo(0, 0))
+  }
+
+  private close(entry: ScreenEntry): void {
+    entry.model?.onHide?.()
+    entry.model?.onUnload?.()
+  }
+
+  private async activateTab(tab: string): Promise<void> {
+    if (this.state.tab === tab && this.state.stack.length === 0) return
+    this.hideTop()
+    let entry = this.state.tabs.find((t) => t.path === tab)
+    if (!entry) {
+      entry = await this.createEntry(tab)
+      this.state.tabs.push(entry)
+    }
+    this.state.tab = tab
+    this.showTop()
+  }
+
+  private onPopState(state: HistoryState | null): void {
+    const depth = state?.depth ?? 0
+    if (depth < this.state.stack.length) {
+      const leaving = this.state.stack.splice(depth)
+      for (const entry of leaving.reverse()) this.close(entry)
+      if (this.pendingTab) {
+        const tab = this.pendingTab
+        this.pendingTab = null
+        history.replaceState({ depth: 0 } satisfies HistoryState, '', tab)
+        // The tab underneath was hidden when it was covered.
+        this.state.tab = ''
+        void this.activateTab(tab)
+      } else this.showTop()
+    } else if (depth > this.state.stack.length) {
+      // Forward again: reopen the screen the address names.
+      void this.push(location.pathname + location.search)
+    }
+  }
+}

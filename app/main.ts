@@ -1,0 +1,45 @@
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import './styles/app.css'
+import App from './App.vue'
+import { mergeConfig, type AppConfig } from './core/config'
+import { emojiData } from './core/emoji'
+import { useFormatClock } from './core/format'
+import { Navigation } from './core/navigation'
+import { setRuntime } from './core/runtime'
+import { fallbackScreen, screens } from './pages/registry'
+import { webPlatform } from './platform/web'
+
+const CONFIG_KEY = 'appConfig'
+
+/** config.json beside index.html; the last copy is used at once so a start never waits for the network. */
+async function loadConfig(): Promise<AppConfig> {
+  const fetched = fetch(new URL('config.json', document.baseURI), { cache: 'no-cache' })
+    .then((r) => (r.ok ? r.json() : Promise.reject(new Error(String(r.status)))))
+    .then((raw: unknown) => {
+      localStorage.setItem(CONFIG_KEY, JSON.stringify(raw))
+      return mergeConfig(raw)
+    })
+  const stored = localStorage.getItem(CONFIG_KEY)
+  if (stored) {
+    fetched.catch(() => undefined)
+    try {
+      return mergeConfig(JSON.parse(stored))
+    } catch {
+      // fall through to the network copy
+    }
+  }
+  return fetched.catch(() => mergeConfig({}))
+}
+
+async function start() {
+  const config = await loadConfig()
+  const navigation = new Navigation(screens, fallbackScreen)
+  const platform = webPlatform(navigation)
+  useFormatClock(platform.clock.now)
+  setRuntime({ platform, config, emoji: emojiData }, navigation)
+  createApp(App, { nav: navigation }).mount('#app')
+  await navigation.start()
+}
+
+void start()

@@ -1,0 +1,455 @@
+import { reactive } from 'vue'
+import type { AdRecord, ApiEnvelope, ContentRecord, EmojiData, EmojiItem, MetaRecord, UserRecord } from '@community/protocol'
+import { NOT_SIGNED_IN } from '@community/protocol'
+import { mergeCustomFields, removeObjectEmptyKey } from '../../core/api'
+import type { ScreenContext, ScreenModel } from '../../core/context'
+import { flatEmojiList } from '../../core/emoji'
+import { createGates, openByUrlType, postSpaceRoute } from '../../core/gates'
+import { FORM_HEADER } from '../../core/net'
+import { route } from '../../core/routes'
+import { copySession, userStatus } from '../../core/session'
+import { formatDate, formatNumber, replaceSpecialChar, subText } from '../../core/format'
+
+export interface SwiperItem {
+  cid: number
+  type: 'image'
+  url: string
+  title: string
+  intro: string
+}
+
+export type FeedEntry = ContentRecord | (AdRecord & { isAds: 1 })
+
+export const MAIN_FEED_END = '再怎么找也没有了哦~'
+export const CATEGORY_FEED_END = '到底啦~'
+
+export function createHomeState(ctx: ScreenContext) {
+  const StatusBar = ctx.platform.device.statusBarHeight()
+  return {
+    swiperList: [] as SwiperItem[],
+    recommendList: [] as ContentRecord[],
+    topList: [] as ContentRecord[],
+    topContents: [] as ContentRecord[],
+    metaList: [] as MetaRecord[],
+    tagList: [] as MetaRecord[],
+    Topic: [] as MetaRecord[],
+    contentsList: [] as FeedEntry[],
+    pushAds: [] as AdRecord[],
+    bannerAds: [] as AdRecord[],
+    bannerAdsInfo: null as AdRecord | null,
+    TabCur: 0,
+    scrollLeft: 0,
+    page: 1,
+    moreText: '加载更多',
+    isLoad: 0,
+    dataLoad: false,
+    isLoading: 0,
+    submitStatus1: false,
+    submitStatus2: false,
+    submitStatus3: false,
+    submitStatus4: false,
+    submitStatus5: false,
+    submitStatus6: false,
+    searchText: '',
+    token: '',
+    userInfo: null as UserRecord | null,
+    group: '',
+    noLogin: false,
+    owo: ctx.emoji as EmojiData,
+    owoList: [] as EmojiItem[],
+    modalName: null as string | null,
+    StatusBar,
+    CustomBar: 80,
+    NavBar: StatusBar + 80,
+    AppStyle: ctx.appStyle(),
+  }
+}
+
+export type HomeState = ReturnType<typeof createHomeState>
+
+export function createHomeScreen(ctx: ScreenContext) {
+  const state = reactive(createHomeState(ctx)) as HomeState
+  const { nav, toast, timers, random } = ctx.platform
+  const gates = createGates(ctx)
+  const fieldNames = () => ctx.api.GetFields()
+  const endOverlaySoon = () => void timers.setTimeout(() => (state.isLoading = 1), 300)
+  const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]
+
+  function send<T>(url: string, method: 'get' | 'post', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void, header: Readonly<Record<string, string>> | undefined = FORM_HEADER) {
+    ctx.net.request<T>({ url, data, method, header, dataType: 'json', success, fail })
+  }
+
+  const searchParams = (filter: Record<string, unknown>) => JSON.stringify(removeObjectEmptyKey(filter))
+  const storedToken = () => ctx.store.json<UserRecord>('userinfo')?.token ?? ''
+
+  function getRecommend() {
+    if (state.submitStatus3) return
+    state.submitStatus3 = true
+    send<ContentRecord[]>(
+      ctx.api.getContentsList(),
+      'post',
+      { searchParams: searchParams({ type: 'post', isrecommend: 1 }), limit: 5, page: 1, order: 'modified', token: storedToken() },
+      (res) => {
+        state.submitStatus3 = false
+        if (res.code === 1) {
+          state.noLogin = false
+          state.recommendList = res.data ?? []
+          ctx.store.setJson('recommendList', state.recommendList)
+        } else if (res.msg === NOT_SIGNED_IN) state.noLogin = true
+      },
+      () => (state.submitStatus3 = false),
+    )
+  }
+
+  function getTopList() {
+    if (state.submitStatus5) return
+    state.submitStatus5 = true
+    send<ContentRecord[]>(
+      ctx.api.getContentsList(),
+      'post',
+      { searchParams: searchParams({ type: 'post' }), limit: 5, page: 1, order: 'commentsNum', token: storedToken() },
+      (res) => {
+        state.submitStatus5 = false
+        endOverlaySoon()
+        if (res.code === 1 && res.data?.length) {
+          state.topList = res.data
+          ctx.store.setJson('topList', res.data)
+        }
+      },
+      () => {
+        state.submitStatus5 = false
+        endOverlaySoon()
+        toast.show('网络不太好哦', { icon: 'none' })
+      },
+    )
+  }
+
+  function getMetaList() {
+    send<MetaRecord[]>(
+      ctx.api.getMetasList(),
+      'get',
+      { searchParams: searchParams({ type: 'category' }), limit: 15, page: 1 },
+      (res) => {
+        endOverlaySoon()
+        if (res.code !== 1) return
+        const list = res.data ?? []
+        state.metaList = list.length ? [{ mid: 0, name: '推荐', parent: 0 } as MetaRecord, ...list] : []
+        ctx.store.setJson('metaList', state.metaList)
+      },
+      endOverlaySoon,
+    )
+  }
+
+  function getTagList() {
+    if (state.submitStatus4) return
+    state.submitStatus4 = true
+    send<MetaRecord[]>(
+      ctx.api.getMetasList(),
+      'post',
+      { searchParams: searchParams({ type: 'tag' }), limit: 20, page: 1, order: 'count' },
+      (res) => {
+        state.submitStatus4 = false
+        if (res.code === 1 && res.data?.length) {
+          state.tagList = res.data
+          ctx.store.setJson('find_tagList', res.data)
+        }
+      },
+      () => (state.submitStatus4 = false),
+    )
+  }
+
+  function getTopic() {
+    if (state.submitStatus6) return
+    state.submitStatus6 = true
+    send<MetaRecord[]>(
+      ctx.api.getMetasList(),
+      'get',
+      { searchParams: searchParams({ isrecommend: '1' }), limit: 4, page: 1 },
+      (res) => {
+        state.submitStatus6 = false
+        endOverlaySoon()
+        if (res.code !== 1) return
+        state.Topic = res.data ?? []
+        ctx.store.setJson('Topic', state.Topic)
+      },
+      () => {
+        state.submitStatus6 = false
+        endOverlaySoon()
+      },
+    )
+  }
+
+  function getSwiper() {
+    send<ContentRecord[]>(
+      ctx.api.getContentsList(),
+      'get',
+      { searchParams: searchParams({ type: 'post', isswiper: 1 }), limit: 8, page: 1, order: 'modified' },
+      (res) => {
+        if (res.code !== 1) return
+        state.swiperList = (res.data ?? [])
+          .filter((post) => post.images?.length > 0)
+          .map((post) => ({ cid: post.cid, type: 'image' as const, url: post.images[0], title: post.title, intro: subText(post.text, 20) }))
+        ctx.store.setJson('swiperList', state.swiperList)
+      },
+      () => undefined,
+    )
+  }
+
+  function getTopContents() {
+    send<ContentRecord[]>(
+      ctx.api.getContentsList(),
+      'get',
+      { searchParams: searchParams({ type: 'post', istop: 1 }), limit: 5, page: 1, order: 'modified' },
+      (res) => {
+        if (res.code !== 1) return
+        state.topContents = (res.data ?? []).map((post) => mergeCustomFields(post, fieldNames()))
+        ctx.store.setJson('topContents', state.topContents)
+      },
+      () => undefined,
+    )
+  }
+
+  function mixFeedAd(posts: ContentRecord[]): FeedEntry[] {
+    const target = Math.floor(random() * posts.length)
+    const stored = ctx.store.json<AdRecord[]>('pushAds')
+    const ad = stored?.length && state.pushAds.length ? { ...pick(state.pushAds), isAds: 1 as const } : null
+    const list: FeedEntry[] = []
+    posts.forEach((post, index) => {
+      list.push(post)
+      if (index === target && ad && random() < 0.5) list.push(ad)
+    })
+    return list
+  }
+
+  /** Shared reply handling of the main and category feeds. */
+  function feedReply(tab: number, isPage: boolean, endText: string, res: ApiEnvelope<ContentRecord[]>) {
+    state.isLoad = 0
+    state.moreText = '加载更多'
+    if (tab !== state.TabCur) {
+      // The reply is for a tab the user has left; load the tab on screen instead.
+      if (!isPage) loadFirstPage()
+      return
+    }
+    if (!isPage) state.dataLoad = true
+    if (res.code !== 1) return
+    const posts = res.data ?? []
+    if (posts.length === 0) {
+      state.moreText = endText
+      return
+    }
+    const merged = posts.map((post) => mergeCustomFields(post, fieldNames()))
+    const entries = tab === 0 ? mixFeedAd(merged) : merged
+    if (isPage) {
+      state.page += 1
+      state.contentsList = [...state.contentsList, ...entries]
+    } else state.contentsList = entries
+    ctx.store.setJson('contentsList_' + tab, state.contentsList)
+  }
+
+  function feedFailed() {
+    state.isLoad = 0
+    state.moreText = '加载更多'
+  }
+
+  function getContentsList(isPage: boolean) {
+    if (state.submitStatus1) return
+    state.submitStatus1 = true
+    send<ContentRecord[]>(
+      ctx.api.getContentsList(),
+      'get',
+      { searchParams: searchParams({ type: 'post', istop: 0 }), limit: 5, page: isPage ? state.page + 1 : state.page, order: 'created' },
+      (res) => {
+        state.submitStatus1 = false
+        feedReply(0, isPage, MAIN_FEED_END, res)
+      },
+      () => {
+        state.submitStatus1 = false
+        feedFailed()
+      },
+      undefined,
+    )
+  }
+
+  function getMetaContents(isPage: boolean, id: number) {
+    if (state.submitStatus2) return
+    state.submitStatus2 = true
+    send<ContentRecord[]>(
+      ctx.api.getMetaContents(),
+      'get',
+      { searchParams: searchParams({ mid: id, type: 'post' }), limit: 5, page: isPage ? state.page + 1 : state.page, order: 'created' },
+      (res) => {
+        state.submitStatus2 = false
+        feedReply(id, isPage, CATEGORY_FEED_END, res)
+      },
+      () => {
+        state.submitStatus2 = false
+        feedFailed()
+      },
+    )
+  }
+
+  function loadFirstPage() {
+    if (state.TabCur === 0) getContentsList(false)
+    else getMetaContents(false, state.TabCur)
+  }
+
+  function getAdsList(kind: 0 | 1 | 2) {
+    send<AdRecord[]>(
+      ctx.api.adsList(),
+      'get',
+      { searchParams: searchParams({ type: kind }), limit: 100 },
+      (res) => {
+        if (res.code !== 1) return
+        const list = res.data ?? []
+        if (kind === 0) state.pushAds = list
+        if (kind === 1) state.bannerAds = list
+        ctx.store.setJson(['pushAds', 'bannerAds', 'startAds'][kind], list)
+      },
+      () => undefined,
+    )
+  }
+
+  function getAds() {
+    getAdsList(0)
+    getAdsList(1)
+    getAdsList(2)
+  }
+
+  function loading() {
+    getRecommend()
+    getTopList()
+    getMetaList()
+    getTagList()
+    getTopic()
+    state.page = 1
+    getSwiper()
+    getTopContents()
+    loadFirstPage()
+  }
+
+  function loadMore() {
+    state.moreText = '加载中...'
+    state.isLoad = 1
+    if (state.TabCur === 0) getContentsList(true)
+    else getMetaContents(true, state.TabCur)
+  }
+
+  function tabSelect(event: { currentTarget?: { dataset?: Record<string, string | undefined> } }) {
+    const id = Number(event.currentTarget?.dataset?.id ?? 0)
+    state.TabCur = id
+    state.page = 1
+    state.scrollLeft = (id - 1) * 60
+    state.contentsList = []
+    state.dataLoad = false
+    loadFirstPage()
+  }
+
+  function allCache() {
+    const restore = <K extends keyof HomeState>(key: string, field: K, endsOverlay = false) => {
+      const value = ctx.store.json<HomeState[K]>(key)
+      if (value === undefined) return
+      state[field] = value
+      if (endsOverlay) endOverlaySoon()
+    }
+    restore('swiperList', 'swiperList', true)
+    restore('topList', 'topList', true)
+    restore('recommendList', 'recommendList')
+    restore('find_metaList', 'metaList')
+    restore('find_tagList', 'tagList')
+    restore('metaList', 'metaList')
+    restore('contentsList_' + state.TabCur, 'contentsList')
+    restore('topContents', 'topContents')
+    restore('Topic', 'Topic')
+  }
+
+  function getAdsCache() {
+    const pushAds = ctx.store.json<AdRecord[]>('pushAds')
+    if (pushAds !== undefined) state.pushAds = pushAds
+    const bannerAds = ctx.store.json<AdRecord[]>('bannerAds')
+    if (bannerAds !== undefined) {
+      state.bannerAds = bannerAds
+      if (bannerAds.length) state.bannerAdsInfo = pick(bannerAds)
+    }
+  }
+
+  const actions = {
+    loading,
+    loadMore,
+    tabSelect,
+    allCache,
+    getAdsCache,
+    getAds,
+    getContentsList,
+    getMetaContents,
+    searchClose: () => void (state.searchText = ''),
+    showModal(event: { currentTarget?: { dataset?: Record<string, string | undefined> } }) {
+      state.modalName = event.currentTarget?.dataset?.target ?? null
+    },
+    hideModal: () => void (state.modalName = null),
+    toInfo: (post: { cid: number; title: string }) => nav.navigateTo(route('/pages/contents/info', { cid: post.cid, title: post.title })),
+    toCategoryContents: (title: string, id: number) => nav.navigateTo(route('/pages/contents/contentlist', { title, type: 'meta', id })),
+    toTopContents: (title: string, id: number) => nav.navigateTo(route('/pages/contents/contentlist', { title, type: 'top', id })),
+    toAllContents: () => nav.navigateTo(route('/pages/contents/contentlist', { title: '全部帖子', type: 'all', id: 0 })),
+    toAllcategory: () => nav.navigateTo('/pages/contents/allcategory'),
+    goCategory: () => nav.navigateTo('/pages/contents/allcategory'),
+    toAlltag: () => nav.navigateTo('/pages/contents/alltag'),
+    toRecommend: () => nav.navigateTo('/pages/contents/recommend'),
+    toForeverblog: () => nav.navigateTo('/pages/contents/foreverblog'),
+    toImagetoday: () => nav.navigateTo('/pages/contents/imagetoday'),
+    toSearch: () => nav.navigateTo(state.noLogin ? '/pages/user/login' : '/pages/contents/search'),
+    toShop: () => gates.tokenGate(() => nav.navigateTo('/pages/contents/shop')),
+    toUsers: () => gates.tokenGate(() => nav.navigateTo('/pages/user/userexp')),
+    toRand: () => gates.tokenGate(() => nav.navigateTo('/pages/user/renwu')),
+    toWebview: (url: string, title: string) => gates.tokenGate(() => nav.navigateTo(route('/pages/user/webview', { url, title }))),
+    toView2: gates.toView2,
+    goPage: gates.goPage,
+    toLink: gates.toLink,
+    goUserInfo: gates.goUserInfo,
+    goLogin: () => nav.navigateTo('/pages/user/login'),
+    postSpace: (kind: number) => nav.navigateTo(postSpaceRoute(kind)),
+    scanLogin: (text: string) => gates.tokenGate(() => nav.navigateTo(route('/pages/user/scan', { text }))),
+    goAds: (ad: AdRecord) => openByUrlType(ctx, ad.url, ad.urltype),
+    goAds2: (url: string) => ctx.platform.browser.openInApp(url),
+    toAds: (url: string) => ctx.platform.browser.openExternal(url),
+    toGroup: () => ctx.platform.browser.openExternal(ctx.api.GetGroupUrl()),
+    formatDate,
+    formatNumber,
+    subText,
+    replaceSpecialChar,
+  }
+
+  const model: ScreenModel<HomeState, typeof actions> = {
+    state,
+    actions,
+    onLoad() {
+      loading()
+      state.NavBar = state.CustomBar
+      state.owoList = flatEmojiList(state.owo)
+    },
+    onShow() {
+      const session = copySession(ctx)
+      state.userInfo = session.userInfo
+      state.token = session.token
+      state.group = session.userInfo?.group ?? ''
+      getAdsCache()
+      getAds()
+      nav.hideTabBar({ animation: false })
+      nav.setStatusBarStyle('dark')
+      allCache()
+      userStatus(ctx, state)
+    },
+    onReady() {
+      loading()
+    },
+    onPullDownRefresh() {
+      loading()
+      timers.setTimeout(() => nav.stopPullDownRefresh(), 1000)
+    },
+    onReachBottom() {
+      if (state.isLoad === 0) loadMore()
+    },
+  }
+  return model
+}
+
+export type HomeScreen = ReturnType<typeof createHomeScreen>
