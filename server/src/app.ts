@@ -14,6 +14,9 @@ import { userRoutes } from './user/routes.js'
 import { demoPictureRoutes } from './demo/pictures.js'
 import { readSetting } from './config/settings.js'
 
+/** Each domain registers its operations; a new domain adds one entry. */
+const domainRoutes: ((app: FastifyInstance, db: DB) => void)[] = [contentRoutes, metaRoutes, adsRoutes, userRoutes]
+
 export interface AppOptions {
   db: DB
   /** the built client to serve; omitted in API-only tests */
@@ -57,10 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   const db = options.db
-  contentRoutes(app, db)
-  metaRoutes(app, db)
-  adsRoutes(app, db)
-  userRoutes(app, db)
+  for (const register of domainRoutes) register(app, db)
   demoPictureRoutes(app)
   app.get(GROUP_PAGE_PATH, async (_request, reply) => {
     const target = await readSetting(db, 'groupUrl')

@@ -87,6 +87,7 @@ export interface SettingsTable {
   value: string
 }
 
+/** The tables of the core; each domain adds its own tables to this interface by module augmentation. */
 export interface Database {
   users: UsersTable
   sessions: SessionsTable

@@ -82,10 +82,16 @@ export interface SeedResult {
   adminPassword: string
 }
 
+/** A domain's demo content, run after the core's with the demo users' ids (the administrator first). */
+export type DomainSeeder = (db: DB, context: { uids: number[]; now: number }) => Promise<void>
+
+const domainSeeders: DomainSeeder[] = []
+
 /** Demo content in Chinese that shows every home block. */
 export async function seedDemo(db: DB, options: { adminPassword?: string; now?: number } = {}): Promise<SeedResult> {
   const now = options.now ?? Math.floor(Date.now() / 1000)
   const adminPassword = options.adminPassword || randomBytes(9).toString('base64url')
+  const uids: number[] = []
   await db.transaction().execute(async (trx) => {
     const admin = await trx
       .insertInto('users')
@@ -106,7 +112,7 @@ export async function seedDemo(db: DB, options: { adminPassword?: string; now?: 
       })
       .returning('uid')
       .executeTakeFirstOrThrow()
-    const uids = [admin.uid]
+    uids.push(admin.uid)
     for (const [i, person] of people.entries()) {
       const row = await trx
         .insertInto('users')
@@ -190,5 +196,6 @@ export async function seedDemo(db: DB, options: { adminPassword?: string; now?: 
     }
   })
   await writeSetting(db, 'groupUrl', '')
+  for (const seed of domainSeeders) await seed(db, { uids, now })
   return { adminPassword }
 }

@@ -1,0 +1,79 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/src/app.js'
+import { openSqlite, type DB } from '../server/src/db/database.js'
+import { migrate } from '../server/src/db/migrations.js'
+import { seedDemo } from '../server/src/db/seed.js'
+
+const root = resolve(import.meta.dirname, '..')
+
+function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH
+    }
+  }
+  return null
+}
+
+export const chromiumPath = findChromium()
+if (!chromiumPath) {
+  if (process.env.REQUIRE_E2E === '1') throw new Error('REQUIRE_E2E=1 but no chromium was found: install it or set CHROMIUM_PATH')
+  console.log('browser tests skipped: no chromium on PATH and CHROMIUM_PATH is not set')
+}
+if (chromiumPath && !existsSync(join(root, 'app/dist/index.html'))) throw new Error('the app is not built: run `npm run build` first')
+
+export interface E2EServer {
+  url: string
+  app: FastifyInstance
+  db: DB
+  adminPassword: string
+  close(): Promise<void>
+}
+
+/** The real server with the built app and the demo content, on its own database file and port. */
+export async function startServer(): Promise<E2EServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'community-e2e-'))
+  const db = openSqlite(join(dataDir, 'community.sqlite'))
+  await migrate(db)
+  const { adminPassword } = await seedDemo(db, { adminPassword: 'e2e-admin-password' })
+  const app = await buildApp({ db, publicDir: join(root, 'app/dist') })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    db,
+    adminPassword,
+    async close() {
+      await app.close()
+      await db.destroy()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath!,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone-sized page that fails the test on any script error. */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  return { context, page, errors }
+}

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { chromiumPath, launchBrowser, phonePage, startServer, type E2EServer } from './harness'
+
+describe.skipIf(!chromiumPath)('home screen', () => {
+  let server: E2EServer
+  let browser: Browser
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  it('shows the demo feed, pages to the end, mixes in feed ads and switches tabs', async () => {
+    const { page, errors, context } = await phonePage(browser)
+    // Every random draw below one half: each page gets its ad.
+    await page.addInitScript(() => {
+      Math.random = () => 0.25
+    })
+    await page.goto(server.url + '/')
+    const cards = page.locator('.feed .post-card')
+    await expect.poll(() => cards.count()).toBe(5)
+    await expect.poll(() => page.locator('.feed .feed-ad .ad-mark').count()).toBe(1)
+    await expect.poll(() => page.locator('.home-swiper').count()).toBe(1)
+
+    for (let i = 0; i < 10; i++) {
+      await page.locator('.load-more').click()
+      await page.waitForTimeout(150)
+    }
+    await expect.poll(() => page.locator('.load-more').textContent()).toBe('再怎么找也没有了哦~')
+    expect(await cards.count()).toBe(34)
+
+    await page.locator('.tab-strip-item', { hasText: '摄影作品' }).click()
+    await expect.poll(() => page.locator('.feed .post-card .chip').first().textContent()).toBe('摄影作品')
+    expect(await page.locator('.feed .feed-ad').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('shows every cached list at once when the server does not answer', async () => {
+    const { page, context, errors } = await phonePage(browser)
+    await page.goto(server.url + '/')
+    await expect.poll(() => page.locator('.feed .post-card').count()).toBe(5)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('Topic') !== null && localStorage.getItem('swiperList') !== null)).toBe(true)
+    await page.route('**/api/**', (route) => route.abort())
+    await page.reload({ waitUntil: 'domcontentloaded' })
+    await page.waitForSelector('.feed .post-card', { timeout: 2000 })
+    expect(await page.locator('.feed .post-card').count()).toBe(5)
+    expect(await page.locator('.topic').count()).toBe(4)
+    expect(await page.locator('.recommend-card').count()).toBeGreaterThan(0)
+    expect(await page.locator('.tab-strip-item').count()).toBeGreaterThan(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
