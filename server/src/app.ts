@@ -63,7 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const register of domainRoutes) register(app, db)
   demoPictureRoutes(app)
   app.get(GROUP_PAGE_PATH, async (_request, reply) => {
-    const target = await readSetting(db, 'groupUrl')
+    const target = await readSetting(db, 'groupUrl', '')
     if (/^https?:\/\//.test(target)) return reply.redirect(target)
     return reply.type('text/html; charset=utf-8').send(groupPage())
   })

@@ -1,30 +1,20 @@
 import type { DB } from '../db/database.js'
 
-/** Settings an administrator can change; stored as JSON text under their key. */
-export interface Settings {
-  /** custom field names copied onto posts by the app */
-  customFields: string[]
-  groupUrl: string
-  postsPageCap: number
-}
-
-export const defaultSettings: Settings = {
-  customFields: ['source', 'price'],
-  groupUrl: '',
-  postsPageCap: 50,
-}
-
-export async function readSetting<K extends keyof Settings>(db: DB, key: K): Promise<Settings[K]> {
+/**
+ * Settings an administrator can change, stored as JSON text under their key.
+ * Each domain names its keys and their defaults next to its code.
+ */
+export async function readSetting<T>(db: DB, key: string, fallback: T): Promise<T> {
   const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
-  if (!row) return defaultSettings[key]
+  if (!row) return fallback
   try {
-    return JSON.parse(row.value) as Settings[K]
+    return JSON.parse(row.value) as T
   } catch {
-    return defaultSettings[key]
+    return fallback
   }
 }
 
-export async function writeSetting<K extends keyof Settings>(db: DB, key: K, value: Settings[K]): Promise<void> {
+export async function writeSetting(db: DB, key: string, value: unknown): Promise<void> {
   const text = JSON.stringify(value)
   await db.insertInto('settings').values({ key, value: text }).onConflict((oc) => oc.column('key').doUpdateSet({ value: text })).execute()
 }

@@ -82,6 +82,44 @@ export interface AdsTable {
   uid: Generated<number>
 }
 
+export interface ShopTable {
+  id: Generated<number>
+  title: string
+  imgurl: Generated<string>
+  price: Generated<number>
+  vipDiscount: Generated<number>
+  /** 1 physical goods, 2 other, 3 software resources, 4 tutorials */
+  type: Generated<number>
+  /** 0 waiting for review, 1 on sale, 2 disabled */
+  status: Generated<number>
+  uid: number
+  num: Generated<number>
+  /** the post the goods are inserted into, -1 for none */
+  cid: Generated<number>
+  /** the description, Markdown */
+  text: Generated<string>
+  /** the paid content, Markdown */
+  value: Generated<string>
+  created: number
+}
+
+export interface FollowsTable {
+  uid: number
+  touid: number
+  created: number
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  /** the recipient */
+  uid: number
+  fromUid: Generated<number>
+  type: Generated<number>
+  text: Generated<string>
+  isread: Generated<number>
+  created: number
+}
+
 export interface SettingsTable {
   key: string
   value: string
@@ -97,4 +135,7 @@ export interface Database {
   fields: FieldsTable
   ads: AdsTable
   settings: SettingsTable
+  shop: ShopTable
+  follows: FollowsTable
+  notices: NoticesTable
 }

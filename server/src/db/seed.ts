@@ -3,7 +3,6 @@ import type { DB } from './database.js'
 import { demoUrl } from '../demo/pictures.js'
 import { imagesOf } from '../content/repository.js'
 import { hashPassword } from '../user/password.js'
-import { writeSetting } from '../config/settings.js'
 
 const DAY = 86400
 
@@ -195,7 +194,6 @@ export async function seedDemo(db: DB, options: { adminPassword?: string; now?: 
         .execute()
     }
   })
-  await writeSetting(db, 'groupUrl', '')
   for (const seed of domainSeeders) await seed(db, { uids, now })
   return { adminPassword }
 }

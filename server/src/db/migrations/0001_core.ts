@@ -109,5 +109,45 @@ export const coreMigration: Migration = {
       .addColumn('key', 'text', (c) => c.primaryKey())
       .addColumn('value', 'text', (c) => c.notNull())
       .execute()
+
+    await db.schema
+      .createTable('shop')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('imgurl', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('price', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('vipDiscount', 'real', (c) => c.notNull().defaultTo(1))
+      .addColumn('type', 'integer', (c) => c.notNull().defaultTo(2))
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid'))
+      .addColumn('num', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('cid', 'integer', (c) => c.notNull().defaultTo(-1))
+      .addColumn('text', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('value', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('shop_uid').on('shop').columns(['uid', 'created']).execute()
+    await db.schema.createIndex('shop_cid').on('shop').column('cid').execute()
+
+    await db.schema
+      .createTable('follows')
+      .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('touid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('created', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('follows_pk', ['uid', 'touid'])
+      .execute()
+    await db.schema.createIndex('follows_touid').on('follows').columns(['touid', 'uid']).execute()
+
+    await db.schema
+      .createTable('notices')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('fromUid', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('text', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('isread', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('notices_unread').on('notices').columns(['uid', 'isread']).execute()
   },
 }
