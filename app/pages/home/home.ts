@@ -6,6 +6,7 @@ import type { ScreenContext, ScreenModel } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
 import { createGates, openByUrlType, postSpaceRoute } from '../../core/gates'
 import { FORM_HEADER } from '../../core/net'
+import { applyPage, pageToRequest, settlePage, startNextPage } from '../../core/paging'
 import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
 import { formatDate, formatNumber, replaceSpecialChar, subText } from '../../core/format'
@@ -223,32 +224,22 @@ export function createHomeScreen(ctx: ScreenContext) {
 
   /** Shared reply handling of the main and category feeds. */
   function feedReply(tab: number, isPage: boolean, endText: string, res: ApiEnvelope<ContentRecord[]>) {
-    state.isLoad = 0
-    state.moreText = '加载更多'
+    settlePage(state)
     if (tab !== state.TabCur) {
       // The reply is for a tab the user has left; load the tab on screen instead.
       if (!isPage) loadFirstPage()
       return
     }
-    if (!isPage) state.dataLoad = true
-    if (res.code !== 1) return
-    const posts = res.data ?? []
-    if (posts.length === 0) {
-      state.moreText = endText
+    if (res.code !== 1) {
+      if (!isPage) state.dataLoad = true
       return
     }
-    const merged = posts.map((post) => mergeCustomFields(post, fieldNames()))
-    const entries = tab === 0 ? mixFeedAd(merged) : merged
-    if (isPage) {
-      state.page += 1
-      state.contentsList = [...state.contentsList, ...entries]
-    } else state.contentsList = entries
+    const merged = (res.data ?? []).map((post) => mergeCustomFields(post, fieldNames()))
+    const entries = tab === 0 && merged.length ? mixFeedAd(merged) : merged
+    const next = applyPage<FeedEntry>(state, isPage, state.contentsList, entries, endText)
+    if (!next) return
+    state.contentsList = next
     ctx.store.setJson('contentsList_' + tab, state.contentsList)
-  }
-
-  function feedFailed() {
-    state.isLoad = 0
-    state.moreText = '加载更多'
   }
 
   function getContentsList(isPage: boolean) {
@@ -257,14 +248,14 @@ export function createHomeScreen(ctx: ScreenContext) {
     send<ContentRecord[]>(
       ctx.api.getContentsList(),
       'get',
-      { searchParams: searchParams({ type: 'post', istop: 0 }), limit: 5, page: isPage ? state.page + 1 : state.page, order: 'created' },
+      { searchParams: searchParams({ type: 'post', istop: 0 }), limit: 5, page: pageToRequest(state, isPage), order: 'created' },
       (res) => {
         state.submitStatus1 = false
         feedReply(0, isPage, MAIN_FEED_END, res)
       },
       () => {
         state.submitStatus1 = false
-        feedFailed()
+        settlePage(state)
       },
       undefined,
     )
@@ -276,14 +267,14 @@ export function createHomeScreen(ctx: ScreenContext) {
     send<ContentRecord[]>(
       ctx.api.getMetaContents(),
       'get',
-      { searchParams: searchParams({ mid: id, type: 'post' }), limit: 5, page: isPage ? state.page + 1 : state.page, order: 'created' },
+      { searchParams: searchParams({ mid: id, type: 'post' }), limit: 5, page: pageToRequest(state, isPage), order: 'created' },
       (res) => {
         state.submitStatus2 = false
         feedReply(id, isPage, CATEGORY_FEED_END, res)
       },
       () => {
         state.submitStatus2 = false
-        feedFailed()
+        settlePage(state)
       },
     )
   }
@@ -328,8 +319,7 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   function loadMore() {
-    state.moreText = '加载中...'
-    state.isLoad = 1
+    startNextPage(state)
     if (state.TabCur === 0) getContentsList(true)
     else getMetaContents(true, state.TabCur)
   }
