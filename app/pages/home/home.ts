@@ -76,8 +76,8 @@ export function createHomeScreen(ctx: ScreenContext) {
   const endOverlaySoon = () => void timers.setTimeout(() => (state.isLoading = 1), 300)
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]
 
-  function send<T>(url: string, method: 'get' | 'post', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void, header: Readonly<Record<string, string>> | undefined = FORM_HEADER) {
-    ctx.net.request<T>({ url, data, method, header, dataType: 'json', success, fail })
+  function send<T>(url: string, method: 'get' | 'post', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void, header: Readonly<Record<string, string>> | null = FORM_HEADER) {
+    ctx.net.request<T>({ url, data, method, header: header ?? undefined, dataType: 'json', success, fail })
   }
 
   const searchParams = (filter: Record<string, unknown>) => JSON.stringify(removeObjectEmptyKey(filter))
@@ -257,7 +257,7 @@ export function createHomeScreen(ctx: ScreenContext) {
         state.submitStatus1 = false
         settlePage(state)
       },
-      undefined,
+      null,
     )
   }
 
