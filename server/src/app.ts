@@ -1,12 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { GROUP_PAGE_PATH } from '@community/protocol'
 import type { DB } from './db/database.js'
 import { installErrorHandler } from './http/errorHandler.js'
+import { installSecurityHeaders } from './http/securityHeaders.js'
 import { contentRoutes } from './content/routes.js'
 import { metaRoutes } from './meta/routes.js'
 import { adsRoutes } from './ads/routes.js'
@@ -33,31 +33,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   installErrorHandler(app)
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
-        connectSrc: ["'self'", 'https:', 'http:'],
-        fontSrc: ["'self'", 'data:'],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'none'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    // TLS is the reverse proxy's business; HSTS from here would pin plain-HTTP installs.
-    hsts: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  })
+  installSecurityHeaders(app)
 
   const db = options.db
   for (const register of domainRoutes) register(app, db)

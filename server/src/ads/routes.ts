@@ -30,5 +30,5 @@ export function adsRoutes(app: FastifyInstance, db: DB): void {
       .offset((page - 1) * limit)
       .execute()
     return ok<AdRecord[]>(rows)
-  })
+  }, { cache: { tables: ['ads'], maxAgeMs: 10_000 } })
 }

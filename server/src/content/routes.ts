@@ -23,6 +23,8 @@ const MetaContentFilter = Type.Object({ mid: Id, type: Type.Optional(Type.Litera
 
 const orders: ContentOrder[] = ['created', 'modified', 'commentsNum', 'views', 'likes']
 const PAGE_CAP = 50
+/** what a post list is read from */
+const postTables = ['contents', 'users', 'metas', 'relationships', 'fields']
 
 function pageOf(fields: Fields): Pick<ContentQuery, 'limit' | 'page' | 'order'> {
   const limits = paging(PAGE_CAP)
@@ -44,11 +46,11 @@ export function contentRoutes(app: FastifyInstance, db: DB): void {
       if (value !== undefined) flags[flag] = value
     }
     return ok(await listContents(db, { ...page, flags }))
-  })
+  }, { cache: { tables: postTables } })
 
   operation(app, db, 'getMetaContents', async ({ fields }) => {
     const filter = filterField(fields, MetaContentFilter)
     if (filter.mid === undefined) fail('searchParams 需要 mid')
     return ok(await listContents(db, { ...pageOf(fields), flags: {}, mid: Number(filter.mid) }))
-  })
+  }, { cache: { tables: postTables } })
 }

@@ -26,5 +26,5 @@ export function metaRoutes(app: FastifyInstance, db: DB): void {
         page: intField(fields, 'page', limits.page),
       }),
     )
-  })
+  }, { cache: { tables: ['metas'] } })
 }

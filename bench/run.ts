@@ -1,0 +1,152 @@
+import autocannon from 'autocannon'
+import { fork, type ChildProcess } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { catalogue } from '@community/protocol'
+import { generatedDatabase, type Size } from './generate.js'
+import { clientFirstPaint } from './paint.js'
+import { benchExtras } from './extras.js'
+
+const root = resolve(import.meta.dirname, '..')
+const cache = join(root, 'bench/.cache')
+const seconds = Number(process.env.BENCH_SECONDS ?? 8)
+const connections = 64
+let nextPort = 18_400
+
+interface Figure {
+  name: string
+  value: string
+  target: string
+  ok: boolean | null
+}
+const figures: Figure[] = []
+const report = (name: string, value: string, target = '', ok: boolean | null = null) => {
+  figures.push({ name, value, target, ok })
+  console.log(`  ${name}: ${value}${target ? `  (target ${target}${ok === null ? '' : ok ? ', met' : ', MISSED'})` : ''}`)
+}
+
+function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const port = nextPort++
+  const child = fork(join(root, script), [], { env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG: '0' }, execArgv: ['--import', 'tsx'], stdio: 'pipe' })
+  const url = `http://127.0.0.1:${port}`
+  return new Promise((resolvePromise, reject) => {
+    const deadline = Date.now() + 60_000
+    const poll = async () => {
+      try {
+        await fetch(url + '/')
+        resolvePromise({ child, url })
+      } catch {
+        if (Date.now() > deadline) reject(new Error(`${script} did not start`))
+        else setTimeout(poll, 100)
+      }
+    }
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
+    void poll()
+  })
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return
+  child.removeAllListeners('exit')
+  await new Promise<void>((done) => {
+    child.once('exit', () => done())
+    child.kill('SIGTERM')
+  })
+}
+
+interface Load {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+async function load(url: string, method: 'GET' | 'POST' = 'GET', body?: string): Promise<Load> {
+  const result = await autocannon({
+    url,
+    method,
+    body,
+    headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    connections,
+    pipelining: 1,
+    duration: seconds,
+  })
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const mainFeed = form({ searchParams: JSON.stringify({ type: 'post', istop: 0 }), limit: 5, page: 1, order: 'created' })
+
+export interface Scenario {
+  name: string
+  /** the ratio to the ceiling this operation must reach */
+  ratio: number
+  path: (url: string) => string
+  method?: 'GET' | 'POST'
+  body?: string
+}
+
+async function serverFigures(label: string, size: Size, scenarios: Scenario[]): Promise<Map<string, Load>> {
+  const dataDir = join(cache, label)
+  await generatedDatabase(join(dataDir, 'community.sqlite'), size, benchExtras.fill)
+  const hello = await start('bench/hello.ts', {})
+  const ceiling = await load(hello.url + '/')
+  await stop(hello.child)
+  report(`${label} ceiling (node:http hello)`, `${ceiling.rps.toFixed(0)} req/s, p50 ${ceiling.p50} ms, p99 ${ceiling.p99} ms`)
+  const server = await start('server/src/server.ts', { DATA_DIR: dataDir, PUBLIC_DIR: join(root, 'app/dist') })
+  const results = new Map<string, Load>()
+  try {
+    for (const scenario of scenarios) {
+      await load(scenario.path(server.url), scenario.method, scenario.body) // warm-up pass keeps the first figure honest
+      const measured = await load(scenario.path(server.url), scenario.method, scenario.body)
+      results.set(scenario.name, measured)
+      const ratio = measured.rps / ceiling.rps
+      report(`${label} ${scenario.name}`, `${measured.rps.toFixed(0)} req/s = ${ratio.toFixed(2)} of ceiling, p50 ${measured.p50} ms, p99 ${measured.p99} ms${measured.errors ? `, ${measured.errors} errors` : ''}`, `≥ ${scenario.ratio}, p99 < 20 ms`, ratio >= scenario.ratio && measured.p99 < 20 && measured.errors === 0)
+    }
+  } finally {
+    await stop(server.child)
+  }
+  return results
+}
+
+function bundleFigures() {
+  const dist = join(root, 'app/dist')
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const chunks = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1])
+  let total = 0
+  for (const chunk of chunks) {
+    const size = gzipSync(readFileSync(join(dist, chunk))).length
+    total += size
+    report(`home initial JS ${chunk}`, `${(size / 1024).toFixed(1)} kB gzipped`)
+  }
+  report('home initial JS, all chunks', `${(total / 1024).toFixed(1)} kB gzipped`, '< 100 kB', total < 100 * 1024)
+}
+
+async function main() {
+  if (!existsSync(join(root, 'app/dist/index.html'))) throw new Error('build the app first: npm run build')
+  console.log(`Benchmarks (${seconds} s per figure, ${connections} connections, no pipelining)`)
+  bundleFigures()
+
+  const scenarios: Scenario[] = [
+    { name: 'main feed getContentsList', ratio: 0.35, path: (url) => `${url}${catalogue.getContentsList.path}?${mainFeed}` },
+    ...benchExtras.scenarios,
+  ]
+  const small = await serverFigures('1k posts', { posts: 1_000, users: 1_000, categories: 8 }, scenarios)
+  const large = await serverFigures('1M posts', { posts: 1_000_000, users: 100_000, categories: 8 }, scenarios)
+  for (const scenario of scenarios) {
+    const a = small.get(scenario.name)
+    const b = large.get(scenario.name)
+    if (!a || !b) continue
+    const growth = b.p50 / Math.max(a.p50, 0.5)
+    report(`growth 1k → 1M ${scenario.name}`, `p50 ${a.p50} → ${b.p50} ms, rps ${(a.rps / b.rps).toFixed(2)}x`, 'within 1.5x', a.rps / b.rps <= 1.5 && growth <= 1.5 + 1e-9)
+  }
+
+  const paint = await clientFirstPaint(start)
+  if (paint) report('first paint of the cached home lists (4x CPU throttling)', `${paint.app.toFixed(0)} ms; static page ${paint.ceiling.toFixed(0)} ms; ratio ${(paint.ceiling / paint.app).toFixed(2)}`)
+
+  const missed = figures.filter((f) => f.ok === false)
+  console.log(missed.length ? `\n${missed.length} target(s) missed: ${missed.map((f) => f.name).join('; ')}` : '\nevery target met')
+}
+
+await main()

@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { ContentRecord } from '@community/protocol'
+import { buildApp } from '../app.js'
+import { openSqlite, type DB } from '../db/database.js'
+import { migrate } from '../db/migrations.js'
+import { addPost, addUser } from '../testing/harness.js'
+
+const feed = '/api/content/list?searchParams=%7B%22type%22%3A%22post%22%7D&limit=5&page=1&order=created'
+const cleanup: (() => Promise<void>)[] = []
+afterEach(async () => {
+  for (const run of cleanup.splice(0)) await run()
+})
+
+async function titles(app: Awaited<ReturnType<typeof buildApp>>, url = feed): Promise<string[]> {
+  return ((await app.inject({ url })).json().data as ContentRecord[]).map((p) => p.title)
+}
+
+describe('cached replies', () => {
+  it('are fresh after a write of this process or of another one on the same file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cache-test-'))
+    const file = join(dir, 'db.sqlite')
+    const db = openSqlite(file)
+    await migrate(db)
+    const other: DB = openSqlite(file)
+    const app = await buildApp({ db })
+    cleanup.push(async () => {
+      await app.close()
+      await db.destroy()
+      await other.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    })
+    const { uid } = await addUser(db)
+    const cid = await addPost(db, uid, { title: 'first', created: 1 })
+    expect(await titles(app)).toEqual(['first'])
+    expect(await titles(app)).toEqual(['first'])
+
+    await db.updateTable('contents').set({ title: 'renamed' }).where('cid', '=', cid).execute()
+    expect(await titles(app)).toEqual(['renamed'])
+
+    await addPost(other, uid, { title: 'elsewhere', created: 2 })
+    expect(await titles(app)).toEqual(['elsewhere', 'renamed'])
+
+    await other.updateTable('users').set({ screenName: '新名字' }).where('uid', '=', uid).execute()
+    const reply = (await app.inject({ url: feed })).json().data as ContentRecord[]
+    expect(reply[0].authorInfo.screenName).toBe('新名字')
+  })
+
+  it('are not used for calls that carry a token, so a stale one is still refused', async () => {
+    const db = openSqlite(':memory:')
+    await migrate(db)
+    const app = await buildApp({ db })
+    cleanup.push(async () => {
+      await app.close()
+      await db.destroy()
+    })
+    await titles(app)
+    expect((await app.inject({ url: feed + '&token=stale' })).json().code).toBe(0)
+  })
+})
