@@ -9,7 +9,7 @@ export const homeEndpoints = {
   getUserList: op('/api/user/list', BOTH, 'guest', 'none'),
   allChat: op('/api/chat/allChat', BOTH, 'user'),
   unreadNum: op('/api/user/unreadNum', BOTH, 'user'),
-  userStatus: op('/api/user/status', BOTH, 'guest'),
+  userStatus: op('/api/user/status', BOTH, 'user'),
   setClientId: op('/api/user/setClientId', BOTH, 'user'),
   adsList: op('/api/ads/list', BOTH, 'guest'),
   SMadimg: op('/api/config/adimg', GET, 'guest', 'none', true),

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { NOT_SIGNED_IN } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { ok, refused } from '../http/envelope.js'
+import { ok } from '../http/envelope.js'
 import { intField, textField } from '../http/fields.js'
 import { operation } from '../http/operation.js'
 import { paging } from '../http/schemas.js'
 import { listUsers } from './repository.js'
 
 export function userRoutes(app: FastifyInstance, db: DB): void {
-  operation(app, db, 'userStatus', async ({ viewer }) => (viewer ? ok(undefined, '用户已登录') : refused(NOT_SIGNED_IN)))
+  operation(app, db, 'userStatus', async () => ok(undefined, '用户已登录'))
 
   operation(app, db, 'getUserList', async ({ fields }) => {
     const limits = paging(50)
