@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
-import { openSqlite } from './db/database.js'
+import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrations.js'
 import { seedDemo } from './db/seed.js'
 
@@ -13,7 +13,7 @@ const dataDir = resolve(process.env.DATA_DIR ?? join(here, '../../data'))
 const publicDir = resolve(process.env.PUBLIC_DIR ?? join(here, '../../app/dist'))
 
 mkdirSync(dataDir, { recursive: true })
-const db = openSqlite(join(dataDir, 'community.sqlite'))
+const db = openDatabase(join(dataDir, 'community.sqlite'))
 await migrate(db)
 const { count } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
 if (Number(count) === 0) {

@@ -1,11 +1,29 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely'
 import type { Database } from './schema.js'
 import { WriteTracker } from './writeTracker.js'
 
 export type DB = Kysely<Database>
 
 const trackers = new WeakMap<DB, WriteTracker>()
+
+/** Transactions that read and then write take the write lock first, so two of them cannot deadlock. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly connection: SQLite.Database) {
+    super({ database: connection })
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.connection })
+  }
+}
 
 export function openSqlite(file: string): DB {
   const connection = new SQLite(file)
@@ -15,12 +33,37 @@ export function openSqlite(file: string): DB {
   connection.pragma('busy_timeout = 5000')
   const dataVersion = connection.prepare('pragma data_version').pluck()
   const tracker = new WriteTracker(() => dataVersion.get() as number)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins: [tracker] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(connection), plugins: [tracker] })
   trackers.set(db, tracker)
   return db
 }
 
-/** A text that changes whenever one of the tables may have been written. */
+// Counts and sums arrive as int8; they stay far below 2^53 here.
+pg.types.setTypeParser(20, (value) => Number(value))
+pg.types.setTypeParser(1700, (value) => Number(value))
+
+export function openPostgres(connectionString: string, options: { searchPath?: string; max?: number } = {}): DB {
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.max ?? 10,
+    options: options.searchPath ? `-c search_path=${options.searchPath}` : undefined,
+  })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/** The database the settings name: PostgreSQL with DATABASE_URL, else the SQLite file. */
+export function openDatabase(sqliteFile: string): DB {
+  return process.env.DATABASE_URL ? openPostgres(process.env.DATABASE_URL) : openSqlite(sqliteFile)
+}
+
+export function isPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/**
+ * A text that changes whenever one of the tables may have been written, or null where that
+ * cannot be known (PostgreSQL behind several processes): then nothing is cached.
+ */
 export function tablesVersion(db: DB, tables: readonly string[]): string | null {
   return trackers.get(db)?.version(tables) ?? null
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { catalogue, type ApiEnvelope, type OperationName } from '@community/protocol'
 import { buildApp } from '../app.js'
-import { openSqlite, type DB } from '../db/database.js'
+import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
+import { openPostgres, openSqlite, type DB } from '../db/database.js'
 import { migrate } from '../db/migrations.js'
 import { createSession } from '../http/auth.js'
 
@@ -12,10 +14,36 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A fresh migrated in-memory database and the app on it, for one test. */
+/**
+ * A fresh migrated database for one test: in-memory SQLite, or with DB_UNDER_TEST=postgres
+ * a new schema in the PostgreSQL database of TEST_DATABASE_URL, dropped afterwards.
+ */
+export async function testDatabase(): Promise<{ db: DB; drop(): Promise<void> }> {
+  if (process.env.DB_UNDER_TEST !== 'postgres') {
+    const db = openSqlite(':memory:')
+    await migrate(db)
+    return { db, drop: () => db.destroy() }
+  }
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) throw new Error('DB_UNDER_TEST=postgres needs TEST_DATABASE_URL')
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  const admin = openPostgres(url, { max: 1 })
+  await sql`create schema ${sql.id(schema)}`.execute(admin)
+  const db = openPostgres(url, { searchPath: schema, max: 5 })
+  await migrate(db, schema)
+  return {
+    db,
+    async drop() {
+      await db.destroy()
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
+      await admin.destroy()
+    },
+  }
+}
+
+/** A fresh migrated database and the app on it, for one test. */
 export async function testServer(): Promise<TestServer> {
-  const db = openSqlite(':memory:')
-  await migrate(db)
+  const { db, drop } = await testDatabase()
   const app = await buildApp({ db })
   return {
     app,
@@ -31,7 +59,7 @@ export async function testServer(): Promise<TestServer> {
     },
     async close() {
       await app.close()
-      await db.destroy()
+      await drop()
     },
   }
 }

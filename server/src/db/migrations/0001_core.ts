@@ -1,10 +1,11 @@
 import type { Kysely, Migration } from 'kysely'
+import { idColumn } from '../columns.js'
 
 export const coreMigration: Migration = {
   async up(db: Kysely<any>) {
     await db.schema
       .createTable('users')
-      .addColumn('uid', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('uid', ...idColumn(db))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('name_key', 'text', (c) => c.notNull().unique())
       .addColumn('screenName', 'text', (c) => c.notNull().defaultTo(''))
@@ -33,7 +34,7 @@ export const coreMigration: Migration = {
 
     await db.schema
       .createTable('contents')
-      .addColumn('cid', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('cid', ...idColumn(db))
       .addColumn('type', 'text', (c) => c.notNull().defaultTo('post'))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('text', 'text', (c) => c.notNull())
@@ -59,7 +60,7 @@ export const coreMigration: Migration = {
 
     await db.schema
       .createTable('metas')
-      .addColumn('mid', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('mid', ...idColumn(db))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('slug', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('type', 'text', (c) => c.notNull())
@@ -90,7 +91,7 @@ export const coreMigration: Migration = {
 
     await db.schema
       .createTable('ads')
-      .addColumn('aid', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('aid', ...idColumn(db))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('intro', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
@@ -112,11 +113,11 @@ export const coreMigration: Migration = {
 
     await db.schema
       .createTable('shop')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', ...idColumn(db))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('imgurl', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('price', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('vipDiscount', 'real', (c) => c.notNull().defaultTo(1))
+      .addColumn('vipDiscount', 'double precision', (c) => c.notNull().defaultTo(1))
       .addColumn('type', 'integer', (c) => c.notNull().defaultTo(2))
       .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid'))
@@ -140,7 +141,7 @@ export const coreMigration: Migration = {
 
     await db.schema
       .createTable('notices')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', ...idColumn(db))
       .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
       .addColumn('fromUid', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
