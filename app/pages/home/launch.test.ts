@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AdRecord } from '@community/protocol'
 import { defaultConfig } from '../../core/config'
 import { createContext } from '../../core/context'
-import { fakeFiles, fakePlatform } from '../../platform/fakes'
+import { fakeFiles, fakePlatform, type RecordedRequest } from '../../platform/fakes'
 import { createHomeScreen } from './home'
 
 beforeEach(() => {
@@ -32,7 +32,7 @@ interface LaunchOptions {
 function launchApp(options: LaunchOptions = {}) {
   const fake = fakePlatform({ store: options.store, launch: options.launch, clientId: options.clientId })
   if (options.files) fake.platform.files = options.files
-  fake.server.on('/api/ads/list', (request) => ({ code: 1, data: JSON.parse(request.fields.searchParams).type === 2 ? (options.startAds ?? []) : [] }))
+  fake.server.on('/api/ads/list', (request: RecordedRequest) => ({ code: 1, data: JSON.parse(request.fields.searchParams).type === 2 ? (options.startAds ?? []) : [] }))
   if (options.update) fake.server.on('/api/config/update', options.update)
   if (options.notice) fake.server.on('/api/config/notice', options.notice)
   const screen = createHomeScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }))
@@ -148,7 +148,7 @@ describe('announcement', () => {
       ['empty text, long ago', 100 * HOUR, '', false],
     ]
     for (const [name, ago, announcement, shown] of cases) {
-      const store = ago === null ? {} : { isAnnouncement: String(Date.now() - ago) }
+      const store: Record<string, string> = ago === null ? {} : { isAnnouncement: String(Date.now() - ago) }
       const { state } = launchApp({ store, update: { versionCode: 100, announcement } })
       await flush()
       expect({ name, shown: state.isAnnouncement, text: state.announcement }).toEqual({ name, shown, text: announcement })
