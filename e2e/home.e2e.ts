@@ -22,9 +22,12 @@ describe.skipIf(!chromiumPath)('home screen', () => {
     })
     await page.goto(server.url + '/')
     const cards = page.locator('.feed .post-card')
+    const ads = page.locator('.feed .feed-ad .ad-mark')
     await expect.poll(() => cards.count()).toBe(5)
-    await expect.poll(() => page.locator('.feed .feed-ad .ad-mark').count()).toBe(1)
     await expect.poll(() => page.locator('.home-swiper').count()).toBe(1)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pushAds'))).not.toBeNull()
+    // The first page can arrive before the feed ads do; every later page carries one.
+    const adsOnFirstPage = await ads.count()
 
     for (let i = 0; i < 10; i++) {
       await page.locator('.load-more').click()
@@ -32,6 +35,7 @@ describe.skipIf(!chromiumPath)('home screen', () => {
     }
     await expect.poll(() => page.locator('.load-more').textContent()).toBe('再怎么找也没有了哦~')
     expect(await cards.count()).toBe(34)
+    expect(await ads.count()).toBe(adsOnFirstPage + 6)
 
     await page.locator('.tab-strip-item', { hasText: '摄影作品' }).click()
     await expect.poll(() => page.locator('.feed .post-card .chip').first().textContent()).toBe('摄影作品')
