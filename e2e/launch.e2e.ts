@@ -67,4 +67,22 @@ describe.skipIf(!chromiumPath)('installable app and launch duties', () => {
       await server.close()
     }
   })
+
+  it('follows a "?info=" launch link once and clears it from the address bar', async () => {
+    const server = await startServer()
+    try {
+      const { page, context, errors } = await phonePage(browser)
+      await page.goto(server.url + '/?info=12')
+      await expect.poll(() => page.url()).toBe(server.url + '/pages/contents/info?cid=12')
+      await page.goBack()
+      await expect.poll(() => page.url()).toBe(server.url + '/')
+      await page.reload()
+      await page.locator('.feed .post-card').first().waitFor()
+      expect(page.url()).toBe(server.url + '/')
+      expect(errors).toEqual([])
+      await context.close()
+    } finally {
+      await server.close()
+    }
+  })
 })

@@ -204,7 +204,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
     files
       .download(ad.appStartPic ?? '')
       .then(async (result) => {
-        if (result.statusCode !== 200) return
+        if (result.statusCode !== 200) return log.log('启动图下载失败:', result.statusCode)
         const saved = await files.save(result.tempFilePath)
         log.log('启动图已更新', saved)
         const kept = { ...ad, localUrl: saved }

@@ -11,8 +11,9 @@ export function webPush(publicKey: () => Promise<string>): Push {
     async clientId() {
       if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof PushManager === 'undefined' || typeof Notification === 'undefined') return ''
       try {
-        const registration = await navigator.serviceWorker.getRegistration()
-        if (!registration?.active) return ''
+        // The worker registers at start; on a first visit it may still be installing.
+        if (!(await navigator.serviceWorker.getRegistration())) return ''
+        const registration = await navigator.serviceWorker.ready
         const existing = await registration.pushManager.getSubscription()
         if (existing) return JSON.stringify(existing)
         if (Notification.permission === 'denied') return ''
