@@ -9,8 +9,6 @@ export interface CarouselLink {
   zt: string
 }
 
-export type StartAd = AdRecord & { appStartPic?: string; localUrl?: string }
-
 const DAY_MS = 86_400_000
 /** the longest the start screen stays up */
 export const START_SCREEN_MS = 5000
@@ -18,7 +16,7 @@ export const START_SCREEN_MS = 5000
 export function createLaunchState() {
   return {
     isStart: false,
-    startImg: { localUrl: '' } as StartAd | { localUrl: string },
+    startImg: { localUrl: '' } as AdRecord | { localUrl: string },
     countDown: 3,
     Update: 0,
     versionCode: 0,
@@ -165,7 +163,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
   }
 
   async function appStartImg() {
-    const stored = ctx.store.json<StartAd>('appStart')
+    const stored = ctx.store.json<AdRecord>('appStart')
     if (!stored) log.log('启动图未缓存')
     else if (!stored.localUrl) {
       log.log('启动图文件本地不存在')
@@ -182,7 +180,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
       state.isStart = true
     }
 
-    const ads = ctx.store.json<StartAd[]>('startAds')
+    const ads = ctx.store.json<AdRecord[]>('startAds')
     if (ads === undefined) return
     if (ads.length === 0) {
       log.log('广告信息不存在，删除缓存')
@@ -194,8 +192,8 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
     if (ad.img) Download({ ...ad, appStartPic: ad.img.replace(/[\r\n]/g, '') })
   }
 
-  function Download(ad: StartAd) {
-    const stored = ctx.store.json<StartAd>('appStart')
+  function Download(ad: AdRecord) {
+    const stored = ctx.store.json<AdRecord>('appStart')
     if (stored && stored.appStartPic === ad.appStartPic) {
       ctx.store.setJson('appStart', stored)
       log.log('启动图不更新')
@@ -225,7 +223,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
   }
 
   function toStartUrl() {
-    const ad = ctx.store.json<StartAd>('appStart')
+    const ad = ctx.store.json<AdRecord>('appStart')
     if (!ad?.url) return
     if (ad.url.includes('http')) openByUrlType(ctx, ad.url, ad.urltype)
     else nav.navigateTo(ad.url)
