@@ -9,6 +9,8 @@ import { Navigation } from './core/navigation'
 import { setRuntime } from './core/runtime'
 import { fallbackScreen, screens } from './pages/registry'
 import { webPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/serviceWorker'
+import { catalogue } from '@community/protocol'
 
 const CONFIG_KEY = 'appConfig'
 
@@ -32,13 +34,21 @@ async function loadConfig(): Promise<AppConfig> {
   return fetched.catch(() => mergeConfig({}))
 }
 
+async function pushPublicKey(config: AppConfig): Promise<string> {
+  const response = await fetch(config.apiBase + catalogue.pushPublicKey.path, { credentials: 'omit' })
+  const reply = (await response.json()) as { code: number; data?: { publicKey?: string } }
+  if (reply.code !== 1 || !reply.data?.publicKey) throw new Error('no push key')
+  return reply.data.publicKey
+}
+
 async function start() {
   const config = await loadConfig()
   const navigation = new Navigation(screens, fallbackScreen)
-  const platform = webPlatform(navigation)
+  const platform = webPlatform(navigation, () => pushPublicKey(config))
   useFormatClock(platform.clock.now)
   setRuntime({ platform, config, emoji: emojiData }, navigation)
   createApp(App, { nav: navigation }).mount('#app')
+  if (import.meta.env.PROD) registerServiceWorker()
   await navigation.start()
 }
 

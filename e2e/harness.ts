@@ -69,9 +69,17 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+export interface PhonePageOptions {
+  /** let the app's service worker run (blocked by default) */
+  serviceWorkers?: boolean
+  /** let the community's announcement pop up (by default it counts as just dismissed, so it covers nothing) */
+  announcement?: boolean
+}
+
 /** A phone-sized page that fails the test on any script error. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+export async function phonePage(browser: Browser, options: PhonePageOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: options.serviceWorkers ? 'allow' : 'block' })
+  if (!options.announcement) await context.addInitScript(() => localStorage.setItem('isAnnouncement', String(Date.now())))
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))

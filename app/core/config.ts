@@ -12,8 +12,8 @@ export interface AppConfig {
 export const defaultConfig: AppConfig = {
   apiBase: '',
   customFields: ['source'],
-  appPageUrl: '',
-  chatbotUrl: '',
+  appPageUrl: 'app.community.example/download',
+  chatbotUrl: 'chat.community.example',
 }
 
 export function mergeConfig(raw: unknown): AppConfig {

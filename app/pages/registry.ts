@@ -3,6 +3,7 @@ import type { ScreenDefinition } from '../core/navigation'
 import { services } from '../core/runtime'
 import { createHomeScreen } from './home/home'
 import HomeView from './home/home.vue'
+import { createToolScreen } from './home/tool'
 
 const placeholder = () => import('./Placeholder.vue')
 
@@ -16,7 +17,7 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/home/square': plain('广场'),
   '/pages/home/find': plain('消息'),
   '/pages/home/user': plain('我的'),
-  '/pages/home/tool': plain('社区工具库'),
+  '/pages/home/tool': { view: () => import('./home/tool.vue'), model: async (query) => createToolScreen(createContext(services(), query)), title: '社区工具库' },
   '/pages/contents/info': plain('文章详情'),
   '/pages/contents/contentlist': plain('文章列表'),
   '/pages/contents/search': plain('搜索'),

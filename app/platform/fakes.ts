@@ -102,7 +102,38 @@ export function recordingNavigator() {
 }
 
 /** A whole fake platform; timers are the global ones so tests drive them with fake timers. */
-export function fakePlatform(options: { store?: Record<string, string>; random?: number[]; now?: number; launch?: string } = {}) {
+/**
+ * Device files: `remote` maps an address to the HTTP status its download answers (no entry: no reply);
+ * `saved` holds the kept files; `failSave` makes saving fail.
+ */
+export function fakeFiles(remote: Record<string, number> = {}) {
+  const saved = new Set<string>()
+  const downloads: string[] = []
+  let next = 1
+  const files = {
+    remote,
+    saved,
+    downloads,
+    failSave: false,
+    async download(url: string) {
+      downloads.push(url)
+      if (!(url in remote)) throw new Error('no reply')
+      return { statusCode: remote[url], tempFilePath: `tmp/${next++}` }
+    },
+    async save(tempFilePath: string) {
+      if (files.failSave) throw new Error('disk full')
+      const path = tempFilePath.replace('tmp/', 'saved/')
+      saved.add(path)
+      return path
+    },
+    async exists(path: string) {
+      return saved.has(path)
+    },
+  }
+  return files
+}
+
+export function fakePlatform(options: { store?: Record<string, string>; random?: number[]; now?: number; launch?: string; clientId?: string } = {}) {
   const store = memoryStore(options.store)
   const server = scriptedServer()
   const toast = toastRecorder()
@@ -112,6 +143,8 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
   const randoms = [...(options.random ?? [])]
   let launch = options.launch ?? ''
   const copied: string[] = []
+  const files = fakeFiles()
+  const push = { clientId: options.clientId ?? '' }
   const platform: Platform = {
     store,
     http: server.http,
@@ -136,8 +169,10 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
       clearLaunchArguments: () => void (launch = ''),
     },
     clipboard: { write: async (text) => void copied.push(text) },
+    files,
+    push: { clientId: async () => push.clientId },
   }
-  return { platform, store, server, toast, navigation, opened, logs, copied, randoms }
+  return { platform, store, server, toast, navigation, opened, logs, copied, randoms, files, push }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

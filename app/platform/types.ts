@@ -96,4 +96,26 @@ export interface Platform {
   log: Logger
   device: Device
   clipboard: Clipboard
+  files: Files
+  push: Push
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** where the downloaded file is kept until it is saved */
+  tempFilePath: string
+}
+
+/** Files that stay on the device between launches. */
+export interface Files {
+  /** resolves with whatever reply came; rejects only when none could be obtained */
+  download(url: string): Promise<DownloadResult>
+  /** keeps a downloaded file permanently and resolves with its path */
+  save(tempFilePath: string): Promise<string>
+  exists(path: string): Promise<boolean>
+}
+
+export interface Push {
+  /** the device's push client id; empty when push is unavailable or not allowed */
+  clientId(): Promise<string>
 }

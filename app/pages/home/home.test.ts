@@ -42,7 +42,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('the requests of the home screen', () => {
-  it('sends exactly the loaders of the full refresh, showing and ads, field by field', () => {
+  it('sends exactly the loaders of the full refresh, the launch duties, showing and ads, field by field', () => {
     open({ store: { userinfo: JSON.stringify({ uid: 2, name: 'u', avatar: 'a.png', token: 'tok' }), token: 'tok' } })
     home.onLoad!({})
     home.onShow!()
@@ -56,10 +56,12 @@ describe('the requests of the home screen', () => {
       { path: path('getContentsList'), method: 'GET', headers: FORM, fields: { searchParams: '{"type":"post","isswiper":1}', limit: '8', page: '1', order: 'modified' } },
       { path: path('getContentsList'), method: 'GET', headers: FORM, fields: { searchParams: '{"type":"post","istop":1}', limit: '5', page: '1', order: 'modified' } },
       { path: path('getContentsList'), method: 'GET', headers: {}, fields: { searchParams: '{"type":"post","istop":0}', limit: '5', page: '1', order: 'created' } },
+      { path: path('GetUpdateUrl'), method: 'GET', headers: { 'content-type': 'application/json' }, fields: {} },
       { path: path('adsList'), method: 'GET', headers: FORM, fields: { searchParams: '{"type":0}', limit: '100' } },
       { path: path('adsList'), method: 'GET', headers: FORM, fields: { searchParams: '{"type":1}', limit: '100' } },
       { path: path('adsList'), method: 'GET', headers: FORM, fields: { searchParams: '{"type":2}', limit: '100' } },
       { path: path('userStatus'), method: 'GET', headers: FORM, fields: { token: 'tok' } },
+      { path: path('SMadimg'), method: 'GET', headers: {}, fields: {} },
     ])
     expect(fake.navigation.calls).toEqual(expect.arrayContaining([{ kind: 'hideTabBar', arg: { animation: false } }, { kind: 'setStatusBarStyle', arg: 'dark' }]))
   })

@@ -10,6 +10,7 @@ import { applyPage, pageToRequest, settlePage, startNextPage } from '../../core/
 import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
 import { formatDate, formatNumber, replaceSpecialChar, subText } from '../../core/format'
+import { createLaunch, createLaunchState } from './launch'
 
 export interface SwiperItem {
   cid: number
@@ -63,6 +64,7 @@ export function createHomeState(ctx: ScreenContext) {
     CustomBar: 80,
     NavBar: StatusBar + 80,
     AppStyle: ctx.appStyle(),
+    ...createLaunchState(),
   }
 }
 
@@ -362,7 +364,11 @@ export function createHomeScreen(ctx: ScreenContext) {
     }
   }
 
+  const scanLogin = (text: string) => gates.tokenGate(() => nav.navigateTo(route('/pages/user/scan', { text })))
+  const launch = createLaunch(ctx, state, scanLogin)
+
   const actions = {
+    ...launch.actions,
     loading,
     loadMore,
     tabSelect,
@@ -397,7 +403,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     goUserInfo: gates.goUserInfo,
     goLogin: () => nav.navigateTo('/pages/user/login'),
     postSpace: (kind: number) => nav.navigateTo(postSpaceRoute(kind)),
-    scanLogin: (text: string) => gates.tokenGate(() => nav.navigateTo(route('/pages/user/scan', { text }))),
+    scanLogin,
     goAds: (ad: AdRecord) => openByUrlType(ctx, ad.url, ad.urltype),
     goAds2: (url: string) => ctx.platform.browser.openInApp(url),
     toAds: (url: string) => ctx.platform.browser.openExternal(url),
@@ -414,7 +420,9 @@ export function createHomeScreen(ctx: ScreenContext) {
     onLoad() {
       loading()
       state.NavBar = state.CustomBar
+      launch.actions.isUpdate(false)
       state.owoList = flatEmojiList(state.owo)
+      launch.onLoad()
     },
     onShow() {
       const session = copySession(ctx)
@@ -424,12 +432,16 @@ export function createHomeScreen(ctx: ScreenContext) {
       getAdsCache()
       getAds()
       nav.hideTabBar({ animation: false })
+      launch.checkAppStart()
       nav.setStatusBarStyle('dark')
       allCache()
       userStatus(ctx, state)
+      launch.onShow()
     },
     onReady() {
+      launch.actions.getgg()
       loading()
+      launch.actions.getAnnouncement()
     },
     onPullDownRefresh() {
       loading()

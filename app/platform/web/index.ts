@@ -1,6 +1,8 @@
 import { showToast } from 'vant'
 import type { Platform } from '../types'
 import { webDevice } from './device'
+import { webFiles } from './files'
+import { webPush } from './push'
 
 const storage: Platform['store'] = {
   get: (key) => {
@@ -33,7 +35,8 @@ const http: Platform['http'] = {
   },
 }
 
-export function webPlatform(nav: Platform['nav']): Platform {
+/** `pushKey` fetches the server's public VAPID key that push subscriptions are made with. */
+export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>): Platform {
   return {
     store: storage,
     http,
@@ -63,5 +66,7 @@ export function webPlatform(nav: Platform['nav']): Platform {
     log: { log: (...args) => console.log(...args), error: (...args) => console.error(...args) },
     device: webDevice,
     clipboard: { write: (text) => navigator.clipboard.writeText(text) },
+    files: webFiles,
+    push: webPush(pushKey),
   }
 }

@@ -1,0 +1,23 @@
+import type { PushSubscriptionRecord } from '@community/protocol'
+import type { DB } from '../db/database.js'
+import { now } from '../http/auth.js'
+import './schema.js'
+
+/** A browser's subscription belongs to whoever signed in on it last. */
+export async function saveSubscription(db: DB, uid: number, subscription: PushSubscriptionRecord): Promise<void> {
+  const values = { uid, p256dh: subscription.keys.p256dh, auth: subscription.keys.auth, created: now() }
+  await db
+    .insertInto('push_subscriptions')
+    .values({ endpoint: subscription.endpoint, ...values })
+    .onConflict((oc) => oc.column('endpoint').doUpdateSet(values))
+    .execute()
+}
+
+export async function subscriptionsOf(db: DB, uid: number): Promise<PushSubscriptionRecord[]> {
+  const rows = await db.selectFrom('push_subscriptions').select(['endpoint', 'p256dh', 'auth']).where('uid', '=', uid).execute()
+  return rows.map((row) => ({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }))
+}
+
+export async function dropSubscription(db: DB, endpoint: string): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute()
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db/database.js'
+import { ok } from '../http/envelope.js'
+import { fail } from '../http/errors.js'
+import { textField } from '../http/fields.js'
+import { operation } from '../http/operation.js'
+import { saveSubscription } from './repository.js'
+import { parseSubscription } from './subscription.js'
+import { vapidKeys } from './vapid.js'
+
+export function pushRoutes(app: FastifyInstance, db: DB): void {
+  // The key pair exists from the first start on, so every subscription is made with the same key.
+  app.addHook('onReady', async () => void (await vapidKeys(db)))
+
+  operation(app, db, 'pushPublicKey', async () => ok({ publicKey: (await vapidKeys(db)).publicKey }))
+
+  operation(app, db, 'setClientId', async ({ fields, viewer }) => {
+    const clientId = textField(fields, 'clientId', 4000)
+    if (!clientId) fail('缺少 clientId')
+    await saveSubscription(db, viewer!.uid, parseSubscription(clientId))
+    return ok(undefined, '推送已开启')
+  })
+}
