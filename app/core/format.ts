@@ -94,3 +94,6 @@ export function useEmojiRenderer(renderer: EmojiRenderer): void {
 export function markHtml(text: string | null | undefined): string {
   return renderEmoji(escapeHtml(text ?? '')).replace(/\r?\n/g, '<br>')
 }
+
+/** The formatters as a screen's actions, one definition for every screen. */
+export const formatters = { formatDate, formatNumber, chatFormatDate, replaceSpecialChar, subText, markHtml }

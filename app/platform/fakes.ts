@@ -102,7 +102,7 @@ export function recordingNavigator() {
 }
 
 /** A whole fake platform; timers are the global ones so tests drive them with fake timers. */
-export function fakePlatform(options: { store?: Record<string, string>; random?: number[]; now?: number; launch?: string } = {}) {
+export function fakePlatform(options: { store?: Record<string, string>; random?: number[]; now?: number; launch?: string; insets?: { top?: number; bottom?: number } } = {}) {
   const store = memoryStore(options.store)
   const server = scriptedServer()
   const toast = toastRecorder()
@@ -111,6 +111,13 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
   const logs: { level: 'log' | 'error'; args: unknown[] }[] = []
   const randoms = [...(options.random ?? [])]
   let launch = options.launch ?? ''
+  const insets = { top: 20, bottom: 0, ...options.insets }
+  const insetListeners = new Set<() => void>()
+  /** a rotation or resize of the fake device */
+  const setInsets = (next: Partial<typeof insets>) => {
+    Object.assign(insets, next)
+    for (const listener of insetListeners) listener()
+  }
   const copied: string[] = []
   const platform: Platform = {
     store,
@@ -128,8 +135,12 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
     random: () => (randoms.length ? randoms.shift()! : 0.5),
     log: { log: (...args) => void logs.push({ level: 'log', args }), error: (...args) => void logs.push({ level: 'error', args }) },
     device: {
-      statusBarHeight: () => 20,
-      safeAreaBottom: () => 0,
+      statusBarHeight: () => insets.top,
+      safeAreaBottom: () => insets.bottom,
+      watchInsets(listener) {
+        insetListeners.add(listener)
+        return () => void insetListeners.delete(listener)
+      },
       versionName: () => '1.0.0',
       versionCode: () => 100,
       launchArguments: () => launch,
@@ -137,7 +148,7 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
     },
     clipboard: { write: async (text) => void copied.push(text) },
   }
-  return { platform, store, server, toast, navigation, opened, logs, copied, randoms }
+  return { platform, store, server, toast, navigation, opened, logs, copied, randoms, setInsets, insetListeners }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

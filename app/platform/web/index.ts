@@ -1,6 +1,7 @@
 import { showToast } from 'vant'
 import type { Platform } from '../types'
 import { webDevice } from './device'
+import { webBrowser } from './links'
 
 const storage: Platform['store'] = {
   get: (key) => {
@@ -44,14 +45,7 @@ export function webPlatform(nav: Platform['nav']): Platform {
       },
     },
     nav,
-    browser: {
-      openExternal(url) {
-        window.open(url, '_blank', 'noopener,noreferrer')
-      },
-      openInApp(url) {
-        nav.navigateTo(`/pages/user/webview?url=${encodeURIComponent(url)}`)
-      },
-    },
+    browser: webBrowser,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),

@@ -1,0 +1,44 @@
+import type { ScreenContext } from './context'
+
+/** The header bar below the status bar, in px. */
+export const HEADER_HEIGHT = 48
+
+export interface FrameFields {
+  StatusBar: number
+  CustomBar: number
+  NavBar: number
+  AppStyle: string
+  isLoading: number
+  modalName: string | null
+}
+
+/** The frame fields a screen starts with; `CustomBar` includes the status bar unless the screen fixes it. */
+export function frameFields(ctx: Pick<ScreenContext, 'platform' | 'appStyle'>, options: { CustomBar?: number } = {}): FrameFields {
+  const StatusBar = ctx.platform.device.statusBarHeight()
+  const CustomBar = options.CustomBar ?? StatusBar + HEADER_HEIGHT
+  return { StatusBar, CustomBar, NavBar: StatusBar + CustomBar, AppStyle: ctx.appStyle(), isLoading: 0, modalName: null }
+}
+
+/** The tap of a control; the control names the modal it opens in its data attribute `target`. */
+export interface TapEvent {
+  currentTarget?: { dataset?: Record<string, string | undefined> } | EventTarget | null
+}
+
+export function tapData(event: TapEvent | null | undefined, name: string): string | undefined {
+  const target = event?.currentTarget
+  const dataset = target && 'dataset' in target ? (target.dataset as Record<string, string | undefined> | undefined) : undefined
+  return dataset?.[name]
+}
+
+/** The frame's actions: `back`, and the named modals through `showModal` and `hideModal`. */
+export function frameActions(ctx: Pick<ScreenContext, 'platform'>, state: { modalName: string | null }) {
+  return {
+    back: () => ctx.platform.nav.navigateBack(),
+    showModal(event: TapEvent) {
+      state.modalName = tapData(event, 'target') || null
+    },
+    hideModal() {
+      state.modalName = null
+    },
+  }
+}
