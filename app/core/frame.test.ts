@@ -16,6 +16,8 @@ describe('screen frame', () => {
     const { ctx, fake } = setup({ AppStyle: 'full-pink' })
     expect(frameFields(ctx)).toEqual({ StatusBar: 24, CustomBar: 24 + HEADER_HEIGHT, NavBar: 48 + HEADER_HEIGHT, AppStyle: 'full-pink', isLoading: 0, modalName: null })
     expect(frameFields(ctx, { CustomBar: 80 })).toMatchObject({ CustomBar: 80, NavBar: 104 })
+    expect(frameFields(ctx, { changeLoading: true }).changeLoading).toBe(1)
+    expect('changeLoading' in frameFields(ctx)).toBe(false)
     setTheme(fake.platform.store, 'simple-green')
     expect(frameFields(ctx).AppStyle).toBe('simple-green')
     expect(fake.store.data.get('AppStyle')).toBe('simple-green')

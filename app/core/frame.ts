@@ -12,11 +12,26 @@ export interface FrameFields {
   modalName: string | null
 }
 
-/** The frame fields a screen starts with; `CustomBar` includes the status bar unless the screen fixes it. */
-export function frameFields(ctx: Pick<ScreenContext, 'platform' | 'appStyle'>, options: { CustomBar?: number } = {}): FrameFields {
+interface FrameOptions {
+  /** the home screen fixes its header at 80 */
+  CustomBar?: number
+  /** the square and search screens carry a second overlay flag for filter reloads */
+  changeLoading?: boolean
+}
+
+type WithChangeLoading<O> = O extends { changeLoading: true } ? { changeLoading: number } : unknown
+
+/**
+ * The frame fields a screen starts with; `CustomBar` includes the status bar unless the screen fixes it.
+ * A screen spreads them into its state and `frameActions` into its actions:
+ *   const state = reactive({ ...frameFields(ctx), ...pagedFields(), list: [] })
+ *   const actions = { ...frameActions(ctx, state), ...formatters }
+ */
+export function frameFields<O extends FrameOptions>(ctx: Pick<ScreenContext, 'platform' | 'appStyle'>, options?: O): FrameFields & WithChangeLoading<O> {
   const StatusBar = ctx.platform.device.statusBarHeight()
-  const CustomBar = options.CustomBar ?? StatusBar + HEADER_HEIGHT
-  return { StatusBar, CustomBar, NavBar: StatusBar + CustomBar, AppStyle: ctx.appStyle(), isLoading: 0, modalName: null }
+  const CustomBar = options?.CustomBar ?? StatusBar + HEADER_HEIGHT
+  const fields: FrameFields = { StatusBar, CustomBar, NavBar: StatusBar + CustomBar, AppStyle: ctx.appStyle(), isLoading: 0, modalName: null }
+  return (options?.changeLoading ? { ...fields, changeLoading: 1 } : fields) as FrameFields & WithChangeLoading<O>
 }
 
 /** The tap of a control; the control names the modal it opens in its data attribute `target`. */
