@@ -26,12 +26,19 @@ type WithChangeLoading<O> = O extends { changeLoading: true } ? { changeLoading:
  * A screen spreads them into its state and `frameActions` into its actions:
  *   const state = reactive({ ...frameFields(ctx), ...pagedFields(), list: [] })
  *   const actions = { ...frameActions(ctx, state), ...formatters }
+ * and its view passes them on with `frameProps`.
  */
 export function frameFields<O extends FrameOptions>(ctx: Pick<ScreenContext, 'platform' | 'appStyle'>, options?: O): FrameFields & WithChangeLoading<O> {
   const StatusBar = ctx.platform.device.statusBarHeight()
   const CustomBar = options?.CustomBar ?? StatusBar + HEADER_HEIGHT
   const fields: FrameFields = { StatusBar, CustomBar, NavBar: StatusBar + CustomBar, AppStyle: ctx.appStyle(), isLoading: 0, modalName: null }
   return (options?.changeLoading ? { ...fields, changeLoading: 1 } : fields) as FrameFields & WithChangeLoading<O>
+}
+
+/** The frame fields a view hands to `ScreenFrame`: `<ScreenFrame v-bind="frameProps(state)" title="…">`. */
+export function frameProps(state: FrameFields & { changeLoading?: number }) {
+  const { StatusBar, CustomBar, NavBar, AppStyle, isLoading, changeLoading } = state
+  return { StatusBar, CustomBar, NavBar, AppStyle, isLoading, changeLoading: changeLoading ?? 1 }
 }
 
 /** The tap of a control; the control names the modal it opens in its data attribute `target`. */
