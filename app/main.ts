@@ -7,6 +7,7 @@ import { emojiData } from './core/emoji'
 import { useFormatClock } from './core/format'
 import { Navigation } from './core/navigation'
 import { setRuntime } from './core/runtime'
+import { loadTheme } from './core/theme'
 import { fallbackScreen, screens } from './pages/registry'
 import { webPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
@@ -46,6 +47,7 @@ async function start() {
   const navigation = new Navigation(screens, fallbackScreen)
   const platform = webPlatform(navigation, () => pushPublicKey(config))
   useFormatClock(platform.clock.now)
+  loadTheme(platform.store)
   setRuntime({ platform, config, emoji: emojiData }, navigation)
   createApp(App, { nav: navigation }).mount('#app')
   if (import.meta.env.PROD) registerServiceWorker()

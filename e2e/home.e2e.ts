@@ -21,6 +21,9 @@ describe.skipIf(!chromiumPath)('home screen', () => {
       Math.random = () => 0.25
     })
     await page.goto(server.url + '/')
+    // On a first start the feed reply may beat the ad list; from the next start the stored ads are mixed in.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pushAds') !== null)).toBe(true)
+    await page.reload()
     const cards = page.locator('.feed .post-card')
     const ads = page.locator('.feed .feed-ad .ad-mark')
     await expect.poll(() => cards.count()).toBe(5)

@@ -25,6 +25,7 @@ describe('formatDate', () => {
     [730 * d, '2年前'],
     [-3 * d, '3天后'],
     [-90 * s, '1分钟后'],
+    [-5 * s, '刚刚'],
     [-400 * d, '1年后'],
   ])('an age of %i ms reads %s', (ms, text) => {
     expect(formatDate((NOW - ms) / 1000, NOW)).toBe(text)

@@ -29,12 +29,15 @@ function age(amount: number, suffix: '前' | '后'): string {
   return '刚刚'
 }
 
-/** The relative age of a time stamp in seconds; a future one reads as "…后". */
+/**
+ * The relative age of a time stamp in seconds. A future one (an expiry, a ban end) reads as "…后";
+ * less than a minute ahead is a clock off by a little and reads as "刚刚".
+ */
 export function formatDate(timestamp: number | null | undefined, now = clock()): string {
   if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return '刚刚'
   const diff = now - timestamp * 1000
-  if (Number.isNaN(diff)) return '刚刚'
-  return diff >= 0 ? age(diff, '前') : age(-diff, '后')
+  if (diff >= 0) return age(diff, '前')
+  return -diff < MINUTE ? '刚刚' : age(-diff, '后')
 }
 
 /** Counts of a thousand and more as "1.2k", of ten thousand and more as "1.2w". */
@@ -94,3 +97,6 @@ export function useEmojiRenderer(renderer: EmojiRenderer): void {
 export function markHtml(text: string | null | undefined): string {
   return renderEmoji(escapeHtml(text ?? '')).replace(/\r?\n/g, '<br>')
 }
+
+/** The formatters as a screen's actions, one definition for every screen. */
+export const formatters = { formatDate, formatNumber, chatFormatDate, replaceSpecialChar, subText, markHtml }

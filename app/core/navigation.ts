@@ -44,6 +44,7 @@ export class Navigation implements Navigator {
   })
   private nextKey = 1
   private pendingTab: string | null = null
+  private opening: string | null = null
   private readonly scrollRoot: () => { scrollTop: number; scrollTo(x: number, y: number): void }
 
   constructor(
@@ -82,6 +83,8 @@ export class Navigation implements Navigator {
   navigateTo(url: string): void {
     const { path } = parseRoute(url)
     if (TAB_PAGES.includes(path)) return this.switchTab(url)
+    // A double tap opens the screen once.
+    if (this.opening === url) return
     history.pushState({ depth: this.state.stack.length + 1 } satisfies HistoryState, '', url)
     void this.push(url)
   }
@@ -92,7 +95,7 @@ export class Navigation implements Navigator {
     history.replaceState({ depth: this.state.stack.length } satisfies HistoryState, '', url)
     this.close(current)
     this.state.stack.pop()
-    void this.push(url)
+    void this.push(url, false)
   }
 
   navigateBack(): void {
@@ -169,9 +172,10 @@ export class Navigation implements Navigator {
     requestAnimationFrame(() => this.scrollRoot().scrollTo(0, top.scrollTop))
   }
 
-  private async push(url: string): Promise<void> {
-    this.hideTop()
-    const entry = await this.createEntry(url)
+  private async push(url: string, hidePrevious = true): Promise<void> {
+    if (hidePrevious) this.hideTop()
+    this.opening = url
+    const entry = await this.createEntry(url).finally(() => (this.opening = null))
     this.state.stack.push(entry)
     entry.model?.onShow?.()
     requestAnimationFrame(() => this.scrollRoot().scrollTo(0, 0))

@@ -40,3 +40,16 @@ export function applyPage<T>(list: PagedList, isPage: boolean, current: T[], rec
   list.page += 1
   return [...current, ...received]
 }
+
+/** The paged-list fields a list screen starts with. */
+export function pagedFields(): PagedList {
+  return { page: 1, moreText: MORE_TEXT, isLoad: 0, dataLoad: false }
+}
+
+/**
+ * The load-more footer shows only under a list that is not empty. A screen that tests `dataLoad`
+ * passes it, and the footer then also waits for the first page; a few screens show it always.
+ */
+export function footerVisible(count: number, { dataLoad = true, always = false }: { dataLoad?: boolean; always?: boolean } = {}): boolean {
+  return always || (count > 0 && dataLoad)
+}

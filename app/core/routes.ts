@@ -6,9 +6,9 @@ export function route(path: string, params: Record<string, string | number> = {}
   return query ? `${path}?${query}` : path
 }
 
-/** Splits a route into its page path and decoded query. */
+/** Splits a route into its page path and decoded query; a fragment is not part of the query. */
 export function parseRoute(url: string): { path: string; query: Record<string, string> } {
-  const [rawPath, ...rest] = url.split('?')
+  const [rawPath, ...rest] = url.split('#')[0].split('?')
   const path = '/' + rawPath.replace(/^\/+/, '').replace(/\/+$/, '')
   const query: Record<string, string> = {}
   const search = rest.join('?')

@@ -133,7 +133,7 @@ export function fakeFiles(remote: Record<string, number> = {}) {
   return files
 }
 
-export function fakePlatform(options: { store?: Record<string, string>; random?: number[]; now?: number; launch?: string; clientId?: string } = {}) {
+export function fakePlatform(options: { store?: Record<string, string>; random?: number[]; now?: number; launch?: string; clientId?: string; insets?: { top?: number; bottom?: number } } = {}) {
   const store = memoryStore(options.store)
   const server = scriptedServer()
   const toast = toastRecorder()
@@ -142,6 +142,13 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
   const logs: { level: 'log' | 'error'; args: unknown[] }[] = []
   const randoms = [...(options.random ?? [])]
   let launch = options.launch ?? ''
+  const insets = { top: 20, bottom: 0, ...options.insets }
+  const insetListeners = new Set<() => void>()
+  /** a rotation or resize of the fake device */
+  const setInsets = (next: Partial<typeof insets>) => {
+    Object.assign(insets, next)
+    for (const listener of insetListeners) listener()
+  }
   const copied: string[] = []
   const files = fakeFiles()
   const push = { clientId: options.clientId ?? '' }
@@ -161,8 +168,12 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
     random: () => (randoms.length ? randoms.shift()! : 0.5),
     log: { log: (...args) => void logs.push({ level: 'log', args }), error: (...args) => void logs.push({ level: 'error', args }) },
     device: {
-      statusBarHeight: () => 20,
-      safeAreaBottom: () => 0,
+      statusBarHeight: () => insets.top,
+      safeAreaBottom: () => insets.bottom,
+      watchInsets(listener) {
+        insetListeners.add(listener)
+        return () => void insetListeners.delete(listener)
+      },
       versionName: () => '1.0.0',
       versionCode: () => 100,
       launchArguments: () => launch,
@@ -172,7 +183,7 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
     files,
     push: { clientId: async () => push.clientId },
   }
-  return { platform, store, server, toast, navigation, opened, logs, copied, randoms, files, push }
+  return { platform, store, server, toast, navigation, opened, logs, copied, randoms, files, push, setInsets, insetListeners }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

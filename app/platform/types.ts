@@ -73,6 +73,8 @@ export interface Logger {
 export interface Device {
   statusBarHeight(): number
   safeAreaBottom(): number
+  /** calls back whenever the safe-area insets may have changed (rotation, resize); returns the unsubscribe */
+  watchInsets(listener: () => void): () => void
   versionName(): string
   versionCode(): number
   /** the query of the launch address, such as "?info=12"; empty when none */

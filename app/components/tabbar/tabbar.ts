@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Navigator } from '../../platform/types'
+import type { Platform } from '../../platform/types'
 import { postSpaceRoute } from '../../core/gates'
 import { TAB_PAGES } from '../../core/navigation'
 
@@ -17,12 +17,35 @@ export const tabList: TabEntry[] = [
   { text: '我的', path: TAB_PAGES[3], icon: 'mine', icon_a: 'mine-active' },
 ]
 
-/** The app's own tab bar, drawn by the home and square screens. */
-export function createTabbar(nav: Navigator, current: number, bottomInset: number) {
-  const state = reactive({ current, list: tabList, isPost: false, paddingBottomHeight: bottomInset })
+export interface TabbarState {
+  current: number
+  list: TabEntry[]
+  isPost: boolean
+  paddingBottomHeight: number
+}
+
+export type TabbarSlot = { kind: 'tab'; path: string; icon: string; text: string; active: boolean } | { kind: 'add'; open: boolean }
+
+/** The bar from left to right: the tabs in order, the round add button straight after the second. */
+export function tabbarSlots(state: TabbarState): TabbarSlot[] {
+  const slots: TabbarSlot[] = []
+  state.list.forEach((entry, index) => {
+    const active = index === state.current
+    slots.push({ kind: 'tab', path: entry.path, icon: active ? entry.icon_a : entry.icon, text: entry.text, active })
+    if (index === 1) slots.push({ kind: 'add', open: state.isPost })
+  })
+  return slots
+}
+
+/** The app's own tab bar, drawn by the home and square screens; its bottom inset follows the safe area. */
+export function createTabbar(platform: Pick<Platform, 'nav' | 'device'>, current: number) {
+  const { nav, device } = platform
+  const state = reactive<TabbarState>({ current, list: tabList, isPost: false, paddingBottomHeight: device.safeAreaBottom() })
+  const unwatch = device.watchInsets(() => (state.paddingBottomHeight = device.safeAreaBottom()))
   return {
     state,
     tabbarChange(path: string) {
+      state.isPost = false
       nav.switchTab(path)
     },
     togglePost() {
@@ -35,6 +58,7 @@ export function createTabbar(nav: Navigator, current: number, bottomInset: numbe
       state.isPost = false
       nav.navigateTo(postSpaceRoute(kind))
     },
+    dispose: unwatch,
   }
 }
 

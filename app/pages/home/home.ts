@@ -4,12 +4,13 @@ import { NOT_SIGNED_IN } from '@community/protocol'
 import { mergeCustomFields, removeObjectEmptyKey } from '../../core/api'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
-import { createGates, openByUrlType, postSpaceRoute } from '../../core/gates'
+import { frameActions, frameFields } from '../../core/frame'
+import { createGates, openByUrlType, postSpace } from '../../core/gates'
 import { FORM_HEADER } from '../../core/net'
-import { applyPage, pageToRequest, settlePage, startNextPage } from '../../core/paging'
+import { applyPage, pagedFields, pageToRequest, settlePage, startNextPage } from '../../core/paging'
 import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
-import { formatDate, formatNumber, replaceSpecialChar, subText } from '../../core/format'
+import { formatters, subText } from '../../core/format'
 import { createLaunch, createLaunchState } from './launch'
 
 export interface SwiperItem {
@@ -26,8 +27,9 @@ export const MAIN_FEED_END = '再怎么找也没有了哦~'
 export const CATEGORY_FEED_END = '到底啦~'
 
 export function createHomeState(ctx: ScreenContext) {
-  const StatusBar = ctx.platform.device.statusBarHeight()
   return {
+    ...frameFields(ctx, { CustomBar: 80 }),
+    ...pagedFields(),
     swiperList: [] as SwiperItem[],
     recommendList: [] as ContentRecord[],
     topList: [] as ContentRecord[],
@@ -41,11 +43,6 @@ export function createHomeState(ctx: ScreenContext) {
     bannerAdsInfo: null as AdRecord | null,
     TabCur: 0,
     scrollLeft: 0,
-    page: 1,
-    moreText: '加载更多',
-    isLoad: 0,
-    dataLoad: false,
-    isLoading: 0,
     submitStatus1: false,
     submitStatus2: false,
     submitStatus3: false,
@@ -59,11 +56,6 @@ export function createHomeState(ctx: ScreenContext) {
     noLogin: false,
     owo: ctx.emoji as EmojiData,
     owoList: [] as EmojiItem[],
-    modalName: null as string | null,
-    StatusBar,
-    CustomBar: 80,
-    NavBar: StatusBar + 80,
-    AppStyle: ctx.appStyle(),
     ...createLaunchState(),
   }
 }
@@ -364,8 +356,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     }
   }
 
-  const scanLogin = (text: string) => gates.tokenGate(() => nav.navigateTo(route('/pages/user/scan', { text })))
-  const launch = createLaunch(ctx, state, scanLogin)
+  const launch = createLaunch(ctx, state, gates.scanLogin)
 
   const actions = {
     ...launch.actions,
@@ -378,10 +369,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     getContentsList,
     getMetaContents,
     searchClose: () => void (state.searchText = ''),
-    showModal(event: { currentTarget?: { dataset?: Record<string, string | undefined> } }) {
-      state.modalName = event.currentTarget?.dataset?.target ?? null
-    },
-    hideModal: () => void (state.modalName = null),
+    ...frameActions(ctx, state),
     toInfo: (post: { cid: number; title: string }) => nav.navigateTo(route('/pages/contents/info', { cid: post.cid, title: post.title })),
     toCategoryContents: (title: string, id: number) => nav.navigateTo(route('/pages/contents/contentlist', { title, type: 'meta', id })),
     toTopContents: (title: string, id: number) => nav.navigateTo(route('/pages/contents/contentlist', { title, type: 'top', id })),
@@ -392,26 +380,23 @@ export function createHomeScreen(ctx: ScreenContext) {
     toRecommend: () => nav.navigateTo('/pages/contents/recommend'),
     toForeverblog: () => nav.navigateTo('/pages/contents/foreverblog'),
     toImagetoday: () => nav.navigateTo('/pages/contents/imagetoday'),
-    toSearch: () => nav.navigateTo(state.noLogin ? '/pages/user/login' : '/pages/contents/search'),
-    toShop: () => gates.tokenGate(() => nav.navigateTo('/pages/contents/shop')),
-    toUsers: () => gates.tokenGate(() => nav.navigateTo('/pages/user/userexp')),
-    toRand: () => gates.tokenGate(() => nav.navigateTo('/pages/user/renwu')),
-    toWebview: (url: string, title: string) => gates.tokenGate(() => nav.navigateTo(route('/pages/user/webview', { url, title }))),
+    toSearch: () => gates.toSearch(state.noLogin),
+    toShop: gates.toShop,
+    toUsers: gates.toUsers,
+    toRand: gates.toRand,
+    toWebview: gates.toWebview,
     toView2: gates.toView2,
     goPage: gates.goPage,
     toLink: gates.toLink,
     goUserInfo: gates.goUserInfo,
     goLogin: () => nav.navigateTo('/pages/user/login'),
-    postSpace: (kind: number) => nav.navigateTo(postSpaceRoute(kind)),
-    scanLogin,
+    postSpace: (kind: number) => postSpace(ctx, kind),
+    scanLogin: gates.scanLogin,
     goAds: (ad: AdRecord) => openByUrlType(ctx, ad.url, ad.urltype),
     goAds2: (url: string) => ctx.platform.browser.openInApp(url),
     toAds: (url: string) => ctx.platform.browser.openExternal(url),
     toGroup: () => ctx.platform.browser.openExternal(ctx.api.GetGroupUrl()),
-    formatDate,
-    formatNumber,
-    subText,
-    replaceSpecialChar,
+    ...formatters,
   }
 
   const model: ScreenModel<HomeState, typeof actions> = {

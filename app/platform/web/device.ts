@@ -8,18 +8,30 @@ const launchQuery = typeof window !== 'undefined' && ['/', '/index.html', '/page
 
 let launchArguments = launchQuery
 
-function readInset(name: string): number {
-  const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;height:env(${name}, 0px)`
-  document.body.appendChild(probe)
-  const value = probe.getBoundingClientRect().height
-  probe.remove()
-  return value
+let probe: HTMLElement | null = null
+
+/** The browser only exposes the safe-area insets to CSS, so a hidden element reads them back. */
+function readInset(side: 'top' | 'bottom'): number {
+  if (!probe) {
+    probe = document.createElement('div')
+    probe.setAttribute('aria-hidden', 'true')
+    probe.style.cssText = 'position:fixed;left:0;top:0;width:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)'
+    document.body.appendChild(probe)
+  }
+  const style = getComputedStyle(probe)
+  return Math.round(parseFloat(side === 'top' ? style.paddingTop : style.paddingBottom) || 0)
 }
 
 export const webDevice: Device = {
-  statusBarHeight: () => readInset('safe-area-inset-top'),
-  safeAreaBottom: () => readInset('safe-area-inset-bottom'),
+  statusBarHeight: () => readInset('top'),
+  safeAreaBottom: () => readInset('bottom'),
+  watchInsets(listener) {
+    const events = ['resize', 'orientationchange'] as const
+    for (const name of events) window.addEventListener(name, listener, { passive: true })
+    return () => {
+      for (const name of events) window.removeEventListener(name, listener)
+    }
+  },
   versionName: () => __APP_VERSION_NAME__,
   versionCode: () => __APP_VERSION_CODE__,
   launchArguments: () => launchArguments,

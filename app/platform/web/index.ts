@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { webDevice } from './device'
 import { webFiles } from './files'
 import { webPush } from './push'
+import { webBrowser } from './links'
 
 const storage: Platform['store'] = {
   get: (key) => {
@@ -47,14 +48,7 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
       },
     },
     nav,
-    browser: {
-      openExternal(url) {
-        window.open(url, '_blank', 'noopener,noreferrer')
-      },
-      openInApp(url) {
-        nav.navigateTo(`/pages/user/webview?url=${encodeURIComponent(url)}`)
-      },
-    },
+    browser: webBrowser,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
