@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { ok, refused } from '../http/envelope.js'
-import { intField, textField } from '../http/fields.js'
+import { choiceField, intField, textField } from '../http/fields.js'
 import { operation } from '../http/operation.js'
 import { paging } from '../http/schemas.js'
 import { listUsers } from './repository.js'
@@ -13,6 +13,7 @@ export function userRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'getUserList', async ({ fields }) => {
     const limits = paging(50)
     textField(fields, 'searchKey', 100)
+    choiceField(fields, 'order', ['created'] as const, 'created')
     return ok(await listUsers(db, intField(fields, 'limit', limits.limit), intField(fields, 'page', limits.page)))
   })
 }

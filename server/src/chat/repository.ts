@@ -1,0 +1,105 @@
+import type { ChatLastMessage, ChatRecord } from '@community/protocol'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/database.js'
+import type { Database } from '../db/schema.js'
+import { usersById } from '../user/repository.js'
+import type { ChatMessagesTable } from './schema.js'
+import './schema.js'
+
+type Executor = Kysely<Database>
+
+export interface ChatQuery {
+  type?: 0 | 1
+  order: 'lastTime' | 'created'
+  limit: number
+  page: number
+}
+
+const displayName = (user: { name: string; screenName: string } | undefined) => (user ? user.screenName || user.name : '已注销')
+
+/** The viewer's private conversations and the site's group chats, newest activity first. */
+export async function listChats(db: DB, viewer: number, query: ChatQuery): Promise<ChatRecord[]> {
+  let select = db
+    .selectFrom('chats')
+    .selectAll()
+    .where((eb) => {
+      const groups = eb('type', '=', 1)
+      const own = eb.and([eb('type', '=', 0), eb.or([eb('uid', '=', viewer), eb('toid', '=', viewer)])])
+      return query.type === 1 ? groups : query.type === 0 ? own : eb.or([groups, own])
+    })
+  select = select.orderBy(query.order, 'desc').orderBy('id', 'desc')
+  const rows = await select.limit(query.limit).offset((query.page - 1) * query.limit).execute()
+  if (rows.length === 0) return []
+
+  const messageIds = rows.map((r) => r.lastMsgId).filter((id) => id > 0)
+  const messages = messageIds.length ? await db.selectFrom('chat_messages').select(['id', 'uid', 'type', 'text']).where('id', 'in', messageIds).execute() : []
+  const uids = new Set<number>()
+  for (const row of rows) if (row.type === 0) uids.add(row.uid === viewer ? row.toid : row.uid)
+  for (const message of messages) uids.add(message.uid)
+  const users = await usersById(db, [...uids])
+  const messageById = new Map(messages.map((m) => [m.id, m]))
+
+  return rows.map((row) => {
+    const message = messageById.get(row.lastMsgId)
+    const lastMsg: ChatLastMessage | null = message ? { uid: message.uid, name: displayName(users.get(message.uid)), type: message.type, text: message.text } : null
+    const record: ChatRecord = { id: row.id, type: row.type, name: row.name, pic: row.pic, uid: row.uid, toid: row.toid, lastMsg, lastTime: row.lastTime, msgNum: row.msgNum }
+    if (row.type === 0) {
+      const other = users.get(row.uid === viewer ? row.toid : row.uid)
+      record.name = displayName(other)
+      if (other) record.userJson = other
+    }
+    return record
+  })
+}
+
+function pairKey(a: number, b: number): string {
+  return a < b ? `${a}:${b}` : `${b}:${a}`
+}
+
+/** The one private conversation of two users, created on first use with both as members. */
+export async function privateChat(db: Executor, a: number, b: number, now: number): Promise<number> {
+  const key = pairKey(a, b)
+  const found = await db.selectFrom('chats').select('id').where('pairKey', '=', key).executeTakeFirst()
+  if (found) return found.id
+  const row = await db.insertInto('chats').values({ type: 0, uid: a, toid: b, pairKey: key, lastTime: now, created: now }).returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('chat_members').values([{ chatId: row.id, uid: a, joined: now }, { chatId: row.id, uid: b, joined: now }]).execute()
+  return row.id
+}
+
+export async function createGroup(db: Executor, creator: number, values: { name: string; pic: string }, now: number): Promise<number> {
+  const row = await db.insertInto('chats').values({ type: 1, uid: creator, name: values.name, pic: values.pic, pairKey: null, lastTime: now, created: now }).returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('chat_members').values({ chatId: row.id, uid: creator, joined: now }).execute()
+  return row.id
+}
+
+export type NewMessage = Pick<ChatMessagesTable, 'uid'> & { type?: number; text?: string; url?: string; created: number }
+
+/**
+ * Stores a message and moves the conversation on: last message and time, message count, and the
+ * unread count of every other member. The sender becomes a member. Run it inside a transaction.
+ */
+export async function addMessage(trx: Executor, chatId: number, message: NewMessage): Promise<number> {
+  const row = await trx
+    .insertInto('chat_messages')
+    .values({ chatId, uid: message.uid, type: message.type ?? 0, text: message.text ?? '', url: message.url ?? '', created: message.created })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const moved = await trx
+    .updateTable('chats')
+    .set((eb) => ({ lastMsgId: row.id, lastTime: message.created, msgNum: eb('msgNum', '+', 1) }))
+    .where('id', '=', chatId)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) throw new Error(`conversation ${chatId} does not exist`)
+  await trx
+    .insertInto('chat_members')
+    .values({ chatId, uid: message.uid, joined: message.created })
+    .onConflict((oc) => oc.columns(['chatId', 'uid']).doNothing())
+    .execute()
+  await trx
+    .updateTable('chat_members')
+    .set((eb) => ({ unread: eb('unread', '+', 1) }))
+    .where('chatId', '=', chatId)
+    .where('uid', '!=', message.uid)
+    .execute()
+  return row.id
+}
