@@ -3,6 +3,8 @@ import type { ScreenDefinition } from '../core/navigation'
 import { services } from '../core/runtime'
 import { createHomeScreen } from './home/home'
 import HomeView from './home/home.vue'
+import { createSquareScreen } from './home/square'
+import { createMetasScreen } from './contents/metas'
 
 const placeholder = () => import('./Placeholder.vue')
 
@@ -13,7 +15,9 @@ function plain(title: string): ScreenDefinition {
 
 export const screens: Record<string, ScreenDefinition> = {
   '/pages/home/home': { view: async () => ({ default: HomeView }), model: async (query) => createHomeScreen(createContext(services(), query)), title: '首页' },
-  '/pages/home/square': plain('广场'),
+  '/pages/home/square': { view: () => import('./home/square.vue'), model: async (query) => createSquareScreen(createContext(services(), query)), title: '广场' },
+  '/pages/contents/metas': { view: () => import('./contents/metas.vue'), model: async (query) => createMetasScreen(createContext(services(), query)), title: '圈子' },
+  '/pages/chat/chat': plain('聊天'),
   '/pages/home/find': plain('消息'),
   '/pages/home/user': plain('我的'),
   '/pages/home/tool': plain('社区工具库'),

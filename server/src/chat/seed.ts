@@ -8,7 +8,7 @@ const MINUTE = 60
 export const seedChat: DomainSeeder = async (db, { uids, now }) => {
   const [admin, xiaoming, lanlan, laozhang, mumu, ahua] = uids
   await db.transaction().execute(async (trx) => {
-    let clock = now - 3 * 24 * 60 * MINUTE
+    let clock = now - 21 * 37 * MINUTE
     const say = async (chatId: number, uid: number, text: string, extra: { type?: number; url?: string } = {}) => {
       clock += 37 * MINUTE
       await addMessage(trx, chatId, { uid, text, created: clock, ...extra })
