@@ -100,7 +100,7 @@ describe.skipIf(!chromiumPath)('square screen', () => {
     })
     const photo = page.locator('.chat-row', { hasText: '摄影爱好者' })
     const started = Date.now()
-    await expect.poll(() => photo.locator('.chat-badge').textContent(), { timeout: 6000, intervals: [100] }).toBe('2')
+    await expect.poll(() => photo.locator('.chat-badge').textContent(), { timeout: 6000, interval: 100 }).toBe('2')
     expect(Date.now() - started).toBeLessThan(4500)
     expect(await page.locator('.chat-row').first().textContent()).toContain('摄影爱好者')
     expect(await photo.locator('.chat-last').textContent()).toContain('蓝蓝:快去看！')
