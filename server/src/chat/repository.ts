@@ -19,29 +19,33 @@ const displayName = (user: { name: string; screenName: string } | undefined) => 
 
 /** The viewer's private conversations and the site's group chats, newest activity first. */
 export async function listChats(db: DB, viewer: number, query: ChatQuery): Promise<ChatRecord[]> {
-  let select = db
+  const rows = await db
     .selectFrom('chats')
-    .selectAll()
+    .leftJoin('chat_messages as m', 'm.id', 'chats.lastMsgId')
+    .selectAll('chats')
+    .select(['m.uid as msgUid', 'm.type as msgType', 'm.text as msgText'])
     .where((eb) => {
-      const groups = eb('type', '=', 1)
-      const own = eb.and([eb('type', '=', 0), eb.or([eb('uid', '=', viewer), eb('toid', '=', viewer)])])
+      const groups = eb('chats.type', '=', 1)
+      const own = eb.and([eb('chats.type', '=', 0), eb.or([eb('chats.uid', '=', viewer), eb('chats.toid', '=', viewer)])])
       return query.type === 1 ? groups : query.type === 0 ? own : eb.or([groups, own])
     })
-  select = select.orderBy(query.order, 'desc').orderBy('id', 'desc')
-  const rows = await select.limit(query.limit).offset((query.page - 1) * query.limit).execute()
+    .orderBy(`chats.${query.order}`, 'desc')
+    .orderBy('chats.id', 'desc')
+    .limit(query.limit)
+    .offset((query.page - 1) * query.limit)
+    .execute()
   if (rows.length === 0) return []
 
-  const messageIds = rows.map((r) => r.lastMsgId).filter((id) => id > 0)
-  const messages = messageIds.length ? await db.selectFrom('chat_messages').select(['id', 'uid', 'type', 'text']).where('id', 'in', messageIds).execute() : []
   const uids = new Set<number>()
-  for (const row of rows) if (row.type === 0) uids.add(row.uid === viewer ? row.toid : row.uid)
-  for (const message of messages) uids.add(message.uid)
+  for (const row of rows) {
+    if (row.type === 0) uids.add(row.uid === viewer ? row.toid : row.uid)
+    if (row.msgUid !== null) uids.add(row.msgUid)
+  }
   const users = await usersById(db, [...uids])
-  const messageById = new Map(messages.map((m) => [m.id, m]))
 
   return rows.map((row) => {
-    const message = messageById.get(row.lastMsgId)
-    const lastMsg: ChatLastMessage | null = message ? { uid: message.uid, name: displayName(users.get(message.uid)), type: message.type, text: message.text } : null
+    const lastMsg: ChatLastMessage | null =
+      row.msgUid === null ? null : { uid: row.msgUid, name: displayName(users.get(row.msgUid)), type: row.msgType ?? 0, text: row.msgText ?? '' }
     const record: ChatRecord = { id: row.id, type: row.type, name: row.name, pic: row.pic, uid: row.uid, toid: row.toid, lastMsg, lastTime: row.lastTime, msgNum: row.msgNum }
     if (row.type === 0) {
       const other = users.get(row.uid === viewer ? row.toid : row.uid)
