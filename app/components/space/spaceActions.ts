@@ -1,4 +1,4 @@
-import type { SharedPost, SpaceRecord, UserRecord } from '@community/protocol'
+import type { SharedPost, UserRecord } from '@community/protocol'
 import type { Navigator } from '../../platform/types'
 import { route } from '../../core/routes'
 
@@ -13,4 +13,3 @@ export function spaceActions(nav: Navigator) {
 }
 
 export type SpaceActions = ReturnType<typeof spaceActions>
-export type { SpaceRecord }

@@ -4,7 +4,6 @@ import type { DB } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { usersById } from '../user/repository.js'
 import type { ChatMessagesTable } from './schema.js'
-import './schema.js'
 
 type Executor = Kysely<Database>
 

@@ -4,7 +4,6 @@ import type { Selectable } from 'kysely'
 import type { DB } from '../db/database.js'
 import { usersById } from '../user/repository.js'
 import type { SpacesTable } from './schema.js'
-import './schema.js'
 
 /** The feed modes that the search key selects by kind rather than by text. */
 export const VIDEO_KEY = '#视频#'

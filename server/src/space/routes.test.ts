@@ -4,7 +4,6 @@ import { NOT_SIGNED_IN } from '@community/protocol'
 import { writeSetting } from '../config/settings.js'
 import { seedDemo } from '../db/seed.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
-import './schema.js'
 
 let server: TestServer
 beforeEach(async () => {

@@ -2,7 +2,6 @@ import type { DomainSeeder } from '../db/seed.js'
 import { demoUrl } from '../demo/pictures.js'
 import { DEMO_VIDEO_URL } from '../demo/video.js'
 import { PIC_SEPARATOR } from '@community/protocol'
-import './schema.js'
 
 const HOUR = 3600
 
