@@ -4,6 +4,8 @@ import { services } from '../core/runtime'
 import { createHomeScreen } from './home/home'
 import HomeView from './home/home.vue'
 import { createToolScreen } from './home/tool'
+import { createSquareScreen } from './home/square'
+import { createMetasScreen } from './contents/metas'
 
 const placeholder = () => import('./Placeholder.vue')
 
@@ -13,7 +15,6 @@ function plain(title: string): ScreenDefinition {
 }
 
 export const screens: Record<string, ScreenDefinition> = {
-  '/pages/contents/metas': plain('圈子'),
   '/pages/contents/randlist': plain('随机帖子'),
   '/pages/contents/searchuser': plain('搜索用户'),
   '/pages/contents/comments': plain('评论'),
@@ -86,7 +87,8 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/manage/chat': plain('聊天室管理'),
   '/pages/manage/addGroup': plain('群聊'),
   '/pages/home/home': { view: async () => ({ default: HomeView }), model: async (query) => createHomeScreen(createContext(services(), query)), title: '首页' },
-  '/pages/home/square': plain('广场'),
+  '/pages/home/square': { view: () => import('./home/square.vue'), model: async (query) => createSquareScreen(createContext(services(), query)), title: '广场' },
+  '/pages/contents/metas': { view: () => import('./contents/metas.vue'), model: async (query) => createMetasScreen(createContext(services(), query)), title: '圈子' },
   '/pages/home/find': plain('消息'),
   '/pages/home/user': plain('我的'),
   '/pages/home/tool': { view: () => import('./home/tool.vue'), model: async (query) => createToolScreen(createContext(services(), query)), title: '社区工具库' },

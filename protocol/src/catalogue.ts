@@ -2,11 +2,13 @@ export * from './endpoint.js'
 import type { Endpoint } from './endpoint.js'
 import { homeEndpoints } from './endpoints/home.js'
 import { pushEndpoints } from './endpoints/push.js'
+import { spaceEndpoints } from './endpoints/space.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
   ...homeEndpoints,
   ...pushEndpoints,
+  ...spaceEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

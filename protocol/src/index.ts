@@ -1,3 +1,5 @@
 export * from './records.js'
 export * from './catalogue.js'
 export * from './config.js'
+export * from './space.js'
+export * from './chat.js'

@@ -13,11 +13,22 @@ import { adsRoutes } from './ads/routes.js'
 import { userRoutes } from './user/routes.js'
 import { configRoutes } from './config/routes.js'
 import { pushRoutes } from './push/routes.js'
+import { spaceRoutes } from './space/routes.js'
+import { chatRoutes } from './chat/routes.js'
 import { demoPictureRoutes } from './demo/pictures.js'
 import { readSetting } from './config/settings.js'
 
 /** Each domain registers its operations; a new domain adds one entry. */
-const domainRoutes: ((app: FastifyInstance, db: DB) => void)[] = [contentRoutes, metaRoutes, adsRoutes, userRoutes, configRoutes, pushRoutes]
+const domainRoutes: ((app: FastifyInstance, db: DB) => void)[] = [
+  contentRoutes,
+  metaRoutes,
+  adsRoutes,
+  userRoutes,
+  configRoutes,
+  pushRoutes,
+  spaceRoutes,
+  chatRoutes,
+]
 
 export interface AppOptions {
   db: DB

@@ -56,7 +56,7 @@ export function openDatabase(sqliteFile: string): DB {
   return process.env.DATABASE_URL ? openPostgres(process.env.DATABASE_URL) : openSqlite(sqliteFile)
 }
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 

@@ -4,6 +4,8 @@ import { demoUrl } from '../demo/pictures.js'
 import { imagesOf } from '../content/repository.js'
 import { hashPassword } from '../user/password.js'
 import { seedLaunchConfig } from '../config/seed.js'
+import { seedSpace } from '../space/seed.js'
+import { seedChat } from '../chat/seed.js'
 
 const DAY = 86400
 
@@ -85,7 +87,11 @@ export interface SeedResult {
 /** A domain's demo content, run after the core's with the demo users' ids (the administrator first). */
 export type DomainSeeder = (db: DB, context: { uids: number[]; now: number }) => Promise<void>
 
-const domainSeeders: DomainSeeder[] = [seedLaunchConfig]
+const domainSeeders: DomainSeeder[] = [
+  seedLaunchConfig,
+  seedSpace,
+  seedChat,
+]
 
 /** Demo content in Chinese that shows every home block. */
 export async function seedDemo(db: DB, options: { adminPassword?: string; now?: number } = {}): Promise<SeedResult> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/database.js'
 import { ok } from '../http/envelope.js'
-import { intField, textField } from '../http/fields.js'
+import { choiceField, intField, textField } from '../http/fields.js'
 import { operation } from '../http/operation.js'
 import { paging } from '../http/schemas.js'
 import { listUsers } from './repository.js'
@@ -12,6 +12,7 @@ export function userRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'getUserList', async ({ fields }) => {
     const limits = paging(50)
     textField(fields, 'searchKey', 100)
+    choiceField(fields, 'order', ['created'] as const, 'created')
     return ok(await listUsers(db, intField(fields, 'limit', limits.limit), intField(fields, 'page', limits.page)))
   })
 }

@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import type { CircleShowcase } from '@community/protocol'
+import type { ScreenContext } from '../../core/context'
+import { FORM_HEADER } from '../../core/net'
+import { route } from '../../core/routes'
+
+/** The showcase's own state: the community's switches and user count, and where its taps lead. */
+export function createShowcase(ctx: ScreenContext) {
+  const state = reactive<CircleShowcase>({ logins: 0, userlist_of: 0, quanzi_style: 0, usercount: 0 })
+  return {
+    state,
+    load() {
+      ctx.net.request<CircleShowcase>({
+        url: ctx.api.circleShowcase(),
+        method: 'get',
+        header: FORM_HEADER,
+        dataType: 'json',
+        success(res) {
+          if (res.code === 1 && res.data) Object.assign(state, res.data)
+        },
+      })
+    },
+    toUserList: () => ctx.platform.nav.navigateTo('/pages/user/userlist'),
+    toCategoryContents: (name: string, mid: number) => ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: name, type: 'meta', id: mid })),
+  }
+}
+
+export type Showcase = ReturnType<typeof createShowcase>
+
+/** Which blocks the showcase draws for its switches. */
+export function showcaseBlocks(showcase: CircleShowcase, circles: number) {
+  const shown = showcase.logins === 1
+  return {
+    banner: shown && showcase.userlist_of === 1,
+    grid: shown && showcase.quanzi_style === 1,
+    columns: shown && showcase.quanzi_style === 2,
+    emptyText: shown && showcase.quanzi_style === 2 && circles === 0,
+  }
+}

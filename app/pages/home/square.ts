@@ -1,0 +1,401 @@
+import { reactive } from 'vue'
+import type { ApiEnvelope, ChatRecord, MetaRecord, SpaceRecord, UserRecord } from '@community/protocol'
+import { removeObjectEmptyKey } from '../../core/api'
+import type { ScreenContext, ScreenModel } from '../../core/context'
+import { chatFormatDate, formatDate } from '../../core/format'
+import { createGates, postSpaceRoute } from '../../core/gates'
+import { FORM_HEADER } from '../../core/net'
+import { applyPage, LOADING_TEXT, MORE_TEXT, pageToRequest, settlePage, startNextPage } from '../../core/paging'
+import { route } from '../../core/routes'
+import { copySession, userStatus } from '../../core/session'
+import { withPicList } from '../../components/space/spaceRecord'
+import { arraysEqual, markChanges } from './chatList'
+
+export const SPACE_FEED_END = '没有更多动态了'
+export const POLL_MS = 4000
+const VIDEO_KEY = '#视频#'
+const PICTURE_KEY = '#图集#'
+
+export interface AvatarEntry {
+  userJson: { avatar: string }
+}
+
+type TapEvent = { currentTarget?: { dataset?: Record<string, string | undefined> } }
+
+export function createSquareState(ctx: ScreenContext) {
+  const StatusBar = ctx.platform.device.statusBarHeight()
+  return {
+    squareid: 0,
+    follow: 1,
+    spaceList: [] as SpaceRecord[],
+    page: 1,
+    moreText: MORE_TEXT,
+    isLoad: 0,
+    dataLoad: false,
+    isLoading: 0,
+    changeLoading: 1,
+    token: '',
+    userInfo: null as UserRecord | null,
+    uid: 0,
+    sousuok: '',
+    noticeSum: 0,
+    latestUserAvatar: [] as AvatarEntry[],
+    metaCircleList: [] as MetaRecord[],
+    metaPage: 1,
+    isMetasLoading: 0,
+    metaCircleMoreTxt: MORE_TEXT,
+    metaList: [] as MetaRecord[],
+    chatList: [] as ChatRecord[],
+    oldChatList: [] as ChatRecord[],
+    isGetChat: null as number | null,
+    searchText: '',
+    modalName: null as string | null,
+    StatusBar,
+    CustomBar: 80,
+    NavBar: StatusBar + 80,
+    AppStyle: ctx.appStyle(),
+  }
+}
+
+export type SquareState = ReturnType<typeof createSquareState>
+
+export function createSquareScreen(ctx: ScreenContext) {
+  const state = reactive(createSquareState(ctx)) as SquareState
+  const { nav, toast, timers, log } = ctx.platform
+  const gates = createGates(ctx)
+  const searchParams = (filter: Record<string, unknown>) => JSON.stringify(removeObjectEmptyKey(filter))
+  const storedToken = () => ctx.store.json<UserRecord>('userinfo')?.token ?? ''
+
+  /** `header` null sends no Content-Type. */
+  function send<T>(url: string, method: 'get' | 'post', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void, header: Readonly<Record<string, string>> | null = FORM_HEADER) {
+    ctx.net.request<T>({ url, data, method, header: header ?? undefined, dataType: 'json', success, fail })
+  }
+
+  // Only the newest feed request may change the feed: a reply for a mode the user has left is dropped.
+  let feedRequest = 0
+
+  function spaceFeed(isPage: boolean, searchKey: '' | typeof VIDEO_KEY | typeof PICTURE_KEY) {
+    const general = searchKey === ''
+    const ticket = ++feedRequest
+    const endOverlay = () => {
+      if (general) state.isLoading = 1
+      else state.changeLoading = 1
+    }
+    // A dropped video or picture reply still ends its overlay unless a newer one of those is on its way.
+    const dropped = () => {
+      if (general || (state.follow !== 2 && state.follow !== 3)) endOverlay()
+    }
+    const data: Record<string, unknown> = { limit: 10, page: pageToRequest(state, isPage), order: 'created', token: general ? state.token : storedToken() }
+    if (!general) data.searchKey = searchKey
+    send<SpaceRecord[]>(
+      ctx.api.spaceList(),
+      'get',
+      data,
+      (res) => {
+        if (ticket !== feedRequest) return dropped()
+        settlePage(state)
+        if (!isPage) state.dataLoad = true
+        endOverlay()
+        if (res.code !== 1) return
+        const received = (res.data ?? []).map(withPicList)
+        const next = applyPage(state, isPage, state.spaceList, received, SPACE_FEED_END)
+        if (next) state.spaceList = next
+        else if (!isPage) state.spaceList = []
+      },
+      () => {
+        if (ticket !== feedRequest) return dropped()
+        settlePage(state)
+        endOverlay()
+        if (!general) timers.setTimeout(() => (state.isLoading = 1), 300)
+      },
+      null,
+    )
+  }
+
+  const getSpaceList = (isPage: boolean) => spaceFeed(isPage, '')
+  const getSpaceList2 = (isPage: boolean) => spaceFeed(isPage, VIDEO_KEY)
+  const getSpaceList3 = (isPage: boolean) => spaceFeed(isPage, PICTURE_KEY)
+
+  function loadFeed(isPage: boolean) {
+    if (state.follow === 2) getSpaceList2(isPage)
+    else if (state.follow === 3) getSpaceList3(isPage)
+    else getSpaceList(isPage)
+  }
+
+  function reloadFeed() {
+    if (state.follow === 2 || state.follow === 3) state.changeLoading = 0
+    loadFeed(false)
+  }
+
+  let circlesInFlight = false
+
+  function getTopPic2() {
+    // A second call while a page is on its way would ask for the same page and append it twice.
+    if (circlesInFlight) return
+    circlesInFlight = true
+    send<MetaRecord[]>(
+      ctx.api.getMetasList(),
+      'get',
+      { searchParams: searchParams({ type: 'category' }), limit: 20, order: 'order', page: state.metaPage },
+      (res) => {
+        circlesInFlight = false
+        state.isMetasLoading = 1
+        state.isLoad = 0
+        if (res.code === 1 && res.data?.length) {
+          state.metaCircleList = [...state.metaCircleList, ...res.data]
+          state.metaPage += 1
+          state.metaCircleMoreTxt = MORE_TEXT
+        }
+      },
+      () => {
+        circlesInFlight = false
+        state.isMetasLoading = 1
+        state.isLoad = 0
+        state.metaCircleMoreTxt = MORE_TEXT
+      },
+    )
+  }
+
+  const endOverlaySoon = () => void timers.setTimeout(() => (state.isLoading = 1), 300)
+
+  function getMetaList() {
+    send<MetaRecord[]>(
+      ctx.api.getMetasList(),
+      'get',
+      { searchParams: searchParams({ type: 'category' }), limit: 15, page: 1 },
+      (res) => {
+        endOverlaySoon()
+        if (res.code !== 1) return
+        const list = res.data ?? []
+        state.metaList = list.length ? [{ mid: 0, name: '推荐', parent: 0 } as MetaRecord, ...list] : []
+        ctx.store.setJson('metaList', state.metaList)
+      },
+      endOverlaySoon,
+    )
+  }
+
+  function getLatestUsers() {
+    send<UserRecord[]>(
+      ctx.api.getUserList(),
+      'post',
+      { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' },
+      (res) => {
+        if (res.code === 1) state.latestUserAvatar = (res.data ?? []).map((user) => ({ userJson: { avatar: user.avatar } }))
+      },
+      () => undefined,
+      null,
+    )
+  }
+
+  function unreadNum() {
+    send<number>(
+      ctx.api.unreadNum(),
+      'get',
+      { token: state.token },
+      (res) => {
+        if (res.code === 1) state.noticeSum = Number(res.data) || 0
+      },
+      () => toast.show('网络不太好哦~', { icon: 'none' }),
+    )
+  }
+
+  function getgg() {
+    ctx.platform.http.send({ url: ctx.api.SMgonggao(), method: 'GET', headers: {} }).then(
+      (response) => {
+        try {
+          const body = JSON.parse(response.body) as { sousuok?: unknown }
+          if (typeof body.sousuok === 'string') state.sousuok = body.sousuok
+        } catch {
+          // no notice configuration: the placeholder stays
+        }
+      },
+      () => undefined,
+    )
+  }
+
+  // The poll asks for page 1 in every view; a reply older than one already handled is dropped.
+  let chatRequest = 0
+  let chatHandled = 0
+
+  function getMyChat() {
+    if (!state.token) {
+      toast.show('请先登录', { icon: 'none', duration: 1000, position: 'bottom' })
+      return
+    }
+    const ticket = ++chatRequest
+    send<ChatRecord[]>(
+      ctx.api.allChat(),
+      'get',
+      { token: state.token, limit: 30, page: state.squareid === 1 ? state.page : 1, order: 'lastTime', type: '' },
+      (res) => {
+        state.isLoading = 1
+        state.isLoad = 0
+        if (ticket < chatHandled) return
+        chatHandled = ticket
+        if (res.code !== 1 || !res.data?.length) return
+        const list = res.data.map((chat) => ({ ...chat, isNew: 0, unRead: 0 }))
+        if (state.oldChatList.length === 0) {
+          installChats(list)
+        } else if (!arraysEqual(state.oldChatList, list)) {
+          log.log('开始对比')
+          markChanges(state.oldChatList, list).forEach(() => log.log('赋值完成'))
+          installChats(list)
+        }
+      },
+      () => {
+        state.isLoading = 1
+        state.isLoad = 0
+      },
+    )
+  }
+
+  function installChats(list: ChatRecord[]) {
+    state.oldChatList = list
+    state.chatList = list
+    ctx.store.setJson('AllchatList', list)
+  }
+
+  function startPoll() {
+    stopPoll()
+    if (!state.token) return
+    getMyChat()
+    state.isGetChat = timers.setInterval(getMyChat, POLL_MS)
+  }
+
+  function stopPoll() {
+    if (state.isGetChat !== null) timers.clearInterval(state.isGetChat)
+    state.isGetChat = null
+  }
+
+  function setSquare(view: number) {
+    state.page = 1
+    state.squareid = view
+    stopPoll()
+    if (view === 0) reloadFeed()
+    else if (view === 1) startPoll()
+    else if (view === 2) {
+      state.moreText = LOADING_TEXT
+      state.isLoad = 1
+      getTopPic2()
+    }
+  }
+
+  function setFollow(mode: number) {
+    state.page = 1
+    state.follow = mode
+    stopPoll()
+    reloadFeed()
+  }
+
+  function loadMore() {
+    startNextPage(state)
+    loadFeed(true)
+  }
+
+  function metaLoadMore() {
+    if (state.squareid !== 2) return
+    state.metaCircleMoreTxt = LOADING_TEXT
+    getTopPic2()
+  }
+
+  function goChat(chat: ChatRecord) {
+    for (const entry of state.chatList) {
+      if (entry.id !== chat.id) continue
+      entry.isNew = 0
+      entry.unRead = 0
+    }
+    state.oldChatList = state.chatList
+    ctx.store.setJson('AllchatList', state.chatList)
+    if (chat.type === 1) nav.navigateTo(route('/pages/chat/chat', { name: chat.name, chatid: chat.id, type: 1 }))
+    else nav.navigateTo(route('/pages/chat/chat', { uid: chat.userJson?.uid ?? chat.toid, name: chat.userJson?.name ?? chat.name, chatid: chat.id, type: 0 }))
+  }
+
+  const actions = {
+    handleClick: () => setSquare(0),
+    handleClick1: () => setSquare(1),
+    handleClick2: () => setSquare(2),
+    setSquare,
+    setFollow,
+    loadMore,
+    metaLoadMore,
+    getSpaceList,
+    getSpaceList2,
+    getSpaceList3,
+    getTopPic2,
+    getMetaList,
+    getLatestUsers,
+    getMyChat,
+    goChat,
+    searchClose() {
+      state.searchText = ''
+      state.page = 1
+    },
+    showModal(event: TapEvent) {
+      state.modalName = event.currentTarget?.dataset?.target ?? null
+    },
+    hideModal: () => void (state.modalName = null),
+    toSearch: () => nav.navigateTo('/pages/contents/search'),
+    goUserInfo: gates.goUserInfo,
+    goLogin: () => nav.navigateTo('/pages/user/login'),
+    goRegister: () => nav.navigateTo('/pages/user/register'),
+    postSpace: (kind: number) => nav.navigateTo(postSpaceRoute(kind)),
+    chatFormatDate,
+    formatDate,
+  }
+
+  const model: ScreenModel<SquareState, typeof actions> = {
+    state,
+    actions,
+    onLoad() {
+      getMetaList()
+      state.NavBar = state.CustomBar
+    },
+    onReady() {
+      getgg()
+    },
+    onShow() {
+      getLatestUsers()
+      state.page = 1
+      nav.hideTabBar({ animation: false })
+      nav.setStatusBarStyle('dark')
+      const session = copySession(ctx)
+      state.userInfo = session.userInfo
+      state.token = session.token
+      state.uid = session.userInfo?.uid ?? 0
+      const stored = ctx.store.json<ChatRecord[]>('chatList')
+      if (stored !== undefined) state.oldChatList = stored
+      userStatus(ctx, state, { replied: () => (state.isLoading = 1) })
+      unreadNum()
+      if ((state.follow === 0 || state.follow === 1) && state.squareid === 0) getSpaceList(false)
+      if (state.follow === 2 || state.follow === 3) {
+        state.changeLoading = 0
+        loadFeed(false)
+        timers.setTimeout(() => nav.pageScrollTo(0), 300)
+      }
+      if (state.squareid === 2) {
+        getMetaList()
+        getTopPic2()
+      }
+      startPoll()
+    },
+    onHide() {
+      stopPoll()
+    },
+    onUnload() {
+      stopPoll()
+    },
+    onPullDownRefresh() {
+      state.page = 1
+      if (state.squareid === 0 && (state.follow === 2 || state.follow === 3)) reloadFeed()
+      else if ((state.squareid === 0 && state.follow === 0) || state.follow === 1) getSpaceList(false)
+      timers.setTimeout(() => nav.stopPullDownRefresh(), 1000)
+    },
+    onReachBottom() {
+      if (state.squareid === 0 && state.isLoad === 0) loadMore()
+      else if (state.squareid === 2) metaLoadMore()
+    },
+  }
+  return model
+}
+
+export type SquareScreen = ReturnType<typeof createSquareScreen>

@@ -1,0 +1,108 @@
+import type { ChatLastMessage, ChatRecord } from '@community/protocol'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/database.js'
+import type { Database } from '../db/schema.js'
+import { usersById } from '../user/repository.js'
+import type { ChatMessagesTable } from './schema.js'
+
+type Executor = Kysely<Database>
+
+export interface ChatQuery {
+  type?: 0 | 1
+  order: 'lastTime' | 'created'
+  limit: number
+  page: number
+}
+
+const displayName = (user: { name: string; screenName: string } | undefined) => (user ? user.screenName || user.name : '已注销')
+
+/** The viewer's private conversations and the site's group chats, newest activity first. */
+export async function listChats(db: DB, viewer: number, query: ChatQuery): Promise<ChatRecord[]> {
+  const rows = await db
+    .selectFrom('chats')
+    .leftJoin('chat_messages as m', 'm.id', 'chats.lastMsgId')
+    .selectAll('chats')
+    .select(['m.uid as msgUid', 'm.type as msgType', 'm.text as msgText'])
+    .where((eb) => {
+      const groups = eb('chats.type', '=', 1)
+      const own = eb.and([eb('chats.type', '=', 0), eb.or([eb('chats.uid', '=', viewer), eb('chats.toid', '=', viewer)])])
+      return query.type === 1 ? groups : query.type === 0 ? own : eb.or([groups, own])
+    })
+    .orderBy(`chats.${query.order}`, 'desc')
+    .orderBy('chats.id', 'desc')
+    .limit(query.limit)
+    .offset((query.page - 1) * query.limit)
+    .execute()
+  if (rows.length === 0) return []
+
+  const uids = new Set<number>()
+  for (const row of rows) {
+    if (row.type === 0) uids.add(row.uid === viewer ? row.toid : row.uid)
+    if (row.msgUid !== null) uids.add(row.msgUid)
+  }
+  const users = await usersById(db, [...uids])
+
+  return rows.map((row) => {
+    const lastMsg: ChatLastMessage | null =
+      row.msgUid === null ? null : { uid: row.msgUid, name: displayName(users.get(row.msgUid)), type: row.msgType ?? 0, text: row.msgText ?? '' }
+    const record: ChatRecord = { id: row.id, type: row.type, name: row.name, pic: row.pic, uid: row.uid, toid: row.toid, lastMsg, lastTime: row.lastTime, msgNum: row.msgNum }
+    if (row.type === 0) {
+      const other = users.get(row.uid === viewer ? row.toid : row.uid)
+      record.name = displayName(other)
+      if (other) record.userJson = other
+    }
+    return record
+  })
+}
+
+function pairKey(a: number, b: number): string {
+  return a < b ? `${a}:${b}` : `${b}:${a}`
+}
+
+/** The one private conversation of two users, created on first use with both as members. */
+export async function privateChat(db: Executor, a: number, b: number, now: number): Promise<number> {
+  const key = pairKey(a, b)
+  const found = await db.selectFrom('chats').select('id').where('pairKey', '=', key).executeTakeFirst()
+  if (found) return found.id
+  const row = await db.insertInto('chats').values({ type: 0, uid: a, toid: b, pairKey: key, lastTime: now, created: now }).returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('chat_members').values([{ chatId: row.id, uid: a, joined: now }, { chatId: row.id, uid: b, joined: now }]).execute()
+  return row.id
+}
+
+export async function createGroup(db: Executor, creator: number, values: { name: string; pic: string }, now: number): Promise<number> {
+  const row = await db.insertInto('chats').values({ type: 1, uid: creator, name: values.name, pic: values.pic, pairKey: null, lastTime: now, created: now }).returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('chat_members').values({ chatId: row.id, uid: creator, joined: now }).execute()
+  return row.id
+}
+
+export type NewMessage = Pick<ChatMessagesTable, 'uid'> & { type?: number; text?: string; url?: string; created: number }
+
+/**
+ * Stores a message and moves the conversation on: last message and time, message count, and the
+ * unread count of every other member. The sender becomes a member. Run it inside a transaction.
+ */
+export async function addMessage(trx: Executor, chatId: number, message: NewMessage): Promise<number> {
+  const row = await trx
+    .insertInto('chat_messages')
+    .values({ chatId, uid: message.uid, type: message.type ?? 0, text: message.text ?? '', url: message.url ?? '', created: message.created })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const moved = await trx
+    .updateTable('chats')
+    .set((eb) => ({ lastMsgId: row.id, lastTime: message.created, msgNum: eb('msgNum', '+', 1) }))
+    .where('id', '=', chatId)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) throw new Error(`conversation ${chatId} does not exist`)
+  await trx
+    .insertInto('chat_members')
+    .values({ chatId, uid: message.uid, joined: message.created })
+    .onConflict((oc) => oc.columns(['chatId', 'uid']).doNothing())
+    .execute()
+  await trx
+    .updateTable('chat_members')
+    .set((eb) => ({ unread: eb('unread', '+', 1) }))
+    .where('chatId', '=', chatId)
+    .where('uid', '!=', message.uid)
+    .execute()
+  return row.id
+}

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ChatRecord } from '@community/protocol'
+import { NOT_SIGNED_IN } from '@community/protocol'
+import { seedDemo } from '../db/seed.js'
+import { addUser, testServer, type TestServer } from '../testing/harness.js'
+import { addMessage, createGroup, privateChat } from './repository.js'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await testServer()
+})
+afterEach(() => server.close())
+
+describe('allChat', () => {
+  it("lists the viewer's private conversations and the group chats, newest activity first", async () => {
+    const me = await addUser(server.db, { name: 'me' })
+    const friend = await addUser(server.db, { name: 'friend' })
+    const stranger = await addUser(server.db, { name: 'stranger' })
+    const group = await createGroup(server.db, stranger.uid, { name: '大厅', pic: '/g.png' }, 100)
+    const mine = await privateChat(server.db, friend.uid, me.uid, 100)
+    const theirs = await privateChat(server.db, friend.uid, stranger.uid, 100)
+    expect(await privateChat(server.db, me.uid, friend.uid, 100)).toBe(mine)
+    await addMessage(server.db, mine, { uid: friend.uid, text: 'hi', created: 200 })
+    await addMessage(server.db, group, { uid: stranger.uid, type: 1, url: '/p.png', created: 300 })
+    await addMessage(server.db, theirs, { uid: stranger.uid, text: 'secret', created: 400 })
+    await addMessage(server.db, mine, { uid: me.uid, text: 'hello', created: 500 })
+
+    const reply = await server.call<ChatRecord[]>('allChat', { token: me.token, limit: 30, page: 1, order: 'lastTime', type: '' })
+    expect(reply.code).toBe(1)
+    expect(reply.data).toEqual([
+      {
+        id: mine,
+        type: 0,
+        name: 'friend',
+        pic: '',
+        uid: friend.uid,
+        toid: me.uid,
+        userJson: expect.objectContaining({ uid: friend.uid, name: 'friend' }),
+        lastMsg: { uid: me.uid, name: 'me', type: 0, text: 'hello' },
+        lastTime: 500,
+        msgNum: 2,
+      },
+      { id: group, type: 1, name: '大厅', pic: '/g.png', uid: stranger.uid, toid: 0, lastMsg: { uid: stranger.uid, name: 'stranger', type: 1, text: '' }, lastTime: 300, msgNum: 1 },
+    ])
+    expect(JSON.stringify(reply.data)).not.toContain('mail')
+
+    const groupsOnly = await server.call<ChatRecord[]>('allChat', { token: me.token, type: '1' })
+    expect(groupsOnly.data!.map((c) => c.id)).toEqual([group])
+    const firstOnly = await server.call<ChatRecord[]>('allChat', { token: me.token, limit: 1, page: 2 })
+    expect(firstOnly.data!.map((c) => c.id)).toEqual([group])
+  })
+
+  it('shows a conversation without messages with a null last message', async () => {
+    const me = await addUser(server.db)
+    const other = await addUser(server.db)
+    await privateChat(server.db, me.uid, other.uid, 100)
+    const reply = await server.call<ChatRecord[]>('allChat', { token: me.token })
+    expect(reply.data).toMatchObject([{ lastMsg: null, msgNum: 0, lastTime: 100 }])
+  })
+
+  it.each([[{}], [{ token: 'not-a-session' }]])('refuses a call without a valid token: %j', async (fields) => {
+    expect(await server.call('allChat', fields)).toMatchObject({ code: 0, msg: NOT_SIGNED_IN })
+  })
+
+  it('counts unread messages per member and refuses a message to a missing conversation', async () => {
+    const a = await addUser(server.db)
+    const b = await addUser(server.db)
+    const chat = await privateChat(server.db, a.uid, b.uid, 1)
+    await addMessage(server.db, chat, { uid: a.uid, text: '1', created: 2 })
+    await addMessage(server.db, chat, { uid: a.uid, text: '2', created: 3 })
+    const unread = await server.db.selectFrom('chat_members').select(['uid', 'unread']).where('chatId', '=', chat).orderBy('uid').execute()
+    expect(unread).toEqual([
+      { uid: a.uid, unread: 0 },
+      { uid: b.uid, unread: 2 },
+    ])
+    await expect(server.db.transaction().execute((trx) => addMessage(trx, 9999, { uid: a.uid, created: 4 }))).rejects.toThrow()
+    expect(await server.db.selectFrom('chat_messages').select('id').where('chatId', '=', 9999).execute()).toEqual([])
+  })
+
+  it('seeds group chats and private conversations with messages for the demo users', async () => {
+    await seedDemo(server.db, { adminPassword: 'x' })
+    const user = await server.db.selectFrom('users').select('uid').where('name', '=', 'xiaoming').executeTakeFirstOrThrow()
+    const { createSession } = await import('../http/auth.js')
+    const token = await createSession(server.db, user.uid)
+    const list = (await server.call<ChatRecord[]>('allChat', { token, limit: 30, page: 1, order: 'lastTime' })).data!
+    expect(list.filter((c) => c.type === 1).length).toBeGreaterThanOrEqual(3)
+    expect(list.filter((c) => c.type === 0).length).toBe(3)
+    expect(list.filter((c) => c.lastMsg !== null).length).toBeGreaterThan(4)
+    expect(list.map((c) => c.lastTime)).toEqual([...list.map((c) => c.lastTime)].sort((x, y) => y - x))
+  })
+})

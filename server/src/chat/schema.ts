@@ -1,0 +1,48 @@
+import type { Generated } from 'kysely'
+
+export interface ChatsTable {
+  id: Generated<number>
+  /** 0 private, 1 group */
+  type: number
+  name: Generated<string>
+  pic: Generated<string>
+  /** private: one participant; group: the creator */
+  uid: number
+  /** private: the other participant; group: 0 */
+  toid: Generated<number>
+  /** private: "smaller uid:larger uid"; null for groups */
+  pairKey: string | null
+  /** private: the uid of the participant who blocked the other; group: not 0 while everyone is muted */
+  ban: Generated<number>
+  lastMsgId: Generated<number>
+  lastTime: number
+  msgNum: Generated<number>
+  created: number
+}
+
+export interface ChatMembersTable {
+  chatId: number
+  uid: number
+  /** messages from others since the member last read the conversation */
+  unread: Generated<number>
+  joined: number
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  chatId: number
+  uid: number
+  /** 0 text, 1 picture, 4 a notice that a ban was switched on ("ban") or off */
+  type: Generated<number>
+  text: Generated<string>
+  url: Generated<string>
+  created: number
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    chats: ChatsTable
+    chat_members: ChatMembersTable
+    chat_messages: ChatMessagesTable
+  }
+}
