@@ -1,10 +1,12 @@
 export * from './endpoint.js'
 import type { Endpoint } from './endpoint.js'
 import { homeEndpoints } from './endpoints/home.js'
+import { readingEndpoints } from './endpoints/reading.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
   ...homeEndpoints,
+  ...readingEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

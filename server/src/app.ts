@@ -11,11 +11,14 @@ import { contentRoutes } from './content/routes.js'
 import { metaRoutes } from './meta/routes.js'
 import { adsRoutes } from './ads/routes.js'
 import { userRoutes } from './user/routes.js'
+import { readingRoutes } from './reading/routes.js'
+import { commentRoutes } from './comments/routes.js'
+import { walletRoutes } from './wallet/routes.js'
 import { demoPictureRoutes } from './demo/pictures.js'
 import { readSetting } from './config/settings.js'
 
 /** Each domain registers its operations; a new domain adds one entry. */
-const domainRoutes: ((app: FastifyInstance, db: DB) => void)[] = [contentRoutes, metaRoutes, adsRoutes, userRoutes]
+const domainRoutes: ((app: FastifyInstance, db: DB) => void)[] = [contentRoutes, metaRoutes, adsRoutes, userRoutes, readingRoutes, commentRoutes, walletRoutes]
 
 export interface AppOptions {
   db: DB

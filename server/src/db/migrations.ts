@@ -1,9 +1,11 @@
 import { type Kysely, type MigrationProvider, Migrator, type Migration } from 'kysely'
 import { coreMigration } from './migrations/0001_core.js'
+import { readingMigration } from './migrations/0002_reading.js'
 
 /** Every schema change in order; a domain adds its own file and one line here. */
 const migrations: Record<string, Migration> = {
   '0001_core': coreMigration,
+  '0002_reading': readingMigration,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
