@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
+import { staticDir } from './build/staticDir'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const [major, minor, patch] = pkg.version.split('.').map(Number)
@@ -20,7 +21,7 @@ function offlineIconFont(): Plugin {
 export default defineConfig({
   root: import.meta.dirname,
   base: '/',
-  plugins: [offlineIconFont(), vue()],
+  plugins: [offlineIconFont(), vue(), staticDir(import.meta.dirname)],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: String(major * 10000 + minor * 100 + patch),
