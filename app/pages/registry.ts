@@ -3,6 +3,9 @@ import type { ScreenDefinition } from '../core/navigation'
 import { services } from '../core/runtime'
 import { createHomeScreen } from './home/home'
 import HomeView from './home/home.vue'
+import { createInfoScreen } from './contents/info'
+import { createCommentsScreen } from './contents/comments'
+import { createCommentsAddScreen } from './contents/commentsadd'
 
 const placeholder = () => import('./Placeholder.vue')
 
@@ -17,7 +20,9 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/home/find': plain('消息'),
   '/pages/home/user': plain('我的'),
   '/pages/home/tool': plain('社区工具库'),
-  '/pages/contents/info': plain('文章详情'),
+  '/pages/contents/info': { view: () => import('./contents/info.vue'), model: async (query) => createInfoScreen(createContext(services(), query)), title: '帖子详情' },
+  '/pages/contents/comments': { view: () => import('./contents/comments.vue'), model: async (query) => createCommentsScreen(createContext(services(), query)), title: '评论' },
+  '/pages/contents/commentsadd': { view: () => import('./contents/commentsadd.vue'), model: async (query) => createCommentsAddScreen(createContext(services(), query)), title: '发布评论' },
   '/pages/contents/contentlist': plain('文章列表'),
   '/pages/contents/search': plain('搜索'),
   '/pages/contents/allcategory': plain('全部分类'),

@@ -1,4 +1,4 @@
-import type { HttpRequest, KeyValueStore, Navigator, Platform, ToastOptions } from './types'
+import type { HttpRequest, KeyValueStore, Navigator, Platform, ShareContent, ToastOptions } from './types'
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial))
@@ -112,6 +112,8 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
   const randoms = [...(options.random ?? [])]
   let launch = options.launch ?? ''
   const copied: string[] = []
+  const shared: ShareContent[] = []
+  let canShare = true
   const platform: Platform = {
     store,
     http: server.http,
@@ -136,8 +138,10 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
       clearLaunchArguments: () => void (launch = ''),
     },
     clipboard: { write: async (text) => void copied.push(text) },
+    sharer: { available: () => canShare, link: (path) => 'http://app.test' + path, share: async (content) => (shared.push(content), true) },
   }
-  return { platform, store, server, toast, navigation, opened, logs, copied, randoms }
+  const withoutShareSheet = () => void (canShare = false)
+  return { platform, store, server, toast, navigation, opened, logs, copied, shared, withoutShareSheet, randoms }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

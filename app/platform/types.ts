@@ -84,6 +84,21 @@ export interface Clipboard {
   write(text: string): Promise<void>
 }
 
+export interface ShareContent {
+  title: string
+  text: string
+  url: string
+}
+
+export interface Sharer {
+  /** the system share sheet; false when the device has none */
+  available(): boolean
+  /** the full address of a path of this app, for sharing */
+  link(path: string): string
+  /** resolves true when shared, false when the user cancelled */
+  share(content: ShareContent): Promise<boolean>
+}
+
 export interface Platform {
   store: KeyValueStore
   http: HttpClient
@@ -96,4 +111,5 @@ export interface Platform {
   log: Logger
   device: Device
   clipboard: Clipboard
+  sharer: Sharer
 }

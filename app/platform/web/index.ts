@@ -63,5 +63,13 @@ export function webPlatform(nav: Platform['nav']): Platform {
     log: { log: (...args) => console.log(...args), error: (...args) => console.error(...args) },
     device: webDevice,
     clipboard: { write: (text) => navigator.clipboard.writeText(text) },
+    sharer: {
+      available: () => typeof navigator.share === 'function',
+      link: (path) => new URL(path, window.location.origin).href,
+      share: (content) => navigator.share(content).then(
+        () => true,
+        () => false,
+      ),
+    },
   }
 }

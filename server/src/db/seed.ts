@@ -3,6 +3,7 @@ import type { DB } from './database.js'
 import { demoUrl } from '../demo/pictures.js'
 import { imagesOf } from '../content/repository.js'
 import { hashPassword } from '../user/password.js'
+import { seedReading } from '../reading/seed.js'
 
 const DAY = 86400
 
@@ -84,7 +85,7 @@ export interface SeedResult {
 /** A domain's demo content, run after the core's with the demo users' ids (the administrator first). */
 export type DomainSeeder = (db: DB, context: { uids: number[]; now: number }) => Promise<void>
 
-const domainSeeders: DomainSeeder[] = []
+const domainSeeders: DomainSeeder[] = [seedReading]
 
 /** Demo content in Chinese that shows every home block. */
 export async function seedDemo(db: DB, options: { adminPassword?: string; now?: number } = {}): Promise<SeedResult> {
