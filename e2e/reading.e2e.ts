@@ -62,6 +62,30 @@ describe.skipIf(!chromiumPath)('reading a post', () => {
     await context.close()
   })
 
+  it('reveals the editor blocks to the author, plays audio and copies a code block on a long press', async () => {
+    const cid = await postWith('[hide]回复可见的**秘密**[/hide]\n\n[vip]会员内容[/vip]\n\n[audio title="晨曲" url="/static/owo/LICENSE.txt" loop="1" autoplay="0"]\n\n```js\nconst a = 1\n```')
+    const { page, errors, context } = await phonePage(browser)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await signIn(page, 'mumu')
+    await page.goto(`${server.url}/pages/contents/info?cid=${cid}`)
+    const body = page.locator('.body .rich-text')
+    await body.locator('pre.hljs').waitFor()
+    expect(await body.locator('.rt-reply strong').innerText()).toBe('秘密')
+    expect(await body.locator('.rt-vip').innerText()).toBe('会员内容')
+    expect(await body.locator('.rt-audio-title').innerText()).toBe('晨曲')
+    expect(await body.locator('audio').evaluate((a) => [a.getAttribute('src'), a.hasAttribute('controls'), a.hasAttribute('loop'), a.hasAttribute('autoplay')])).toEqual(['/static/owo/LICENSE.txt', true, true, false])
+    const code = body.locator('pre.hljs')
+    const box = (await code.boundingBox())!
+    await page.mouse.move(box.x + 20, box.y + 10)
+    await page.mouse.down()
+    await page.waitForTimeout(800)
+    await page.mouse.up()
+    await page.locator('.van-toast', { hasText: '代码已复制' }).waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('const a = 1')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('executes nothing from a hostile body', async () => {
     const cid = await postWith(
       [

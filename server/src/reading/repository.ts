@@ -1,4 +1,4 @@
-import { levelOf, type MetaRecord, type PostDetail, type ShopRecord, type ViewerInfo } from '@community/protocol'
+import { levelOf, type ContentRecord, type MetaRecord, type PostDetail, type ShopRecord, type ViewerInfo } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { SessionUser } from '../http/auth.js'
 import { withRelations } from '../content/repository.js'
@@ -9,13 +9,25 @@ import { readingSettings } from './settings.js'
 import './schema.js'
 import '../comments/schema.js'
 
-async function readerOf(db: DB, viewer: SessionUser | null, cid: number): Promise<Reader | null> {
+async function readerOf(db: DB, viewer: SessionUser | null, cid?: number): Promise<Reader | null> {
   if (!viewer) return null
   const [user, comment] = await Promise.all([
     db.selectFrom('users').select(['experience', 'isvip']).where('uid', '=', viewer.uid).executeTakeFirstOrThrow(),
-    db.selectFrom('comments').select('coid').where('cid', '=', cid).where('uid', '=', viewer.uid).where('status', '=', 'approved').executeTakeFirst(),
+    cid === undefined
+      ? undefined
+      : db.selectFrom('comments').select('coid').where('cid', '=', cid).where('uid', '=', viewer.uid).where('status', '=', 'approved').executeTakeFirst(),
   ])
   return { uid: viewer.uid, group: viewer.group, level: levelOf(user.experience), isvip: user.isvip, commented: comment !== undefined }
+}
+
+/** Lists carry bodies for summaries: the same gates apply, reply-visible blocks stay locked, covers stay. */
+export async function gateList(db: DB, viewer: SessionUser | null, posts: ContentRecord[]): Promise<ContentRecord[]> {
+  if (posts.length === 0) return posts
+  const [reader, { lvof }] = await Promise.all([readerOf(db, viewer), readingSettings(db)])
+  return posts.map((post) => {
+    const readable = bodyReadable(reader, post.category[0]?.slug, lvof)
+    return { ...post, text: readable ? visibleText(post.text, reader, post.authorId) : '' }
+  })
 }
 
 export function toShopRecord(row: { id: number; title: string; imgurl: string; price: number; vipDiscount: number; type: number; status: number; uid: number; num: number; cid: number }): ShopRecord {

@@ -93,6 +93,23 @@ describe('getContentInfo gates', () => {
   })
 })
 
+describe('post lists', () => {
+  it('apply the same gates to the bodies they carry', async () => {
+    const open = await postIn('tech')
+    const gated = await postIn('lv3')
+    const low = await addUser(server.db, { experience: LEVEL[2], isvip: 1 })
+    const textsFor = async (token?: string) => {
+      const reply = await server.call<{ cid: number; text: string }[]>('getContentsList', { searchParams: '{"type":"post"}', ...(token ? { token } : {}) })
+      return Object.fromEntries(reply.data!.map((p) => [p.cid, p.text]))
+    }
+    const locked = '正文 [hide-locked] [vip-locked] 结尾'
+    expect(await textsFor()).toEqual({ [open.cid]: locked, [gated.cid]: locked })
+    expect(await textsFor(low.token)).toEqual({ [open.cid]: '正文 [hide-locked] [vip]会员可见[/vip] 结尾', [gated.cid]: '' })
+    await writeSetting(server.db, 'lvof', 1)
+    expect(Object.values(await textsFor())).toEqual(['', ''])
+  })
+})
+
 describe('likes, follows and deleting', () => {
   it('toggles one like per user', async () => {
     const { cid } = await postIn('tech')
