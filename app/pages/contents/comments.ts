@@ -38,6 +38,7 @@ export function createCommentsScreen(ctx: ScreenContext) {
     loader.getCommentsList(false, () => (state.isLoading = 1))
   }
 
+  let shows = 0
   return {
     state,
     actions: {
@@ -49,6 +50,12 @@ export function createCommentsScreen(ctx: ScreenContext) {
       },
     },
     onLoad,
+    onShow() {
+      // Back from the composer: the new reply belongs at the top.
+      if (shows++ === 0 || (!state.cid && !state.uid)) return
+      state.page = 1
+      loader.getCommentsList(false)
+    },
     onReachBottom: loader.loadMore,
   }
 }
