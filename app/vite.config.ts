@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { join, relative } from 'node:path'
+import { staticDir } from './build/staticDir'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const [major, minor, patch] = pkg.version.split('.').map(Number)
@@ -44,7 +45,7 @@ function serviceWorkerShell(): Plugin {
 export default defineConfig({
   root: import.meta.dirname,
   base: '/',
-  plugins: [offlineIconFont(), vue(), serviceWorkerShell()],
+  plugins: [offlineIconFont(), vue(), staticDir(import.meta.dirname), serviceWorkerShell()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: String(major * 10000 + minor * 100 + patch),

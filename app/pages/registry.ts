@@ -6,6 +6,9 @@ import HomeView from './home/home.vue'
 import { createToolScreen } from './home/tool'
 import { createSquareScreen } from './home/square'
 import { createMetasScreen } from './contents/metas'
+import { createInfoScreen } from './contents/info'
+import { createCommentsScreen } from './contents/comments'
+import { createCommentsAddScreen } from './contents/commentsadd'
 
 const placeholder = () => import('./Placeholder.vue')
 
@@ -17,8 +20,6 @@ function plain(title: string): ScreenDefinition {
 export const screens: Record<string, ScreenDefinition> = {
   '/pages/contents/randlist': plain('随机帖子'),
   '/pages/contents/searchuser': plain('搜索用户'),
-  '/pages/contents/comments': plain('评论'),
-  '/pages/contents/commentsadd': plain('发布评论'),
   '/pages/contents/imagetoday': plain('免费图库'),
   '/pages/contents/foreverblog': plain('十年之约'),
   '/pages/contents/blackhouse': plain('小黑屋'),
@@ -92,7 +93,9 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/home/find': plain('消息'),
   '/pages/home/user': plain('我的'),
   '/pages/home/tool': { view: () => import('./home/tool.vue'), model: async (query) => createToolScreen(createContext(services(), query)), title: '社区工具库' },
-  '/pages/contents/info': plain('文章详情'),
+  '/pages/contents/info': { view: () => import('./contents/info.vue'), model: async (query) => createInfoScreen(createContext(services(), query)), title: '帖子详情' },
+  '/pages/contents/comments': { view: () => import('./contents/comments.vue'), model: async (query) => createCommentsScreen(createContext(services(), query)), title: '评论' },
+  '/pages/contents/commentsadd': { view: () => import('./contents/commentsadd.vue'), model: async (query) => createCommentsAddScreen(createContext(services(), query)), title: '发布评论' },
   '/pages/contents/contentlist': plain('文章列表'),
   '/pages/contents/search': plain('搜索'),
   '/pages/contents/allcategory': plain('全部分类'),

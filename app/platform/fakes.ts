@@ -1,4 +1,4 @@
-import type { HttpRequest, KeyValueStore, Navigator, Platform, ToastOptions } from './types'
+import type { HttpRequest, KeyValueStore, Navigator, Platform, ShareContent, ToastOptions } from './types'
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial))
@@ -152,6 +152,8 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
   const copied: string[] = []
   const files = fakeFiles()
   const push = { clientId: options.clientId ?? '' }
+  const shared: ShareContent[] = []
+  let canShare = true
   const platform: Platform = {
     store,
     http: server.http,
@@ -182,8 +184,10 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
     clipboard: { write: async (text) => void copied.push(text) },
     files,
     push: { clientId: async () => push.clientId },
+    sharer: { available: () => canShare, link: (path) => 'http://app.test' + path, share: async (content) => (shared.push(content), true) },
   }
-  return { platform, store, server, toast, navigation, opened, logs, copied, randoms, files, push, setInsets, insetListeners }
+  const withoutShareSheet = () => void (canShare = false)
+  return { platform, store, server, toast, navigation, opened, logs, copied, shared, withoutShareSheet, randoms, files, push, setInsets, insetListeners }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

@@ -86,6 +86,21 @@ export interface Clipboard {
   write(text: string): Promise<void>
 }
 
+export interface ShareContent {
+  title: string
+  text: string
+  url: string
+}
+
+export interface Sharer {
+  /** the system share sheet; false when the device has none */
+  available(): boolean
+  /** the full address of a path of this app, for sharing */
+  link(path: string): string
+  /** resolves true when shared, false when the user cancelled */
+  share(content: ShareContent): Promise<boolean>
+}
+
 export interface Platform {
   store: KeyValueStore
   http: HttpClient
@@ -100,6 +115,7 @@ export interface Platform {
   clipboard: Clipboard
   files: Files
   push: Push
+  sharer: Sharer
 }
 
 export interface DownloadResult {

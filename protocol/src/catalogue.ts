@@ -3,12 +3,14 @@ import type { Endpoint } from './endpoint.js'
 import { homeEndpoints } from './endpoints/home.js'
 import { pushEndpoints } from './endpoints/push.js'
 import { spaceEndpoints } from './endpoints/space.js'
+import { readingEndpoints } from './endpoints/reading.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
   ...homeEndpoints,
   ...pushEndpoints,
   ...spaceEndpoints,
+  ...readingEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

@@ -15,6 +15,9 @@ import { configRoutes } from './config/routes.js'
 import { pushRoutes } from './push/routes.js'
 import { spaceRoutes } from './space/routes.js'
 import { chatRoutes } from './chat/routes.js'
+import { readingRoutes } from './reading/routes.js'
+import { commentRoutes } from './comments/routes.js'
+import { walletRoutes } from './wallet/routes.js'
 import { demoPictureRoutes } from './demo/pictures.js'
 import { readSetting } from './config/settings.js'
 
@@ -24,6 +27,9 @@ const domainRoutes: ((app: FastifyInstance, db: DB) => void)[] = [
   metaRoutes,
   adsRoutes,
   userRoutes,
+  readingRoutes,
+  commentRoutes,
+  walletRoutes,
   configRoutes,
   pushRoutes,
   spaceRoutes,

@@ -62,5 +62,13 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
     clipboard: { write: (text) => navigator.clipboard.writeText(text) },
     files: webFiles,
     push: webPush(pushKey),
+    sharer: {
+      available: () => typeof navigator.share === 'function',
+      link: (path) => new URL(path, window.location.origin).href,
+      share: (content) => navigator.share(content).then(
+        () => true,
+        () => false,
+      ),
+    },
   }
 }

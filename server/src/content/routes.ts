@@ -8,6 +8,7 @@ import { choiceField, filterField, intField, type Fields } from '../http/fields.
 import { operation } from '../http/operation.js'
 import { Flag, Id, flagValue, paging } from '../http/schemas.js'
 import { listContents, type ContentOrder, type ContentQuery } from './repository.js'
+import { gateList } from '../reading/repository.js'
 
 const ContentFilter = Type.Object(
   {
@@ -24,7 +25,7 @@ const MetaContentFilter = Type.Object({ mid: Id, type: Type.Optional(Type.Litera
 const orders: ContentOrder[] = ['created', 'modified', 'commentsNum', 'views', 'likes']
 const PAGE_CAP = 50
 /** what a post list is read from */
-const postTables = ['contents', 'users', 'metas', 'relationships', 'fields']
+const postTables = ['contents', 'users', 'metas', 'relationships', 'fields', 'settings']
 
 function pageOf(fields: Fields): Pick<ContentQuery, 'limit' | 'page' | 'order'> {
   const limits = paging(PAGE_CAP)
@@ -36,7 +37,7 @@ function pageOf(fields: Fields): Pick<ContentQuery, 'limit' | 'page' | 'order'> 
 }
 
 export function contentRoutes(app: FastifyInstance, db: DB): void {
-  operation(app, db, 'getContentsList', async ({ fields, badToken }) => {
+  operation(app, db, 'getContentsList', async ({ fields, badToken, viewer }) => {
     const filter = filterField(fields, ContentFilter)
     const page = pageOf(fields)
     if (badToken) return refused(NOT_SIGNED_IN)
@@ -45,12 +46,12 @@ export function contentRoutes(app: FastifyInstance, db: DB): void {
       const value = flagValue(filter[flag])
       if (value !== undefined) flags[flag] = value
     }
-    return ok(await listContents(db, { ...page, flags }))
+    return ok(await gateList(db, viewer, await listContents(db, { ...page, flags })))
   }, { cache: { tables: postTables } })
 
-  operation(app, db, 'getMetaContents', async ({ fields }) => {
+  operation(app, db, 'getMetaContents', async ({ fields, viewer }) => {
     const filter = filterField(fields, MetaContentFilter)
     if (filter.mid === undefined) fail('searchParams 需要 mid')
-    return ok(await listContents(db, { ...pageOf(fields), flags: {}, mid: Number(filter.mid) }))
+    return ok(await gateList(db, viewer, await listContents(db, { ...pageOf(fields), flags: {}, mid: Number(filter.mid) })))
   }, { cache: { tables: postTables } })
 }

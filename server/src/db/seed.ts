@@ -3,6 +3,7 @@ import type { DB } from './database.js'
 import { demoUrl } from '../demo/pictures.js'
 import { imagesOf } from '../content/repository.js'
 import { hashPassword } from '../user/password.js'
+import { seedReading } from '../reading/seed.js'
 import { seedLaunchConfig } from '../config/seed.js'
 import { seedSpace } from '../space/seed.js'
 import { seedChat } from '../chat/seed.js'
@@ -88,6 +89,7 @@ export interface SeedResult {
 export type DomainSeeder = (db: DB, context: { uids: number[]; now: number }) => Promise<void>
 
 const domainSeeders: DomainSeeder[] = [
+  seedReading,
   seedLaunchConfig,
   seedSpace,
   seedChat,

@@ -31,12 +31,16 @@ export async function testDatabase(): Promise<{ db: DB; drop(): Promise<void> }>
   await sql`create schema ${sql.id(schema)}`.execute(admin)
   const db = openPostgres(url, { searchPath: schema, max: 5 })
   await migrate(db, schema)
+  let dropped: Promise<void> | null = null
   return {
     db,
-    async drop() {
-      await db.destroy()
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
-      await admin.destroy()
+    drop() {
+      dropped ??= (async () => {
+        await db.destroy()
+        await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin)
+        await admin.destroy()
+      })()
+      return dropped
     },
   }
 }

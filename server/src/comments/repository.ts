@@ -1,0 +1,60 @@
+import { levelOf, type CommentRecord } from '@community/protocol'
+import type { DB } from '../db/database.js'
+import './schema.js'
+
+export interface CommentQuery {
+  cid?: number
+  uid?: number
+  /** the reader, who also sees their own comments that wait for review */
+  viewer: number
+  limit: number
+  page: number
+}
+
+export async function listComments(db: DB, query: CommentQuery): Promise<CommentRecord[]> {
+  let select = db
+    .selectFrom('comments')
+    .innerJoin('users', 'users.uid', 'comments.uid')
+    .innerJoin('contents', 'contents.cid', 'comments.cid')
+    .select([
+      'comments.coid',
+      'comments.cid',
+      'comments.uid',
+      'comments.parent',
+      'comments.text',
+      'comments.status',
+      'comments.created',
+      'users.name',
+      'users.screenName',
+      'users.avatar',
+      'users.experience',
+      'users.customize',
+      'users.isvip',
+      'contents.title',
+    ])
+    .where('contents.status', '=', 'publish')
+    .where((eb) => eb.or([eb('comments.status', '=', 'approved'), eb('comments.uid', '=', query.viewer)]))
+  if (query.cid !== undefined) select = select.where('comments.cid', '=', query.cid)
+  if (query.uid !== undefined) select = select.where('comments.uid', '=', query.uid)
+  const rows = await select
+    .orderBy('comments.created', 'desc')
+    .orderBy('comments.coid', 'desc')
+    .limit(query.limit)
+    .offset((query.page - 1) * query.limit)
+    .execute()
+  return rows.map((r) => ({
+    coid: r.coid,
+    cid: r.cid,
+    contenTitle: r.title,
+    authorId: r.uid,
+    author: r.screenName || r.name,
+    avatar: r.avatar,
+    text: r.text,
+    created: r.created,
+    status: r.status === 'waiting' ? 'waiting' : 'approved',
+    parent: r.parent,
+    lv: levelOf(r.experience),
+    customize: r.customize,
+    isvip: r.isvip,
+  }))
+}

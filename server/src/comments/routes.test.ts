@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { CommentRecord, ContentRecord } from '@community/protocol'
+import { writeSetting } from '../config/settings.js'
+import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
+import { COMMENT_BURST, COMMENT_MAX_LENGTH } from './routes.js'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await testServer()
+})
+afterEach(() => server.close())
+
+const list = (searchParams: object, extra: Record<string, string | number> = {}) => server.call<CommentRecord[]>('getCommentsList', { searchParams: JSON.stringify(searchParams), ...extra })
+const commentsNum = async (cid: number) => (await server.db.selectFrom('contents').select('commentsNum').where('cid', '=', cid).executeTakeFirstOrThrow()).commentsNum
+
+describe('comments', () => {
+  it('adds comments and replies, lists them newest first by post and by user, paged', async () => {
+    const author = await addUser(server.db)
+    const reader = await addUser(server.db, { experience: 600 })
+    await server.db.updateTable('users').set({ screenName: '读者', customize: '头衔' }).where('uid', '=', reader.uid).execute()
+    const cid = await addPost(server.db, author.uid, { title: '标题' })
+    const first = await server.call('commentsAdd', { token: reader.token, cid, text: '  第一条  ' })
+    expect(first.code).toBe(1)
+    const [{ coid }] = (await list({ cid })).data!
+    expect((await server.call('commentsAdd', { token: author.token, cid, parent: coid, text: '谢谢' })).code).toBe(1)
+    const byPost = (await list({ cid })).data!
+    expect(byPost.map((c) => c.text)).toEqual(['谢谢', '第一条'])
+    expect(byPost[1]).toMatchObject({ coid, cid, contenTitle: '标题', author: '读者', lv: 3, customize: '头衔', status: 'approved', parent: 0 })
+    expect(byPost[0].parent).toBe(coid)
+    expect((await list({ uid: reader.uid })).data!.map((c) => c.text)).toEqual(['第一条'])
+    expect((await list({ cid }, { limit: 1, page: 2 })).data!.map((c) => c.text)).toEqual(['第一条'])
+    expect(await commentsNum(cid)).toBe(2)
+  })
+
+  it('refuses empty, overlong, orphan and too frequent comments without writing', async () => {
+    const author = await addUser(server.db)
+    const reader = await addUser(server.db)
+    const cid = await addPost(server.db, author.uid)
+    const refused: Record<string, string | number>[] = [
+      { cid, text: '   ' },
+      { cid, text: '字'.repeat(COMMENT_MAX_LENGTH + 1) },
+      { cid: 999, text: '文' },
+      { cid, parent: 999, text: '文' },
+      { text: '文' },
+      { cid: 'abc', text: '文' },
+    ]
+    for (const fields of refused) {
+      const reply = await server.call('commentsAdd', { token: reader.token, ...fields })
+      expect(reply.code, JSON.stringify(fields).slice(0, 40)).toBe(0)
+      expect(reply.status).toBe(200)
+    }
+    expect((await server.call('commentsAdd', { cid, text: '文' })).code).toBe(0)
+    expect(await server.db.selectFrom('comments').selectAll().execute()).toEqual([])
+
+    for (let i = 0; i < COMMENT_BURST; i++) expect((await server.call('commentsAdd', { token: reader.token, cid, text: `第${i}条` })).code).toBe(1)
+    expect((await server.call('commentsAdd', { token: reader.token, cid, text: '再来' })).msg).toBe('评论太频繁了，请稍后再试')
+  })
+
+  it('holds comments for review when the setting asks, showing them only to their author', async () => {
+    await writeSetting(server.db, 'commentReview', 1)
+    const author = await addUser(server.db)
+    const reader = await addUser(server.db)
+    const cid = await addPost(server.db, author.uid)
+    expect(await server.call('commentsAdd', { token: reader.token, cid, text: '待审' })).toMatchObject({ code: 1, data: { status: 'waiting' } })
+    expect((await list({ cid })).data).toEqual([])
+    expect((await list({ cid }, { token: reader.token })).data!.map((c) => c.status)).toEqual(['waiting'])
+    expect(await commentsNum(cid)).toBe(0)
+    const post = await server.call<ContentRecord>('getContentInfo', { cid, token: reader.token })
+    expect(post.data!.commentsNum).toBe(0)
+  })
+
+  it('answers a malformed filter plainly', async () => {
+    for (const searchParams of ['{', '[]', '{"cid":"x"}', '{}', '{"status":"waiting"}']) {
+      const reply = await server.call('getCommentsList', { searchParams })
+      expect([reply.status, reply.code], searchParams).toEqual([200, 0])
+    }
+  })
+})

@@ -1,0 +1,29 @@
+import { lockBlocks } from '@community/protocol'
+
+export interface Reader {
+  uid: number
+  group: string
+  level: number
+  isvip: number
+  /** has an approved comment on the post */
+  commented: boolean
+}
+
+/** Whether the reader may read the body at all: the sign-in gate, then the category's gate. */
+export function bodyReadable(reader: Reader | null, slug: string | undefined, lvof: number): boolean {
+  if (!reader) return lvof === 0
+  if (slug === 'lv3') return reader.level >= 3
+  if (slug === 'vip') return reader.isvip > 0
+  return true
+}
+
+const isStaffGroup = (group: string) => group === 'administrator' || group === 'editor'
+
+/** The body as this reader receives it: reply-visible and VIP-visible blocks locked unless earned. */
+export function visibleText(text: string, reader: Reader | null, authorId: number): string {
+  const privileged = reader !== null && (reader.uid === authorId || isStaffGroup(reader.group))
+  let result = text
+  if (!privileged && !reader?.commented) result = lockBlocks(result, 'hide')
+  if (!privileged && !(reader && reader.isvip > 0)) result = lockBlocks(result, 'vip')
+  return result
+}

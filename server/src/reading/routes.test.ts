@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { PostDetail } from '@community/protocol'
+import { writeSetting } from '../config/settings.js'
+import { addMeta, addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await testServer()
+})
+afterEach(() => server.close())
+
+const LEVEL = { 2: 100, 3: 500 } as const
+const BODY = '正文 [hide]回复可见[/hide] [vip]会员可见[/vip] 结尾'
+
+async function postIn(slug: string): Promise<{ cid: number; author: { uid: number; token: string } }> {
+  const author = await addUser(server.db, { experience: LEVEL[3] })
+  const cid = await addPost(server.db, author.uid, { text: BODY })
+  const mid = await addMeta(server.db, { name: slug || '普通', type: 'category', slug })
+  await server.db.insertInto('relationships').values({ cid, mid }).execute()
+  return { cid, author }
+}
+
+describe('getContentInfo gates', () => {
+  type Reader = 'guest' | { experience: number; isvip?: number; group?: string }
+  const cases: { name: string; slug: string; lvof: number; reader: Reader; readable: boolean }[] = [
+    { name: 'guest, lvof 1', slug: 'tech', lvof: 1, reader: 'guest', readable: false },
+    { name: 'guest, lvof 0', slug: 'tech', lvof: 0, reader: 'guest', readable: true },
+    { name: 'guest, lvof 0, lv3 post', slug: 'lv3', lvof: 0, reader: 'guest', readable: true },
+    { name: 'level 2 on lv3', slug: 'lv3', lvof: 1, reader: { experience: LEVEL[2] }, readable: false },
+    { name: 'level 3 on lv3', slug: 'lv3', lvof: 1, reader: { experience: LEVEL[3] }, readable: true },
+    { name: 'administrator of level 2 on lv3', slug: 'lv3', lvof: 1, reader: { experience: LEVEL[2], group: 'administrator' }, readable: false },
+    { name: 'non-VIP on vip', slug: 'vip', lvof: 1, reader: { experience: LEVEL[3] }, readable: false },
+    { name: 'VIP on vip', slug: 'vip', lvof: 1, reader: { experience: 0, isvip: 1 }, readable: true },
+    { name: 'slug LV3 is not gated', slug: 'LV3', lvof: 1, reader: { experience: 0 }, readable: true },
+    { name: 'slug lv3x is not gated', slug: 'lv3x', lvof: 1, reader: { experience: 0 }, readable: true },
+    { name: 'slug vip2 is not gated', slug: 'vip2', lvof: 1, reader: { experience: 0 }, readable: true },
+  ]
+  it.each(cases)('$name', async ({ slug, lvof, reader, readable }) => {
+    await writeSetting(server.db, 'lvof', lvof)
+    const { cid } = await postIn(slug)
+    const fields: Record<string, string | number> = { cid }
+    if (reader !== 'guest') fields.token = (await addUser(server.db, reader)).token
+    const reply = await server.call<PostDetail>('getContentInfo', fields)
+    expect(reply.code).toBe(1)
+    expect(reply.data!.readable).toBe(readable ? 1 : 0)
+    expect(reply.data!.text === '').toBe(!readable)
+    if (!readable) expect(JSON.stringify(reply.data)).not.toContain('正文')
+  })
+
+  it('reveals reply-visible blocks to commenters and VIP blocks to VIPs, both to the author and staff', async () => {
+    const { cid, author } = await postIn('tech')
+    const plain = await addUser(server.db)
+    const vip = await addUser(server.db, { isvip: 1 })
+    const commenter = await addUser(server.db)
+    const editor = await addUser(server.db, { group: 'editor' })
+    await server.call('commentsAdd', { token: commenter.token, cid, text: '好文' })
+    const textFor = async (token?: string) => (await server.call<PostDetail>('getContentInfo', token ? { cid, token } : { cid })).data!.text
+    const table: [string, string | undefined, string][] = [
+      ['guest', undefined, '正文 [hide-locked] [vip-locked] 结尾'],
+      ['plain user', plain.token, '正文 [hide-locked] [vip-locked] 结尾'],
+      ['VIP', vip.token, '正文 [hide-locked] [vip]会员可见[/vip] 结尾'],
+      ['commenter', commenter.token, '正文 [hide]回复可见[/hide] [vip-locked] 结尾'],
+      ['author', author.token, BODY],
+      ['editor', editor.token, BODY],
+    ]
+    for (const [who, token, expected] of table) expect(await textFor(token), who).toBe(expected)
+  })
+
+  it('sends the reader state, the switches and the goods', async () => {
+    const { cid, author } = await postIn('tech')
+    const reader = await addUser(server.db, { experience: LEVEL[3], isvip: 1 })
+    await server.db.insertInto('shop').values({ title: '教程', price: 10, vipDiscount: 0.5, type: 4, status: 1, uid: author.uid, num: 3, cid, value: '秘密', created: 1 }).execute()
+    await server.db.insertInto('shop').values({ title: '下架', price: 10, type: 4, status: 2, uid: author.uid, num: 3, cid, created: 1 }).execute()
+    await server.call('userFollow', { token: reader.token, touid: author.uid, type: 1 })
+    await server.call('contentLikes', { token: reader.token, cid })
+    await writeSetting(server.db, 'currencyName', '金币')
+    const { data } = await server.call<PostDetail>('getContentInfo', { cid, token: reader.token })
+    expect(data).toMatchObject({ isFollow: 1, isLikes: 1, likes: 1, isBuy: 0, currencyName: '金币', dsof: 1, shareof: 1, viewer: { uid: reader.uid, level: 3, isvip: 1 } })
+    expect(data!.shop.map((s) => s.title)).toEqual(['教程'])
+    expect(JSON.stringify(data)).not.toContain('秘密')
+    expect(data!.rewardList.length).toBeGreaterThan(0)
+  })
+
+  it('answers a missing or hidden post and bad input plainly', async () => {
+    const { uid } = await addUser(server.db)
+    const waiting = await addPost(server.db, uid, { status: 'waiting' })
+    const cases: Record<string, string | number>[] = [{ cid: 999 }, { cid: waiting }, { cid: 'x' }, {}]
+    for (const fields of cases) {
+      const reply = await server.call('getContentInfo', fields)
+      expect(reply.status).toBe(200)
+      expect(reply.code).toBe(0)
+    }
+  })
+})
+
+describe('post lists', () => {
+  it('apply the same gates to the bodies they carry', async () => {
+    const open = await postIn('tech')
+    const gated = await postIn('lv3')
+    const low = await addUser(server.db, { experience: LEVEL[2], isvip: 1 })
+    const textsFor = async (token?: string) => {
+      const reply = await server.call<{ cid: number; text: string }[]>('getContentsList', { searchParams: '{"type":"post"}', ...(token ? { token } : {}) })
+      return Object.fromEntries(reply.data!.map((p) => [p.cid, p.text]))
+    }
+    const locked = '正文 [hide-locked] [vip-locked] 结尾'
+    expect(await textsFor()).toEqual({ [open.cid]: locked, [gated.cid]: locked })
+    expect(await textsFor(low.token)).toEqual({ [open.cid]: '正文 [hide-locked] [vip]会员可见[/vip] 结尾', [gated.cid]: '' })
+    await writeSetting(server.db, 'lvof', 1)
+    expect(Object.values(await textsFor())).toEqual(['', ''])
+  })
+})
+
+describe('likes, follows and deleting', () => {
+  it('toggles one like per user', async () => {
+    const { cid } = await postIn('tech')
+    const reader = await addUser(server.db)
+    const first = await server.call<{ isLikes: number; likes: number }>('contentLikes', { token: reader.token, cid })
+    const second = await server.call<{ isLikes: number; likes: number }>('contentLikes', { token: reader.token, cid })
+    expect([first.data, second.data]).toEqual([{ isLikes: 1, likes: 1 }, { isLikes: 0, likes: 0 }])
+  })
+
+  it('follows and unfollows, never oneself', async () => {
+    const a = await addUser(server.db)
+    const b = await addUser(server.db)
+    expect((await server.call('userFollow', { token: a.token, touid: b.uid, type: 1 })).code).toBe(1)
+    expect((await server.call('userFollow', { token: a.token, touid: b.uid, type: 1 })).code).toBe(1)
+    expect(await server.db.selectFrom('follows').selectAll().execute()).toHaveLength(1)
+    expect((await server.call('userFollow', { token: a.token, touid: b.uid, type: 0 })).code).toBe(1)
+    expect(await server.db.selectFrom('follows').selectAll().execute()).toHaveLength(0)
+    expect((await server.call('userFollow', { token: a.token, touid: a.uid, type: 1 })).code).toBe(0)
+  })
+
+  it('lets the author and an administrator delete, not an editor or another user', async () => {
+    const cases: [string, boolean][] = [['author', true], ['administrator', true], ['editor', false], ['contributor', false]]
+    for (const [who, allowed] of cases) {
+      const { cid, author } = await postIn('tech')
+      const token = who === 'author' ? author.token : (await addUser(server.db, { group: who })).token
+      const reply = await server.call('contentDelete', { token, cid })
+      expect(reply.code, who).toBe(allowed ? 1 : 0)
+      const left = await server.db.selectFrom('contents').select('cid').where('cid', '=', cid).executeTakeFirst()
+      expect(left === undefined, who).toBe(allowed)
+    }
+  })
+})

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { NOT_SIGNED_IN } from '@community/protocol'
+import type { DB } from '../db/database.js'
+import { now } from '../http/auth.js'
+import { ok, refused } from '../http/envelope.js'
+import { fail } from '../http/errors.js'
+import { intField, type Fields } from '../http/fields.js'
+import { operation } from '../http/operation.js'
+import { writeTransaction } from '../wallet/ledger.js'
+import { postDetail } from './repository.js'
+
+const idField = (fields: Fields, name: string) => intField(fields, name, { default: 0, min: 1, max: 2 ** 31 })
+
+function requireId(fields: Fields, name: string): number {
+  const id = idField(fields, name)
+  if (id === 0) fail(`缺少参数 ${name}`)
+  return id
+}
+
+export function readingRoutes(app: FastifyInstance, db: DB): void {
+  operation(app, db, 'getContentInfo', async ({ fields, viewer, badToken }) => {
+    const cid = requireId(fields, 'cid')
+    if (badToken) return refused(NOT_SIGNED_IN)
+    const post = await postDetail(db, cid, viewer)
+    if (!post) return refused('文章不存在')
+    await db.updateTable('contents').set((eb) => ({ views: eb('views', '+', 1) })).where('cid', '=', cid).execute()
+    return ok(post)
+  })
+
+  operation(app, db, 'contentLikes', async ({ fields, viewer }) => {
+    const cid = requireId(fields, 'cid')
+    const uid = viewer!.uid
+    const result = await writeTransaction(db, async (conn) => {
+      const post = await conn.selectFrom('contents').select('cid').where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
+      if (!post) fail('文章不存在')
+      const removed = await conn.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst()
+      const liked = Number(removed.numDeletedRows) === 0
+      if (liked) await conn.insertInto('content_likes').values({ cid, uid, created: now() }).execute()
+      await conn.updateTable('contents').set((eb) => ({ likes: eb('likes', '+', liked ? 1 : -1) })).where('cid', '=', cid).execute()
+      const { likes } = await conn.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
+      return { isLikes: liked ? 1 : 0, likes }
+    })
+    return ok(result, result.isLikes ? '点赞成功' : '已取消点赞')
+  })
+
+  operation(app, db, 'userFollow', async ({ fields, viewer }) => {
+    const touid = requireId(fields, 'touid')
+    const type = intField(fields, 'type', { default: 1, min: 0, max: 1 })
+    const uid = viewer!.uid
+    if (touid === uid) return refused('不能关注自己')
+    const target = await db.selectFrom('users').select('uid').where('uid', '=', touid).executeTakeFirst()
+    if (!target) return refused('用户不存在')
+    if (type === 1) {
+      await db.insertInto('follows').values({ uid, touid, created: now() }).onConflict((oc) => oc.doNothing()).execute()
+      return ok({ isFollow: 1 }, '关注成功')
+    }
+    await db.deleteFrom('follows').where('uid', '=', uid).where('touid', '=', touid).execute()
+    return ok({ isFollow: 0 }, '已取消关注')
+  })
+
+  operation(app, db, 'contentDelete', async ({ fields, viewer }) => {
+    const cid = requireId(fields, 'cid')
+    const post = await db.selectFrom('contents').select(['authorId']).where('cid', '=', cid).executeTakeFirst()
+    if (!post) return refused('文章不存在')
+    if (post.authorId !== viewer!.uid && viewer!.group !== 'administrator') return refused('权限不足')
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('shop').set({ cid: -1 }).where('cid', '=', cid).execute()
+      const metas = await trx.selectFrom('relationships').select('mid').where('cid', '=', cid).execute()
+      for (const { mid } of metas) await trx.updateTable('metas').set((eb) => ({ count: eb('count', '-', 1) })).where('mid', '=', mid).where('count', '>', 0).execute()
+      await trx.deleteFrom('contents').where('cid', '=', cid).execute()
+    })
+    return ok(undefined, '删除成功')
+  })
+}

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await testServer()
+})
+afterEach(() => server.close())
+
+async function fund(uid: number, assets: number) {
+  await server.db.updateTable('users').set({ assets }).where('uid', '=', uid).execute()
+}
+
+const balance = async (uid: number) => (await server.db.selectFrom('users').select('assets').where('uid', '=', uid).executeTakeFirstOrThrow()).assets
+const ledgerOf = (uid: number) => server.db.selectFrom('ledger').selectAll().where('uid', '=', uid).orderBy('id').execute()
+
+/** Every balance equals the sum of its ledger rows, and each row's balance is the running total. */
+async function expectLedgerMatches(uid: number, opening: number) {
+  let running = opening
+  for (const row of await ledgerOf(uid)) {
+    running += row.amount
+    expect(row.balance).toBe(running)
+  }
+  expect(await balance(uid)).toBe(running)
+}
+
+async function goods(seller: number, cid: number, values: { price?: number; num?: number; type?: number; vipDiscount?: number } = {}) {
+  const row = await server.db
+    .insertInto('shop')
+    .values({ title: '资源', price: values.price ?? 30, vipDiscount: values.vipDiscount ?? 1, type: values.type ?? 3, status: 1, uid: seller, num: values.num ?? 100, cid, value: '下载地址', created: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+describe('contentReward', () => {
+  it('moves the amount from reader to author, refuses when short, never to oneself', async () => {
+    const author = await addUser(server.db)
+    const reader = await addUser(server.db)
+    const cid = await addPost(server.db, author.uid)
+    await fund(reader.uid, 15)
+    const first = await server.call<{ assets: number }>('contentReward', { token: reader.token, cid, num: 10 })
+    expect(first).toMatchObject({ code: 1, data: { assets: 5 } })
+    expect((await server.call('contentReward', { token: reader.token, cid, num: 10 })).msg).toBe('余额不足')
+    expect((await server.call('contentReward', { token: author.token, cid, num: 1 })).code).toBe(0)
+    for (const bad of [{ cid, num: 0 }, { cid, num: -5 }, { cid, num: 'ten' }, { cid: 999, num: 1 }]) expect((await server.call('contentReward', { token: reader.token, ...bad })).code).toBe(0)
+    expect([await balance(reader.uid), await balance(author.uid)]).toEqual([5, 10])
+    expect((await ledgerOf(reader.uid)).map((r) => [r.kind, r.amount])).toEqual([['reward_out', -10]])
+    expect((await ledgerOf(author.uid)).map((r) => [r.kind, r.amount, r.peer])).toEqual([['reward_in', 10, reader.uid]])
+  })
+
+  it('never drives a balance below zero when fired concurrently', async () => {
+    const author = await addUser(server.db)
+    const reader = await addUser(server.db)
+    const cid = await addPost(server.db, author.uid)
+    await fund(reader.uid, 100)
+    const replies = await Promise.all(Array.from({ length: 25 }, () => server.call('contentReward', { token: reader.token, cid, num: 7 })))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(14)
+    expect(await balance(reader.uid)).toBe(2)
+    await expectLedgerMatches(reader.uid, 100)
+    await expectLedgerMatches(author.uid, 0)
+  })
+})
+
+describe('shopBuy and shopValue', () => {
+  it('charges the VIP price, records the order and opens the paid content to the buyer only', async () => {
+    const seller = await addUser(server.db)
+    const buyer = await addUser(server.db, { isvip: 1 })
+    const other = await addUser(server.db)
+    const cid = await addPost(server.db, seller.uid)
+    const sid = await goods(seller.uid, cid, { price: 100, vipDiscount: 0.57 })
+    await fund(buyer.uid, 60)
+    expect((await server.call('shopValue', { token: buyer.token, sid })).code).toBe(0)
+    expect(await server.call('shopBuy', { token: buyer.token, sid })).toMatchObject({ code: 1, data: { assets: 4 } })
+    expect((await server.call('shopBuy', { token: buyer.token, sid })).code).toBe(0)
+    expect(await server.call('shopValue', { token: buyer.token, sid })).toMatchObject({ code: 1, data: { value: '下载地址' } })
+    expect((await server.call('shopValue', { token: other.token, sid })).code).toBe(0)
+    expect(await server.call('getContentInfo', { token: buyer.token, cid })).toMatchObject({ data: { isBuy: 1 } })
+    expect(await balance(seller.uid)).toBe(56)
+  })
+
+  it('refuses when the balance is short or none are left', async () => {
+    const seller = await addUser(server.db)
+    const buyer = await addUser(server.db)
+    const cid = await addPost(server.db, seller.uid)
+    await fund(buyer.uid, 10)
+    const dear = await goods(seller.uid, cid, { price: 30 })
+    const gone = await goods(seller.uid, cid, { price: 1, num: 0 })
+    expect((await server.call('shopBuy', { token: buyer.token, sid: dear })).msg).toBe('余额不足')
+    expect((await server.call('shopBuy', { token: buyer.token, sid: gone })).msg).toBe('商品已售罄')
+    expect(await balance(buyer.uid)).toBe(10)
+    expect((await server.db.selectFrom('shop').select('num').where('id', '=', dear).executeTakeFirstOrThrow()).num).toBe(100)
+    expect(await ledgerOf(buyer.uid)).toEqual([])
+  })
+
+  it('keeps balance and stock at or above zero under concurrent buyers', async () => {
+    const seller = await addUser(server.db)
+    const cid = await addPost(server.db, seller.uid)
+    const sid = await goods(seller.uid, cid, { price: 10, num: 5, type: 1 })
+    const buyers = await Promise.all(Array.from({ length: 4 }, () => addUser(server.db)))
+    for (const b of buyers) await fund(b.uid, 25)
+    const replies = await Promise.all(buyers.flatMap((b) => Array.from({ length: 3 }, () => server.call('shopBuy', { token: b.token, sid }))))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
+    expect((await server.db.selectFrom('shop').select('num').where('id', '=', sid).executeTakeFirstOrThrow()).num).toBe(0)
+    for (const b of buyers) {
+      expect(await balance(b.uid)).toBeGreaterThanOrEqual(0)
+      await expectLedgerMatches(b.uid, 25)
+    }
+    await expectLedgerMatches(seller.uid, 0)
+    expect(await server.db.selectFrom('shop_orders').selectAll().execute()).toHaveLength(5)
+  })
+})

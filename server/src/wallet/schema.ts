@@ -1,0 +1,34 @@
+import type { Generated } from 'kysely'
+
+export interface ShopOrdersTable {
+  id: Generated<number>
+  sid: number
+  uid: number
+  seller: number
+  price: number
+  created: number
+}
+
+export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell'
+
+export interface LedgerTable {
+  id: Generated<number>
+  uid: number
+  /** positive in, negative out */
+  amount: number
+  /** the balance after this movement */
+  balance: number
+  kind: LedgerKind
+  /** the post or goods the movement is for */
+  ref: Generated<number>
+  /** the other side of the movement */
+  peer: Generated<number>
+  created: number
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    shop_orders: ShopOrdersTable
+    ledger: LedgerTable
+  }
+}
