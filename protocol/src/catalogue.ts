@@ -1,10 +1,12 @@
 export * from './endpoint.js'
 import type { Endpoint } from './endpoint.js'
 import { homeEndpoints } from './endpoints/home.js'
+import { authEndpoints } from './endpoints/auth.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
   ...homeEndpoints,
+  ...authEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

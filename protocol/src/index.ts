@@ -1,2 +1,3 @@
 export * from './records.js'
 export * from './catalogue.js'
+export * from './auth.js'

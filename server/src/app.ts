@@ -11,17 +11,20 @@ import { contentRoutes } from './content/routes.js'
 import { metaRoutes } from './meta/routes.js'
 import { adsRoutes } from './ads/routes.js'
 import { userRoutes } from './user/routes.js'
+import { authRoutes } from './auth/routes.js'
 import { demoPictureRoutes } from './demo/pictures.js'
 import { readSetting } from './config/settings.js'
 
 /** Each domain registers its operations; a new domain adds one entry. */
-const domainRoutes: ((app: FastifyInstance, db: DB) => void)[] = [contentRoutes, metaRoutes, adsRoutes, userRoutes]
+const domainRoutes: ((app: FastifyInstance, db: DB, options: AppOptions) => void)[] = [contentRoutes, metaRoutes, adsRoutes, userRoutes, authRoutes]
 
 export interface AppOptions {
   db: DB
   /** the built client to serve; omitted in API-only tests */
   publicDir?: string
   logger?: boolean
+  /** where files the server writes live (the mail outbox); omitted in API-only tests */
+  dataDir?: string
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -60,7 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   const db = options.db
-  for (const register of domainRoutes) register(app, db)
+  for (const register of domainRoutes) register(app, db, options)
   demoPictureRoutes(app)
   app.get(GROUP_PAGE_PATH, async (_request, reply) => {
     const target = await readSetting(db, 'groupUrl', '')

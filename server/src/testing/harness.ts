@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { catalogue, type ApiEnvelope, type OperationName } from '@community/protocol'
-import { buildApp } from '../app.js'
+import { buildApp, type AppOptions } from '../app.js'
 import { openSqlite, type DB } from '../db/database.js'
 import { migrate } from '../db/migrations.js'
 import { createSession } from '../http/auth.js'
@@ -13,10 +13,10 @@ export interface TestServer {
 }
 
 /** A fresh migrated in-memory database and the app on it, for one test. */
-export async function testServer(): Promise<TestServer> {
+export async function testServer(options: Omit<AppOptions, 'db'> = {}): Promise<TestServer> {
   const db = openSqlite(':memory:')
   await migrate(db)
-  const app = await buildApp({ db })
+  const app = await buildApp({ ...options, db })
   return {
     app,
     db,
