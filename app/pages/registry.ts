@@ -24,7 +24,21 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/contents/alltag': plain('全部标签'),
   '/pages/contents/recommend': plain('推荐文章'),
   '/pages/contents/shop': plain('商城'),
-  '/pages/user/login': plain('登录'),
+  '/pages/user/login': {
+    view: () => import('./user/login.vue'),
+    model: async (query) => (await import('./user/login')).createLoginScreen(createContext(services(), query)),
+    title: '用户登录',
+  },
+  '/pages/user/register': {
+    view: () => import('./user/register.vue'),
+    model: async (query) => (await import('./user/register')).createRegisterScreen(createContext(services(), query)),
+    title: '用户注册',
+  },
+  '/pages/user/foget': {
+    view: () => import('./user/foget.vue'),
+    model: async (query) => (await import('./user/foget')).createFogetScreen(createContext(services(), query)),
+    title: '找回密码',
+  },
   '/pages/user/webview': plain('网页'),
 }
 

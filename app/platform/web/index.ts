@@ -51,6 +51,9 @@ export function webPlatform(nav: Platform['nav']): Platform {
       openInApp(url) {
         nav.navigateTo(`/pages/user/webview?url=${encodeURIComponent(url)}`)
       },
+      openHere(url) {
+        window.location.assign(url)
+      },
     },
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
