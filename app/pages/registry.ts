@@ -39,6 +39,7 @@ export const screens: Record<string, ScreenDefinition> = {
     model: async (query) => (await import('./user/foget')).createFogetScreen(createContext(services(), query)),
     title: '找回密码',
   },
+  '/pages/user/agreement': { view: () => import('./user/agreement.vue'), title: '用户协议' },
   '/pages/user/webview': plain('网页'),
 }
 

@@ -44,17 +44,22 @@ export function providerRow(qqlogin: number, wxlogin: number, wblogin: number): 
   return { columns: n === 1 || n === 2 || n === 3 ? n : 0, tiles: flags.filter(([, flag]) => flag === 1).map(([tile]) => tile) }
 }
 
+/** Kept while the window is away at the provider; only the app that started can finish. */
+export const OAUTH_BINDING_KEY = 'oauthBinding'
+
 /** Starts sign-in with a provider: the server hands out the provider's address, and this window goes there. */
 export function startProviderSignIn(ctx: ScreenContext, provider: OAuthProvider): void {
-  ctx.net.request<{ url: string }>({
+  ctx.net.request<{ url: string; binding: string }>({
     url: ctx.api.oauthStart(),
     data: { provider, token: ctx.store.text('token') ?? '' },
     method: 'get',
     header: FORM_HEADER,
     dataType: 'json',
     success(res) {
-      if (res.code === 1 && res.data?.url) ctx.platform.browser.openHere(res.data.url)
-      else ctx.platform.toast.show(res.msg || '暂不支持该登录方式', { icon: 'none' })
+      if (res.code === 1 && res.data?.url) {
+        ctx.store.setText(OAUTH_BINDING_KEY, res.data.binding)
+        ctx.platform.browser.openHere(res.data.url)
+      } else ctx.platform.toast.show(res.msg || '暂不支持该登录方式', { icon: 'none' })
     },
     fail() {
       ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })

@@ -78,14 +78,15 @@ describe('sign-in screen', () => {
 
   it('leaves for the provider, and finishes with the ticket the provider sent back', async () => {
     const { fake, a } = open()
-    fake.server.on(catalogue.oauthStart.path, (request: { fields: Record<string, string> }) => ({ code: 1, msg: '', data: { url: `https://provider.example/authorize?p=${request.fields.provider}` } }))
+    fake.server.on(catalogue.oauthStart.path, (request: { fields: Record<string, string> }) => ({ code: 1, msg: '', data: { url: `https://provider.example/authorize?p=${request.fields.provider}`, binding: 'b-1' } }))
     a.toWBlogin()
     await flush()
     expect(fake.opened).toEqual([{ where: 'here', url: 'https://provider.example/authorize?p=wb' }])
 
-    const back = open({}, { oauth: 'ticket-1' }, (f) => f.server.on(catalogue.oauthLogin.path, { code: 1, msg: '登录成功', data: user }))
+    const back = open(Object.fromEntries(fake.store.data), { oauth: 'ticket-1' }, (f) => f.server.on(catalogue.oauthLogin.path, { code: 1, msg: '登录成功', data: user }))
     await flush()
-    expect(back.fake.server.to(catalogue.oauthLogin.path)[0].fields).toEqual({ ticket: 'ticket-1' })
+    expect(back.fake.server.to(catalogue.oauthLogin.path)[0].fields).toEqual({ ticket: 'ticket-1', binding: 'b-1' })
+    expect(back.fake.store.data.has('oauthBinding')).toBe(false)
     expect(back.fake.store.data.get('token')).toBe('tok-1')
     expect(back.fake.navigation.calls.at(-1)).toEqual({ kind: 'navigateBack' })
   })

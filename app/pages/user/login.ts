@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { SignedInUser } from '@community/protocol'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { FORM_HEADER } from '../../core/net'
-import { createNotice, isThrottled, loadAuthConfig, NETWORK_FAILED, providerRow, saveSignIn, startProviderSignIn } from './account'
+import { createNotice, isThrottled, loadAuthConfig, NETWORK_FAILED, OAUTH_BINDING_KEY, providerRow, saveSignIn, startProviderSignIn } from './account'
 
 export function createLoginState(ctx: ScreenContext) {
   const StatusBar = ctx.platform.device.statusBarHeight()
@@ -62,9 +62,11 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   /** The provider sent the browser back with a one-time ticket. */
   function finishProviderSignIn(ticket: string) {
+    const binding = ctx.store.text(OAUTH_BINDING_KEY) ?? ''
+    ctx.store.remove(OAUTH_BINDING_KEY)
     ctx.net.request<SignedInUser>({
       url: ctx.api.oauthLogin(),
-      data: { ticket },
+      data: { ticket, binding },
       method: 'post',
       header: FORM_HEADER,
       dataType: 'json',

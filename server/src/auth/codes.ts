@@ -9,6 +9,8 @@ export type CodePurpose = 'register' | 'recover'
 
 const VALID_SECONDS = 10 * 60
 const MAX_GUESSES = 5
+/** spent and expired codes are kept a day for inspection, then dropped */
+const PURGE_AFTER = 24 * 3600
 const WRONG = '验证码错误或已过期'
 
 const digest = (purpose: CodePurpose, target: string, code: string) => createHash('sha256').update(`${purpose}\n${target}\n${code}`).digest()
@@ -18,6 +20,7 @@ export async function issueCode(db: DB, purpose: CodePurpose, target: string): P
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const created = now()
   await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('auth_codes').where('expires', '<', created - PURGE_AFTER).execute()
     await trx.updateTable('auth_codes').set({ used: 1 }).where('purpose', '=', purpose).where('target', '=', target).where('used', '=', 0).execute()
     await trx
       .insertInto('auth_codes')

@@ -9,17 +9,22 @@ import type { ProviderSettings } from './settings.js'
 const STATE_SECONDS = 10 * 60
 const FETCH_TIMEOUT = 10_000
 
-/** The provider's authorisation address for a new, single-use state; a signed-in starter links the account to itself. */
-export async function startSignIn(db: DB, provider: OAuthProvider, settings: ProviderSettings, viewerUid: number): Promise<string> {
+/**
+ * The provider's authorisation address for a new, single-use state, and the binding secret the app keeps
+ * so that a ticket cannot be planted in another browser. A signed-in starter links the account to itself.
+ */
+export async function startSignIn(db: DB, provider: OAuthProvider, settings: ProviderSettings, viewerUid: number): Promise<{ url: string; binding: string }> {
   const state = randomBytes(24).toString('base64url')
-  await db.insertInto('oauth_states').values({ state_hash: hashToken(state), provider, expires: now() + STATE_SECONDS, uid: viewerUid }).execute()
+  const binding = randomBytes(24).toString('base64url')
+  await db.deleteFrom('oauth_states').where('expires', '<', now()).execute()
+  await db.insertInto('oauth_states').values({ state_hash: hashToken(state), provider, binding_hash: hashToken(binding), expires: now() + STATE_SECONDS, uid: viewerUid }).execute()
   const url = new URL(settings.authorizeUrl)
   url.searchParams.set('response_type', 'code')
   url.searchParams.set(provider === 'wx' ? 'appid' : 'client_id', settings.appId)
   url.searchParams.set('redirect_uri', settings.redirectUri)
   url.searchParams.set('state', state)
   if (settings.scope) url.searchParams.set('scope', settings.scope)
-  return provider === 'wx' ? url.toString() + '#wechat_redirect' : url.toString()
+  return { url: provider === 'wx' ? url.toString() + '#wechat_redirect' : url.toString(), binding }
 }
 
 /** Takes the state back once: the provider it was issued for and who started it. */
@@ -126,9 +131,15 @@ export async function issueTicket(db: DB, stateHash: string, uid: number): Promi
   return ticket
 }
 
-export async function redeemTicket(db: DB, ticket: string): Promise<number> {
+export async function redeemTicket(db: DB, ticket: string, binding: string): Promise<number> {
   const ticketHash = hashToken(ticket)
-  const row = await db.selectFrom('oauth_states').select(['uid', 'state_hash']).where('ticket_hash', '=', ticketHash).where('expires', '>', now()).executeTakeFirst()
+  const row = await db
+    .selectFrom('oauth_states')
+    .select(['uid', 'state_hash'])
+    .where('ticket_hash', '=', ticketHash)
+    .where('binding_hash', '=', hashToken(binding))
+    .where('expires', '>', now())
+    .executeTakeFirst()
   if (!row || !row.uid) fail('登录凭证已失效，请重新登录')
   const result = await db.updateTable('oauth_states').set({ ticket_hash: null }).where('state_hash', '=', row.state_hash).where('ticket_hash', '=', ticketHash).executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) fail('登录凭证已失效，请重新登录')

@@ -103,6 +103,8 @@ describe('sign-in', () => {
 
     vi.setSystemTime(new Date('2026-01-01T00:10:01Z'))
     expect((await attempt('bob', 'right password')).code).toBe(1)
+    for (let i = 0; i < 5; i++) await attempt('nobody', 'wrong')
+    expect((await attempt('nobody', 'wrong')).data).toMatchObject({ retryAfter: 1200 })
   })
 })
 
@@ -270,7 +272,7 @@ describe('provider sign-in', () => {
     expect((await server.call<AuthConfig>('authConfig')).data).toMatchObject({ qqlogin: 1, wxlogin: 0, wblogin: 0 })
 
     const signIn = async (openid: string) => {
-      const started = await server.call<{ url: string }>('oauthStart', { provider: 'qq' })
+      const started = await server.call<{ url: string; binding: string }>('oauthStart', { provider: 'qq' })
       const authorize = new URL(started.data!.url)
       expect(authorize.searchParams.get('redirect_uri')).toBe('https://community.example' + OAUTH_CALLBACK_PATH)
       const state = authorize.searchParams.get('state')!
@@ -282,8 +284,10 @@ describe('provider sign-in', () => {
       const replay = await server.app.inject({ method: 'GET', url: `${OAUTH_CALLBACK_PATH}?code=${qq.approve(openid)}&state=${encodeURIComponent(state)}` })
       expect(new URL(replay.headers.location as string, 'https://x').searchParams.get('oauthError')).toBe('登录请求已失效，请重新登录')
       const ticket = target.searchParams.get('oauth')!
-      const reply = await server.call<SignedInUser>('oauthLogin', { ticket })
-      expect((await server.call('oauthLogin', { ticket })).code).toBe(0)
+      // a ticket planted in another browser, which lacks the binding, signs nobody in
+      expect((await server.call('oauthLogin', { ticket, binding: 'other' })).code).toBe(0)
+      const reply = await server.call<SignedInUser>('oauthLogin', { ticket, binding: started.data!.binding })
+      expect((await server.call('oauthLogin', { ticket, binding: started.data!.binding })).code).toBe(0)
       return reply
     }
 

@@ -174,13 +174,14 @@ export function authRoutes(app: FastifyInstance, db: DB, options: AppOptions): v
     if (!provider) fail('参数 provider 缺失')
     const settings = await providerSettings(db, provider)
     if (!settings) fail('该登录方式未开启')
-    return ok({ url: await startSignIn(db, provider, settings, viewer?.uid ?? 0) })
+    return ok(await startSignIn(db, provider, settings, viewer?.uid ?? 0))
   })
 
   operation(app, db, 'oauthLogin', async ({ fields }) => {
     const ticket = textField(fields, 'ticket', 100)
-    if (!ticket) fail('登录凭证已失效，请重新登录')
-    const uid = await redeemTicket(db, ticket)
+    const binding = textField(fields, 'binding', 100)
+    if (!ticket || !binding) fail('登录凭证已失效，请重新登录')
+    const uid = await redeemTicket(db, ticket, binding)
     return ok(await signedInRecord(db, uid, await createSession(db, uid)), '登录成功')
   })
 

@@ -41,6 +41,8 @@ export interface OAuthAccountsTable {
 export interface OAuthStatesTable {
   state_hash: string
   provider: string
+  /** the secret the starting app keeps: only that app can redeem the ticket */
+  binding_hash: string
   expires: number
   used: Generated<number>
   /** set once the provider answered: the one-time ticket the app exchanges for a session */

@@ -46,6 +46,8 @@ export async function record(db: DB, bucket: string, rule: ThrottleRule): Promis
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('auth_throttle').selectAll().where('bucket', '=', bucket).executeTakeFirst()
     if (!row) {
+      // Buckets of every name ever tried would pile up: drop those that have nothing left to remember.
+      await trx.deleteFrom('auth_throttle').where('windowStart', '<', at - STRIKE_MEMORY).where('lockedUntil', '<', at - STRIKE_MEMORY).execute()
       await trx.insertInto('auth_throttle').values({ bucket, count: 0, windowStart: at }).execute()
     }
     const current = row ?? { count: 0, windowStart: at, lockedUntil: 0, strikes: 0 }

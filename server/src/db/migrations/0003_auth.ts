@@ -48,6 +48,7 @@ export const authMigration: Migration = {
       .createTable('oauth_states')
       .addColumn('state_hash', 'text', (c) => c.primaryKey())
       .addColumn('provider', 'text', (c) => c.notNull())
+      .addColumn('binding_hash', 'text', (c) => c.notNull())
       .addColumn('expires', 'integer', (c) => c.notNull())
       .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('ticket_hash', 'text', (c) => c.unique())
