@@ -66,6 +66,29 @@ async function smtpSink() {
   return { received, lastCode }
 }
 
+describe('bad input', () => {
+  it('is answered code 0 with a message', async () => {
+    await start()
+    const cases: [Parameters<TestServer['call']>[0], Record<string, string>, RegExp][] = [
+      ['userLogin', { userName: 'x'.repeat(101), password: 'p' }, /userName/],
+      ['userLogin', { userName: 'a', password: 'p'.repeat(201) }, /password/],
+      ['userRegister', { name: 'bad\u0000name', password: 'pass1234', code: '123456' }, /QQ号或邮箱/],
+      ['userRegister', { name: '12345678', password: 'pass1234', code: '12ab56' }, /验证码/],
+      ['SendCode', { name: '' }, /请输入账号/],
+      ['userFoget', { name: 'a', code: '', password: 'pass1234' }, /验证码/],
+      ['oauthStart', { provider: 'github' }, /provider/],
+      ['oauthLogin', { ticket: 'x' }, /失效/],
+      ['logout', {}, /未登录/],
+    ]
+    for (const [name, fields, msg] of cases) {
+      const reply = await server.call(name, fields)
+      expect(reply.status, name).toBeLessThan(500)
+      expect(reply, name).toMatchObject({ code: 0 })
+      expect(reply.msg, name).toMatch(msg)
+    }
+  })
+})
+
 describe('sign-in', () => {
   it('signs in with a new token each time, ends the session on sign-out, and hides the password hash', async () => {
     await start()
