@@ -36,6 +36,9 @@ export interface E2EServer {
   app: FastifyInstance
   db: DB
   adminPassword: string
+  demoPassword: string
+  /** where the server keeps its files, such as the mail outbox */
+  dataDir: string
   close(): Promise<void>
 }
 
@@ -44,8 +47,8 @@ export async function startServer(): Promise<E2EServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'community-e2e-'))
   const db = openSqlite(join(dataDir, 'community.sqlite'))
   await migrate(db)
-  const { adminPassword } = await seedDemo(db, { adminPassword: 'e2e-admin-password' })
-  const app = await buildApp({ db, publicDir: join(root, 'app/dist') })
+  const { adminPassword, demoPassword } = await seedDemo(db, { adminPassword: 'e2e-admin-password', demoPassword: 'e2e-demo-password' })
+  const app = await buildApp({ db, publicDir: join(root, 'app/dist'), dataDir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -54,6 +57,8 @@ export async function startServer(): Promise<E2EServer> {
     app,
     db,
     adminPassword,
+    demoPassword,
+    dataDir,
     async close() {
       await app.close()
       await db.destroy()

@@ -33,8 +33,6 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/user/post': plain('发布文章'),
   '/pages/user/addshop': plain('发布商品'),
   '/pages/user/addshopinfo': plain('商品售后设置'),
-  '/pages/user/register': plain('用户注册'),
-  '/pages/user/foget': plain('找回密码'),
   '/pages/user/scan': plain('授权登录'),
   '/pages/user/useredit': plain('个人设置'),
   '/pages/user/phoneedit': plain('手机号设置'),
@@ -60,7 +58,6 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/user/inbox': plain('消息通知'),
   '/pages/user/manage': plain('管理中心'),
   '/pages/user/buyvip': plain('开通会员'),
-  '/pages/user/agreement': plain('用户协议'),
   '/pages/ads/home': plain('付费广告位'),
   '/pages/ads/adsPost': plain('发布广告'),
   '/pages/ads/myAds': plain('我的广告'),
@@ -102,7 +99,22 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/contents/alltag': plain('全部标签'),
   '/pages/contents/recommend': plain('推荐文章'),
   '/pages/contents/shop': plain('商城'),
-  '/pages/user/login': plain('登录'),
+  '/pages/user/login': {
+    view: () => import('./user/login.vue'),
+    model: async (query) => (await import('./user/login')).createLoginScreen(createContext(services(), query)),
+    title: '用户登录',
+  },
+  '/pages/user/register': {
+    view: () => import('./user/register.vue'),
+    model: async (query) => (await import('./user/register')).createRegisterScreen(createContext(services(), query)),
+    title: '用户注册',
+  },
+  '/pages/user/foget': {
+    view: () => import('./user/foget.vue'),
+    model: async (query) => (await import('./user/foget')).createFogetScreen(createContext(services(), query)),
+    title: '找回密码',
+  },
+  '/pages/user/agreement': { view: () => import('./user/agreement.vue'), title: '用户协议' },
   '/pages/user/webview': plain('网页'),
 }
 

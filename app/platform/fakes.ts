@@ -138,7 +138,7 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
   const server = scriptedServer()
   const toast = toastRecorder()
   const navigation = recordingNavigator()
-  const opened: { where: 'external' | 'inApp'; url: string }[] = []
+  const opened: { where: 'external' | 'inApp' | 'here'; url: string }[] = []
   const logs: { level: 'log' | 'error'; args: unknown[] }[] = []
   const randoms = [...(options.random ?? [])]
   let launch = options.launch ?? ''
@@ -159,7 +159,7 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
     http: server.http,
     toast,
     nav: navigation.nav,
-    browser: { openExternal: (url) => void opened.push({ where: 'external', url }), openInApp: (url) => void opened.push({ where: 'inApp', url }) },
+    browser: { openExternal: (url) => void opened.push({ where: 'external', url }), openInApp: (url) => void opened.push({ where: 'inApp', url }), openHere: (url) => void opened.push({ where: 'here', url }) },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
       clearTimeout: (id) => clearTimeout(id),

@@ -49,6 +49,8 @@ export interface Browser {
   openExternal(url: string): void
   /** an in-app web view */
   openInApp(url: string): void
+  /** leaves the app for the address in this window; provider sign-in comes back by redirect */
+  openHere(url: string): void
 }
 
 export interface Timers {

@@ -4,6 +4,7 @@ import { homeEndpoints } from './endpoints/home.js'
 import { pushEndpoints } from './endpoints/push.js'
 import { spaceEndpoints } from './endpoints/space.js'
 import { readingEndpoints } from './endpoints/reading.js'
+import { authEndpoints } from './endpoints/auth.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
@@ -11,6 +12,7 @@ export const catalogue = {
   ...pushEndpoints,
   ...spaceEndpoints,
   ...readingEndpoints,
+  ...authEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

@@ -18,15 +18,17 @@ import { chatRoutes } from './chat/routes.js'
 import { readingRoutes } from './reading/routes.js'
 import { commentRoutes } from './comments/routes.js'
 import { walletRoutes } from './wallet/routes.js'
+import { authRoutes } from './auth/routes.js'
 import { demoPictureRoutes } from './demo/pictures.js'
 import { readSetting } from './config/settings.js'
 
 /** Each domain registers its operations; a new domain adds one entry. */
-const domainRoutes: ((app: FastifyInstance, db: DB) => void)[] = [
+const domainRoutes: ((app: FastifyInstance, db: DB, options: AppOptions) => void)[] = [
   contentRoutes,
   metaRoutes,
   adsRoutes,
   userRoutes,
+  authRoutes,
   readingRoutes,
   commentRoutes,
   walletRoutes,
@@ -41,6 +43,8 @@ export interface AppOptions {
   /** the built client to serve; omitted in API-only tests */
   publicDir?: string
   logger?: boolean
+  /** where files the server writes live (the mail outbox); omitted in API-only tests */
+  dataDir?: string
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -55,7 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app)
 
   const db = options.db
-  for (const register of domainRoutes) register(app, db)
+  for (const register of domainRoutes) register(app, db, options)
   demoPictureRoutes(app)
   app.get(GROUP_PAGE_PATH, async (_request, reply) => {
     const target = await readSetting(db, 'groupUrl', '')

@@ -17,11 +17,12 @@ const db = openDatabase(join(dataDir, 'community.sqlite'))
 await migrate(db)
 const { count } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
 if (Number(count) === 0) {
-  const { adminPassword } = await seedDemo(db, { adminPassword: process.env.ADMIN_PASSWORD })
+  const { adminPassword, demoPassword } = await seedDemo(db, { adminPassword: process.env.ADMIN_PASSWORD, demoPassword: process.env.DEMO_PASSWORD })
   if (!process.env.ADMIN_PASSWORD) console.log(`管理员账号 admin 的初始密码（只显示这一次）：${adminPassword}`)
+  if (!process.env.DEMO_PASSWORD) console.log(`演示用户（xiaoming、lanlan 等）的初始密码（只显示这一次）：${demoPassword}`)
 }
 
-const app = await buildApp({ db, publicDir, logger: process.env.LOG !== '0' })
+const app = await buildApp({ db, publicDir, dataDir, logger: process.env.LOG !== '0' })
 await app.listen({ port, host })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

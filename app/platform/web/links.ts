@@ -19,4 +19,9 @@ export const webBrowser = {
     const address = webAddress(url)
     if (address) window.location.assign(address)
   },
+  /** this window, for a sign-in page that returns to the app */
+  openHere(url: string): void {
+    const address = webAddress(url)
+    if (address) window.location.assign(address)
+  },
 }

@@ -3,11 +3,13 @@ import { coreMigration } from './migrations/0001_core.js'
 import { pushMigration } from './migrations/0005_push.js'
 import { spaceChatMigration } from './migrations/0004_space_chat.js'
 import { readingMigration } from './migrations/0002_reading.js'
+import { authMigration } from './migrations/0003_auth.js'
 
 /** Every schema change in order; a domain adds its own file and one line here. */
 const migrations: Record<string, Migration> = {
   '0001_core': coreMigration,
   '0002_reading': readingMigration,
+  '0003_auth': authMigration,
   '0004_space_chat': spaceChatMigration,
   '0005_push': pushMigration,
 }

@@ -83,6 +83,8 @@ function body(i: number, title: string, withPictures: boolean): string {
 
 export interface SeedResult {
   adminPassword: string
+  /** the password every demo user signs in with */
+  demoPassword: string
 }
 
 /** A domain's demo content, run after the core's with the demo users' ids (the administrator first). */
@@ -96,9 +98,11 @@ const domainSeeders: DomainSeeder[] = [
 ]
 
 /** Demo content in Chinese that shows every home block. */
-export async function seedDemo(db: DB, options: { adminPassword?: string; now?: number } = {}): Promise<SeedResult> {
+export async function seedDemo(db: DB, options: { adminPassword?: string; demoPassword?: string; now?: number } = {}): Promise<SeedResult> {
   const now = options.now ?? Math.floor(Date.now() / 1000)
   const adminPassword = options.adminPassword || randomBytes(9).toString('base64url')
+  const demoPassword = options.demoPassword || randomBytes(9).toString('base64url')
+  const demoHash = await hashPassword(demoPassword)
   const uids: number[] = []
   await db.transaction().execute(async (trx) => {
     const admin = await trx
@@ -127,6 +131,7 @@ export async function seedDemo(db: DB, options: { adminPassword?: string; now?: 
         .values({
           ...person,
           name_key: person.name.toLowerCase(),
+          password: demoHash,
           avatar: demoUrl(`avatar-${person.name}`, (person.screenName || person.name).slice(0, 1), 160, 160),
           group: i === 0 ? 'editor' : 'contributor',
           isvip: i % 3 === 1 ? 1 : 0,
@@ -204,5 +209,5 @@ export async function seedDemo(db: DB, options: { adminPassword?: string; now?: 
     }
   })
   for (const seed of domainSeeders) await seed(db, { uids, now })
-  return { adminPassword }
+  return { adminPassword, demoPassword }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { catalogue, type ApiEnvelope, type OperationName } from '@community/protocol'
-import { buildApp } from '../app.js'
+import { buildApp, type AppOptions } from '../app.js'
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { openPostgres, openSqlite, type DB } from '../db/database.js'
@@ -46,9 +46,9 @@ export async function testDatabase(): Promise<{ db: DB; drop(): Promise<void> }>
 }
 
 /** A fresh migrated database and the app on it, for one test. */
-export async function testServer(): Promise<TestServer> {
+export async function testServer(options: Omit<AppOptions, 'db'> = {}): Promise<TestServer> {
   const { db, drop } = await testDatabase()
-  const app = await buildApp({ db })
+  const app = await buildApp({ ...options, db })
   return {
     app,
     db,

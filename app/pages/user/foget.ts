@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+import type { ScreenContext, ScreenModel } from '../../core/context'
+import { FORM_HEADER } from '../../core/net'
+import { COUNTDOWN_SECONDS, createCountdown, createNotice, isThrottled, loadAuthConfig, NETWORK_FAILED, sendCode } from './account'
+import { passwordProblem } from './register'
+
+export function createFogetState(ctx: ScreenContext) {
+  const StatusBar = ctx.platform.device.statusBarHeight()
+  return {
+    name: '',
+    code: '',
+    password: '',
+    repassword: '',
+    isEmail: 0,
+    show: true,
+    times: COUNTDOWN_SECONDS,
+    modalName: null as string | null,
+    modelVisible: false,
+    fogettext: '',
+    /** the switches have arrived; until then neither the form nor the closed-mail line shows */
+    configLoaded: false,
+    submitStatus1: false,
+    StatusBar,
+    CustomBar: StatusBar + 56,
+    NavBar: StatusBar + 56,
+    AppStyle: ctx.appStyle(),
+  }
+}
+
+export type FogetState = ReturnType<typeof createFogetState>
+
+/** The recovery form exists only while mail codes are on. */
+export function offersRecovery(isEmail: number): boolean {
+  return isEmail === 1 || isEmail === 2
+}
+
+export function createFogetScreen(ctx: ScreenContext) {
+  const state = reactive(createFogetState(ctx)) as FogetState
+  const { nav, toast } = ctx.platform
+  const notice = createNotice(ctx, state, 'noticeRead_foget')
+  const countdown = createCountdown(ctx, state)
+  const warn = () => void (state.modalName = 'Modal')
+
+  function userFoget() {
+    if (state.submitStatus1 || !offersRecovery(state.isEmail)) return
+    const wrong = !state.name.trim() ? '请输入账号' : !state.code.trim() ? '请输入验证码' : passwordProblem(state.password, state.repassword)
+    if (wrong) return toast.show(wrong, { icon: 'none' })
+    state.submitStatus1 = true
+    ctx.net.request({
+      url: ctx.api.userFoget(),
+      data: { name: state.name.trim(), code: state.code.trim(), password: state.password },
+      method: 'post',
+      header: FORM_HEADER,
+      dataType: 'json',
+      success(res) {
+        state.submitStatus1 = false
+        toast.show(res.msg, { icon: res.code === 1 ? 'success' : 'none' })
+        if (res.code === 1) nav.navigateBack()
+        else if (isThrottled(res)) warn()
+      },
+      fail() {
+        state.submitStatus1 = false
+        toast.show(NETWORK_FAILED, { icon: 'none' })
+      },
+    })
+  }
+
+  const actions = {
+    userFoget,
+    SendCode: () => sendCode(ctx, ctx.api.SendCode(), state.name, countdown, warn),
+    showModal(event: { currentTarget?: { dataset?: Record<string, string | undefined> } }) {
+      state.modalName = event.currentTarget?.dataset?.target ?? null
+    },
+    hideModal: () => void (state.modalName = null),
+    okBtn: notice.okBtn,
+    back: () => nav.navigateBack(),
+    offersRecovery: () => offersRecovery(state.isEmail),
+  }
+
+  const model: ScreenModel<FogetState, typeof actions> = {
+    state,
+    actions,
+    onLoad() {
+      loadAuthConfig(ctx, (config) => {
+        state.isEmail = config.isEmail
+        state.fogettext = config.fogettext
+        state.configLoaded = true
+        notice.show(config.fogettext)
+      })
+    },
+    onShow: countdown.resume,
+    onHide: countdown.pause,
+    onUnload: countdown.pause,
+  }
+  return model
+}
+
+export type FogetScreen = ReturnType<typeof createFogetScreen>

@@ -1,0 +1,133 @@
+import { reactive } from 'vue'
+import { MAX_PASSWORD, MIN_PASSWORD } from '@community/protocol'
+import type { ScreenContext, ScreenModel } from '../../core/context'
+import { FORM_HEADER } from '../../core/net'
+import { route } from '../../core/routes'
+import { COUNTDOWN_SECONDS, createCountdown, createNotice, isThrottled, loadAuthConfig, NETWORK_FAILED, sendCode, startProviderSignIn } from './account'
+
+export function createRegisterState(ctx: ScreenContext) {
+  const StatusBar = ctx.platform.device.statusBarHeight()
+  return {
+    appname: '',
+    name: '',
+    code: '',
+    password: '',
+    repassword: '',
+    inviteCode: '',
+    isEmail: 0,
+    isInvite: 0,
+    qqlogin: 0,
+    show: true,
+    times: COUNTDOWN_SECONDS,
+    modalName: null as string | null,
+    modelVisible: false,
+    registertext: '',
+    submitStatus1: false,
+    StatusBar,
+    CustomBar: StatusBar + 56,
+    NavBar: StatusBar + 56,
+    AppStyle: ctx.appStyle(),
+  }
+}
+
+export type RegisterState = ReturnType<typeof createRegisterState>
+
+/** The first thing wrong with a new password and its repetition, or null. */
+export function passwordProblem(password: string, repassword: string): string | null {
+  const length = [...password].length
+  if (!password) return '请输入密码'
+  if (length < MIN_PASSWORD || length > MAX_PASSWORD) return `密码长度需为${MIN_PASSWORD}-${MAX_PASSWORD}位`
+  if (password !== repassword) return '两次输入的密码不一致'
+  return null
+}
+
+/** Which optional rows the registration form shows. */
+export function registerRows(config: { isEmail: number; isInvite: number; qqlogin: number }): { code: boolean; invite: boolean; qqRegister: boolean } {
+  return { code: config.isEmail > 0, invite: config.isInvite === 1, qqRegister: config.qqlogin === 1 }
+}
+
+export function createRegisterScreen(ctx: ScreenContext) {
+  const state = reactive(createRegisterState(ctx)) as RegisterState
+  const { nav, toast } = ctx.platform
+  const notice = createNotice(ctx, state, 'noticeRead_register')
+  const countdown = createCountdown(ctx, state)
+  const warn = () => void (state.modalName = 'Modal')
+
+  function problem(): string | null {
+    if (!state.name.trim()) return '请输入账号'
+    const rows = registerRows(state)
+    if (rows.code && !state.code.trim()) return '请输入验证码'
+    const password = passwordProblem(state.password, state.repassword)
+    if (password) return password
+    if (rows.invite && !state.inviteCode.trim()) return '请输入邀请码'
+    return null
+  }
+
+  function userRegister(event?: { preventDefault?: () => void }) {
+    event?.preventDefault?.()
+    if (state.submitStatus1) return
+    const wrong = problem()
+    if (wrong) return toast.show(wrong, { icon: 'none' })
+    const name = state.name.trim()
+    const rows = registerRows(state)
+    const data: Record<string, string> = { name, password: state.password }
+    if (rows.code) data.code = state.code.trim()
+    if (rows.invite) data.inviteCode = state.inviteCode.trim()
+    state.submitStatus1 = true
+    ctx.net.request({
+      url: ctx.api.userRegister(),
+      data,
+      method: 'post',
+      header: FORM_HEADER,
+      dataType: 'json',
+      success(res) {
+        state.submitStatus1 = false
+        toast.show(res.msg, { icon: res.code === 1 ? 'success' : 'none' })
+        if (res.code === 1) nav.redirectTo(route('/pages/user/login', { name }))
+        else if (isThrottled(res)) warn()
+      },
+      fail() {
+        state.submitStatus1 = false
+        toast.show(NETWORK_FAILED, { icon: 'none' })
+      },
+    })
+  }
+
+  const actions = {
+    userRegister,
+    RegSendCode: () => sendCode(ctx, ctx.api.RegSendCode(), state.name, countdown, warn),
+    toQQlogin(event?: { preventDefault?: () => void }) {
+      event?.preventDefault?.()
+      startProviderSignIn(ctx, 'qq')
+    },
+    toAgreement: () => nav.navigateTo('/pages/user/agreement'),
+    showModal(event: { currentTarget?: { dataset?: Record<string, string | undefined> } }) {
+      state.modalName = event.currentTarget?.dataset?.target ?? null
+    },
+    hideModal: () => void (state.modalName = null),
+    okBtn: notice.okBtn,
+    back: () => nav.navigateBack(),
+    rows: () => registerRows(state),
+  }
+
+  const model: ScreenModel<RegisterState, typeof actions> = {
+    state,
+    actions,
+    onLoad() {
+      loadAuthConfig(ctx, (config) => {
+        state.appname = config.appname
+        state.isEmail = config.isEmail
+        state.isInvite = config.isInvite
+        state.qqlogin = config.qqlogin
+        state.registertext = config.registertext
+        notice.show(config.registertext)
+      })
+    },
+    onShow: countdown.resume,
+    onHide: countdown.pause,
+    onUnload: countdown.pause,
+  }
+  return model
+}
+
+export type RegisterScreen = ReturnType<typeof createRegisterScreen>
