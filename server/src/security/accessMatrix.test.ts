@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { catalogue, NOT_SIGNED_IN, type OperationName } from '@community/protocol'
+import { addUser, testServer, type TestServer } from '../testing/harness.js'
+
+type Role = 'guest' | 'user' | 'editor' | 'administrator'
+
+let server: TestServer
+const tokens: Record<Role, string> = { guest: '', user: '', editor: '', administrator: '' }
+
+beforeAll(async () => {
+  server = await testServer()
+  tokens.user = (await addUser(server.db)).token
+  tokens.editor = (await addUser(server.db, { group: 'editor' })).token
+  tokens.administrator = (await addUser(server.db, { group: 'administrator' })).token
+})
+afterAll(() => server.close())
+
+const operations = Object.keys(catalogue) as OperationName[]
+const roles: Role[] = ['guest', 'user', 'editor', 'administrator']
+
+function allowed(audience: string, role: Role): boolean {
+  if (audience === 'guest') return true
+  if (audience === 'user') return role !== 'guest'
+  return role === 'editor' || role === 'administrator'
+}
+
+/** Every operation of the catalogue, called by every role, answers as its declared audience says. */
+describe('access matrix', () => {
+  const cases = operations.flatMap((name) => roles.map((role) => [name, role] as const))
+  it.each(cases)('%s as %s', async (name, role) => {
+    const endpoint = catalogue[name]
+    const fields: Record<string, string> = role === 'guest' ? {} : { token: tokens[role] }
+    const response = await server.app.inject({ method: endpoint.methods[0] === 'get' ? 'GET' : 'POST', url: endpoint.path, query: fields })
+    expect(response.statusCode, response.body).toBeLessThan(500)
+    expect(response.statusCode, `${name} is served`).not.toBe(404)
+    if (endpoint.flat) return
+    const body = response.json() as { code: number; msg: string }
+    if (allowed(endpoint.audience, role)) {
+      expect(body.msg).not.toBe(NOT_SIGNED_IN)
+      expect(body.msg).not.toBe('权限不足')
+    } else {
+      expect(body.code).toBe(0)
+      expect([NOT_SIGNED_IN, '权限不足']).toContain(body.msg)
+    }
+  })
+})
