@@ -75,6 +75,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export interface PhonePageOptions {
+  /** lift the page's Content-Security-Policy, to see what the sanitiser alone lets through */
+  bypassCSP?: boolean
   /** let the app's service worker run (blocked by default) */
   serviceWorkers?: boolean
   /** let the community's announcement pop up (by default it counts as just dismissed, so it covers nothing) */
@@ -83,7 +85,7 @@ export interface PhonePageOptions {
 
 /** A phone-sized page that fails the test on any script error. */
 export async function phonePage(browser: Browser, options: PhonePageOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: options.serviceWorkers ? 'allow' : 'block' })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: options.serviceWorkers ? 'allow' : 'block', bypassCSP: options.bypassCSP ?? false })
   if (!options.announcement) await context.addInitScript(() => localStorage.setItem('isAnnouncement', String(Date.now())))
   const page = await context.newPage()
   const errors: string[] = []

@@ -23,7 +23,7 @@ md.use(katexPlugin, { throwOnError: false })
 md.renderer.rules.text = (tokens, idx) => renderEmojiCodes(escapeHtml(tokens[idx].content))
 
 // Only web, relative, in-page and mail links; no javascript:, data: or other schemes.
-const SAFE_URI = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+const SAFE_URI = /^(?:(?:https?|mailto):|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.\-:]|$))/i
 
 DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
   if ((data.attrName === 'src' || data.attrName === 'href' || data.attrName === 'xlink:href') && /^\s*data:/i.test(data.attrValue)) data.keepAttr = false
