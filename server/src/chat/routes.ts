@@ -14,5 +14,5 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     const limit = intField(fields, 'limit', limits.limit)
     const page = intField(fields, 'page', limits.page)
     return ok(await listChats(db, viewer!.uid, { type: type === '' ? undefined : (Number(type) as 0 | 1), order, limit, page }))
-  })
+  }, { cache: { tables: ['chats', 'chat_members', 'chat_messages', 'users'], perViewer: true } })
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from '../db/database.js'
+import { tablesVersion, type DB } from '../db/database.js'
 
 const SESSION_SECONDS = 60 * 60 * 24 * 30
 
@@ -38,4 +38,31 @@ export async function resolveToken(db: DB, token: string): Promise<SessionUser |
 
 export function isStaff(user: SessionUser | null): boolean {
   return user?.group === 'administrator' || user?.group === 'editor'
+}
+
+interface CachedSession {
+  user: SessionUser | null
+  version: string
+  expires: number
+}
+
+const sessionCaches = new WeakMap<DB, Map<string, CachedSession>>()
+const MAX_SESSIONS = 10_000
+
+/**
+ * resolveToken, remembered while no session or user was written since (any sign-in, sign-out or
+ * group change anywhere stales every entry) and for a minute at the most.
+ */
+export async function resolveTokenCached(db: DB, token: string): Promise<SessionUser | null> {
+  const version = tablesVersion(db, ['sessions', 'users'])
+  if (version === null || !token || token.length > 200) return resolveToken(db, token)
+  let cache = sessionCaches.get(db)
+  if (!cache) sessionCaches.set(db, (cache = new Map()))
+  const key = hashToken(token)
+  const hit = cache.get(key)
+  if (hit && hit.version === version && hit.expires > Date.now()) return hit.user
+  const user = await resolveToken(db, token)
+  if (cache.size >= MAX_SESSIONS) cache.delete(cache.keys().next().value as string)
+  cache.set(key, { user, version, expires: Date.now() + 60_000 })
+  return user
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { catalogue, NOT_SIGNED_IN, type ApiEnvelope, type OperationName } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { isStaff, resolveToken, type SessionUser } from './auth.js'
+import { isStaff, resolveTokenCached, type SessionUser } from './auth.js'
 import { refused } from './envelope.js'
 import { collectFields, textField, type Fields } from './fields.js'
 import { cacheKey, ReplyCache, type CachePolicy } from './replyCache.js'
@@ -36,26 +36,22 @@ export function operation(app: FastifyInstance, db: DB, name: OperationName, han
     handler: async (request, reply) => {
       const fields = collectFields(request.query, request.body)
       const token = textField(fields, 'token', 200)
-      const cache = policy && !token ? caches.get(db) : undefined
-      if (cache && policy) {
-        const version = cache.version(policy)
-        if (version !== null) {
-          const key = cacheKey(name, fields)
-          const hit = cache.get(key, version)
-          if (hit === undefined) {
-            const result = await handler({ fields, db, request, viewer: null, badToken: false })
-            const body = JSON.stringify(result)
-            if ((result as ApiEnvelope).code === 1) cache.set(key, version, body, policy)
-            return reply.type('application/json; charset=utf-8').send(body)
-          }
-          return reply.type('application/json; charset=utf-8').send(hit)
-        }
-      }
-      const viewer = token ? await resolveToken(db, token) : null
+      const viewer = token ? await resolveTokenCached(db, token) : null
       const ctx: OperationContext = { fields, db, request, viewer, badToken: token !== '' && viewer === null }
       if (endpoint.audience !== 'guest' && !viewer) return refused(NOT_SIGNED_IN)
       if (endpoint.audience === 'staff' && !isStaff(viewer)) return refused('权限不足')
-      return handler(ctx)
+      const cache = policy ? caches.get(db) : undefined
+      const version = cache && policy ? cache.version(policy) : null
+      // Guests share one reply; a per-viewer reply is keyed by the user, never by the token text.
+      const owner = !token ? 'guest' : policy?.perViewer && viewer ? `user:${viewer.uid}` : null
+      if (!cache || !policy || version === null || owner === null) return handler(ctx)
+      const key = cacheKey(name, { ...fields, token: owner })
+      const hit = cache.get(key, version)
+      if (hit !== undefined) return reply.type('application/json; charset=utf-8').send(hit)
+      const result = await handler(ctx)
+      const body = JSON.stringify(result)
+      if ((result as ApiEnvelope).code === 1) cache.set(key, version, body, policy)
+      return reply.type('application/json; charset=utf-8').send(body)
     },
   })
 }

@@ -60,3 +60,26 @@ describe('cached replies', () => {
     expect((await app.inject({ url: feed + '&token=stale' })).json().code).toBe(0)
   })
 })
+
+describe('per-user cached replies', () => {
+  it('belong to one user and go stale when that user signs out', async () => {
+    const db = openSqlite(':memory:')
+    await migrate(db)
+    const app = await buildApp({ db })
+    cleanup.push(async () => {
+      await app.close()
+      await db.destroy()
+    })
+    const alice = await addUser(db)
+    const bob = await addUser(db)
+    await db.insertInto('notices').values([{ uid: alice.uid, text: 'a', created: 1 }, { uid: alice.uid, text: 'b', created: 1 }]).execute()
+    const unread = async (token: string) => (await app.inject({ url: `/api/user/unreadNum?token=${token}` })).json() as { code: number; data?: number; msg: string }
+    expect((await unread(alice.token)).data).toBe(2)
+    expect((await unread(bob.token)).data).toBe(0)
+    expect((await unread(alice.token)).data).toBe(2)
+    await db.deleteFrom('sessions').where('uid', '=', alice.uid).execute()
+    expect((await unread(alice.token)).code).toBe(0)
+    await db.insertInto('notices').values({ uid: bob.uid, text: 'c', created: 1 }).execute()
+    expect((await unread(bob.token)).data).toBe(1)
+  })
+})

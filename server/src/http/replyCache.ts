@@ -6,6 +6,8 @@ export interface CachePolicy {
   tables: readonly string[]
   /** how long a reply may be served at the most, for replies that also depend on the clock */
   maxAgeMs?: number
+  /** also cache signed-in calls, one reply per user (replies that depend on who asks) */
+  perViewer?: boolean
 }
 
 interface Entry {

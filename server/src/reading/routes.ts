@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import type { DB } from '../db/database.js'
+import { ViewCounter } from './views.js'
 import { now } from '../http/auth.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
@@ -18,12 +19,13 @@ function requireId(fields: Fields, name: string): number {
 }
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
+  const views = new ViewCounter(db).attach(app)
   operation(app, db, 'getContentInfo', async ({ fields, viewer, badToken }) => {
     const cid = requireId(fields, 'cid')
     if (badToken) return refused(NOT_SIGNED_IN)
     const post = await postDetail(db, cid, viewer)
     if (!post) return refused('文章不存在')
-    await db.updateTable('contents').set((eb) => ({ views: eb('views', '+', 1) })).where('cid', '=', cid).execute()
+    views.count(cid)
     return ok(post)
   })
 

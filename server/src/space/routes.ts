@@ -31,7 +31,7 @@ export function spaceRoutes(app: FastifyInstance, db: DB): void {
       .where('isread', '=', 0)
       .executeTakeFirstOrThrow()
     return ok(Number(row.count))
-  })
+  }, { cache: { tables: ['notices'], perViewer: true } })
 
   operation(app, db, 'circleShowcase', async () => {
     const [logins, userlistOf, quanziStyle, users] = await Promise.all([

@@ -1,0 +1,24 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
+import { ViewCounter } from './views.js'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await testServer()
+})
+afterEach(() => server.close())
+
+describe('view counts', () => {
+  it('are written in one batch per post, adding to what is stored', async () => {
+    const { uid } = await addUser(server.db)
+    const a = await addPost(server.db, uid)
+    const b = await addPost(server.db, uid)
+    await server.db.updateTable('contents').set({ views: 10 }).where('cid', '=', a).execute()
+    const counter = new ViewCounter(server.db)
+    for (const cid of [a, a, b, a]) counter.count(cid)
+    await counter.flush()
+    await counter.flush()
+    const rows = await server.db.selectFrom('contents').select(['cid', 'views']).orderBy('cid').execute()
+    expect(rows).toEqual([{ cid: a, views: 13 }, { cid: b, views: 1 }])
+  })
+})

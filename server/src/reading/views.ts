@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db/database.js'
+
+const FLUSH_MS = 10_000
+
+/**
+ * Counts post views in memory and writes them every few seconds in one transaction: a write per
+ * view would also stale every cached post list on each read.
+ */
+export class ViewCounter {
+  private pending = new Map<number, number>()
+  private flushing: Promise<void> = Promise.resolve()
+  private readonly timer: NodeJS.Timeout
+
+  constructor(private readonly db: DB) {
+    this.timer = setInterval(() => void this.flush(), FLUSH_MS)
+    this.timer.unref()
+  }
+
+  count(cid: number): void {
+    this.pending.set(cid, (this.pending.get(cid) ?? 0) + 1)
+  }
+
+  flush(): Promise<void> {
+    if (this.pending.size === 0) return this.flushing
+    const batch = this.pending
+    this.pending = new Map()
+    this.flushing = this.flushing.then(() =>
+      this.db
+        .transaction()
+        .execute(async (trx) => {
+          for (const [cid, n] of batch) await trx.updateTable('contents').set((eb) => ({ views: eb('views', '+', n) })).where('cid', '=', cid).execute()
+        })
+        .catch(() => undefined),
+    )
+    return this.flushing
+  }
+
+  /** Writes what is left when the server closes. */
+  attach(app: FastifyInstance): this {
+    app.addHook('onClose', async () => {
+      clearInterval(this.timer)
+      await this.flush()
+    })
+    return this
+  }
+}
