@@ -50,6 +50,7 @@ export const benchExtras = {
     {
       name: 'chat-list poll allChat, nothing new',
       ratio: 0.5,
+      revalidate: true,
       path: (url) => `${url}${catalogue.allChat.path}?${form({ token: readFileSync(join(dataDir, 'bench-token.txt'), 'utf8'), limit: 30, page: 1, order: 'lastTime', type: '' })}`,
     },
   ],

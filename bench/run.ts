@@ -62,12 +62,12 @@ interface Load {
   errors: number
 }
 
-async function load(url: string, method: 'GET' | 'POST' = 'GET', body?: string): Promise<Load> {
+async function load(url: string, method: 'GET' | 'POST' = 'GET', body?: string, extraHeaders: Record<string, string> = {}): Promise<Load> {
   const result = await autocannon({
     url,
     method,
     body,
-    headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    headers: { ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...extraHeaders },
     connections,
     pipelining: 1,
     duration: seconds,
@@ -85,6 +85,8 @@ export interface Scenario {
   path: (url: string) => string
   method?: 'GET' | 'POST'
   body?: string
+  /** ask as a browser does once it holds the last reply: with its validator, answered 304 while nothing changed */
+  revalidate?: boolean
 }
 
 async function serverFigures(label: string, size: Size, base: Scenario[]): Promise<Map<string, Load>> {
@@ -99,8 +101,14 @@ async function serverFigures(label: string, size: Size, base: Scenario[]): Promi
   const results = new Map<string, Load>()
   try {
     for (const scenario of scenarios) {
-      await load(scenario.path(server.url), scenario.method, scenario.body) // warm-up pass keeps the first figure honest
-      const measured = await load(scenario.path(server.url), scenario.method, scenario.body)
+      const url = scenario.path(server.url)
+      const headers: Record<string, string> = {}
+      if (scenario.revalidate) {
+        const etag = (await fetch(url)).headers.get('etag')
+        if (etag) headers['if-none-match'] = etag
+      }
+      await load(url, scenario.method, scenario.body, headers) // warm-up pass keeps the first figure honest
+      const measured = await load(url, scenario.method, scenario.body, headers)
       results.set(scenario.name, measured)
       const ratio = measured.rps / ceiling.rps
       const target = scenario.ratio > 0 ? `≥ ${scenario.ratio}, p99 < 20 ms` : 'p99 < 20 ms'

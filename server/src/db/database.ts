@@ -32,7 +32,17 @@ export function openSqlite(file: string): DB {
   connection.pragma('foreign_keys = ON')
   connection.pragma('busy_timeout = 5000')
   const dataVersion = connection.prepare('pragma data_version').pluck()
-  const tracker = new WriteTracker(() => dataVersion.get() as number)
+  // Other processes' writes are looked for at most once a millisecond: the pragma is a native call per request.
+  let checkedAt = -1
+  let seen = 0
+  const tracker = new WriteTracker(() => {
+    const now = performance.now()
+    if (now - checkedAt >= 1) {
+      seen = dataVersion.get() as number
+      checkedAt = now
+    }
+    return seen
+  })
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(connection), plugins: [tracker] })
   trackers.set(db, tracker)
   return db

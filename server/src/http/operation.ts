@@ -4,7 +4,7 @@ import type { DB } from '../db/database.js'
 import { isStaff, resolveTokenCached, type SessionUser } from './auth.js'
 import { refused } from './envelope.js'
 import { collectFields, textField, type Fields } from './fields.js'
-import { cacheKey, ReplyCache, type CachePolicy } from './replyCache.js'
+import { cacheKey, ReplyCache, type CachedReply, type CachePolicy } from './replyCache.js'
 
 export interface OperationContext {
   fields: Fields
@@ -21,6 +21,8 @@ export type OperationHandler = (ctx: OperationContext) => Promise<ApiEnvelope | 
 export interface OperationOptions {
   /** serve repeated calls without a token from a cache, kept while its tables are not written */
   cache?: CachePolicy
+  /** what a call must still do when its reply comes from the cache */
+  onCachedReply?: (ctx: OperationContext) => void
 }
 
 const caches = new WeakMap<DB, ReplyCache>()
@@ -42,15 +44,23 @@ export function operation(app: FastifyInstance, db: DB, name: OperationName, han
       if (endpoint.audience === 'staff' && !isStaff(viewer)) return refused('权限不足')
       const cache = policy ? caches.get(db) : undefined
       const version = cache && policy ? cache.version(policy) : null
-      // Guests share one reply; a per-viewer reply is keyed by the user, never by the token text.
+      // Guests' calls are cached alike; a signed-in call only where the reply depends on nothing but who asks.
       const owner = !token ? 'guest' : policy?.perViewer && viewer ? `user:${viewer.uid}` : null
       if (!cache || !policy || version === null || owner === null) return handler(ctx)
-      const key = cacheKey(name, { ...fields, token: owner })
-      const hit = cache.get(key, version)
-      if (hit !== undefined) return reply.type('application/json; charset=utf-8').send(hit)
+      const key = cacheKey(owner, request.url, request.body)
+      const cached = cache.get(key, version)
+      const sendCached = (entry: CachedReply) => {
+        reply.header('etag', entry.etag).header('cache-control', token ? 'private, no-cache' : 'no-cache')
+        if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send()
+        return reply.type('application/json; charset=utf-8').send(entry.body)
+      }
+      if (cached) {
+        options.onCachedReply?.(ctx)
+        return sendCached(cached)
+      }
       const result = await handler(ctx)
       const body = JSON.stringify(result)
-      if ((result as ApiEnvelope).code === 1) cache.set(key, version, body, policy)
+      if ((result as ApiEnvelope).code === 1) return sendCached(cache.set(key, version, body, policy))
       return reply.type('application/json; charset=utf-8').send(body)
     },
   })

@@ -40,12 +40,37 @@ describe('cached replies', () => {
     await db.updateTable('contents').set({ title: 'renamed' }).where('cid', '=', cid).execute()
     expect(await titles(app)).toEqual(['renamed'])
 
+    // Another process's writes are looked for once a millisecond.
+    const elsewhere = () => new Promise((r) => setTimeout(r, 5))
     await addPost(other, uid, { title: 'elsewhere', created: 2 })
+    await elsewhere()
     expect(await titles(app)).toEqual(['elsewhere', 'renamed'])
 
     await other.updateTable('users').set({ screenName: '新名字' }).where('uid', '=', uid).execute()
+    await elsewhere()
     const reply = (await app.inject({ url: feed })).json().data as ContentRecord[]
     expect(reply[0].authorInfo.screenName).toBe('新名字')
+  })
+
+  it('answer a client that holds the same reply with a 304 and no body', async () => {
+    const db = openSqlite(':memory:')
+    await migrate(db)
+    const app = await buildApp({ db })
+    cleanup.push(async () => {
+      await app.close()
+      await db.destroy()
+    })
+    const first = await app.inject({ url: feed })
+    const etag = first.headers.etag as string
+    expect(etag).toBeTruthy()
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const again = await app.inject({ url: feed, headers: { 'if-none-match': etag } })
+    expect([again.statusCode, again.body]).toEqual([304, ''])
+    const { uid } = await addUser(db)
+    await addPost(db, uid)
+    const changed = await app.inject({ url: feed, headers: { 'if-none-match': etag } })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.json().data).toHaveLength(1)
   })
 
   it('are not used for calls that carry a token, so a stale one is still refused', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { DB } from '../db/database.js'
 import { tablesVersion } from '../db/database.js'
 
@@ -10,9 +11,14 @@ export interface CachePolicy {
   perViewer?: boolean
 }
 
-interface Entry {
-  version: string
+export interface CachedReply {
   body: string
+  /** a validator of the body, so a client that holds it gets a 304 without the body */
+  etag: string
+}
+
+interface Entry extends CachedReply {
+  version: string
   expires: number
 }
 
@@ -29,23 +35,25 @@ export class ReplyCache {
     return tablesVersion(this.db, policy.tables)
   }
 
-  get(key: string, version: string): string | undefined {
+  get(key: string, version: string): CachedReply | undefined {
     const entry = this.entries.get(key)
     if (!entry) return undefined
     if (entry.version !== version || entry.expires < Date.now()) {
       this.entries.delete(key)
       return undefined
     }
-    return entry.body
+    return entry
   }
 
-  set(key: string, version: string, body: string, policy: CachePolicy): void {
+  set(key: string, version: string, body: string, policy: CachePolicy): CachedReply {
     if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string)
-    this.entries.set(key, { version, body, expires: Date.now() + (policy.maxAgeMs ?? 60_000) })
+    const entry = { version, body, etag: `"${createHash('sha1').update(body).digest('base64url')}"`, expires: Date.now() + (policy.maxAgeMs ?? 60_000) }
+    this.entries.set(key, entry)
+    return entry
   }
 }
 
-/** The cache key of a call: its operation and fields, in a fixed order. */
-export function cacheKey(name: string, fields: Record<string, string>): string {
-  return JSON.stringify([name, ...Object.keys(fields).sort().flatMap((k) => [k, fields[k]])])
+/** The cache key of a call: whose reply it is, and the call exactly as it came (address and body). */
+export function cacheKey(owner: string, url: string, body: unknown): string {
+  return `${owner}\n${url}\n${typeof body === 'string' ? body : body ? JSON.stringify(body) : ''}`
 }

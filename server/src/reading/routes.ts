@@ -27,6 +27,9 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     if (!post) return refused('文章不存在')
     views.count(cid)
     return ok(post)
+  }, {
+    cache: { tables: ['contents', 'users', 'metas', 'relationships', 'fields', 'comments', 'content_likes', 'follows', 'shop', 'shop_orders', 'settings'], perViewer: true },
+    onCachedReply: ({ fields }) => views.count(idField(fields, 'cid')),
   })
 
   operation(app, db, 'contentLikes', async ({ fields, viewer }) => {
