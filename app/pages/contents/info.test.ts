@@ -42,6 +42,18 @@ describe('article detail loading', () => {
     expect(fake.navigation.urls()).toEqual(['/pages/contents/commentsadd?cid=7&coid=0&isreply=0&title=' + encodeURIComponent('加载的标题')])
   })
 
+  it('ignores reaching the bottom until the post and its first comments are in', async () => {
+    const fake = fakePlatform({ store: {} })
+    fake.server.hold()
+    const screen = createInfoScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: emojiData }, { cid: '7' }))
+    screen.onLoad({ cid: '7' })
+    screen.onReachBottom()
+    expect(fake.server.to('/api/comments/list')).toEqual([])
+    fake.server.pending.shift()!.resolve({ code: 1, msg: '', data: detail() })
+    await flush()
+    expect(fake.server.to('/api/comments/list').map((r) => r.fields.page)).toEqual(['1'])
+  })
+
   it('keeps a withheld body out of the loading text', async () => {
     const { screen } = await open({ cid: '7' }, { reply: detail({ readable: 0, text: '' }) })
     expect(screen.state.html).toBe(WITHHELD_TEXT)

@@ -321,7 +321,10 @@ export function createInfoScreen(ctx: ScreenContext) {
       readSession()
       getInfo()
     },
-    onReachBottom: comments.loadMore,
+    onReachBottom() {
+      // The first comment page comes with the post; paging on starts after it.
+      if (state.isLoading === 1) comments.loadMore()
+    },
   }
 }
 
