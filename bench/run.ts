@@ -72,7 +72,8 @@ async function load(url: string, method: 'GET' | 'POST' = 'GET', body?: string, 
     pipelining: 1,
     duration: seconds,
   })
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+  // 304 is the expected answer to a revalidating poll; only failures and 4xx/5xx count as errors.
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.timeouts + result['4xx'] + result['5xx'] }
 }
 
 const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
