@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
+import { createSession } from '../server/src/http/auth.js'
+import { publicColumns, toPublicUser } from '../server/src/user/repository.js'
 import { buildApp } from '../server/src/app.js'
 import { openSqlite, type DB } from '../server/src/db/database.js'
 import { migrate } from '../server/src/db/migrations.js'
@@ -92,3 +94,19 @@ export async function phonePage(browser: Browser, options: PhonePageOptions = {}
   page.on('pageerror', (error) => errors.push(error.message))
   return { context, page, errors }
 }
+
+/** Signs a demo user in the way sign-in does: a session, and "userinfo" (with `token`) and "token" in the store. */
+export async function signInAs(page: Page, server: E2EServer, name: string): Promise<{ uid: number; token: string }> {
+  const row = await server.db.selectFrom('users').select(publicColumns).where('name', '=', name).executeTakeFirstOrThrow()
+  const token = await createSession(server.db, row.uid)
+  const userinfo = JSON.stringify({ ...toPublicUser(row), group: row.group, token })
+  await page.addInitScript(
+    ([info, value]) => {
+      localStorage.setItem('userinfo', info)
+      localStorage.setItem('token', value)
+    },
+    [userinfo, token],
+  )
+  return { uid: row.uid, token }
+}
+

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { createSession } from '../server/src/http/auth.js'
 import { writeSetting } from '../server/src/config/settings.js'
-import { chromiumPath, launchBrowser, phonePage, startServer, type E2EServer } from './harness'
+import { chromiumPath, launchBrowser, phonePage, signInAs, startServer, type E2EServer } from './harness'
 
 describe.skipIf(!chromiumPath)('reading a post', () => {
   let server: E2EServer
@@ -26,17 +25,8 @@ describe.skipIf(!chromiumPath)('reading a post', () => {
     return row.cid
   }
 
-  async function signIn(page: Page, name: string) {
-    const user = await server.db.selectFrom('users').select(['uid', 'name', 'screenName', 'avatar', 'group', 'isvip', 'experience']).where('name', '=', name).executeTakeFirstOrThrow()
-    const token = await createSession(server.db, user.uid)
-    await page.addInitScript(
-      ([record, token]) => {
-        localStorage.setItem('userinfo', record)
-        localStorage.setItem('token', token)
-      },
-      [JSON.stringify({ ...user, token }), token],
-    )
-  }
+  const signIn = (page: Page, name: string) => signInAs(page, server, name)
+
 
   it('renders code, formulas, a wide table and pictures, and previews a tapped picture', async () => {
     const { page, errors, context } = await phonePage(browser)

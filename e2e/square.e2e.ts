@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { addMessage } from '../server/src/chat/repository.js'
-import { createSession, now } from '../server/src/http/auth.js'
-import { publicColumns, toPublicUser } from '../server/src/user/repository.js'
-import { chromiumPath, launchBrowser, phonePage, startServer, type E2EServer } from './harness'
+import { now } from '../server/src/http/auth.js'
+import { chromiumPath, launchBrowser, phonePage, signInAs, startServer, type E2EServer } from './harness'
 
 describe.skipIf(!chromiumPath)('square screen', () => {
   let server: E2EServer
@@ -19,19 +18,8 @@ describe.skipIf(!chromiumPath)('square screen', () => {
 
   const uidOf = async (name: string) => (await server.db.selectFrom('users').select('uid').where('name', '=', name).executeTakeFirstOrThrow()).uid
 
-  /** Signs a demo user in the way sign-in does: a session, and "userinfo" and "token" in the store. */
-  async function signIn(page: Page, name: string) {
-    const row = await server.db.selectFrom('users').select(publicColumns).where('name', '=', name).executeTakeFirstOrThrow()
-    const token = await createSession(server.db, row.uid)
-    const userinfo = JSON.stringify({ ...toPublicUser(row), group: row.group, token })
-    await page.addInitScript(
-      ([info, value]) => {
-        localStorage.setItem('userinfo', info)
-        localStorage.setItem('token', value)
-      },
-      [userinfo, token],
-    )
-  }
+  const signIn = (page: Page, name: string) => signInAs(page, server, name)
+
 
   const kinds = (page: Page) => page.locator('.space-card').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-kind'))))
 

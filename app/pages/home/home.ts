@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AdRecord, ApiEnvelope, ContentRecord, EmojiData, EmojiItem, MetaRecord, UserRecord } from '@community/protocol'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { mergeCustomFields, removeObjectEmptyKey } from '../../core/api'
+import { loadCategoryTabs } from '../../core/categories'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
 import { frameActions, frameFields } from '../../core/frame'
@@ -120,19 +121,7 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   function getMetaList() {
-    send<MetaRecord[]>(
-      ctx.api.getMetasList(),
-      'get',
-      { searchParams: searchParams({ type: 'category' }), limit: 15, page: 1 },
-      (res) => {
-        endOverlaySoon()
-        if (res.code !== 1) return
-        const list = res.data ?? []
-        state.metaList = list.length ? [{ mid: 0, name: '推荐', parent: 0 } as MetaRecord, ...list] : []
-        ctx.store.setJson('metaList', state.metaList)
-      },
-      endOverlaySoon,
-    )
+    loadCategoryTabs(ctx, (tabs) => (state.metaList = tabs), endOverlaySoon)
   }
 
   function getTagList() {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiEnvelope, ChatRecord, MetaRecord, SpaceRecord, UserRecord } from '@community/protocol'
 import { removeObjectEmptyKey } from '../../core/api'
+import { loadCategoryTabs } from '../../core/categories'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { chatFormatDate, formatDate } from '../../core/format'
 import { createGates, postSpaceRoute } from '../../core/gates'
@@ -159,19 +160,7 @@ export function createSquareScreen(ctx: ScreenContext) {
   const endOverlaySoon = () => void timers.setTimeout(() => (state.isLoading = 1), 300)
 
   function getMetaList() {
-    send<MetaRecord[]>(
-      ctx.api.getMetasList(),
-      'get',
-      { searchParams: searchParams({ type: 'category' }), limit: 15, page: 1 },
-      (res) => {
-        endOverlaySoon()
-        if (res.code !== 1) return
-        const list = res.data ?? []
-        state.metaList = list.length ? [{ mid: 0, name: '推荐', parent: 0 } as MetaRecord, ...list] : []
-        ctx.store.setJson('metaList', state.metaList)
-      },
-      endOverlaySoon,
-    )
+    loadCategoryTabs(ctx, (tabs) => (state.metaList = tabs), endOverlaySoon)
   }
 
   function getLatestUsers() {
