@@ -24,6 +24,8 @@ describe('private conversations', () => {
     await send(b.token, chatid, '在')
     expect((await server.call<ChatMessage[]>('msgList', { token: b.token, chatid })).data!.map((m) => m.text)).toEqual(['你好 [OwO]', '在'])
     expect((await server.call<ChatMessage[]>('msgList', { token: a.token, chatid, after: first.data!.id })).data!.map((m) => m.text)).toEqual(['在'])
+    const newest = (await server.call<ChatMessage[]>('msgList', { token: a.token, chatid })).data!.at(-1)!.id
+    expect(await server.call('msgList', { token: a.token, chatid, after: newest })).toMatchObject({ code: 1, data: [] })
     const list = await server.call<ChatRecord[]>('allChat', { token: a.token })
     expect(list.data![0]).toMatchObject({ id: chatid, msgNum: 2, lastMsg: { uid: b.uid, text: '在' } })
   })

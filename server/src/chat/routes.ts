@@ -44,6 +44,8 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     const chat = await roomOf(db, requireId(fields, 'chatid'), viewer!)
     const after = intField(fields, 'after', { default: 0, min: 0, max: 2 ** 31 })
     const limit = intField(fields, 'limit', { default: 50, min: 1, max: 100 })
+    // an idle room's poll costs the session and the conversation lookups only
+    if (after > 0 && chat.lastMsgId <= after) return ok([])
     const list = await messagesOf(db, chat.id, after, limit)
     if (list.length) await db.updateTable('chat_members').set({ unread: 0 }).where('chatId', '=', chat.id).where('uid', '=', viewer!.uid).where('unread', '>', 0).execute()
     return ok(list)
