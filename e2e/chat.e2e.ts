@@ -51,7 +51,7 @@ describe.skipIf(!chromiumPath)('chat room', () => {
     await two.page.getByRole('button', { name: '发送', exact: true }).click()
     await expect.poll(() => two.page.locator('.room-row.own .room-bubble', { hasText: '明天见' }).count()).toBe(1)
     const sentAt = Date.now()
-    await expect.poll(() => one.page.locator('.room-bubble', { hasText: '明天见' }).count(), { timeout: 3000, intervals: [100] }).toBe(1)
+    await expect.poll(() => one.page.locator('.room-bubble', { hasText: '明天见' }).count(), { timeout: 3000, interval: 100 }).toBe(1)
     expect(Date.now() - sentAt).toBeLessThan(3000)
     await expect.poll(() => two.page.getByLabel('输入消息').inputValue()).toBe('')
 
