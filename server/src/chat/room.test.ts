@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ChatMessage, ChatRecord, ChatRoomInfo } from '@community/protocol'
+import { createECDH, randomBytes } from 'node:crypto'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { saveSubscription } from '../push/repository.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 import { createGroup, privateChat } from './repository.js'
 
@@ -65,6 +69,33 @@ describe('private conversations', () => {
       { uid: b.uid, fromUid: a.uid, type: 4, text: '对方屏蔽了你' },
       { uid: b.uid, fromUid: a.uid, type: 4, text: '对方解除了屏蔽' },
     ])
+  })
+})
+
+describe('push', () => {
+  it('tells the other members of a group of a new message, not the sender', async () => {
+    const paths: string[] = []
+    const service = createServer((request, response) => {
+      paths.push(request.url ?? '')
+      request.resume()
+      request.on('end', () => response.writeHead(201).end())
+    })
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve))
+    const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`
+    try {
+      const sender = await addUser(server.db)
+      const member = await addUser(server.db)
+      const chatid = await createGroup(server.db, member.uid, { name: '群', pic: '' }, 1)
+      for (const [user, path] of [[sender, '/sender'], [member, '/member']] as const) {
+        const ecdh = createECDH('prime256v1')
+        ecdh.generateKeys()
+        await saveSubscription(server.db, user.uid, { endpoint: origin + path, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } })
+      }
+      expect(await send(sender.token, chatid, 'hi')).toMatchObject({ code: 1 })
+      await expect.poll(() => paths).toEqual(['/member'])
+    } finally {
+      service.close()
+    }
   })
 })
 
