@@ -1,6 +1,6 @@
 import type { ChatMessage, ChatMessageKind, ChatRoomInfo } from '@community/protocol'
 import type { Kysely, Selectable } from 'kysely'
-import type { DB } from '../db/database.js'
+import { isPostgres, type DB } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { fail } from '../http/errors.js'
 import { isStaff, type SessionUser } from '../http/auth.js'
@@ -12,9 +12,13 @@ export type ChatRow = Selectable<ChatsTable>
 
 const displayName = (user: { name: string; screenName?: string } | undefined) => (user ? user.screenName || user.name : '已注销')
 
-/** The conversation, when the viewer may take part in it: any group, or a private one of their own. */
-export async function roomOf(db: Executor, chatId: number, viewer: SessionUser): Promise<ChatRow> {
-  const chat = await db.selectFrom('chats').selectAll().where('id', '=', chatId).executeTakeFirst()
+/**
+ * The conversation, when the viewer may take part in it: any group, or a private one of their own.
+ * Inside a transaction on PostgreSQL the row stays locked, so a block or mute cannot switch under a send.
+ */
+export async function roomOf(db: Executor, chatId: number, viewer: SessionUser, lock = false): Promise<ChatRow> {
+  const query = db.selectFrom('chats').selectAll().where('id', '=', chatId)
+  const chat = await (lock && isPostgres(db) ? query.forUpdate() : query).executeTakeFirst()
   if (!chat) fail('聊天不存在')
   if (chat.type === 0 && chat.uid !== viewer.uid && chat.toid !== viewer.uid) fail('你不在这个聊天中')
   return chat

@@ -60,7 +60,7 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     if (type === 0 && [...text].length > MESSAGE_LIMIT) return refused(`消息不能超过 ${MESSAGE_LIMIT} 个字`)
     if (type === 1 && !(url.startsWith(UPLOAD_PATH) && STORED_NAME.test(url.slice(UPLOAD_PATH.length)))) return refused('图片地址无效，请重新上传')
     const { chat, id } = await db.transaction().execute(async (trx) => {
-      const chat = await roomOf(trx, chatId, viewer!)
+      const chat = await roomOf(trx, chatId, viewer!, true)
       const refusal = sendRefusal(chat, viewer!)
       if (refusal) fail(refusal)
       return { chat, id: await addMessage(trx, chat.id, type === 0 ? { uid: viewer!.uid, text, created: now() } : { uid: viewer!.uid, type: 1, url, created: now() }) }
@@ -76,7 +76,7 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
       const message = await trx.selectFrom('chat_messages').select(['chatId', 'uid']).where('id', '=', id).executeTakeFirst()
       if (!message) fail('消息不存在')
       if (message.uid !== viewer!.uid && !isStaff(viewer)) fail('只能删除自己的消息')
-      await roomOf(trx, message.chatId, viewer!)
+      await roomOf(trx, message.chatId, viewer!, true)
       await removeMessage(trx, message.chatId, id)
     })
     return ok(null, '删除成功')
@@ -87,7 +87,7 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     const on = Number(choiceField(fields, 'type', ['0', '1'] as const, '1')) === 1
     const uid = viewer!.uid
     const ban = await db.transaction().execute(async (trx) => {
-      const chat = await roomOf(trx, chatId, viewer!)
+      const chat = await roomOf(trx, chatId, viewer!, true)
       if (chat.type === 1 && !isStaff(viewer)) fail('只有管理员可以设置全体禁言')
       let next: number
       let switched
