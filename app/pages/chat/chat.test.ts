@@ -113,9 +113,11 @@ describe('chat room', () => {
     expect(screen.state.msgList.at(-1)).toMatchObject({ id: 9, type: 1, url: '/upload/abc.jpg' })
     expect(screen.state.msgList.at(-1)!.localId).toBeUndefined()
 
-    fake.uploads.picks.push(null)
+    fake.uploads.picks.push(null, { name: 'big.jpg', size: 11 * 1024 * 1024, type: 'image/jpeg' })
+    await screen.actions.upload()
     await screen.actions.upload()
     expect(fake.uploads.sent).toHaveLength(2)
+    expect(fake.toast.shown.at(-1)!.title).toBe('图片不能超过 10 MB')
   })
 
   it('keeps the input bar above the keyboard while focused and caps emoji at 300 characters', async () => {

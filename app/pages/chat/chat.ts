@@ -1,17 +1,16 @@
 import { reactive } from 'vue'
-import type { ChatMessage, ChatRoomInfo, UploadedFile, UserRecord } from '@community/protocol'
-import type { ApiEnvelope } from '@community/protocol'
+import type { ApiEnvelope, ChatMessage, ChatRoomInfo, UserRecord } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
 import { FORM_HEADER } from '../../core/net'
 import { route } from '../../core/routes'
+import { UPLOAD_LIMITS, uploadFile } from '../../core/upload'
 import { owoActions, owoState } from '../../components/owo/owo'
 import type { PickedFile } from '../../platform/types'
 
 /** How often an open room asks for new messages. */
 export const POLL_MS = 2000
 export const MAX_LENGTH = 300
-export const PICTURE_LIMIT = 10 * 1024 * 1024
 
 /** A message as the room shows it: one of the server's, or one of the user's still on its way. */
 export interface RoomMessage extends ChatMessage {
@@ -179,36 +178,27 @@ export function createChatScreen(ctx: ScreenContext) {
     if (!file || !message) return
     message.status = 'sending'
     message.progress = 0
-    const url = `${ctx.api.upload()}?${new URLSearchParams({ token: state.token, kind: 'image' })}`
-    uploads
-      .send(url, file, (fraction) => {
+    uploadFile(ctx, state.token, file, 'image', (fraction) => {
+      const current = entry(localId)
+      if (current) current.progress = fraction
+    }).then(
+      (res) => {
+        if (res.code !== 1 || !res.data) return failed(localId, res.msg || '图片上传失败')
         const current = entry(localId)
-        if (current) current.progress = fraction
-      })
-      .then(
-        (response) => {
-          let res: ApiEnvelope<UploadedFile>
-          try {
-            res = JSON.parse(response.body) as ApiEnvelope<UploadedFile>
-          } catch {
-            return failed(localId, '图片上传失败')
-          }
-          if (res.code !== 1 || !res.data) return failed(localId, res.msg || '图片上传失败')
-          const current = entry(localId)
-          if (!current) return
-          current.url = res.data.url
-          current.progress = 1
-          deliver(localId)
-        },
-        () => failed(localId),
-      )
+        if (!current) return
+        current.url = res.data.url
+        current.progress = 1
+        deliver(localId)
+      },
+      () => failed(localId),
+    )
   }
 
   async function upload() {
     if (!ready) return
     const file = await uploads.choose('image')
     if (!file) return
-    if (file.size > PICTURE_LIMIT) return void toast.show('图片不能超过 10 MB', { icon: 'none' })
+    if (file.size > UPLOAD_LIMITS.image) return void toast.show('图片不能超过 10 MB', { icon: 'none' })
     const localId = addLocal(1, '')
     files.set(localId, file)
     sendPicture(localId)
