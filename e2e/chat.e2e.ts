@@ -47,12 +47,16 @@ describe.skipIf(!chromiumPath)('chat room', () => {
     await expect.poll(() => two.page.locator('.room-bubble', { hasText: '海边怎么样' }).count()).toBe(1)
     await expect.poll(() => one.page.locator('.room-bubble', { hasText: '海边怎么样' }).count()).toBe(1)
 
-    await two.page.getByLabel('输入消息').fill('明天见 [OwO]')
+    await two.page.getByLabel('输入消息').fill('明天见')
+    await two.page.getByLabel('表情').click()
+    await two.page.locator('.owo-cell').first().click()
+    await two.page.getByLabel('表情').click()
     await two.page.getByRole('button', { name: '发送', exact: true }).click()
     await expect.poll(() => two.page.locator('.room-row.own .room-bubble', { hasText: '明天见' }).count()).toBe(1)
     const sentAt = Date.now()
     await expect.poll(() => one.page.locator('.room-bubble', { hasText: '明天见' }).count(), { timeout: 3000, interval: 100 }).toBe(1)
     expect(Date.now() - sentAt).toBeLessThan(3000)
+    await expect.poll(() => one.page.locator('.room-bubble', { hasText: '明天见' }).locator('img').count()).toBe(1)
     await expect.poll(() => two.page.getByLabel('输入消息').inputValue()).toBe('')
 
     const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } }).png().toBuffer()
