@@ -29,7 +29,7 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/space/post': plain('发布动态'),
   '/pages/space/reply': plain('回复动态'),
   '/pages/space/info': plain('动态详情'),
-  '/pages/chat/chat': plain('聊天'),
+  '/pages/chat/chat': { view: () => import('./chat/chat.vue'), model: async (query) => (await import('./chat/chat')).createChatScreen(createContext(services(), query)), title: '聊天' },
   '/pages/user/post': plain('发布文章'),
   '/pages/user/addshop': plain('发布商品'),
   '/pages/user/addshopinfo': plain('商品售后设置'),

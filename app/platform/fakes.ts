@@ -1,4 +1,4 @@
-import type { HttpRequest, KeyValueStore, Navigator, Platform, ShareContent, ToastOptions } from './types'
+import type { HttpRequest, HttpResponse, KeyValueStore, Navigator, PickedFile, Platform, ShareContent, ToastOptions } from './types'
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial))
@@ -133,6 +133,40 @@ export function fakeFiles(remote: Record<string, number> = {}) {
   return files
 }
 
+/** Uploads: `picks` are what the user chooses next (null: cancels); each send waits in `sent` for the test to answer. */
+export function fakeUploads() {
+  const picks: (PickedFile | null)[] = []
+  const sent: { url: string; file: PickedFile; progress(fraction: number): void; reply(body: unknown): void; fail(): void }[] = []
+  const uploads = {
+    choose: async () => picks.shift() ?? null,
+    send: (url: string, file: PickedFile, onProgress: (fraction: number) => void) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        sent.push({ url, file, progress: onProgress, reply: (body) => resolve({ status: 200, body: JSON.stringify(body) }), fail: () => reject(new Error('no reply')) })
+      }),
+  }
+  return { picks, sent, uploads }
+}
+
+/** The on-screen keyboard; `open` sets its height and tells the watchers. */
+export function fakeKeyboard() {
+  let current = 0
+  const listeners = new Set<() => void>()
+  return {
+    listeners,
+    open(height: number) {
+      current = height
+      for (const listener of listeners) listener()
+    },
+    keyboard: {
+      height: () => current,
+      watch(listener: () => void) {
+        listeners.add(listener)
+        return () => void listeners.delete(listener)
+      },
+    },
+  }
+}
+
 export function fakePlatform(options: { store?: Record<string, string>; random?: number[]; now?: number; launch?: string; clientId?: string; insets?: { top?: number; bottom?: number } } = {}) {
   const store = memoryStore(options.store)
   const server = scriptedServer()
@@ -154,6 +188,8 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
   const push = { clientId: options.clientId ?? '' }
   const shared: ShareContent[] = []
   let canShare = true
+  const uploads = fakeUploads()
+  const keyboard = fakeKeyboard()
   const platform: Platform = {
     store,
     http: server.http,
@@ -185,9 +221,11 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
     files,
     push: { clientId: async () => push.clientId },
     sharer: { available: () => canShare, link: (path) => 'http://app.test' + path, share: async (content) => (shared.push(content), true) },
+    uploads: uploads.uploads,
+    keyboard: keyboard.keyboard,
   }
   const withoutShareSheet = () => void (canShare = false)
-  return { platform, store, server, toast, navigation, opened, logs, copied, shared, withoutShareSheet, randoms, files, push, setInsets, insetListeners }
+  return { platform, store, server, toast, navigation, opened, logs, copied, shared, withoutShareSheet, randoms, files, push, setInsets, insetListeners, uploads, keyboard }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

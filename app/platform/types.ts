@@ -118,6 +118,8 @@ export interface Platform {
   files: Files
   push: Push
   sharer: Sharer
+  uploads: Uploads
+  keyboard: Keyboard
 }
 
 export interface DownloadResult {
@@ -138,4 +140,26 @@ export interface Files {
 export interface Push {
   /** the device's push client id; empty when push is unavailable or not allowed */
   clientId(): Promise<string>
+}
+
+/** A file the user chose; the platform keeps its content. */
+export interface PickedFile {
+  name: string
+  size: number
+  type: string
+}
+
+export interface Uploads {
+  /** lets the user choose a picture or a video; null when they cancelled */
+  choose(kind: 'image' | 'video'): Promise<PickedFile | null>
+  /** posts the file as the multipart field "file"; resolves with whatever reply came, rejects when none came */
+  send(url: string, file: PickedFile, onProgress: (fraction: number) => void): Promise<HttpResponse>
+}
+
+/** The on-screen keyboard. */
+export interface Keyboard {
+  /** how far it covers the bottom of the page, in px; 0 when closed */
+  height(): number
+  /** calls back when its height may have changed; returns the unsubscribe */
+  watch(listener: () => void): () => void
 }

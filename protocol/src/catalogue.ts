@@ -5,6 +5,7 @@ import { pushEndpoints } from './endpoints/push.js'
 import { spaceEndpoints } from './endpoints/space.js'
 import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
+import { chatEndpoints } from './endpoints/chat.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
@@ -13,6 +14,7 @@ export const catalogue = {
   ...spaceEndpoints,
   ...readingEndpoints,
   ...authEndpoints,
+  ...chatEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

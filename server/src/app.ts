@@ -15,6 +15,7 @@ import { configRoutes } from './config/routes.js'
 import { pushRoutes } from './push/routes.js'
 import { spaceRoutes } from './space/routes.js'
 import { chatRoutes } from './chat/routes.js'
+import { uploadRoutes } from './upload/routes.js'
 import { readingRoutes } from './reading/routes.js'
 import { commentRoutes } from './comments/routes.js'
 import { walletRoutes } from './wallet/routes.js'
@@ -36,6 +37,7 @@ const domainRoutes: ((app: FastifyInstance, db: DB, options: AppOptions) => void
   pushRoutes,
   spaceRoutes,
   chatRoutes,
+  uploadRoutes,
 ]
 
 export interface AppOptions {

@@ -4,6 +4,7 @@ import { webDevice } from './device'
 import { webFiles } from './files'
 import { webPush } from './push'
 import { webBrowser } from './links'
+import { webKeyboard, webUploads } from './uploads'
 
 const storage: Platform['store'] = {
   get: (key) => {
@@ -70,5 +71,7 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
         () => false,
       ),
     },
+    uploads: webUploads,
+    keyboard: webKeyboard,
   }
 }

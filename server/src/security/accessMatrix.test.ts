@@ -1,17 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue, NOT_SIGNED_IN, type OperationName } from '@community/protocol'
+import { createSession } from '../http/auth.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 
 type Role = 'guest' | 'user' | 'editor' | 'administrator'
 
 let server: TestServer
-const tokens: Record<Role, string> = { guest: '', user: '', editor: '', administrator: '' }
+const uids: Record<Exclude<Role, 'guest'>, number> = { user: 0, editor: 0, administrator: 0 }
 
 beforeAll(async () => {
   server = await testServer()
-  tokens.user = (await addUser(server.db)).token
-  tokens.editor = (await addUser(server.db, { group: 'editor' })).token
-  tokens.administrator = (await addUser(server.db, { group: 'administrator' })).token
+  uids.user = (await addUser(server.db)).uid
+  uids.editor = (await addUser(server.db, { group: 'editor' })).uid
+  uids.administrator = (await addUser(server.db, { group: 'administrator' })).uid
 })
 afterAll(() => server.close())
 
@@ -29,7 +30,8 @@ describe('access matrix', () => {
   const cases = operations.flatMap((name) => roles.map((role) => [name, role] as const))
   it.each(cases)('%s as %s', async (name, role) => {
     const endpoint = catalogue[name]
-    const fields: Record<string, string> = role === 'guest' ? {} : { token: tokens[role] }
+    // A session of its own for each call: signing out or changing a password ends the ones before.
+    const fields: Record<string, string> = role === 'guest' ? {} : { token: await createSession(server.db, uids[role]) }
     const response = await server.app.inject({ method: endpoint.methods[0] === 'get' ? 'GET' : 'POST', url: endpoint.path, query: fields })
     expect(response.statusCode, response.body).toBeLessThan(500)
     expect(response.statusCode, `${name} is served`).not.toBe(404)

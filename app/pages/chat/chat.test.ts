@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ChatMessage } from '@community/protocol'
+import { createContext } from '../../core/context'
+import { defaultConfig } from '../../core/config'
+import { emojiData } from '../../core/emoji'
+import { fakePlatform, type RecordedRequest } from '../../platform/fakes'
+import { createChatScreen, POLL_MS } from './chat'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const ME = { uid: 5, name: 'me', avatar: '/me.png', isvip: 0, group: 'contributor' }
+const message = (id: number, uid: number, text: string, type: 0 | 1 | 4 = 0): ChatMessage => ({ id, uid, text, type, url: '', created: 1000 + id, userJson: { uid, name: `u${uid}`, avatar: '', isvip: 0 } })
+
+function open(query: Record<string, string> = { uid: '9', name: 'Ta', chatid: '3', type: '0' }) {
+  const fake = fakePlatform({ store: { token: 'tok', userinfo: JSON.stringify(ME) } })
+  fake.server.on('/api/chat/info', { code: 1, data: { chatid: 3, type: Number(query.type), name: 'Ta', avatar: '/ta.png', ban: 0, groupUser: 0, groupUserName: '', isFollow: 0, toid: 9 } })
+  const history = [message(1, 9, 'hi')]
+  fake.server.on('/api/chat/msgList', (r: RecordedRequest) => ({ code: 1, data: history.filter((m) => m.id > Number(r.fields.after)) }))
+  const screen = createChatScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: emojiData }, query))
+  screen.onLoad(query)
+  screen.onShow()
+  return { fake, screen, history }
+}
+
+const texts = (list: { text: string; status?: string }[]) => list.map((m) => (m.status ? `${m.text}(${m.status})` : m.text))
+
+describe('chat room', () => {
+  it('loads the conversation, then picks up new messages by polling until hidden', async () => {
+    const { fake, screen, history } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state).toMatchObject({ chatid: 3, toid: 9, uid: 5, isFollow: 0, avatarstyle: 'background-image:url(/ta.png);' })
+    expect(texts(screen.state.msgList)).toEqual(['hi'])
+    history.push(message(2, 9, 'again'), message(3, 9, 'ban', 4))
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(texts(screen.state.msgList)).toEqual(['hi', 'again', 'ban'])
+    expect(screen.state.ban).toBe(9)
+    expect(fake.server.to('/api/chat/msgList').at(-1)!.fields).toMatchObject({ chatid: '3', after: '1' })
+    screen.onHide()
+    const asked = fake.server.to('/api/chat/msgList').length
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3)
+    expect(fake.server.to('/api/chat/msgList').length).toBe(asked)
+  })
+
+  it('sends text, sends nothing for whitespace, and keeps a failed message for a retry', async () => {
+    const { fake, screen } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    screen.state.msg = '   '
+    screen.actions.sendMsg()
+    expect(fake.server.to('/api/chat/sendMsg')).toEqual([])
+    expect(screen.state.msg).toBe('   ')
+
+    fake.server.hold()
+    screen.state.msg = '你好'
+    screen.actions.sendMsg()
+    expect(screen.state.msg).toBe('')
+    expect(texts(screen.state.msgList)).toEqual(['hi', '你好(sending)'])
+    fake.server.pending.find((p) => p.request.path === '/api/chat/sendMsg')!.reject()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(texts(screen.state.msgList)).toEqual(['hi', '你好(failed)'])
+    expect(fake.toast.shown.at(-1)!.title).toBe('网络不太好哦~')
+
+    fake.server.hold(false)
+    fake.server.on('/api/chat/sendMsg', (r: RecordedRequest) => ({ code: 1, data: message(7, 5, r.fields.msg) }))
+    screen.actions.retry(screen.state.msgList[1].localId!)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.msgList.map((m) => [m.id, m.text, m.status])).toEqual([
+      [1, 'hi', undefined],
+      [7, '你好', undefined],
+    ])
+    expect(fake.server.to('/api/chat/sendMsg').map((r) => r.fields)).toEqual([
+      { token: 'tok', chatid: '3', type: '0', msg: '你好' },
+      { token: 'tok', chatid: '3', type: '0', msg: '你好' },
+    ])
+  })
+
+  it('marks a message the server refuses as failed with its reason, and a poll that already brought it replaces nothing twice', async () => {
+    const { fake, screen, history } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    fake.server.on('/api/chat/sendMsg', { code: 0, msg: '对方已屏蔽你，无法发送消息' })
+    screen.state.msg = 'x'
+    screen.actions.sendMsg()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(texts(screen.state.msgList)).toEqual(['hi', 'x(failed)'])
+    expect(fake.toast.shown.at(-1)!.title).toBe('对方已屏蔽你，无法发送消息')
+
+    history.push(message(8, 5, 'x'))
+    fake.server.on('/api/chat/sendMsg', { code: 1, data: message(8, 5, 'x') })
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    screen.actions.retry(screen.state.msgList.find((m) => m.localId)!.localId!)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.msgList.map((m) => m.id)).toEqual([1, 8])
+  })
+
+  it('uploads a chosen picture with progress, then sends it; a failed upload retries the upload', async () => {
+    const { fake, screen } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    fake.server.on('/api/chat/sendMsg', (r: RecordedRequest) => ({ code: 1, data: { ...message(9, 5, ''), type: 1, url: r.fields.url } }))
+    fake.uploads.picks.push({ name: 'p.jpg', size: 2000, type: 'image/jpeg' })
+    await screen.actions.upload()
+    const first = fake.uploads.sent[0]
+    expect(first.url).toBe('/api/upload?token=tok&kind=image')
+    first.progress(0.4)
+    expect(screen.state.msgList.at(-1)).toMatchObject({ type: 1, status: 'sending', progress: 0.4 })
+    first.fail()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.msgList.at(-1)!.status).toBe('failed')
+
+    screen.actions.retry(screen.state.msgList.at(-1)!.localId!)
+    fake.uploads.sent[1].reply({ code: 1, data: { url: '/upload/abc.jpg', kind: 'image' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.server.to('/api/chat/sendMsg').map((r) => r.fields)).toEqual([{ token: 'tok', chatid: '3', type: '1', url: '/upload/abc.jpg' }])
+    expect(screen.state.msgList.at(-1)).toMatchObject({ id: 9, type: 1, url: '/upload/abc.jpg' })
+    expect(screen.state.msgList.at(-1)!.localId).toBeUndefined()
+
+    fake.uploads.picks.push(null, { name: 'big.jpg', size: 11 * 1024 * 1024, type: 'image/jpeg' })
+    await screen.actions.upload()
+    await screen.actions.upload()
+    expect(fake.uploads.sent).toHaveLength(2)
+    expect(fake.toast.shown.at(-1)!.title).toBe('图片不能超过 10 MB')
+  })
+
+  it('keeps the input bar above the keyboard while focused and caps emoji at 300 characters', async () => {
+    const { fake, screen } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    fake.keyboard.open(300)
+    screen.actions.InputFocus()
+    expect(screen.state.InputBottom).toBe(300)
+    fake.keyboard.open(280)
+    expect(screen.state.InputBottom).toBe(280)
+    screen.actions.InputBlur()
+    expect(screen.state.InputBottom).toBe(0)
+    expect(fake.keyboard.listeners.size).toBe(0)
+
+    screen.state.msg = 'a'.repeat(299)
+    screen.actions.setOwO(emojiData.paopao.container[0])
+    expect(screen.state.msg).toBe('a'.repeat(299))
+  })
+
+  it('opens a private conversation by the other user when it has no id yet', async () => {
+    const { fake } = open({ uid: '9', name: 'Ta', chatid: '0', type: '0' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.server.to('/api/chat/info')[0].fields).toEqual({ token: 'tok', touid: '9' })
+    expect(fake.server.to('/api/chat/msgList')[0].fields).toMatchObject({ chatid: '3', after: '0' })
+  })
+})

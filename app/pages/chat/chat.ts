@@ -1,0 +1,308 @@
+import { reactive } from 'vue'
+import type { ApiEnvelope, ChatMessage, ChatRoomInfo, UserRecord } from '@community/protocol'
+import type { ScreenContext } from '../../core/context'
+import { frameActions, frameFields } from '../../core/frame'
+import { FORM_HEADER } from '../../core/net'
+import { route } from '../../core/routes'
+import { UPLOAD_LIMITS, uploadFile } from '../../core/upload'
+import { owoActions, owoState } from '../../components/owo/owo'
+import type { PickedFile } from '../../platform/types'
+
+/** How often an open room asks for new messages. */
+export const POLL_MS = 2000
+export const MAX_LENGTH = 300
+
+/** A message as the room shows it: one of the server's, or one of the user's still on its way. */
+export interface RoomMessage extends ChatMessage {
+  /** set while the message exists only here */
+  localId?: string
+  status?: 'sending' | 'failed'
+  /** picture upload progress, 0 to 1 */
+  progress?: number
+}
+
+export function createChatScreen(ctx: ScreenContext) {
+  const { toast, nav, timers, clock, clipboard, uploads, keyboard } = ctx.platform
+  const state = reactive({
+    ...frameFields(ctx),
+    name: '',
+    type: 0,
+    chatid: 0,
+    toid: 0,
+    avatar: '',
+    avatarstyle: '',
+    msgList: [] as RoomMessage[],
+    uid: 0,
+    group: '',
+    me: null as UserRecord | null,
+    token: '',
+    isFollow: 1,
+    ban: 0,
+    groupUser: 0,
+    groupUserName: '',
+    msg: '',
+    InputBottom: 0,
+    ...owoState(ctx.emoji),
+  })
+  const owo = owoActions(state, ctx.emoji, (code) => {
+    if ([...state.msg].length + [...code].length <= MAX_LENGTH) state.msg += code
+  })
+  const frame = frameActions(ctx, state)
+  const files = new Map<string, PickedFile>()
+  let poller: number | null = null
+  let polling = false
+  let ready = false
+  let localCount = 0
+  let unwatchKeyboard: (() => void) | null = null
+
+  function call<T>(name: 'getChat' | 'msgList' | 'sendMsg' | 'deleteMsg' | 'banChat' | 'deleteChat' | 'userFollow', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void = () => toast.show('网络不太好哦~', { icon: 'none' })) {
+    const method = name === 'getChat' || name === 'msgList' ? 'get' : 'post'
+    ctx.net.request<T>({ url: ctx.api[name](), method, header: FORM_HEADER, data: { token: state.token, ...data }, success, fail })
+  }
+  const say = (msg: string | undefined, fallback: string) => toast.show(msg || fallback, { icon: 'none' })
+
+  const lastId = () => state.msgList.reduce((max, m) => (m.localId ? max : Math.max(max, m.id)), 0)
+
+  /** Adds server messages once each, before the user's own messages still on their way. */
+  function merge(list: ChatMessage[]) {
+    for (const message of list) {
+      if (state.msgList.some((m) => !m.localId && m.id === message.id)) continue
+      const firstLocal = state.msgList.findIndex((m) => m.localId)
+      if (firstLocal < 0) state.msgList.push(message)
+      else state.msgList.splice(firstLocal, 0, message)
+      if (message.type === 4) state.ban = message.text === 'ban' ? (state.type === 1 ? 1 : message.uid) : 0
+    }
+  }
+
+  function getChat() {
+    call<ChatRoomInfo>('getChat', state.chatid ? { chatid: state.chatid } : { touid: state.toid }, (res) => {
+      if (res.code !== 1 || !res.data) return say(res.msg, '聊天不存在')
+      const info = res.data
+      state.chatid = info.chatid
+      state.type = info.type
+      state.name = info.name || state.name
+      state.avatar = info.avatar
+      state.avatarstyle = info.avatar ? `background-image:url(${info.avatar});` : ''
+      state.ban = info.ban
+      state.isFollow = info.isFollow
+      state.groupUser = info.groupUser
+      state.groupUserName = info.groupUserName
+      if (info.toid) state.toid = info.toid
+      ready = true
+      getMsgList()
+    })
+  }
+
+  function getMsgList() {
+    if (!ready || polling) return
+    polling = true
+    call<ChatMessage[]>(
+      'msgList',
+      { chatid: state.chatid, after: lastId(), limit: 50 },
+      (res) => {
+        polling = false
+        if (res.code === 1 && Array.isArray(res.data)) merge(res.data)
+      },
+      () => void (polling = false),
+    )
+  }
+
+  function startPoll() {
+    stopPoll()
+    poller = timers.setInterval(getMsgList, POLL_MS)
+  }
+  function stopPoll() {
+    if (poller !== null) timers.clearInterval(poller)
+    poller = null
+  }
+
+  const entry = (localId: string) => state.msgList.find((m) => m.localId === localId)
+
+  function addLocal(type: 0 | 1, text: string): string {
+    localCount += 1
+    const localId = `local-${localCount}`
+    const me = state.me
+    state.msgList.push({
+      id: 0,
+      localId,
+      uid: state.uid,
+      userJson: { uid: state.uid, name: me?.screenName || me?.name || '', avatar: me?.avatar ?? '', isvip: me?.isvip ?? 0 },
+      type,
+      text,
+      url: '',
+      created: Math.floor(clock.now() / 1000),
+      status: 'sending',
+      progress: type === 1 ? 0 : undefined,
+    })
+    return localId
+  }
+
+  function failed(localId: string, msg?: string) {
+    const message = entry(localId)
+    if (message) message.status = 'failed'
+    say(msg, '网络不太好哦~')
+  }
+
+  /** Sends a message that is in the list; the server's copy takes its place. */
+  function deliver(localId: string) {
+    const message = entry(localId)
+    if (!message) return
+    message.status = 'sending'
+    const data = message.type === 1 ? { chatid: state.chatid, type: 1, url: message.url } : { chatid: state.chatid, type: 0, msg: message.text }
+    call<ChatMessage>(
+      'sendMsg',
+      data,
+      (res) => {
+        if (res.code !== 1 || !res.data) return failed(localId, res.msg)
+        const index = state.msgList.findIndex((m) => m.localId === localId)
+        files.delete(localId)
+        if (index < 0) return
+        if (state.msgList.some((m) => !m.localId && m.id === res.data!.id)) state.msgList.splice(index, 1)
+        else state.msgList.splice(index, 1, res.data)
+      },
+      () => failed(localId),
+    )
+  }
+
+  function sendMsg() {
+    const text = state.msg
+    if (text.trim() === '' || !ready) return
+    state.msg = ''
+    state.isOwO = false
+    deliver(addLocal(0, [...text].slice(0, MAX_LENGTH).join('')))
+  }
+
+  function sendPicture(localId: string) {
+    const file = files.get(localId)
+    const message = entry(localId)
+    if (!file || !message) return
+    message.status = 'sending'
+    message.progress = 0
+    uploadFile(ctx, state.token, file, 'image', (fraction) => {
+      const current = entry(localId)
+      if (current) current.progress = fraction
+    }).then(
+      (res) => {
+        if (res.code !== 1 || !res.data) return failed(localId, res.msg || '图片上传失败')
+        const current = entry(localId)
+        if (!current) return
+        current.url = res.data.url
+        current.progress = 1
+        deliver(localId)
+      },
+      () => failed(localId),
+    )
+  }
+
+  async function upload() {
+    if (!ready) return
+    const file = await uploads.choose('image')
+    if (!file) return
+    if (file.size > UPLOAD_LIMITS.image) return void toast.show('图片不能超过 10 MB', { icon: 'none' })
+    const localId = addLocal(1, '')
+    files.set(localId, file)
+    sendPicture(localId)
+  }
+
+  function retry(localId: string) {
+    const message = entry(localId)
+    if (!message || message.status !== 'failed') return
+    if (message.type === 1 && !message.url) sendPicture(localId)
+    else deliver(localId)
+  }
+
+  function toBan(on: 0 | 1) {
+    call<{ ban: number }>('banChat', { chatid: state.chatid, type: on }, (res) => {
+      say(res.msg, res.code === 1 ? '操作成功' : '操作失败')
+      if (res.code !== 1 || !res.data) return
+      state.ban = res.data.ban
+      getMsgList()
+    })
+  }
+
+  function toDeleteMsg(id: number) {
+    call('deleteMsg', { id }, (res) => {
+      say(res.msg, res.code === 1 ? '删除成功' : '删除失败')
+      if (res.code !== 1) return
+      const index = state.msgList.findIndex((m) => !m.localId && m.id === id)
+      if (index >= 0) state.msgList.splice(index, 1)
+    })
+  }
+
+  const openUser = (name: string, uid: number) => nav.navigateTo(route('/pages/contents/userinfo', { uid, name }))
+
+  const actions = {
+    ...frame,
+    ...owo,
+    sendMsg,
+    upload,
+    retry,
+    toBan,
+    toDeleteMsg,
+    toDelete() {
+      call('deleteChat', { chatid: state.chatid }, (res) => {
+        say(res.msg, res.code === 1 ? '群聊已删除' : '删除失败')
+        if (res.code !== 1) return
+        state.modalName = null
+        nav.navigateBack()
+      })
+    },
+    follow(type: 0 | 1) {
+      call<{ isFollow: number }>('userFollow', { touid: state.toid, type }, (res) => {
+        say(res.msg, res.code === 1 ? '关注成功' : '关注失败')
+        if (res.code === 1) state.isFollow = res.data?.isFollow ?? type
+      })
+    },
+    addGroup: () => nav.navigateTo(route('/pages/manage/addGroup', { postType: 'edit', id: state.chatid })),
+    goUserInfo: (name: string, uid: number) => openUser(name, uid),
+    toUserContents: (user: Pick<UserRecord, 'uid' | 'name'>) => openUser(user.name, user.uid),
+    ToCopy(text: string) {
+      clipboard.write(text).then(
+        () => toast.show('复制成功', { icon: 'none' }),
+        () => toast.show('复制失败', { icon: 'none' }),
+      )
+    },
+    InputFocus() {
+      const follow = () => void (state.InputBottom = keyboard.height())
+      unwatchKeyboard?.()
+      unwatchKeyboard = keyboard.watch(follow)
+      follow()
+    },
+    InputBlur() {
+      unwatchKeyboard?.()
+      unwatchKeyboard = null
+      state.InputBottom = 0
+    },
+  }
+
+  return {
+    state,
+    actions,
+    onLoad(query: Record<string, string>) {
+      state.name = query.name ?? ''
+      state.type = Number(query.type) === 1 ? 1 : 0
+      state.chatid = Number(query.chatid) || 0
+      state.toid = state.type === 0 ? Number(query.uid) || 0 : 0
+      const user = ctx.store.json<UserRecord>('userinfo') ?? null
+      state.me = user
+      state.uid = user?.uid ?? 0
+      state.group = user?.group ?? user?.groupKey ?? ''
+      state.token = ctx.store.text('token') ?? user?.token ?? ''
+      if (!state.token) return void toast.show('请先登录', { icon: 'none' })
+      if (!state.chatid && !state.toid) return void toast.show('聊天不存在', { icon: 'none' })
+      getChat()
+    },
+    onShow() {
+      if (!state.token) return
+      if (ready) getMsgList()
+      startPoll()
+    },
+    onHide: stopPoll,
+    onUnload() {
+      stopPoll()
+      actions.InputBlur()
+    },
+  }
+}
+
+export type ChatScreen = ReturnType<typeof createChatScreen>

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ChatMessage, ChatRecord, ChatRoomInfo } from '@community/protocol'
+import { createECDH, randomBytes } from 'node:crypto'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { saveSubscription } from '../push/repository.js'
+import { addUser, testServer, type TestServer } from '../testing/harness.js'
+import { createGroup, privateChat } from './repository.js'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await testServer()
+})
+afterEach(() => server.close())
+
+const send = (token: string, chatid: number, msg: string) => server.call<ChatMessage>('sendMsg', { token, chatid, msg })
+
+describe('private conversations', () => {
+  it('opens a new conversation once and lists its messages oldest first, after an id when asked', async () => {
+    const a = await addUser(server.db, { name: 'a' })
+    const b = await addUser(server.db, { name: 'b' })
+    const opened = await server.call<ChatRoomInfo>('getChat', { token: a.token, touid: b.uid })
+    expect(opened.data).toMatchObject({ type: 0, name: 'b', toid: b.uid, ban: 0, isFollow: 0 })
+    const again = await server.call<ChatRoomInfo>('getChat', { token: b.token, touid: a.uid })
+    expect(again.data!.chatid).toBe(opened.data!.chatid)
+    const chatid = opened.data!.chatid
+    const first = await send(a.token, chatid, '你好 [OwO]')
+    await send(b.token, chatid, '在')
+    expect((await server.call<ChatMessage[]>('msgList', { token: b.token, chatid })).data!.map((m) => m.text)).toEqual(['你好 [OwO]', '在'])
+    expect((await server.call<ChatMessage[]>('msgList', { token: a.token, chatid, after: first.data!.id })).data!.map((m) => m.text)).toEqual(['在'])
+    const newest = (await server.call<ChatMessage[]>('msgList', { token: a.token, chatid })).data!.at(-1)!.id
+    expect(await server.call('msgList', { token: a.token, chatid, after: newest })).toMatchObject({ code: 1, data: [] })
+    const list = await server.call<ChatRecord[]>('allChat', { token: a.token })
+    expect(list.data![0]).toMatchObject({ id: chatid, msgNum: 2, lastMsg: { uid: b.uid, text: '在' } })
+  })
+
+  it('keeps strangers out and refuses empty, overlong and foreign-picture messages', async () => {
+    const a = await addUser(server.db)
+    const b = await addUser(server.db)
+    const stranger = await addUser(server.db)
+    const chatid = await privateChat(server.db, a.uid, b.uid, 1)
+    expect(await server.call('msgList', { token: stranger.token, chatid })).toMatchObject({ code: 0, msg: '你不在这个聊天中' })
+    const bad: Record<string, string | number>[] = [{ msg: '   ' }, { msg: '字'.repeat(301) }, { type: 1, url: 'https://evil.example/x.png' }, { type: 1, url: '/upload/../../etc/passwd' }]
+    for (const fields of bad) {
+      const reply = await server.call('sendMsg', { token: a.token, chatid, ...fields })
+      expect(reply).toMatchObject({ code: 0, status: 200 })
+    }
+    expect(await server.call('sendMsg', { token: a.token, chatid, msg: '字'.repeat(300) })).toMatchObject({ code: 1 })
+  })
+
+  it('a block stops both sides from sending, tells the other side, and only the blocker lifts it', async () => {
+    const a = await addUser(server.db)
+    const b = await addUser(server.db)
+    const chatid = await privateChat(server.db, a.uid, b.uid, 1)
+    expect(await server.call('banChat', { token: a.token, chatid, type: 1 })).toMatchObject({ code: 1, data: { ban: a.uid } })
+    expect(await send(b.token, chatid, 'hi')).toMatchObject({ code: 0, msg: '对方已屏蔽你，无法发送消息' })
+    expect(await send(a.token, chatid, 'hi')).toMatchObject({ code: 0 })
+    expect(await server.call('banChat', { token: b.token, chatid, type: 0 })).toMatchObject({ code: 0 })
+    expect((await server.call<ChatRoomInfo>('getChat', { token: b.token, chatid })).data!.ban).toBe(a.uid)
+    expect(await server.call('banChat', { token: a.token, chatid, type: 0 })).toMatchObject({ code: 1, data: { ban: 0 } })
+    expect(await send(b.token, chatid, 'hi')).toMatchObject({ code: 1 })
+    const notes = (await server.call<ChatMessage[]>('msgList', { token: b.token, chatid })).data!.filter((m) => m.type === 4)
+    expect(notes.map((m) => [m.uid, m.text])).toEqual([
+      [a.uid, 'ban'],
+      [a.uid, 'unban'],
+    ])
+    const inbox = await server.db.selectFrom('notices').select(['uid', 'fromUid', 'type', 'text']).orderBy('id').execute()
+    expect(inbox).toEqual([
+      { uid: b.uid, fromUid: a.uid, type: 4, text: '对方屏蔽了你' },
+      { uid: b.uid, fromUid: a.uid, type: 4, text: '对方解除了屏蔽' },
+    ])
+  })
+})
+
+describe('push', () => {
+  it('tells the other members of a group of a new message, not the sender', async () => {
+    const paths: string[] = []
+    const service = createServer((request, response) => {
+      paths.push(request.url ?? '')
+      request.resume()
+      request.on('end', () => response.writeHead(201).end())
+    })
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve))
+    const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`
+    try {
+      const sender = await addUser(server.db)
+      const member = await addUser(server.db)
+      const chatid = await createGroup(server.db, member.uid, { name: '群', pic: '' }, 1)
+      for (const [user, path] of [[sender, '/sender'], [member, '/member']] as const) {
+        const ecdh = createECDH('prime256v1')
+        ecdh.generateKeys()
+        await saveSubscription(server.db, user.uid, { endpoint: origin + path, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } })
+      }
+      expect(await send(sender.token, chatid, 'hi')).toMatchObject({ code: 1 })
+      await expect.poll(() => paths).toEqual(['/member'])
+    } finally {
+      service.close()
+    }
+  })
+})
+
+describe('group chats', () => {
+  it('mute-all leaves only staff able to send and only staff switch it', async () => {
+    const admin = await addUser(server.db, { group: 'administrator' })
+    const member = await addUser(server.db)
+    const chatid = await createGroup(server.db, member.uid, { name: '群', pic: '' }, 1)
+    await send(member.token, chatid, '先说一句')
+    expect(await server.call('banChat', { token: member.token, chatid, type: 1 })).toMatchObject({ code: 0 })
+    expect(await server.call('banChat', { token: admin.token, chatid, type: 1 })).toMatchObject({ code: 1, data: { ban: 1 } })
+    expect(await send(member.token, chatid, 'hi')).toMatchObject({ code: 0, msg: '全体禁言中，只有管理员可以发言' })
+    expect(await send(admin.token, chatid, '请安静')).toMatchObject({ code: 1 })
+    expect(await server.db.selectFrom('notices').select(['uid', 'type']).execute()).toEqual([{ uid: member.uid, type: 4 }])
+    expect(await server.call('banChat', { token: admin.token, chatid, type: 0 })).toMatchObject({ code: 1, data: { ban: 0 } })
+    expect(await send(member.token, chatid, 'hi')).toMatchObject({ code: 1 })
+  })
+
+  it('only staff delete other people’s messages, and the list’s last message and count follow', async () => {
+    const editor = await addUser(server.db, { group: 'editor' })
+    const a = await addUser(server.db)
+    const b = await addUser(server.db)
+    const chatid = await createGroup(server.db, a.uid, { name: '群', pic: '' }, 1)
+    const first = (await send(a.token, chatid, 'one')).data!
+    const second = (await send(b.token, chatid, 'two')).data!
+    expect(await server.call('deleteMsg', { token: a.token, id: second.id })).toMatchObject({ code: 0, msg: '只能删除自己的消息' })
+    expect(await server.call('deleteMsg', { token: editor.token, id: second.id })).toMatchObject({ code: 1 })
+    expect((await server.call<ChatRecord[]>('allChat', { token: a.token })).data![0]).toMatchObject({ msgNum: 1, lastMsg: { text: 'one' } })
+    expect(await server.call('deleteMsg', { token: a.token, id: first.id })).toMatchObject({ code: 1 })
+    expect((await server.call<ChatRecord[]>('allChat', { token: a.token })).data![0]).toMatchObject({ msgNum: 0, lastMsg: null })
+    expect(await server.call('deleteMsg', { token: a.token, id: first.id })).toMatchObject({ code: 0, msg: '消息不存在' })
+  })
+
+  it('is deleted by its creator or staff only', async () => {
+    const creator = await addUser(server.db)
+    const other = await addUser(server.db)
+    const chatid = await createGroup(server.db, creator.uid, { name: '群', pic: '' }, 1)
+    await send(other.token, chatid, 'hi')
+    expect(await server.call('deleteChat', { token: other.token, chatid })).toMatchObject({ code: 0 })
+    expect(await server.call('deleteChat', { token: creator.token, chatid })).toMatchObject({ code: 1 })
+    expect(await server.db.selectFrom('chat_messages').select('id').execute()).toEqual([])
+    expect(await server.call('getChat', { token: creator.token, chatid })).toMatchObject({ code: 0, msg: '聊天不存在' })
+  })
+})

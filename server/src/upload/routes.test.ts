@@ -1,0 +1,81 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ApiEnvelope, UploadedFile } from '@community/protocol'
+import { addUser, testServer, type TestServer } from '../testing/harness.js'
+import { IMAGE_LIMIT, VIDEO_LIMIT } from './store.js'
+
+let server: TestServer
+let dataDir: string
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'upload-test-'))
+  server = await testServer({ dataDir })
+})
+afterEach(async () => {
+  await server.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+function multipart(file: Buffer, filename: string, type: string) {
+  const boundary = '----test' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
+  return { payload: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function upload(token: string, file: Buffer, filename = 'a.jpg', type = 'image/jpeg', kind = 'image') {
+  const response = await server.app.inject({ method: 'POST', url: `/api/upload?token=${token}&kind=${kind}`, ...multipart(file, filename, type) })
+  return { status: response.statusCode, body: response.json() as ApiEnvelope<UploadedFile> }
+}
+
+const stored = () => (existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')) : [])
+
+describe('upload', () => {
+  it('re-encodes a picture without its metadata and serves it under a new name with its type', async () => {
+    const { token } = await addUser(server.db)
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } })
+      .jpeg()
+      .withMetadata({ exif: { IFD0: { Copyright: 'secret place' } } })
+      .toBuffer()
+    expect(photo.includes('secret place')).toBe(true)
+    const { body } = await upload(token, photo, '../../evil.html', 'text/html')
+    expect(body).toMatchObject({ code: 1, data: { kind: 'image' } })
+    expect(body.data!.url).toMatch(/^\/upload\/[0-9a-f]{32}\.jpg$/)
+    const served = await server.app.inject({ method: 'GET', url: body.data!.url })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(served.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(served.rawPayload.includes('secret place')).toBe(false)
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(40)
+  })
+
+  it.each([
+    ['a script named as a picture', Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png', 'image'],
+    ['a picture sent as a video', Buffer.from('GIF89a' + 'x'.repeat(64)), 'x.mp4', 'video/mp4', 'video'],
+    ['a truncated picture', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), 'x.png', 'image/png', 'image'],
+  ])('refuses %s and keeps nothing', async (_, file, name, type, kind) => {
+    const { token } = await addUser(server.db)
+    const { status, body } = await upload(token, file, name, type, kind)
+    expect(status).toBe(200)
+    expect(body.code).toBe(0)
+    expect(stored()).toEqual([])
+  })
+
+  it.each([
+    ['picture', IMAGE_LIMIT, 'a.jpg', 'image/jpeg', '文件不能超过 10 MB'],
+    ['video', VIDEO_LIMIT, 'a.mp4', 'video/mp4', '视频不能超过 50 MB'],
+  ])('refuses an oversized %s without a partial file left behind', async (kind, limit, name, type, msg) => {
+    const { token } = await addUser(server.db)
+    const { status, body } = await upload(token, Buffer.alloc(limit + 1024, 1), name, type, kind === 'video' ? 'video' : 'image')
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ code: 0, msg })
+    expect(stored()).toEqual([])
+  })
+
+  it('refuses a guest, and serves no name it did not choose', async () => {
+    const { body } = await upload('nope', Buffer.from('x'))
+    expect(body.code).toBe(0)
+    for (const url of ['/upload/..%2F..%2Fetc%2Fpasswd', '/upload/abc.jpg', '/upload/' + 'a'.repeat(32) + '.html']) expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
+import sharp from 'sharp'
+import { fail } from '../http/errors.js'
+
+export const IMAGE_LIMIT = 10 * 1024 * 1024
+export const VIDEO_LIMIT = 50 * 1024 * 1024
+/** decoding bombs stop here */
+const PIXEL_LIMIT = 40_000_000
+const MAX_SIDE = 4096
+
+const IMAGE_TYPES: Record<string, 'jpeg' | 'png' | 'webp' | 'gif'> = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' }
+const VIDEO_TYPES: Record<string, string> = { 'video/mp4': 'mp4', 'video/webm': 'webm', 'video/quicktime': 'mov' }
+
+/** Content types of the stored files by extension; nothing else is ever served. */
+export const SERVED_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' }
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|mp4|webm|mov)$/
+
+export const uploadDir = (dataDir: string) => join(dataDir, 'uploads')
+const freshName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`
+
+/** Reads the stream up to the limit; more than that is refused with nothing kept. */
+export async function readLimited(stream: Readable & { truncated?: boolean }, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    size += chunk.length
+    if (size > limit) {
+      stream.resume()
+      fail(`文件不能超过 ${limit / 1024 / 1024} MB`)
+    }
+    chunks.push(chunk)
+  }
+  if (stream.truncated) fail(`文件不能超过 ${limit / 1024 / 1024} MB`)
+  return Buffer.concat(chunks)
+}
+
+/** Re-encodes a picture (which drops its metadata) and stores it under a new name. */
+export async function storeImage(dataDir: string, data: Buffer): Promise<string> {
+  const detected = await fileTypeFromBuffer(data)
+  const format = detected ? IMAGE_TYPES[detected.mime] : undefined
+  if (!format) fail('只能上传 JPG、PNG、WebP 或 GIF 图片')
+  let output: Buffer
+  try {
+    const animated = format === 'gif' || format === 'webp'
+    output = await sharp(data, { limitInputPixels: PIXEL_LIMIT, animated })
+      .rotate()
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .toFormat(format)
+      .toBuffer()
+  } catch {
+    fail('图片已损坏或尺寸过大')
+  }
+  const name = freshName(format === 'jpeg' ? 'jpg' : format)
+  await mkdir(uploadDir(dataDir), { recursive: true })
+  await writeFile(join(uploadDir(dataDir), name), output)
+  return name
+}
+
+/** Streams a video to a temporary file, checks its type from the content, then gives it its name. */
+export async function storeVideo(dataDir: string, stream: Readable & { truncated?: boolean }): Promise<string> {
+  const dir = uploadDir(dataDir)
+  await mkdir(dir, { recursive: true })
+  const partial = join(dir, `${randomBytes(16).toString('hex')}.part`)
+  try {
+    await pipeline(stream, createWriteStream(partial))
+    if (stream.truncated) fail(`视频不能超过 ${VIDEO_LIMIT / 1024 / 1024} MB`)
+    const detected = await fileTypeFromFile(partial)
+    const ext = detected ? VIDEO_TYPES[detected.mime] : undefined
+    if (!ext) fail('只能上传 MP4、WebM 或 MOV 视频')
+    const name = freshName(ext)
+    await rename(partial, join(dir, name))
+    return name
+  } finally {
+    await rm(partial, { force: true })
+  }
+}
