@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { createSession } from '../server/src/http/auth.js'
-import { publicColumns, toPublicUser } from '../server/src/user/repository.js'
-import { chromiumPath, launchBrowser, phonePage, startServer, type E2EServer } from './harness'
+import { chromiumPath, launchBrowser, phonePage, signInAs, startServer, type E2EServer } from './harness'
 
 describe.skipIf(!chromiumPath)('chat room', () => {
   let server: E2EServer
@@ -17,19 +15,8 @@ describe.skipIf(!chromiumPath)('chat room', () => {
     await server?.close()
   })
 
-  async function signIn(page: Page, name: string) {
-    const row = await server.db.selectFrom('users').select(publicColumns).select('group').where('name', '=', name).executeTakeFirstOrThrow()
-    const token = await createSession(server.db, row.uid)
-    const userinfo = JSON.stringify({ ...toPublicUser(row), group: row.group, token })
-    await page.addInitScript(
-      ([info, value]) => {
-        localStorage.setItem('userinfo', info)
-        localStorage.setItem('token', value)
-      },
-      [userinfo, token],
-    )
-    return row
-  }
+  const signIn = (page: Page, name: string) => signInAs(page, server, name)
+
 
   it('delivers a message from one user to the other within 3 s, and a picture that shows and previews', async () => {
     const one = await phonePage(browser)
