@@ -95,28 +95,34 @@ async function serverFigures(label: string, size: Size, base: Scenario[]): Promi
   await generatedDatabase(join(dataDir, 'community.sqlite'), size, benchExtras.fill(dataDir))
   const scenarios = [...base, ...benchExtras.scenarios(dataDir)]
   const hello = await start('bench/hello.ts', {})
-  const ceiling = await load(hello.url + '/')
-  await stop(hello.child)
-  report(`${label} ceiling (node:http hello)`, `${ceiling.rps.toFixed(0)} req/s, p50 ${ceiling.p50} ms, p99 ${ceiling.p99} ms`)
   const server = await start('server/src/server.ts', { DATA_DIR: dataDir, PUBLIC_DIR: join(root, 'app/dist') })
   const results = new Map<string, Load>()
   try {
     for (const scenario of scenarios) {
       const url = scenario.path(server.url)
-      const headers: Record<string, string> = {}
+      // Asked as a browser asks: it accepts gzip, and a poll holds the validator of its last reply.
+      const headers: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' }
       if (scenario.revalidate) {
         const etag = (await fetch(url)).headers.get('etag')
         if (etag) headers['if-none-match'] = etag
       }
       await load(url, scenario.method, scenario.body, headers) // warm-up pass keeps the first figure honest
+      // The ceiling is measured right beside each figure, so the machine's drift cancels out.
+      const ceiling = await load(hello.url + '/', 'GET', undefined, headers)
       const measured = await load(url, scenario.method, scenario.body, headers)
       results.set(scenario.name, measured)
       const ratio = measured.rps / ceiling.rps
       const target = scenario.ratio > 0 ? `≥ ${scenario.ratio}, p99 < 20 ms` : 'p99 < 20 ms'
-      report(`${label} ${scenario.name}`, `${measured.rps.toFixed(0)} req/s = ${ratio.toFixed(2)} of ceiling, p50 ${measured.p50} ms, p99 ${measured.p99} ms${measured.errors ? `, ${measured.errors} errors` : ''}`, target, ratio >= scenario.ratio && measured.p99 < 20 && measured.errors === 0)
+      report(
+        `${label} ${scenario.name}`,
+        `${measured.rps.toFixed(0)} req/s = ${ratio.toFixed(2)} of ceiling (${ceiling.rps.toFixed(0)}), p50 ${measured.p50} ms, p99 ${measured.p99} ms${measured.errors ? `, ${measured.errors} errors` : ''}`,
+        target,
+        ratio >= scenario.ratio && measured.p99 < 20 && measured.errors === 0,
+      )
     }
   } finally {
     await stop(server.child)
+    await stop(hello.child)
   }
   return results
 }

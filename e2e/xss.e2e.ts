@@ -167,7 +167,7 @@ describe.skipIf(!chromiumPath)('hostile user content', () => {
   })
 
   it('is served with the content security policy and nosniff', async () => {
-    for (const path of ['/', '/pages/contents/info?cid=1', '/api/content/list?searchParams=%7B%7D']) {
+    for (const path of ['/', '/pages/contents/info?cid=1']) {
       const response = await fetch(server.url + path)
       const csp = response.headers.get('content-security-policy') ?? ''
       expect(csp, path).toContain("script-src 'self'")
@@ -178,5 +178,8 @@ describe.skipIf(!chromiumPath)('hostile user content', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff')
       expect(response.headers.get('referrer-policy')).toBeTruthy()
     }
+    const api = await fetch(server.url + '/api/content/list?searchParams=%7B%7D')
+    expect(api.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(api.headers.get('x-content-type-options')).toBe('nosniff')
   })
 })

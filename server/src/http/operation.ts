@@ -52,7 +52,9 @@ export function operation(app: FastifyInstance, db: DB, name: OperationName, han
       const sendCached = (entry: CachedReply) => {
         reply.header('etag', entry.etag).header('cache-control', token ? 'private, no-cache' : 'no-cache')
         if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send()
-        return reply.type('application/json; charset=utf-8').send(entry.body)
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+        if (entry.gzipped && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'gzip').send(entry.gzipped)
+        return reply.send(entry.body)
       }
       if (cached) {
         options.onCachedReply?.(ctx)

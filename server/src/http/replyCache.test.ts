@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ContentRecord } from '@community/protocol'
 import { buildApp } from '../app.js'
@@ -106,5 +107,25 @@ describe('per-user cached replies', () => {
     expect((await unread(alice.token)).code).toBe(0)
     await db.insertInto('notices').values({ uid: bob.uid, text: 'c', created: 1 }).execute()
     expect((await unread(bob.token)).data).toBe(1)
+  })
+})
+
+describe('cached replies on the wire', () => {
+  it('are gzipped for clients that accept it, and plain for the others', async () => {
+    const db = openSqlite(':memory:')
+    await migrate(db)
+    const app = await buildApp({ db })
+    cleanup.push(async () => {
+      await app.close()
+      await db.destroy()
+    })
+    const { uid } = await addUser(db)
+    for (let i = 0; i < 5; i++) await addPost(db, uid, { title: `文章 ${i}`, text: '正文'.repeat(300), created: i })
+    const plain = await app.inject({ url: feed })
+    const zipped = await app.inject({ url: feed, headers: { 'accept-encoding': 'gzip, br' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json())
   })
 })

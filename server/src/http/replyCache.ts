@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { gzipSync } from 'node:zlib'
 import type { DB } from '../db/database.js'
 import { tablesVersion } from '../db/database.js'
 
@@ -13,6 +14,8 @@ export interface CachePolicy {
 
 export interface CachedReply {
   body: string
+  /** the body gzipped once, for the clients that accept it; none for small bodies */
+  gzipped: Buffer | null
   /** a validator of the body, so a client that holds it gets a 304 without the body */
   etag: string
 }
@@ -47,7 +50,13 @@ export class ReplyCache {
 
   set(key: string, version: string, body: string, policy: CachePolicy): CachedReply {
     if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string)
-    const entry = { version, body, etag: `"${createHash('sha1').update(body).digest('base64url')}"`, expires: Date.now() + (policy.maxAgeMs ?? 60_000) }
+    const entry = {
+      version,
+      body,
+      gzipped: body.length >= 1024 ? gzipSync(body) : null,
+      etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
+      expires: Date.now() + (policy.maxAgeMs ?? 60_000),
+    }
     this.entries.set(key, entry)
     return entry
   }

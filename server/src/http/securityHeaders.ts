@@ -40,10 +40,21 @@ function computeHeaders(): Record<string, string> {
   return headers
 }
 
+/**
+ * JSON replies are never rendered as a page, so they carry the few headers that matter for data
+ * (no sniffing, no framing, no embedding elsewhere) instead of the page policy.
+ */
+const apiHeaders: Record<string, string> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-site',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+}
+
 export function installSecurityHeaders(app: FastifyInstance): void {
-  const headers = computeHeaders()
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+  const pageHeaders = computeHeaders()
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : pageHeaders)
     done()
   })
 }
