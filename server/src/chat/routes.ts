@@ -5,6 +5,7 @@ import { isStaff, now } from '../http/auth.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { choiceField, intField, textField, type Fields } from '../http/fields.js'
+import { RateLimit } from '../http/limits.js'
 import { operation } from '../http/operation.js'
 import { paging } from '../http/schemas.js'
 import { sendPush } from '../push/send.js'
@@ -51,7 +52,9 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     return ok(list)
   })
 
+  const sending = new RateLimit(20, 10_000, '发送太频繁，请稍后再试')
   operation(app, db, 'sendMsg', async ({ fields, viewer }) => {
+    sending.take(viewer!.uid)
     const chatId = requireId(fields, 'chatid')
     const type = Number(choiceField(fields, 'type', ['0', '1'] as const, '0'))
     const text = textField(fields, 'msg', 2000)

@@ -7,6 +7,7 @@ import { catalogue, NOT_SIGNED_IN } from '@community/protocol'
 import type { AppOptions } from '../app.js'
 import type { DB } from '../db/database.js'
 import { resolveToken } from '../http/auth.js'
+import { RateLimit } from '../http/limits.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { IMAGE_LIMIT, readLimited, SERVED_TYPES, STORED_NAME, storeImage, storeVideo, uploadDir, VIDEO_LIMIT } from './store.js'
@@ -16,6 +17,7 @@ export const UPLOAD_PATH = '/upload/'
 /** Pictures and videos of every screen: checked, re-encoded and stored under names the server chooses. */
 export function uploadRoutes(app: FastifyInstance, db: DB, options: AppOptions): void {
   const dataDir = options.dataDir
+  const uploads = new RateLimit(30, 60_000, '上传太频繁，请稍后再试')
   void app.register(async (scope) => {
     await scope.register(multipart, { limits: { files: 1, fields: 4, fileSize: VIDEO_LIMIT, fieldSize: 1000 } })
 
@@ -24,6 +26,7 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: AppOptions):
       const token = typeof query.token === 'string' ? query.token : ''
       const viewer = token ? await resolveToken(db, token) : null
       if (!viewer) return refused(NOT_SIGNED_IN)
+      uploads.take(viewer.uid)
       if (!dataDir) return refused('服务器未开启上传')
       if (!request.isMultipart()) return refused('请以 multipart/form-data 上传文件')
       const kind = query.kind === 'video' ? 'video' : 'image'
