@@ -15,6 +15,18 @@ afterEach(async () => {
   for (const run of cleanup.splice(0)) await run()
 })
 
+/** The app on a fresh in-memory database of its own, closed after the test. */
+async function memoryApp() {
+  const db = openSqlite(':memory:')
+  await migrate(db)
+  const app = await buildApp({ db })
+  cleanup.push(async () => {
+    await app.close()
+    await db.destroy()
+  })
+  return { db, app }
+}
+
 async function titles(app: Awaited<ReturnType<typeof buildApp>>, url = feed): Promise<string[]> {
   return ((await app.inject({ url })).json().data as ContentRecord[]).map((p) => p.title)
 }
@@ -54,13 +66,7 @@ describe('cached replies', () => {
   })
 
   it('answer a client that holds the same reply with a 304 and no body', async () => {
-    const db = openSqlite(':memory:')
-    await migrate(db)
-    const app = await buildApp({ db })
-    cleanup.push(async () => {
-      await app.close()
-      await db.destroy()
-    })
+    const { db, app } = await memoryApp()
     const first = await app.inject({ url: feed })
     const etag = first.headers.etag as string
     expect(etag).toBeTruthy()
@@ -75,13 +81,7 @@ describe('cached replies', () => {
   })
 
   it('are not used for calls that carry a token, so a stale one is still refused', async () => {
-    const db = openSqlite(':memory:')
-    await migrate(db)
-    const app = await buildApp({ db })
-    cleanup.push(async () => {
-      await app.close()
-      await db.destroy()
-    })
+    const { db, app } = await memoryApp()
     await titles(app)
     expect((await app.inject({ url: feed + '&token=stale' })).json().code).toBe(0)
   })
@@ -89,13 +89,7 @@ describe('cached replies', () => {
 
 describe('per-user cached replies', () => {
   it('belong to one user and go stale when that user signs out', async () => {
-    const db = openSqlite(':memory:')
-    await migrate(db)
-    const app = await buildApp({ db })
-    cleanup.push(async () => {
-      await app.close()
-      await db.destroy()
-    })
+    const { db, app } = await memoryApp()
     const alice = await addUser(db)
     const bob = await addUser(db)
     await db.insertInto('notices').values([{ uid: alice.uid, text: 'a', created: 1 }, { uid: alice.uid, text: 'b', created: 1 }]).execute()
@@ -112,13 +106,7 @@ describe('per-user cached replies', () => {
 
 describe('cached replies on the wire', () => {
   it('are gzipped for clients that accept it, and plain for the others', async () => {
-    const db = openSqlite(':memory:')
-    await migrate(db)
-    const app = await buildApp({ db })
-    cleanup.push(async () => {
-      await app.close()
-      await db.destroy()
-    })
+    const { db, app } = await memoryApp()
     const { uid } = await addUser(db)
     for (let i = 0; i < 5; i++) await addPost(db, uid, { title: `文章 ${i}`, text: '正文'.repeat(300), created: i })
     const plain = await app.inject({ url: feed })
