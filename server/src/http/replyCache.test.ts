@@ -81,7 +81,7 @@ describe('cached replies', () => {
   })
 
   it('are not used for calls that carry a token, so a stale one is still refused', async () => {
-    const { db, app } = await memoryApp()
+    const { app } = await memoryApp()
     await titles(app)
     expect((await app.inject({ url: feed + '&token=stale' })).json().code).toBe(0)
   })
