@@ -78,7 +78,8 @@ describe.skipIf(!chromiumPath)('routes, gates and the tab bar', () => {
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/user/login')
     await page.goBack()
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/')
-    expect(await shown(page, '/pages/home/home')).toBe(true)
+    // the address changes first; the screen follows when the app has handled the history step
+    await expect.poll(() => shown(page, '/pages/home/home')).toBe(true)
 
     await page.evaluate(() => {
       localStorage.setItem('token', 'demo-token')
@@ -87,6 +88,26 @@ describe.skipIf(!chromiumPath)('routes, gates and the tab bar', () => {
     await page.locator('.shortcut', { hasText: '商城' }).click()
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/contents/shop')
     await expect.poll(() => shown(page, '/pages/contents/shop')).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('stays on the screen below when the user goes back before a pushed screen has loaded', async () => {
+    const { page, errors, context } = await phonePage(browser)
+    await page.goto(server.url + '/')
+    await expect.poll(() => shown(page, '/pages/home/home')).toBe(true)
+    // Screens other than home load their code on demand: hold it back for a while.
+    await page.route('**/assets/*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 700))
+      await route.continue()
+    })
+    await page.locator('.home-avatar').click()
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/user/login')
+    await page.goBack()
+    await page.waitForTimeout(1500)
+    expect(await page.evaluate(() => location.pathname)).toBe('/')
+    expect(await shown(page, '/pages/home/home')).toBe(true)
+    expect(await screenOf(page, '/pages/user/login').count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -117,7 +138,7 @@ describe.skipIf(!chromiumPath)('routes, gates and the tab bar', () => {
     await expect.poll(() => shown(page, '/pages/user/post')).toBe(true)
     await screenOf(page, '/pages/user/post').locator('.frame-back').first().click()
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/')
-    expect(await shown(page, '/pages/home/home')).toBe(true)
+    await expect.poll(() => shown(page, '/pages/home/home')).toBe(true)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
+    // a loaded CI machine can take more than the default second to settle a screen
+    expect: { poll: { timeout: 5_000, interval: 50 } },
     hookTimeout: 60_000,
     pool: 'forks',
     maxWorkers: 4,

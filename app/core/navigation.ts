@@ -44,6 +44,10 @@ export class Navigation implements Navigator {
   })
   private nextKey = 1
   private pendingTab: string | null = null
+  /** pushed history entries above the tab, counted when they are pushed, before their screen has loaded */
+  private depth = 0
+  /** screens open one after the other, in the order they were asked for */
+  private queue: Promise<void> = Promise.resolve()
   private opening: string | null = null
   private readonly scrollRoot: () => { scrollTop: number; scrollTo(x: number, y: number): void }
 
@@ -85,30 +89,31 @@ export class Navigation implements Navigator {
     if (TAB_PAGES.includes(path)) return this.switchTab(url)
     // A double tap opens the screen once.
     if (this.opening === url) return
-    history.pushState({ depth: this.state.stack.length + 1 } satisfies HistoryState, '', url)
-    void this.push(url)
+    this.depth += 1
+    history.pushState({ depth: this.depth } satisfies HistoryState, '', url)
+    void this.push(url, this.depth)
   }
 
   redirectTo(url: string): void {
     const current = this.state.stack.at(-1)
     if (!current) return this.navigateTo(url)
-    history.replaceState({ depth: this.state.stack.length } satisfies HistoryState, '', url)
+    history.replaceState({ depth: this.depth } satisfies HistoryState, '', url)
     this.close(current)
     this.state.stack.pop()
-    void this.push(url, false)
+    void this.push(url, this.depth, false)
   }
 
   navigateBack(): void {
-    if (this.state.stack.length > 0) history.back()
+    if (this.depth > 0) history.back()
     else if (this.state.tab !== TAB_PAGES[0]) this.switchTab(TAB_PAGES[0])
   }
 
   switchTab(url: string): void {
     const { path } = parseRoute(url)
     const tab = TAB_PAGES.includes(path) ? path : TAB_PAGES[0]
-    if (this.state.stack.length > 0) {
+    if (this.depth > 0) {
       this.pendingTab = tab
-      history.go(-this.state.stack.length)
+      history.go(-this.depth)
       return
     }
     history.replaceState({ depth: 0 } satisfies HistoryState, '', tab)
@@ -172,13 +177,23 @@ export class Navigation implements Navigator {
     requestAnimationFrame(() => this.scrollRoot().scrollTo(0, top.scrollTop))
   }
 
-  private async push(url: string, hidePrevious = true): Promise<void> {
-    if (hidePrevious) this.hideTop()
-    this.opening = url
-    const entry = await this.createEntry(url).finally(() => (this.opening = null))
-    this.state.stack.push(entry)
-    entry.model?.onShow?.()
-    requestAnimationFrame(() => this.scrollRoot().scrollTo(0, 0))
+  /** Opens the screen for history depth `target`, unless the user has gone back past it while it loaded. */
+  private push(url: string, target: number, hidePrevious = true): Promise<void> {
+    this.queue = this.queue.then(async () => {
+      if (target > this.depth) return
+      if (hidePrevious) this.hideTop()
+      this.opening = url
+      const entry = await this.createEntry(url).finally(() => (this.opening = null))
+      // Gone back while it loaded: the screen underneath was shown again by that step.
+      if (target > this.depth) {
+        entry.model?.onUnload?.()
+        return
+      }
+      this.state.stack.push(entry)
+      entry.model?.onShow?.()
+      requestAnimationFrame(() => this.scrollRoot().scrollTo(0, 0))
+    })
+    return this.queue
   }
 
   private close(entry: ScreenEntry): void {
@@ -200,7 +215,8 @@ export class Navigation implements Navigator {
 
   private onPopState(state: HistoryState | null): void {
     const depth = state?.depth ?? 0
-    if (depth < this.state.stack.length) {
+    if (depth < this.depth) {
+      this.depth = depth
       const leaving = this.state.stack.splice(depth)
       for (const entry of leaving.reverse()) this.close(entry)
       if (this.pendingTab) {
@@ -211,9 +227,10 @@ export class Navigation implements Navigator {
         this.state.tab = ''
         void this.activateTab(tab)
       } else this.showTop()
-    } else if (depth > this.state.stack.length) {
+    } else if (depth > this.depth) {
       // Forward again: reopen the screen the address names.
-      void this.push(location.pathname + location.search)
+      this.depth = depth
+      void this.push(location.pathname + location.search, depth)
     }
   }
 }
