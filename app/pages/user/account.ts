@@ -156,3 +156,35 @@ export function sendCode(
     },
   })
 }
+
+/**
+ * Sends an account form once at a time: the server's message as a toast, `done` on success, the
+ * warning modal when the server says the user is throttled.
+ */
+export function submitAccountForm(
+  ctx: ScreenContext,
+  state: { submitStatus1: boolean },
+  request: { url: string; data: Record<string, string> },
+  done: () => void,
+  onThrottled: () => void,
+): void {
+  const toast = ctx.platform.toast
+  state.submitStatus1 = true
+  ctx.net.request({
+    url: request.url,
+    data: request.data,
+    method: 'post',
+    header: FORM_HEADER,
+    dataType: 'json',
+    success(res) {
+      state.submitStatus1 = false
+      toast.show(res.msg, { icon: res.code === 1 ? 'success' : 'none' })
+      if (res.code === 1) done()
+      else if (isThrottled(res)) onThrottled()
+    },
+    fail() {
+      state.submitStatus1 = false
+      toast.show(NETWORK_FAILED, { icon: 'none' })
+    },
+  })
+}

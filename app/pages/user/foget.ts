@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '../../core/context'
-import { FORM_HEADER } from '../../core/net'
-import { COUNTDOWN_SECONDS, createCountdown, createNotice, isThrottled, loadAuthConfig, NETWORK_FAILED, sendCode } from './account'
+import { frameActions } from '../../core/frame'
+import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, sendCode, submitAccountForm } from './account'
 import { passwordProblem } from './register'
 
 export function createFogetState(ctx: ScreenContext) {
@@ -45,35 +45,20 @@ export function createFogetScreen(ctx: ScreenContext) {
     if (state.submitStatus1 || !offersRecovery(state.isEmail)) return
     const wrong = !state.name.trim() ? '请输入账号' : !state.code.trim() ? '请输入验证码' : passwordProblem(state.password, state.repassword)
     if (wrong) return toast.show(wrong, { icon: 'none' })
-    state.submitStatus1 = true
-    ctx.net.request({
-      url: ctx.api.userFoget(),
-      data: { name: state.name.trim(), code: state.code.trim(), password: state.password },
-      method: 'post',
-      header: FORM_HEADER,
-      dataType: 'json',
-      success(res) {
-        state.submitStatus1 = false
-        toast.show(res.msg, { icon: res.code === 1 ? 'success' : 'none' })
-        if (res.code === 1) nav.navigateBack()
-        else if (isThrottled(res)) warn()
-      },
-      fail() {
-        state.submitStatus1 = false
-        toast.show(NETWORK_FAILED, { icon: 'none' })
-      },
-    })
+    submitAccountForm(
+      ctx,
+      state,
+      { url: ctx.api.userFoget(), data: { name: state.name.trim(), code: state.code.trim(), password: state.password } },
+      () => nav.navigateBack(),
+      warn,
+    )
   }
 
   const actions = {
     userFoget,
     SendCode: () => sendCode(ctx, ctx.api.SendCode(), state.name, countdown, warn),
-    showModal(event: { currentTarget?: { dataset?: Record<string, string | undefined> } }) {
-      state.modalName = event.currentTarget?.dataset?.target ?? null
-    },
-    hideModal: () => void (state.modalName = null),
+    ...frameActions(ctx, state),
     okBtn: notice.okBtn,
-    back: () => nav.navigateBack(),
     offersRecovery: () => offersRecovery(state.isEmail),
   }
 

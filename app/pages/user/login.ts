@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { SignedInUser } from '@community/protocol'
 import type { ScreenContext, ScreenModel } from '../../core/context'
+import { frameActions } from '../../core/frame'
 import { FORM_HEADER } from '../../core/net'
 import { createNotice, isThrottled, loadAuthConfig, NETWORK_FAILED, OAUTH_BINDING_KEY, providerRow, saveSignIn, startProviderSignIn } from './account'
 
@@ -85,9 +86,8 @@ export function createLoginScreen(ctx: ScreenContext) {
     toQQlogin: () => startProviderSignIn(ctx, 'qq'),
     toWXlogin: () => startProviderSignIn(ctx, 'wx'),
     toWBlogin: () => startProviderSignIn(ctx, 'wb'),
+    ...frameActions(ctx, state),
     okBtn: notice.okBtn,
-    hideModal: () => void (state.modalName = null),
-    back: () => nav.navigateBack(),
     providerRow: () => providerRow(state.qqlogin, state.wxlogin, state.wblogin),
   }
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { MAX_PASSWORD, MIN_PASSWORD } from '@community/protocol'
 import type { ScreenContext, ScreenModel } from '../../core/context'
-import { FORM_HEADER } from '../../core/net'
+import { frameActions } from '../../core/frame'
 import { route } from '../../core/routes'
-import { COUNTDOWN_SECONDS, createCountdown, createNotice, isThrottled, loadAuthConfig, NETWORK_FAILED, sendCode, startProviderSignIn } from './account'
+import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, sendCode, startProviderSignIn, submitAccountForm } from './account'
 
 export function createRegisterState(ctx: ScreenContext) {
   const StatusBar = ctx.platform.device.statusBarHeight()
@@ -73,24 +73,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
     const data: Record<string, string> = { name, password: state.password }
     if (rows.code) data.code = state.code.trim()
     if (rows.invite) data.inviteCode = state.inviteCode.trim()
-    state.submitStatus1 = true
-    ctx.net.request({
-      url: ctx.api.userRegister(),
-      data,
-      method: 'post',
-      header: FORM_HEADER,
-      dataType: 'json',
-      success(res) {
-        state.submitStatus1 = false
-        toast.show(res.msg, { icon: res.code === 1 ? 'success' : 'none' })
-        if (res.code === 1) nav.redirectTo(route('/pages/user/login', { name }))
-        else if (isThrottled(res)) warn()
-      },
-      fail() {
-        state.submitStatus1 = false
-        toast.show(NETWORK_FAILED, { icon: 'none' })
-      },
-    })
+    submitAccountForm(ctx, state, { url: ctx.api.userRegister(), data }, () => nav.redirectTo(route('/pages/user/login', { name })), warn)
   }
 
   const actions = {
@@ -101,12 +84,8 @@ export function createRegisterScreen(ctx: ScreenContext) {
       startProviderSignIn(ctx, 'qq')
     },
     toAgreement: () => nav.navigateTo('/pages/user/agreement'),
-    showModal(event: { currentTarget?: { dataset?: Record<string, string | undefined> } }) {
-      state.modalName = event.currentTarget?.dataset?.target ?? null
-    },
-    hideModal: () => void (state.modalName = null),
+    ...frameActions(ctx, state),
     okBtn: notice.okBtn,
-    back: () => nav.navigateBack(),
     rows: () => registerRows(state),
   }
 
