@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AdRecord, CommentRecord, EmojiItem, MetaRecord, PostDetail, ShopRecord, UserRecord } from '@community/protocol'
 import { NOT_SIGNED_IN, levelOf } from '@community/protocol'
+import { frameFields } from '../../core/frame'
 import type { ScreenContext } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
 import { subText } from '../../core/format'
@@ -21,7 +22,6 @@ export interface RewardOption {
 export const WITHHELD_TEXT = '该内容暂时无法查看'
 
 export function createInfoState(ctx: ScreenContext) {
-  const StatusBar = ctx.platform.device.statusBarHeight()
   return {
     cid: 0,
     title: '',
@@ -58,14 +58,9 @@ export function createInfoState(ctx: ScreenContext) {
     moreText: MORE_TEXT,
     isLoad: 0,
     dataLoad: false,
-    isLoading: 0,
-    modalName: null as string | null,
     submitStatus1: false,
     submitStatus2: false,
-    StatusBar,
-    CustomBar: 60,
-    NavBar: StatusBar + 60,
-    AppStyle: ctx.appStyle(),
+    ...frameFields(ctx, { CustomBar: 60 }),
   }
 }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ApiEnvelope, ChatRecord, MetaRecord, SpaceRecord, UserRecord } from '@community/protocol'
 import { removeObjectEmptyKey } from '../../core/api'
 import { loadCategoryTabs } from '../../core/categories'
+import { frameFields } from '../../core/frame'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { chatFormatDate, formatDate } from '../../core/format'
 import { createGates, postSpaceRoute } from '../../core/gates'
@@ -24,7 +25,6 @@ export interface AvatarEntry {
 type TapEvent = { currentTarget?: { dataset?: Record<string, string | undefined> } }
 
 export function createSquareState(ctx: ScreenContext) {
-  const StatusBar = ctx.platform.device.statusBarHeight()
   return {
     squareid: 0,
     follow: 1,
@@ -33,7 +33,6 @@ export function createSquareState(ctx: ScreenContext) {
     moreText: MORE_TEXT,
     isLoad: 0,
     dataLoad: false,
-    isLoading: 0,
     changeLoading: 1,
     token: '',
     userInfo: null as UserRecord | null,
@@ -50,11 +49,7 @@ export function createSquareState(ctx: ScreenContext) {
     oldChatList: [] as ChatRecord[],
     isGetChat: null as number | null,
     searchText: '',
-    modalName: null as string | null,
-    StatusBar,
-    CustomBar: 80,
-    NavBar: StatusBar + 80,
-    AppStyle: ctx.appStyle(),
+    ...frameFields(ctx, { CustomBar: 80 }),
   }
 }
 
