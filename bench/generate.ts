@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { openSqlite } from '../server/src/db/database.js'
 import { migrate } from '../server/src/db/migrations.js'
+import { domains } from '../server/src/domains.js'
 
 export interface Size {
   posts: number
@@ -17,7 +18,7 @@ export async function generatedDatabase(file: string, size: Size, extra: ((db: S
   const temp = file + '.partial'
   rmSync(temp, { force: true })
   const kysely = openSqlite(temp)
-  await migrate(kysely)
+  await migrate(kysely, domains)
   await kysely.destroy()
 
   const db = new SQLite(temp)

@@ -10,6 +10,7 @@ import { buildApp } from '../server/src/app.js'
 import { openSqlite, type DB } from '../server/src/db/database.js'
 import { migrate } from '../server/src/db/migrations.js'
 import { seedDemo } from '../server/src/db/seed.js'
+import { domains } from '../server/src/domains.js'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -48,9 +49,9 @@ export interface E2EServer {
 export async function startServer(): Promise<E2EServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'community-e2e-'))
   const db = openSqlite(join(dataDir, 'community.sqlite'))
-  await migrate(db)
-  const { adminPassword, demoPassword } = await seedDemo(db, { adminPassword: 'e2e-admin-password', demoPassword: 'e2e-demo-password' })
-  const app = await buildApp({ db, publicDir: join(root, 'app/dist'), dataDir })
+  await migrate(db, domains)
+  const { adminPassword, demoPassword } = await seedDemo(db, domains, { adminPassword: 'e2e-admin-password', demoPassword: 'e2e-demo-password' })
+  const app = await buildApp({ db, domains, publicDir: join(root, 'app/dist'), dataDir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { addMessage } from '../server/src/chat/repository.js'
-import { now } from '../server/src/http/auth.js'
+import { now } from '../server/src/db/clock.js'
 import { chromiumPath, launchBrowser, phonePage, signInAs, startServer, type E2EServer } from './harness'
 
 describe.skipIf(!chromiumPath)('square screen', () => {

@@ -1,27 +1,51 @@
 /**
  * The endpoint catalogue: every server operation with its address, the methods it answers,
- * the Content-Type its callers send by default and who may call it.
+ * the Content-Type its callers send by default, who may call it and the fields it takes.
  */
+import { Object as Obj, type Static, type TObject } from '@sinclair/typebox'
 
 export type HttpMethod = 'get' | 'post'
 /** form: application/x-www-form-urlencoded; json: application/json; none: no Content-Type header */
 export type ContentKind = 'form' | 'json' | 'none'
-/** guest: anyone; user: a valid token is required; staff: administrator or editor */
-export type Audience = 'guest' | 'user' | 'staff'
+/**
+ * guest: anyone; user: a valid token; staff: an administrator or an editor;
+ * administrator: administrators only.
+ */
+export type Audience = 'guest' | 'user' | 'staff' | 'administrator'
 
-export interface Endpoint {
+export interface Endpoint<A extends Audience = Audience, I extends TObject = TObject> {
   path: string
   methods: readonly HttpMethod[]
   contentType: ContentKind
-  audience: Audience
+  audience: A
+  /** the fields of a call, as the server parses them after coercing form texts */
+  input: I
   /** the reply is a flat body rather than an ApiEnvelope */
   flat?: boolean
 }
 
-export function op(path: string, methods: readonly HttpMethod[], audience: Audience, contentType: ContentKind = 'form', flat = false): Endpoint {
-  return flat ? { path, methods, contentType, audience, flat } : { path, methods, contentType, audience }
+export interface EndpointSpec<A extends Audience, I extends TObject> {
+  path: string
+  methods: readonly HttpMethod[]
+  audience: A
+  input: I
+  contentType?: ContentKind
+  flat?: boolean
 }
+
+export function op<const A extends Audience, I extends TObject>(spec: EndpointSpec<A, I>): Endpoint<A, I> {
+  const { path, methods, audience, input, contentType = 'form', flat } = spec
+  return flat ? { path, methods, contentType, audience, input, flat } : { path, methods, contentType, audience, input }
+}
+
+export type InputOf<E> = E extends Endpoint<Audience, infer I> ? Static<I> : never
 
 export const GET = ['get'] as const
 export const POST = ['post'] as const
 export const BOTH = ['get', 'post'] as const
+
+/** An entry not yet given its input schema; its handler still reads the raw fields. */
+export function legacyOp<const A extends Audience>(path: string, methods: readonly HttpMethod[], audience: A, contentType: ContentKind = 'form', flat = false): Endpoint<A, TObject> {
+  return op({ path, methods, audience, input: LegacyInput, contentType, flat })
+}
+const LegacyInput = Obj({})

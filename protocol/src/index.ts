@@ -1,5 +1,6 @@
 export * from './records.js'
 export * from './catalogue.js'
+export * from './fields.js'
 export * from './config.js'
 export * from './space.js'
 export * from './chat.js'

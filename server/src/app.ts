@@ -5,48 +5,19 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { GROUP_PAGE_PATH } from '@community/protocol'
 import type { DB } from './db/database.js'
+import type { Domain, RouteOptions } from './http/domain.js'
 import { installErrorHandler } from './http/errorHandler.js'
 import { installSecurityHeaders } from './http/securityHeaders.js'
-import { contentRoutes } from './content/routes.js'
-import { metaRoutes } from './meta/routes.js'
-import { adsRoutes } from './ads/routes.js'
-import { userRoutes } from './user/routes.js'
-import { configRoutes } from './config/routes.js'
-import { pushRoutes } from './push/routes.js'
-import { spaceRoutes } from './space/routes.js'
-import { chatRoutes } from './chat/routes.js'
-import { uploadRoutes } from './upload/routes.js'
-import { readingRoutes } from './reading/routes.js'
-import { commentRoutes } from './comments/routes.js'
-import { walletRoutes } from './wallet/routes.js'
-import { authRoutes } from './auth/routes.js'
 import { demoPictureRoutes } from './demo/pictures.js'
 import { readSetting } from './config/settings.js'
 
-/** Each domain registers its operations; a new domain adds one entry. */
-const domainRoutes: ((app: FastifyInstance, db: DB, options: AppOptions) => void)[] = [
-  contentRoutes,
-  metaRoutes,
-  adsRoutes,
-  userRoutes,
-  authRoutes,
-  readingRoutes,
-  commentRoutes,
-  walletRoutes,
-  configRoutes,
-  pushRoutes,
-  spaceRoutes,
-  chatRoutes,
-  uploadRoutes,
-]
-
-export interface AppOptions {
+export interface AppOptions extends RouteOptions {
   db: DB
+  /** the domains whose operations the app serves, in order */
+  domains: readonly Domain[]
   /** the built client to serve; omitted in API-only tests */
   publicDir?: string
   logger?: boolean
-  /** where files the server writes live (the mail outbox); omitted in API-only tests */
-  dataDir?: string
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -61,7 +32,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app)
 
   const db = options.db
-  for (const register of domainRoutes) register(app, db, options)
+  for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir })
   demoPictureRoutes(app)
   app.get(GROUP_PAGE_PATH, async (_request, reply) => {
     const target = await readSetting(db, 'groupUrl', '')

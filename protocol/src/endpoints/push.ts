@@ -1,6 +1,6 @@
-import { GET, op, type Endpoint } from '../endpoint.js'
+import { GET, legacyOp, type Endpoint } from '../endpoint.js'
 
 /** Web Push: the server's public VAPID key that subscriptions are made with. */
 export const pushEndpoints = {
-  pushPublicKey: op('/api/push/publicKey', GET, 'guest'),
+  pushPublicKey: legacyOp('/api/push/publicKey', GET, 'guest'),
 } as const satisfies Record<string, Endpoint>

@@ -1,14 +1,25 @@
-import { BOTH, POST, op, type Endpoint } from '../endpoint.js'
+import { BOTH, POST, legacyOp, op, type Endpoint } from '../endpoint.js'
+import { Filter, Input, OptionalId, Text, paging, searchParams } from '../fields.js'
 
 /** Reading a post, its comments, and what a reader does on it. */
 export const readingEndpoints = {
-  getContentInfo: op('/api/content/info', BOTH, 'guest'),
-  contentLikes: op('/api/content/likes', POST, 'user'),
-  contentDelete: op('/api/content/delete', POST, 'user'),
-  userFollow: op('/api/user/follow', POST, 'user'),
-  getCommentsList: op('/api/comments/list', BOTH, 'guest'),
-  commentsAdd: op('/api/comments/add', POST, 'user'),
-  contentReward: op('/api/wallet/reward', POST, 'user'),
-  shopBuy: op('/api/shop/buy', POST, 'user'),
-  shopValue: op('/api/shop/value', BOTH, 'user'),
+  getContentInfo: legacyOp('/api/content/info', BOTH, 'guest'),
+  contentLikes: legacyOp('/api/content/likes', POST, 'user'),
+  contentDelete: legacyOp('/api/content/delete', POST, 'user'),
+  userFollow: legacyOp('/api/user/follow', POST, 'user'),
+  getCommentsList: op({
+    path: '/api/comments/list',
+    methods: BOTH,
+    audience: 'guest',
+    input: Input({ ...searchParams(Filter({ cid: OptionalId, uid: OptionalId })), ...paging(50) }),
+  }),
+  commentsAdd: op({
+    path: '/api/comments/add',
+    methods: POST,
+    audience: 'user',
+    input: Input({ cid: OptionalId, parent: OptionalId, text: Text(4000) }),
+  }),
+  contentReward: legacyOp('/api/wallet/reward', POST, 'user'),
+  shopBuy: legacyOp('/api/shop/buy', POST, 'user'),
+  shopValue: legacyOp('/api/shop/value', BOTH, 'user'),
 } as const satisfies Record<string, Endpoint>

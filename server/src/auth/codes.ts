@@ -2,7 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/database.js'
 import type { Database } from '../db/schema.js'
-import { now } from '../http/auth.js'
+import { now } from '../db/clock.js'
 import { fail } from '../http/errors.js'
 
 export type CodePurpose = 'register' | 'recover'

@@ -1,8 +1,10 @@
+import type { OperationName } from '@community/protocol'
 import type { FastifyInstance } from 'fastify'
 import { OAUTH_CALLBACK_PATH, OAUTH_PROVIDERS, type OAuthProvider } from '@community/protocol'
-import type { AppOptions } from '../app.js'
+import type { RouteOptions } from '../http/domain.js'
 import type { DB } from '../db/database.js'
-import { createSession, hashToken, now } from '../http/auth.js'
+import { now } from '../db/clock.js'
+import { createSession, hashToken } from '../http/auth.js'
 import { ok } from '../http/envelope.js'
 import { ClientError, fail } from '../http/errors.js'
 import { choiceField, textField } from '../http/fields.js'
@@ -20,7 +22,7 @@ const WRONG_SIGN_IN = '用户名或密码错误'
 
 /** Answers a lock with its own reply, so the app can open its warning. */
 const guarded =
-  (handler: OperationHandler): OperationHandler =>
+  <N extends OperationName>(handler: OperationHandler<N>): OperationHandler<N> =>
   async (ctx) => {
     try {
       return await handler(ctx)
@@ -30,7 +32,7 @@ const guarded =
     }
   }
 
-export function authRoutes(app: FastifyInstance, db: DB, options: AppOptions): void {
+export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions): void {
   const mailer = createMailer(db, app.log, options.dataDir)
 
   async function mailCode(to: string, code: string, purpose: string): Promise<void> {

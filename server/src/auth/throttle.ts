@@ -1,6 +1,6 @@
 import type { ThrottledData } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { now } from '../http/auth.js'
+import { now } from '../db/clock.js'
 
 export interface ThrottleRule {
   /** events allowed within the window; the one that reaches it locks the bucket */

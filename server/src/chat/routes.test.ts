@@ -4,6 +4,7 @@ import { NOT_SIGNED_IN } from '@community/protocol'
 import { seedDemo } from '../db/seed.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 import { addMessage, createGroup, privateChat } from './repository.js'
+import { domains } from '../domains.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -78,7 +79,7 @@ describe('allChat', () => {
   })
 
   it('seeds group chats and private conversations with messages for the demo users', async () => {
-    await seedDemo(server.db, { adminPassword: 'x' })
+    await seedDemo(server.db, domains, { adminPassword: 'x' })
     const user = await server.db.selectFrom('users').select('uid').where('name', '=', 'xiaoming').executeTakeFirstOrThrow()
     const { createSession } = await import('../http/auth.js')
     const token = await createSession(server.db, user.uid)

@@ -1,18 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
 import { NOT_SIGNED_IN } from '@community/protocol'
+import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
-import { now } from '../http/auth.js'
+import { writeTransaction } from '../db/transaction.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
-import { filterField, intField, textField } from '../http/fields.js'
 import { operation } from '../http/operation.js'
-import { Id, paging } from '../http/schemas.js'
 import { commentReview } from '../reading/settings.js'
-import { writeTransaction } from '../wallet/ledger.js'
 import { listComments } from './repository.js'
-
-const CommentFilter = Type.Object({ cid: Type.Optional(Id), uid: Type.Optional(Id) }, { additionalProperties: false })
 
 export const COMMENT_MAX_LENGTH = 1000
 /** At most this many comments per user within the window. */
@@ -20,32 +15,20 @@ export const COMMENT_BURST = 3
 export const COMMENT_WINDOW_SECONDS = 60
 
 export function commentRoutes(app: FastifyInstance, db: DB): void {
-  operation(app, db, 'getCommentsList', async ({ fields, viewer, badToken }) => {
-    const filter = filterField(fields, CommentFilter)
-    const limits = paging(50)
-    const limit = intField(fields, 'limit', limits.limit)
-    const page = intField(fields, 'page', limits.page)
+  operation(app, db, 'getCommentsList', async ({ input, viewer, badToken }) => {
+    const { cid, uid } = input.searchParams ?? {}
     if (badToken) return refused(NOT_SIGNED_IN)
-    if (filter.cid === undefined && filter.uid === undefined) fail('searchParams 需要 cid 或 uid')
-    return ok(
-      await listComments(db, {
-        cid: filter.cid === undefined ? undefined : Number(filter.cid),
-        uid: filter.uid === undefined ? undefined : Number(filter.uid),
-        viewer: viewer?.uid ?? 0,
-        limit,
-        page,
-      }),
-    )
+    if (!cid && !uid) fail('searchParams 需要 cid 或 uid')
+    return ok(await listComments(db, { cid: cid || undefined, uid: uid || undefined, viewer: viewer?.uid ?? 0, limit: input.limit ?? 10, page: input.page ?? 1 }))
   })
 
-  operation(app, db, 'commentsAdd', async ({ fields, viewer }) => {
-    const cid = intField(fields, 'cid', { default: 0, min: 0, max: 2 ** 31 })
-    const parent = intField(fields, 'parent', { default: 0, min: 0, max: 2 ** 31 })
-    const text = textField(fields, 'text', COMMENT_MAX_LENGTH * 4).trim()
+  operation(app, db, 'commentsAdd', async ({ input, viewer }) => {
+    const { cid = 0, parent = 0 } = input
+    const text = (input.text ?? '').trim()
     if (cid === 0) fail('缺少参数 cid')
     if (text === '') fail('评论内容不能为空')
     if (Array.from(text).length > COMMENT_MAX_LENGTH) fail(`评论最多 ${COMMENT_MAX_LENGTH} 字`)
-    const uid = viewer!.uid
+    const uid = viewer.uid
     const held = await commentReview(db)
     const created = now()
     const status = held ? 'waiting' : 'approved'

@@ -3,10 +3,7 @@ import type { DB } from './database.js'
 import { demoUrl } from '../demo/pictures.js'
 import { imagesOf } from '../content/repository.js'
 import { hashPassword } from '../user/password.js'
-import { seedReading } from '../reading/seed.js'
-import { seedLaunchConfig } from '../config/seed.js'
-import { seedSpace } from '../space/seed.js'
-import { seedChat } from '../chat/seed.js'
+import type { DomainSchema, SeedContext } from './domain.js'
 
 const DAY = 86400
 
@@ -88,17 +85,10 @@ export interface SeedResult {
 }
 
 /** A domain's demo content, run after the core's with the demo users' ids (the administrator first). */
-export type DomainSeeder = (db: DB, context: { uids: number[]; now: number }) => Promise<void>
-
-const domainSeeders: DomainSeeder[] = [
-  seedReading,
-  seedLaunchConfig,
-  seedSpace,
-  seedChat,
-]
+export type DomainSeeder = (db: DB, context: SeedContext) => Promise<void>
 
 /** Demo content in Chinese that shows every home block. */
-export async function seedDemo(db: DB, options: { adminPassword?: string; demoPassword?: string; now?: number } = {}): Promise<SeedResult> {
+export async function seedDemo(db: DB, domains: readonly DomainSchema[], options: { adminPassword?: string; demoPassword?: string; now?: number } = {}): Promise<SeedResult> {
   const now = options.now ?? Math.floor(Date.now() / 1000)
   const adminPassword = options.adminPassword || randomBytes(9).toString('base64url')
   const demoPassword = options.demoPassword || randomBytes(9).toString('base64url')
@@ -208,6 +198,6 @@ export async function seedDemo(db: DB, options: { adminPassword?: string; demoPa
         .execute()
     }
   })
-  for (const seed of domainSeeders) await seed(db, { uids, now })
+  for (const domain of domains) await domain.seed?.(db, { uids, now })
   return { adminPassword, demoPassword }
 }

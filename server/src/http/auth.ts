@@ -1,14 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { now } from '../db/clock.js'
 import { tablesVersion, type DB } from '../db/database.js'
 
 const SESSION_SECONDS = 60 * 60 * 24 * 30
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
-}
-
-export function now(): number {
-  return Math.floor(Date.now() / 1000)
 }
 
 /** Starts a session and returns the token; only its hash is stored. */
@@ -34,10 +31,6 @@ export async function resolveToken(db: DB, token: string): Promise<SessionUser |
     .where('sessions.expires', '>', now())
     .executeTakeFirst()
   return row ?? null
-}
-
-export function isStaff(user: SessionUser | null): boolean {
-  return user?.group === 'administrator' || user?.group === 'editor'
 }
 
 interface CachedSession {

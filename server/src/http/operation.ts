@@ -1,34 +1,47 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { catalogue, NOT_SIGNED_IN, type ApiEnvelope, type OperationName } from '@community/protocol'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { catalogue, NOT_SIGNED_IN, type ApiEnvelope, type Audience, type InputOf, type OperationName } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { isStaff, resolveTokenCached, type SessionUser } from './auth.js'
+import { resolveTokenCached, type SessionUser } from './auth.js'
 import { refused } from './envelope.js'
-import { collectFields, textField, type Fields } from './fields.js'
+import { collectFields as collectTexts, type Fields as TextFields } from './fields.js'
+import { collectFields, parseInput, tokenOf } from './input.js'
+import { admits } from './roles.js'
 import { cacheKey, ReplyCache, type CachedReply, type CachePolicy } from './replyCache.js'
 
-export interface OperationContext {
-  fields: Fields
+type AudienceOf<N extends OperationName> = (typeof catalogue)[N]['audience']
+
+/** The caller as an operation of this audience sees it: only a guest operation may have none. */
+export type ViewerOf<A extends Audience> = A extends 'guest' ? SessionUser | null : SessionUser
+
+export interface OperationContext<N extends OperationName = OperationName> {
+  /** the declared fields, parsed and checked against the catalogue entry's schema */
+  input: InputOf<(typeof catalogue)[N]>
+  /** the raw fields as texts, for handlers whose entry declares no schema yet */
+  fields: TextFields
   db: DB
   request: FastifyRequest
-  /** the signed-in user of the call's token, or null */
-  viewer: SessionUser | null
+  reply: FastifyReply
+  viewer: ViewerOf<AudienceOf<N>>
   /** whether the call carried a token that was not accepted */
   badToken: boolean
 }
 
-export type OperationHandler = (ctx: OperationContext) => Promise<ApiEnvelope | object>
+export type OperationHandler<N extends OperationName> = (ctx: OperationContext<N>) => Promise<ApiEnvelope | object>
 
-export interface OperationOptions {
+export interface OperationOptions<N extends OperationName> {
   /** serve repeated calls without a token from a cache, kept while its tables are not written */
   cache?: CachePolicy
   /** what a call must still do when its reply comes from the cache */
-  onCachedReply?: (ctx: OperationContext) => void
+  onCachedReply?: (ctx: OperationContext<N>) => void
 }
 
 const caches = new WeakMap<DB, ReplyCache>()
 
-/** Registers an operation of the catalogue at its address, for each method it answers. */
-export function operation(app: FastifyInstance, db: DB, name: OperationName, handler: OperationHandler, options: OperationOptions = {}): void {
+/**
+ * Registers an operation of the catalogue at its address, for each method it answers: the
+ * caller's audience and the input are checked here, so a handler sees only what fits.
+ */
+export function operation<N extends OperationName>(app: FastifyInstance, db: DB, name: N, handler: OperationHandler<N>, options: OperationOptions<N> = {}): void {
   const endpoint = catalogue[name]
   const policy = options.cache
   if (policy && !caches.has(db)) caches.set(db, new ReplyCache(db))
@@ -36,12 +49,13 @@ export function operation(app: FastifyInstance, db: DB, name: OperationName, han
     method: endpoint.methods.map((m) => m.toUpperCase() as 'GET' | 'POST'),
     url: endpoint.path,
     handler: async (request, reply) => {
-      const fields = collectFields(request.query, request.body)
-      const token = textField(fields, 'token', 200)
+      const raw = collectFields(request.query, request.body)
+      const token = tokenOf(raw)
       const viewer = token ? await resolveTokenCached(db, token) : null
-      const ctx: OperationContext = { fields, db, request, viewer, badToken: token !== '' && viewer === null }
-      if (endpoint.audience !== 'guest' && !viewer) return refused(NOT_SIGNED_IN)
-      if (endpoint.audience === 'staff' && !isStaff(viewer)) return refused('权限不足')
+      if (!admits(endpoint.audience, viewer)) return refused(viewer ? '权限不足' : NOT_SIGNED_IN)
+      const input = parseInput(endpoint.input, raw) as InputOf<(typeof catalogue)[N]>
+      const fields = collectTexts(request.query, request.body)
+      const ctx = { input, fields, db, request, reply, viewer, badToken: token !== '' && viewer === null } as OperationContext<N>
       const cache = policy ? caches.get(db) : undefined
       const version = cache && policy ? cache.version(policy) : null
       // Guests' calls are cached alike; a signed-in call only where the reply depends on nothing but who asks.

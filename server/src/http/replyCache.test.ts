@@ -8,6 +8,7 @@ import { buildApp } from '../app.js'
 import { openSqlite, type DB } from '../db/database.js'
 import { migrate } from '../db/migrations.js'
 import { addPost, addUser } from '../testing/harness.js'
+import { domains } from '../domains.js'
 
 const feed = '/api/content/list?searchParams=%7B%22type%22%3A%22post%22%7D&limit=5&page=1&order=created'
 const cleanup: (() => Promise<void>)[] = []
@@ -18,8 +19,8 @@ afterEach(async () => {
 /** The app on a fresh in-memory database of its own, closed after the test. */
 async function memoryApp() {
   const db = openSqlite(':memory:')
-  await migrate(db)
-  const app = await buildApp({ db })
+  await migrate(db, domains)
+  const app = await buildApp({ db, domains })
   cleanup.push(async () => {
     await app.close()
     await db.destroy()
@@ -36,9 +37,9 @@ describe('cached replies', () => {
     const dir = mkdtempSync(join(tmpdir(), 'cache-test-'))
     const file = join(dir, 'db.sqlite')
     const db = openSqlite(file)
-    await migrate(db)
+    await migrate(db, domains)
     const other: DB = openSqlite(file)
-    const app = await buildApp({ db })
+    const app = await buildApp({ db, domains })
     cleanup.push(async () => {
       await app.close()
       await db.destroy()

@@ -1,6 +1,6 @@
 import type { PushSubscriptionRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { now } from '../http/auth.js'
+import { now } from '../db/clock.js'
 import './schema.js'
 
 /** A browser's subscription belongs to whoever signed in on it last. */

@@ -9,6 +9,7 @@ import { catalogue } from '@community/protocol'
 import { openPostgres, openSqlite, type DB } from '../db/database.js'
 import { migrate } from '../db/migrations.js'
 import { createSession } from '../http/auth.js'
+import { domains } from '../domains.js'
 
 const onPostgres = process.env.DB_UNDER_TEST === 'postgres'
 const serverEntry = resolve(import.meta.dirname, '../server.ts')
@@ -56,7 +57,7 @@ describe('a server killed during a storm of writes', () => {
   it('keeps every write it answered as done, and a sound database', { timeout: 120_000 }, async () => {
     const { env, open } = await prepareDatabase()
     const setup = open()
-    await migrate(setup)
+    await migrate(setup, domains)
     const author = await setup.insertInto('users').values({ name: 'author', name_key: 'author', created: 1 }).returning('uid').executeTakeFirstOrThrow()
     const reader = await setup.insertInto('users').values({ name: 'reader', name_key: 'reader', assets: 1_000_000, created: 1 }).returning('uid').executeTakeFirstOrThrow()
     const post = await setup.insertInto('contents').values({ title: 't', text: 'x', created: 1, modified: 1, authorId: author.uid }).returning('cid').executeTakeFirstOrThrow()

@@ -4,6 +4,7 @@ import { NOT_SIGNED_IN } from '@community/protocol'
 import { writeSetting } from '../config/settings.js'
 import { seedDemo } from '../db/seed.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
+import { domains } from '../domains.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -122,7 +123,7 @@ describe('unreadNum and the circle showcase', () => {
 
 describe('demo square', () => {
   it('seeds published short posts of every kind, a playable video and pictures', async () => {
-    await seedDemo(server.db, { adminPassword: 'x' })
+    await seedDemo(server.db, domains, { adminPassword: 'x' })
     const list = (await server.call<SpaceRecord[]>('spaceList', { limit: 50, page: 1 })).data!
     expect(new Set(list.map((s) => s.type))).toEqual(new Set([0, 1, 2, 4, 5]))
     expect(list.every((s) => s.userJson.avatar !== '')).toBe(true)

@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { openPostgres, openSqlite, type DB } from '../db/database.js'
 import { migrate } from '../db/migrations.js'
 import { createSession } from '../http/auth.js'
+import { domains } from '../domains.js'
 
 export interface TestServer {
   app: FastifyInstance
@@ -21,7 +22,7 @@ export interface TestServer {
 export async function testDatabase(): Promise<{ db: DB; drop(): Promise<void> }> {
   if (process.env.DB_UNDER_TEST !== 'postgres') {
     const db = openSqlite(':memory:')
-    await migrate(db)
+    await migrate(db, domains)
     return { db, drop: () => db.destroy() }
   }
   const url = process.env.TEST_DATABASE_URL
@@ -30,7 +31,7 @@ export async function testDatabase(): Promise<{ db: DB; drop(): Promise<void> }>
   const admin = openPostgres(url, { max: 1 })
   await sql`create schema ${sql.id(schema)}`.execute(admin)
   const db = openPostgres(url, { searchPath: schema, max: 5 })
-  await migrate(db, schema)
+  await migrate(db, domains, schema)
   let dropped: Promise<void> | null = null
   return {
     db,
@@ -46,9 +47,9 @@ export async function testDatabase(): Promise<{ db: DB; drop(): Promise<void> }>
 }
 
 /** A fresh migrated database and the app on it, for one test. */
-export async function testServer(options: Omit<AppOptions, 'db'> = {}): Promise<TestServer> {
+export async function testServer(options: Omit<AppOptions, 'db' | 'domains'> = {}): Promise<TestServer> {
   const { db, drop } = await testDatabase()
-  const app = await buildApp({ ...options, db })
+  const app = await buildApp({ ...options, db, domains })
   return {
     app,
     db,

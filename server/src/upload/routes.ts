@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { catalogue, NOT_SIGNED_IN } from '@community/protocol'
-import type { AppOptions } from '../app.js'
+import type { RouteOptions } from '../http/domain.js'
 import type { DB } from '../db/database.js'
 import { resolveToken } from '../http/auth.js'
 import { RateLimit } from '../http/limits.js'
@@ -15,7 +15,7 @@ import { IMAGE_LIMIT, readLimited, SERVED_TYPES, STORED_NAME, storeImage, storeV
 export const UPLOAD_PATH = '/upload/'
 
 /** Pictures and videos of every screen: checked, re-encoded and stored under names the server chooses. */
-export function uploadRoutes(app: FastifyInstance, db: DB, options: AppOptions): void {
+export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions): void {
   const dataDir = options.dataDir
   const uploads = new RateLimit(30, 60_000, '上传太频繁，请稍后再试')
   void app.register(async (scope) => {

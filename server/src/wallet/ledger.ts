@@ -1,20 +1,8 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type { DB } from '../db/database.js'
+import { now } from '../db/clock.js'
+import type { Conn } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
-import { now } from '../http/auth.js'
 import type { LedgerKind } from './schema.js'
 import './schema.js'
-
-export type Conn = Kysely<Database>
-
-/**
- * Runs `work` in one write transaction (on SQLite taken at its start, BEGIN IMMEDIATE, so what it
- * reads cannot change before it writes); any throw rolls everything back.
- */
-export async function writeTransaction<T>(db: DB, work: (conn: Conn) => Promise<T>): Promise<T> {
-  return db.transaction().execute(work)
-}
 
 interface Movement {
   uid: number

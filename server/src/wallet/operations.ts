@@ -1,8 +1,9 @@
 import type { ShopRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { fail } from '../http/errors.js'
-import { now } from '../http/auth.js'
-import { credit, debit, writeTransaction } from './ledger.js'
+import { now } from '../db/clock.js'
+import { writeTransaction } from '../db/transaction.js'
+import { credit, debit } from './ledger.js'
 
 const SHORT = '余额不足'
 

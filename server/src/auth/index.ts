@@ -1,0 +1,8 @@
+import type { Domain } from '../http/domain.js'
+import { authRoutes } from './routes.js'
+
+export const authDomain: Domain = {
+  name: 'auth',
+  tables: ['sessions', 'auth_codes', 'invitation_codes', 'auth_throttle', 'oauth_accounts', 'oauth_states'],
+  routes: authRoutes,
+}

@@ -1,0 +1,10 @@
+import type { Domain } from '../http/domain.js'
+import { chatRoutes } from './routes.js'
+import { seedChat } from './seed.js'
+
+export const chatDomain: Domain = {
+  name: 'chat',
+  tables: ['chats', 'chat_members', 'chat_messages'],
+  routes: chatRoutes,
+  seed: seedChat,
+}

@@ -1,0 +1,31 @@
+import type { Domain } from './http/domain.js'
+import { userDomain } from './user/index.js'
+import { authDomain } from './auth/index.js'
+import { metaDomain } from './meta/index.js'
+import { contentDomain } from './content/index.js'
+import { readingDomain } from './reading/index.js'
+import { commentsDomain } from './comments/index.js'
+import { walletDomain } from './wallet/index.js'
+import { adsDomain } from './ads/index.js'
+import { configDomain } from './config/index.js'
+import { pushDomain } from './push/index.js'
+import { spaceDomain } from './space/index.js'
+import { chatDomain } from './chat/index.js'
+import { uploadDomain } from './upload/index.js'
+
+/** Every domain in the order their tables are created and their demo content is seeded. */
+export const domains: readonly Domain[] = [
+  userDomain,
+  authDomain,
+  metaDomain,
+  contentDomain,
+  readingDomain,
+  commentsDomain,
+  walletDomain,
+  adsDomain,
+  configDomain,
+  pushDomain,
+  spaceDomain,
+  chatDomain,
+  uploadDomain,
+]

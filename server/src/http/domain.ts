@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db/database.js'
+import type { DomainSchema } from '../db/domain.js'
+
+/** What the app hands every domain's routes beside the database. */
+export interface RouteOptions {
+  /** where files the server writes live (the mail outbox, uploads); omitted in API-only tests */
+  dataDir?: string
+}
+
+/** One server domain: its tables, migrations and demo seed, and the operations it serves. */
+export interface Domain extends DomainSchema {
+  routes?: (app: FastifyInstance, db: DB, options: RouteOptions) => void
+}

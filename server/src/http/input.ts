@@ -1,0 +1,102 @@
+import { Kind, OptionalKind, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import { Value, type ValueError, ValueErrorType } from '@sinclair/typebox/value'
+import { fail } from './errors.js'
+
+/** The raw fields of a call: the query string and the body together. */
+export type Fields = Record<string, unknown>
+
+const MAX_FIELD_LENGTH = 200_000
+
+export function collectFields(query: unknown, body: unknown): Fields {
+  const fields: Fields = Object.create(null)
+  for (const source of [query, body]) {
+    if (source === null || typeof source !== 'object') continue
+    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+      if (key === '__proto__' || key === 'constructor' || key === 'prototype') fail(`参数 ${key} 不被接受`)
+      if (typeof value === 'string' && value.length > MAX_FIELD_LENGTH) fail(`参数 ${key} 过长`)
+      fields[key] = value
+    }
+  }
+  return fields
+}
+
+/** The token of a call, wherever it came. */
+export function tokenOf(fields: Fields): string {
+  const token = fields.token
+  if (token === undefined || token === null || token === '') return ''
+  if (typeof token !== 'string') fail('参数 token 无效')
+  if (token.length > 200) fail('参数 token 过长')
+  return token
+}
+
+const structured = new Set(['Object', 'Array', 'Record'])
+
+function isStructured(schema: TSchema): boolean {
+  if (structured.has(schema[Kind])) return true
+  return schema[Kind] === 'Union' && (schema.anyOf as TSchema[]).some(isStructured)
+}
+
+/**
+ * The fields an operation declares, coerced and checked against its schema; anything that does
+ * not fit fails with a message naming the field, before the handler runs.
+ */
+export function parseInput<S extends TObject>(schema: S, fields: Fields): Static<S> {
+  const result: Record<string, unknown> = {}
+  const required = new Set(schema.required ?? [])
+  for (const [key, property] of Object.entries(schema.properties) as [string, TSchema][]) {
+    let value = fields[key]
+    if (value === undefined || value === null || value === '') {
+      if (property.default !== undefined) result[key] = Value.Clone(property.default)
+      else if (required.has(key) && !(OptionalKind in property)) fail(`缺少参数 ${key}`)
+      else if (isStructured(property)) result[key] = Value.Default(property, {})
+      continue
+    }
+    if (typeof value === 'string' && isStructured(property)) {
+      try {
+        value = JSON.parse(value)
+      } catch {
+        fail(`${key} 不是有效的 JSON`)
+      }
+    }
+    if (Array.isArray(value) && !isStructured(property)) fail(`参数 ${key} 重复`)
+    const converted = Value.Default(property, Value.Convert(property, value))
+    if (!Value.Check(property, converted)) fail(describe(key, property, Value.Errors(property, converted).First()))
+    result[key] = converted
+  }
+  return result as Static<S>
+}
+
+function describe(key: string, property: TSchema, error: ValueError | undefined): string {
+  if (!error) return `参数 ${key} 无效`
+  if (error.path !== '') {
+    const where = error.path.replace(/^\//, '')
+    if (error.type === ValueErrorType.ObjectAdditionalProperties) return `${key} 含有不支持的筛选条件`
+    return `${key} 的 ${where} 缺失或无效`
+  }
+  if (error.type === ValueErrorType.Object) return `${key} 必须是对象`
+  const schema = error.schema
+  switch (error.type) {
+    case ValueErrorType.Integer:
+      return `参数 ${key} 必须是整数`
+    case ValueErrorType.Number:
+      return `参数 ${key} 必须是数字`
+    case ValueErrorType.NumberMinimum:
+    case ValueErrorType.IntegerMinimum:
+      return `参数 ${key} 不能小于 ${schema.minimum}`
+    case ValueErrorType.NumberMaximum:
+    case ValueErrorType.IntegerMaximum:
+      return `参数 ${key} 不能大于 ${schema.maximum}`
+    case ValueErrorType.StringMaxLength:
+      return `参数 ${key} 过长`
+    case ValueErrorType.StringMinLength:
+      return `参数 ${key} 不能为空`
+    case ValueErrorType.String:
+      return `参数 ${key} 必须是文本`
+    case ValueErrorType.Union: {
+      const choices = (property.anyOf as TSchema[] | undefined)?.map((s) => s.const).filter((c) => typeof c === 'string')
+      return choices?.length ? `参数 ${key} 只能是 ${choices.join('、')}` : `参数 ${key} 无效`
+    }
+    default:
+      return `参数 ${key} 无效`
+  }
+}

@@ -1,0 +1,8 @@
+import type { Domain } from '../http/domain.js'
+import { uploadRoutes } from './routes.js'
+
+export const uploadDomain: Domain = {
+  name: 'upload',
+  tables: [],
+  routes: uploadRoutes,
+}

@@ -1,0 +1,8 @@
+import type { Domain } from '../http/domain.js'
+import { userRoutes } from './routes.js'
+
+export const userDomain: Domain = {
+  name: 'user',
+  tables: ['users', 'follows', 'notices'],
+  routes: userRoutes,
+}

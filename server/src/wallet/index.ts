@@ -1,0 +1,8 @@
+import type { Domain } from '../http/domain.js'
+import { walletRoutes } from './routes.js'
+
+export const walletDomain: Domain = {
+  name: 'wallet',
+  tables: ['ledger', 'shop', 'shop_orders'],
+  routes: walletRoutes,
+}
