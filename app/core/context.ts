@@ -1,4 +1,4 @@
-import type { EmojiData } from '@community/protocol'
+import { catalogue, type ApiEnvelope, type EmojiData, type OperationName } from '@community/protocol'
 import type { Platform } from '../platform/types'
 import { createApi, type Api } from './api'
 import type { AppConfig } from './config'
@@ -6,8 +6,36 @@ import { LocalStore } from './localStore'
 import { createNet, type Net } from './net'
 import { theme } from './theme'
 
+export interface CallHandlers<T> {
+  /** every reply that arrives, whatever its code */
+  success?: (body: ApiEnvelope<T>) => void
+  /** no reply could be obtained */
+  fail?: (error: unknown) => void
+}
+
+/** Calls an operation of the catalogue, which supplies its address, method (the first it lists) and Content-Type. */
+export type Call = <T = unknown>(name: OperationName, data?: Record<string, unknown>, handlers?: CallHandlers<T>) => void
+
+const CONTENT_TYPES = { form: 'application/x-www-form-urlencoded', json: 'application/json' } as const
+
+export function createCall(net: Net, api: Api): Call {
+  return (name, data = {}, handlers = {}) => {
+    const entry = catalogue[name]
+    const kind = entry.contentType
+    net.request({
+      url: api[name](),
+      method: entry.methods[0],
+      data,
+      header: kind === 'none' ? undefined : { 'Content-Type': CONTENT_TYPES[kind] },
+      success: handlers.success,
+      fail: handlers.fail,
+    })
+  }
+}
+
 /** What a screen model gets: the platform, the store, the request helper, the catalogue and its route query. */
 export interface ScreenContext {
+  call: Call
   platform: Platform
   store: LocalStore
   net: Net
@@ -26,11 +54,14 @@ export interface AppServices {
 }
 
 export function createContext(services: AppServices, query: Record<string, string> = {}): ScreenContext {
+  const net = createNet(services.platform.http)
+  const api = createApi(services.config.apiBase, services.config.customFields)
   return {
+    call: createCall(net, api),
     platform: services.platform,
     store: new LocalStore(services.platform.store),
-    net: createNet(services.platform.http),
-    api: createApi(services.config.apiBase, services.config.customFields),
+    net,
+    api,
     config: services.config,
     query,
     appStyle: () => theme.value,
