@@ -2,7 +2,9 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import axe from 'axe-core'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createSession } from '../server/src/http/auth.js'
 import { publicColumns, toPublicUser } from '../server/src/user/repository.js'
@@ -11,6 +13,7 @@ import { openSqlite, type DB } from '../server/src/db/database.js'
 import { migrate } from '../server/src/db/migrations.js'
 import { seedDemo } from '../server/src/db/seed.js'
 import { domains } from '../server/src/domains.js'
+import { THEME_STYLES } from '../app/core/theme.js'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -111,3 +114,98 @@ export async function signInAs(page: Page, server: E2EServer, name: string): Pro
   return { uid: row.uid, token }
 }
 
+
+export interface E2E {
+  /** the server the block shares; only when `useE2E()` started one */
+  readonly server: E2EServer
+  readonly browser: Browser
+  phonePage(options?: PhonePageOptions): ReturnType<typeof phonePage>
+  signIn(page: Page, name: string): ReturnType<typeof signInAs>
+}
+
+/** A describe block that runs only where there is a browser. */
+export const describeE2E = describe.skipIf(!chromiumPath)
+
+/**
+ * Starts the browser (and, unless told otherwise, one server) for the enclosing describe block and
+ * stops both after it. A block that restarts servers itself passes `{ server: false }`.
+ */
+export function useE2E(options: { server?: boolean } = {}): E2E {
+  let server: E2EServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    if (options.server ?? true) server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+  const must = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`no ${what}: it starts in beforeAll`)
+    return value
+  }
+  return {
+    get server() {
+      return must(server, 'server')
+    },
+    get browser() {
+      return must(browser, 'browser')
+    },
+    phonePage: (pageOptions) => phonePage(must(browser, 'browser'), pageOptions),
+    signIn: (page, name) => signInAs(page, must(server, 'server'), name),
+  }
+}
+
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+
+type AxeViolation = Pick<axe.Result, 'id' | 'impact' | 'help'> & { nodes: { target: string[]; failureSummary?: string }[] }
+
+/** The violations of the WCAG 2.2 A/AA rules on what the page shows now. */
+export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
+  // evaluate, not a script tag: the page's Content-Security-Policy would refuse an inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source)
+  return page.evaluate(async (tags) => {
+    const engine = (window as unknown as { axe: typeof axe }).axe
+    const result = await engine.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    return result.violations.map(({ id, impact, help, nodes }) => ({
+      id,
+      impact,
+      help,
+      nodes: nodes.map((node) => ({ target: node.target.map(String), failureSummary: node.failureSummary })),
+    }))
+  }, WCAG_AA)
+}
+
+export function describeViolations(violations: AxeViolation[]): string {
+  return violations
+    .map((v) => `${v.id} (${v.impact ?? 'n/a'}, ${v.nodes.length}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`)
+    .join('\n')
+}
+
+/** Fails with a readable list when what the page shows now breaks a WCAG 2.2 A/AA rule. */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const violations = await accessibilityViolations(page)
+  expect(violations.length === 0 ? '' : describeViolations(violations), `accessibility of ${name}`).toBe('')
+}
+
+/** As `expectAccessible`, once in every theme, swapping the theme class on the screen root in place. */
+export async function expectAccessibleInEveryTheme(page: Page, name: string): Promise<void> {
+  const failures: string[] = []
+  const before = await page.evaluate(() => document.querySelector('.app-shell')?.className ?? '')
+  for (const style of THEME_STYLES) {
+    await page.evaluate(
+      ([next, all]) => {
+        const shell = document.querySelector('.app-shell')
+        if (!shell) throw new Error('no .app-shell on the page')
+        shell.classList.remove(...all)
+        shell.classList.add(next)
+      },
+      [style, [...THEME_STYLES]] as const,
+    )
+    const violations = await accessibilityViolations(page)
+    if (violations.length > 0) failures.push(`[${style}]\n${describeViolations(violations)}`)
+  }
+  await page.evaluate((className) => document.querySelector('.app-shell')?.setAttribute('class', className), before)
+  expect(failures.join('\n'), `accessibility of ${name} in every theme`).toBe('')
+}
