@@ -5,14 +5,16 @@ import { describeE2E, useE2E } from './harness'
 describeE2E('chat room', () => {
   const t = useE2E()
 
-
-
   it('delivers a message from one user to the other within 3 s, and a picture that shows and previews', async () => {
     const one = await t.phonePage()
     const two = await t.phonePage()
     const xiaoming = await t.signIn(one.page, 'xiaoming')
     const lanlan = await t.signIn(two.page, 'lanlan')
-    const chat = await t.server.db.selectFrom('chats').select('id').where('pairKey', '=', [xiaoming.uid, lanlan.uid].sort((a, b) => a - b).join(':')).executeTakeFirstOrThrow()
+    const chat = await t.server.db
+      .selectFrom('chats')
+      .select('id')
+      .where('pairKey', '=', [xiaoming.uid, lanlan.uid].sort((a, b) => a - b).join(':'))
+      .executeTakeFirstOrThrow()
 
     // xiaoming opens it from the square, lanlan by its address
     await one.page.goto(t.server.url + '/pages/home/square')
@@ -35,7 +37,9 @@ describeE2E('chat room', () => {
     await expect.poll(() => one.page.locator('.room-bubble', { hasText: '明天见' }).locator('img').count()).toBe(1)
     await expect.poll(() => two.page.getByLabel('输入消息').inputValue()).toBe('')
 
-    const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } }).png().toBuffer()
+    const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer()
     const chooser = one.page.waitForEvent('filechooser')
     await one.page.getByLabel('发送图片').click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture })

@@ -53,7 +53,10 @@ export async function startServer(): Promise<E2EServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'community-e2e-'))
   const db = openSqlite(join(dataDir, 'community.sqlite'))
   await migrate(db, domains)
-  const { adminPassword, demoPassword } = await seedDemo(db, domains, { adminPassword: 'e2e-admin-password', demoPassword: 'e2e-demo-password' })
+  const { adminPassword, demoPassword } = await seedDemo(db, domains, {
+    adminPassword: 'e2e-admin-password',
+    demoPassword: 'e2e-demo-password',
+  })
   const app = await buildApp({ db, domains, publicDir: join(root, 'app/dist'), dataDir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -76,7 +79,14 @@ export async function startServer(): Promise<E2EServer> {
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath!,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
@@ -90,8 +100,18 @@ export interface PhonePageOptions {
 }
 
 /** A phone-sized page that fails the test on any script error. */
-export async function phonePage(browser: Browser, options: PhonePageOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: options.serviceWorkers ? 'allow' : 'block', bypassCSP: options.bypassCSP ?? false })
+export async function phonePage(
+  browser: Browser,
+  options: PhonePageOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    bypassCSP: options.bypassCSP ?? false,
+  })
   if (!options.announcement) await context.addInitScript(() => localStorage.setItem('isAnnouncement', String(Date.now())))
   const page = await context.newPage()
   const errors: string[] = []
@@ -113,7 +133,6 @@ export async function signInAs(page: Page, server: E2EServer, name: string): Pro
   )
   return { uid: row.uid, token }
 }
-
 
 export interface E2E {
   /** the server the block shares; only when `useE2E()` started one */
@@ -179,7 +198,9 @@ export async function accessibilityViolations(page: Page): Promise<AxeViolation[
 
 export function describeViolations(violations: AxeViolation[]): string {
   return violations
-    .map((v) => `${v.id} (${v.impact ?? 'n/a'}, ${v.nodes.length}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`)
+    .map(
+      (v) => `${v.id} (${v.impact ?? 'n/a'}, ${v.nodes.length}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`,
+    )
     .join('\n')
 }
 

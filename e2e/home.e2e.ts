@@ -41,7 +41,9 @@ describeE2E('home screen', () => {
     const { page, context, errors } = await t.phonePage()
     await page.goto(t.server.url + '/')
     await expect.poll(() => page.locator('.feed .post-card').count()).toBe(5)
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('Topic') !== null && localStorage.getItem('swiperList') !== null)).toBe(true)
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('Topic') !== null && localStorage.getItem('swiperList') !== null))
+      .toBe(true)
     await page.route('**/api/**', (route) => route.abort())
     await page.reload({ waitUntil: 'domcontentloaded' })
     await page.waitForSelector('.feed .post-card', { timeout: 2000 })

@@ -12,8 +12,14 @@ describeE2E('installable app and launch duties', () => {
       await page.goto(server.url + '/')
       await expect.poll(() => page.locator('.feed .post-card').count()).toBe(5)
       await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 10_000 }).toBe(true)
-      await expect.poll(() => page.evaluate(() => ['Topic', 'swiperList', 'contentsList_0', 'metaList'].every((key) => localStorage.getItem(key) !== null))).toBe(true)
-      const manifest = await page.evaluate(() => fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href).then((r) => r.json()))
+      await expect
+        .poll(() =>
+          page.evaluate(() => ['Topic', 'swiperList', 'contentsList_0', 'metaList'].every((key) => localStorage.getItem(key) !== null)),
+        )
+        .toBe(true)
+      const manifest = await page.evaluate(() =>
+        fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href).then((r) => r.json()),
+      )
       expect(manifest).toMatchObject({ display: 'standalone', start_url: '/' })
 
       await server.close()
@@ -24,7 +30,14 @@ describeE2E('installable app and launch duties', () => {
       expect(await page.locator('.topic').count()).toBe(4)
       expect(await page.locator('.tab-strip-item').count()).toBeGreaterThan(1)
       // API calls are never answered from a cache
-      expect(await page.evaluate(() => fetch('/api/content/list').then(() => 'answered', () => 'no reply'))).toBe('no reply')
+      expect(
+        await page.evaluate(() =>
+          fetch('/api/content/list').then(
+            () => 'answered',
+            () => 'no reply',
+          ),
+        ),
+      ).toBe('no reply')
       expect(errors).toEqual([])
       await context.close()
     } finally {
@@ -43,7 +56,9 @@ describeE2E('installable app and launch duties', () => {
       expect(await page.locator('.picture-carousel img').count()).toBe(2)
 
       await page.reload()
-      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('appStart') ?? '{}').localUrl ?? '')).toMatch(/^\/local-files\//)
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('appStart') ?? '{}').localUrl ?? ''))
+        .toMatch(/^\/local-files\//)
       expect(await page.locator('.start-screen').count()).toBe(0)
       expect(await page.locator('.announcement').isVisible()).toBe(false)
 

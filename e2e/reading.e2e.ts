@@ -9,17 +9,27 @@ describeE2E('reading a post', () => {
     const author = await t.server.db.selectFrom('users').select('uid').where('name', '=', 'mumu').executeTakeFirstOrThrow()
     const row = await t.server.db
       .insertInto('contents')
-      .values({ type: 'post', title: '测试', text, created: 1_700_000_000, modified: 1_700_000_000, authorId: author.uid, status: 'publish' })
+      .values({
+        type: 'post',
+        title: '测试',
+        text,
+        created: 1_700_000_000,
+        modified: 1_700_000_000,
+        authorId: author.uid,
+        status: 'publish',
+      })
       .returning('cid')
       .executeTakeFirstOrThrow()
     return row.cid
   }
 
-
-
   it('renders code, formulas, a wide table and pictures, and previews a tapped picture', async () => {
     const { page, errors, context } = await t.phonePage()
-    const { cid } = await t.server.db.selectFrom('contents').select('cid').where('title', '=', '社区公约与发帖指南').executeTakeFirstOrThrow()
+    const { cid } = await t.server.db
+      .selectFrom('contents')
+      .select('cid')
+      .where('title', '=', '社区公约与发帖指南')
+      .executeTakeFirstOrThrow()
     await page.goto(`${t.server.url}/pages/contents/info?cid=${cid}`)
     const body = page.locator('.body .rich-text')
     await body.locator('pre.hljs').first().waitFor()
@@ -27,7 +37,13 @@ describeE2E('reading a post', () => {
     expect(await body.locator('pre.hljs').first().innerText()).toContain('interface User {')
     expect(await body.locator('.katex').count()).toBeGreaterThanOrEqual(2)
     expect(await body.locator('.katex-display .katex-html').count()).toBe(1)
-    const table = await body.locator('table').evaluate((t) => ({ overflow: getComputedStyle(t).overflowX, scrolls: t.scrollWidth > t.clientWidth, pageFits: document.documentElement.scrollWidth <= 390 }))
+    const table = await body
+      .locator('table')
+      .evaluate((t) => ({
+        overflow: getComputedStyle(t).overflowX,
+        scrolls: t.scrollWidth > t.clientWidth,
+        pageFits: document.documentElement.scrollWidth <= 390,
+      }))
     expect(table).toEqual({ overflow: 'auto', scrolls: true, pageFits: true })
     const pictures = body.locator('img:not(.owo-emoji)')
     expect(await pictures.count()).toBe(2)
@@ -42,7 +58,9 @@ describeE2E('reading a post', () => {
   })
 
   it('reveals the editor blocks to the author, plays audio and copies a code block on a long press', async () => {
-    const cid = await postWith('[hide]回复可见的**秘密**[/hide]\n\n[vip]会员内容[/vip]\n\n[audio title="晨曲" url="/static/owo/LICENSE.txt" loop="1" autoplay="0"]\n\n```js\nconst a = 1\n```')
+    const cid = await postWith(
+      '[hide]回复可见的**秘密**[/hide]\n\n[vip]会员内容[/vip]\n\n[audio title="晨曲" url="/static/owo/LICENSE.txt" loop="1" autoplay="0"]\n\n```js\nconst a = 1\n```',
+    )
     const { page, errors, context } = await t.phonePage()
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await t.signIn(page, 'mumu')
@@ -52,7 +70,11 @@ describeE2E('reading a post', () => {
     expect(await body.locator('.rt-reply strong').innerText()).toBe('秘密')
     expect(await body.locator('.rt-vip').innerText()).toBe('会员内容')
     expect(await body.locator('.rt-audio-title').innerText()).toBe('晨曲')
-    expect(await body.locator('audio').evaluate((a) => [a.getAttribute('src'), a.hasAttribute('controls'), a.hasAttribute('loop'), a.hasAttribute('autoplay')])).toEqual(['/static/owo/LICENSE.txt', true, true, false])
+    expect(
+      await body
+        .locator('audio')
+        .evaluate((a) => [a.getAttribute('src'), a.hasAttribute('controls'), a.hasAttribute('loop'), a.hasAttribute('autoplay')]),
+    ).toEqual(['/static/owo/LICENSE.txt', true, true, false])
     const code = body.locator('pre.hljs')
     const box = (await code.boundingBox())!
     await page.mouse.move(box.x + 20, box.y + 10)
@@ -71,7 +93,7 @@ describeE2E('reading a post', () => {
         '<script>window.__pwned = "script"</script>',
         '<img src="/missing.png" onerror="window.__pwned = \'onerror\'">',
         '<a id="evil" href="javascript:window.__pwned=\'link\'">点我</a>',
-        '[md link](javascript:window.__pwned=\'md\')',
+        "[md link](javascript:window.__pwned='md')",
         '<svg><script>window.__pwned = "svg"</script><circle r="5" onload="window.__pwned=\'svgload\'"/></svg>',
         '<iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>',
         '<a href="data:text/html,<script>alert(1)</script>">data</a>',
@@ -90,7 +112,9 @@ describeE2E('reading a post', () => {
     await page.waitForTimeout(200)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
     expect(await body.locator('script, iframe, style, [onerror], [onload]').count()).toBe(0)
-    expect(await body.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href') ?? ''))).toEqual(expect.not.arrayContaining([expect.stringMatching(/^(javascript|data):/i)]))
+    expect(await body.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href') ?? ''))).toEqual(
+      expect.not.arrayContaining([expect.stringMatching(/^(javascript|data):/i)]),
+    )
     expect(page.url()).toContain('/pages/contents/info')
     expect(dialogs).toEqual([])
     expect(errors).toEqual([])

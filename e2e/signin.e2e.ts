@@ -47,7 +47,10 @@ describeE2E('sign-in and registration', () => {
 
     await page.locator('.home-avatar .avatar').waitFor()
     expect(new URL(page.url()).pathname).toBe('/')
-    const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), user: JSON.parse(localStorage.getItem('userinfo') ?? '{}') as { name?: string; token?: string } }))
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('token'),
+      user: JSON.parse(localStorage.getItem('userinfo') ?? '{}') as { name?: string; token?: string },
+    }))
     expect(stored.user.name).toBe('10001000')
     expect(stored.user.token).toBe(stored.token)
 
@@ -59,7 +62,11 @@ describeE2E('sign-in and registration', () => {
 
   it('shows the configured providers and a notice that only 知道了 closes', async () => {
     await writeSetting(t.server.db, 'auth.logintext', '<p>欢迎回来，<b>请遵守社区公约</b></p><img src=x onerror="alert(1)">')
-    await writeSetting(t.server.db, 'oauth.wx', { appId: 'wx-app', secret: 'wx-secret', redirectUri: t.server.url + '/api/auth/oauth/callback' })
+    await writeSetting(t.server.db, 'oauth.wx', {
+      appId: 'wx-app',
+      secret: 'wx-secret',
+      redirectUri: t.server.url + '/api/auth/oauth/callback',
+    })
     const { page, errors, context } = await t.phonePage()
     await page.goto(t.server.url + '/pages/user/login')
     const notice = page.locator('.auth-notice')

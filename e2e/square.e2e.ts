@@ -7,9 +7,8 @@ import { describeE2E, useE2E } from './harness'
 describeE2E('square screen', () => {
   const t = useE2E()
 
-  const uidOf = async (name: string) => (await t.server.db.selectFrom('users').select('uid').where('name', '=', name).executeTakeFirstOrThrow()).uid
-
-
+  const uidOf = async (name: string) =>
+    (await t.server.db.selectFrom('users').select('uid').where('name', '=', name).executeTakeFirstOrThrow()).uid
 
   const kinds = (page: Page) => page.locator('.space-card').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-kind'))))
 
@@ -90,7 +89,10 @@ describeE2E('square screen', () => {
     await page.goBack()
     await expect.poll(() => photo.locator('.chat-badge').count()).toBe(0)
 
-    await page.locator('.chat-row').filter({ has: page.locator('.chat-name', { hasText: /^蓝蓝$/ }) }).click()
+    await page
+      .locator('.chat-row')
+      .filter({ has: page.locator('.chat-name', { hasText: /^蓝蓝$/ }) })
+      .click()
     await expect.poll(() => new URL(page.url()).searchParams.get('type')).toBe('0')
     expect(new URL(page.url()).searchParams.get('uid')).toBe(String(lanlan))
     expect(errors).toEqual([])

@@ -50,7 +50,10 @@ async function unsafeMarkup(page: Page): Promise<string[]> {
       if (tag === 'form' && element.hasAttribute('action')) found.push('<form action>')
       for (const attribute of Array.from(element.attributes)) {
         if (/^on/i.test(attribute.name)) found.push(`${tag}[${attribute.name}]`)
-        if (['href', 'src', 'xlink:href', 'action', 'formaction', 'srcdoc', 'data'].includes(attribute.name.toLowerCase()) && /^\s*(javascript|vbscript|data:text)/i.test(attribute.value)) {
+        if (
+          ['href', 'src', 'xlink:href', 'action', 'formaction', 'srcdoc', 'data'].includes(attribute.name.toLowerCase()) &&
+          /^\s*(javascript|vbscript|data:text)/i.test(attribute.value)
+        ) {
           found.push(`${tag}[${attribute.name}=${attribute.value.slice(0, 40)}]`)
         }
       }
@@ -72,7 +75,11 @@ describeE2E('hostile user content', () => {
     await page.addInitScript(installHooks)
     page.on('dialog', (dialog) => void dialog.dismiss())
     if (signedIn) {
-      const user = await t.server.db.selectFrom('users').select(['uid', 'name', 'screenName', 'avatar', 'group', 'isvip', 'experience']).where('uid', '=', author.uid).executeTakeFirstOrThrow()
+      const user = await t.server.db
+        .selectFrom('users')
+        .select(['uid', 'name', 'screenName', 'avatar', 'group', 'isvip', 'experience'])
+        .where('uid', '=', author.uid)
+        .executeTakeFirstOrThrow()
       const token = await createSession(t.server.db, user.uid)
       await page.addInitScript(
         ([record, value]) => {
@@ -89,7 +96,8 @@ describeE2E('hostile user content', () => {
   async function settle(page: Page) {
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(800)
-    for (const element of await page.locator('.screen img, .screen a, .screen svg').all()) await element.hover({ force: true, timeout: 200 }).catch(() => undefined)
+    for (const element of await page.locator('.screen img, .screen a, .screen svg').all())
+      await element.hover({ force: true, timeout: 200 }).catch(() => undefined)
     await page.waitForTimeout(200)
   }
 
@@ -104,7 +112,15 @@ describeE2E('hostile user content', () => {
     for (const chunk of chunks) {
       const { cid } = await t.server.db
         .insertInto('contents')
-        .values({ type: 'post', title: '<img src=x onerror=alert(1)>', text: chunk.join('\n\n'), created: 1_700_000_000, modified: 1_700_000_000, authorId: author.uid, status: 'publish' })
+        .values({
+          type: 'post',
+          title: '<img src=x onerror=alert(1)>',
+          text: chunk.join('\n\n'),
+          created: 1_700_000_000,
+          modified: 1_700_000_000,
+          authorId: author.uid,
+          status: 'publish',
+        })
         .returning('cid')
         .executeTakeFirstOrThrow()
       const { page, context } = await open(`/pages/contents/info?cid=${cid}`)
@@ -125,7 +141,16 @@ describeE2E('hostile user content', () => {
       .execute()
     await t.server.db
       .insertInto('spaces')
-      .values(sample.map((text, i) => ({ uid: author.uid, type: 0, text, pic: i % 5 === 0 ? `javascript:alert(${i})||/demo/x.svg` : '', status: 1, created: now + 100 - i })))
+      .values(
+        sample.map((text, i) => ({
+          uid: author.uid,
+          type: 0,
+          text,
+          pic: i % 5 === 0 ? `javascript:alert(${i})||/demo/x.svg` : '',
+          status: 1,
+          created: now + 100 - i,
+        })),
+      )
       .execute()
     const group = await t.server.db.selectFrom('chats').select('id').where('type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
     await t.server.db.transaction().execute(async (trx) => {
