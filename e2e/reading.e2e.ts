@@ -37,13 +37,11 @@ describeE2E('reading a post', () => {
     expect(await body.locator('pre.hljs').first().innerText()).toContain('interface User {')
     expect(await body.locator('.katex').count()).toBeGreaterThanOrEqual(2)
     expect(await body.locator('.katex-display .katex-html').count()).toBe(1)
-    const table = await body
-      .locator('table')
-      .evaluate((t) => ({
-        overflow: getComputedStyle(t).overflowX,
-        scrolls: t.scrollWidth > t.clientWidth,
-        pageFits: document.documentElement.scrollWidth <= 390,
-      }))
+    const table = await body.locator('table').evaluate((t) => ({
+      overflow: getComputedStyle(t).overflowX,
+      scrolls: t.scrollWidth > t.clientWidth,
+      pageFits: document.documentElement.scrollWidth <= 390,
+    }))
     expect(table).toEqual({ overflow: 'auto', scrolls: true, pageFits: true })
     const pictures = body.locator('img:not(.owo-emoji)')
     expect(await pictures.count()).toBe(2)
