@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import axe from 'axe-core'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect } from 'vitest'
+import { afterAll, beforeAll, describe } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createSession } from '../server/src/http/auth.js'
 import { publicColumns, toPublicUser } from '../server/src/user/repository.js'
@@ -178,7 +178,7 @@ export function useE2E(options: { server?: boolean } = {}): E2E {
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
-type AxeViolation = Pick<axe.Result, 'id' | 'impact' | 'help'> & { nodes: { target: string[]; failureSummary?: string }[] }
+type AxeViolation = Pick<axe.Result, 'id' | 'impact' | 'help'> & { nodes: { target: string[]; html: string }[] }
 
 /** The violations of the WCAG 2.2 A/AA rules on what the page shows now. */
 export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
@@ -191,7 +191,7 @@ export async function accessibilityViolations(page: Page): Promise<AxeViolation[
       id,
       impact,
       help,
-      nodes: nodes.map((node) => ({ target: node.target.map(String), failureSummary: node.failureSummary })),
+      nodes: nodes.map((node) => ({ target: node.target.map(String), html: node.html.slice(0, 120) })),
     }))
   }, WCAG_AA)
 }
@@ -199,7 +199,8 @@ export async function accessibilityViolations(page: Page): Promise<AxeViolation[
 export function describeViolations(violations: AxeViolation[]): string {
   return violations
     .map(
-      (v) => `${v.id} (${v.impact ?? 'n/a'}, ${v.nodes.length}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`,
+      (v) =>
+        `${v.id} (${v.impact ?? 'n/a'}, ${v.nodes.length}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.html}`).join('\n')}`,
     )
     .join('\n')
 }
@@ -207,7 +208,7 @@ export function describeViolations(violations: AxeViolation[]): string {
 /** Fails with a readable list when what the page shows now breaks a WCAG 2.2 A/AA rule. */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   const violations = await accessibilityViolations(page)
-  expect(violations.length === 0 ? '' : describeViolations(violations), `accessibility of ${name}`).toBe('')
+  if (violations.length > 0) throw new Error(`accessibility of ${name}:\n${describeViolations(violations)}`)
 }
 
 /** As `expectAccessible`, once in every theme, swapping the theme class on the screen root in place. */
@@ -228,5 +229,5 @@ export async function expectAccessibleInEveryTheme(page: Page, name: string): Pr
     if (violations.length > 0) failures.push(`[${style}]\n${describeViolations(violations)}`)
   }
   await page.evaluate((className) => document.querySelector('.app-shell')?.setAttribute('class', className), before)
-  expect(failures.join('\n'), `accessibility of ${name} in every theme`).toBe('')
+  if (failures.length > 0) throw new Error(`accessibility of ${name}:\n${failures.join('\n')}`)
 }
