@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { ApiEnvelope, ChatMessage, ChatRoomInfo, UserRecord } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
-import { FORM_HEADER } from '../../core/net'
 import { route } from '../../core/routes'
 import { UPLOAD_LIMITS, uploadFile } from '../../core/upload'
 import { owoActions, owoState } from '../../components/owo/owo'
@@ -56,8 +55,7 @@ export function createChatScreen(ctx: ScreenContext) {
   let unwatchKeyboard: (() => void) | null = null
 
   function call<T>(name: 'getChat' | 'msgList' | 'sendMsg' | 'deleteMsg' | 'banChat' | 'deleteChat' | 'userFollow', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void = () => toast.show('网络不太好哦~', { icon: 'none' })) {
-    const method = name === 'getChat' || name === 'msgList' ? 'get' : 'post'
-    ctx.net.request<T>({ url: ctx.api[name](), method, header: FORM_HEADER, data: { token: state.token, ...data }, success, fail })
+    ctx.call<T>(name, { token: state.token, ...data }, { success, fail })
   }
   const say = (msg: string | undefined, fallback: string) => toast.show(msg || fallback, { icon: 'none' })
 
