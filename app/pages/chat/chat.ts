@@ -21,7 +21,7 @@ export interface RoomMessage extends ChatMessage {
 }
 
 export function createChatScreen(ctx: ScreenContext) {
-  const { toast, nav, timers, clock, clipboard, uploads, keyboard } = ctx.platform
+  const { toast, nav, clock, clipboard, uploads, keyboard } = ctx.platform
   const state = reactive({
     ...frameFields(ctx),
     name: '',
@@ -48,7 +48,6 @@ export function createChatScreen(ctx: ScreenContext) {
   })
   const frame = frameActions(ctx, state)
   const files = new Map<string, PickedFile>()
-  let poller: number | null = null
   let polling = false
   let ready = false
   let localCount = 0
@@ -105,14 +104,12 @@ export function createChatScreen(ctx: ScreenContext) {
     )
   }
 
+  let cancelPoll = () => {}
   function startPoll() {
-    stopPoll()
-    poller = timers.setInterval(getMsgList, POLL_MS)
+    cancelPoll()
+    cancelPoll = ctx.schedule.every(POLL_MS, getMsgList)
   }
-  function stopPoll() {
-    if (poller !== null) timers.clearInterval(poller)
-    poller = null
-  }
+  const stopPoll = () => cancelPoll()
 
   const entry = (localId: string) => state.msgList.find((m) => m.localId === localId)
 

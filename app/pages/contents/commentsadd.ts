@@ -5,7 +5,7 @@ import { owoActions, owoState } from '../../components/owo/owo'
 /** The composer; its route carries the post id, the replied comment, the quoted title and the reply flag. */
 export function createCommentsAddScreen(ctx: ScreenContext) {
   const StatusBar = ctx.platform.device.statusBarHeight()
-  const { toast, nav, timers } = ctx.platform
+  const { toast, nav } = ctx.platform
   const state = reactive({
     title: '',
     isreply: 0,
@@ -36,7 +36,7 @@ export function createCommentsAddScreen(ctx: ScreenContext) {
         if (res.code !== 1) return
         state.text = ''
         state.isOwO = false
-        timers.setTimeout(() => nav.navigateBack(), 800)
+        ctx.schedule.after(800, () => nav.navigateBack())
       },
       fail() {
         state.submitStatus1 = false

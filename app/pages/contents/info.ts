@@ -171,7 +171,7 @@ export function createInfoScreen(ctx: ScreenContext) {
     toDeletePost(cid: number) {
       post('contentDelete', { cid }, (_d, msg) => {
         say(msg || '删除成功')
-        ctx.platform.timers.setTimeout(() => nav.navigateBack(), 800)
+        ctx.schedule.after(800, () => nav.navigateBack())
       })
     },
     toUserInfo: (user: UserRecord | null) => user && nav.navigateTo(route('/pages/contents/userinfo', { uid: user.uid })),

@@ -64,10 +64,11 @@ export type HomeState = ReturnType<typeof createHomeState>
 
 export function createHomeScreen(ctx: ScreenContext) {
   const state = reactive(createHomeState(ctx)) as HomeState
-  const { nav, toast, timers, random } = ctx.platform
+  const { nav, toast, random } = ctx.platform
+  const { schedule } = ctx
   const gates = createGates(ctx)
   const fieldNames = () => ctx.api.GetFields()
-  const endOverlaySoon = () => void timers.setTimeout(() => (state.isLoading = 1), 300)
+  const endOverlaySoon = () => void schedule.after(300, () => (state.isLoading = 1))
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]
 
 
@@ -390,7 +391,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     },
     onPullDownRefresh() {
       loading()
-      timers.setTimeout(() => nav.stopPullDownRefresh(), 1000)
+      schedule.after(1000, () => nav.stopPullDownRefresh())
     },
     onReachBottom() {
       if (state.isLoad === 0) loadMore()

@@ -48,7 +48,7 @@ const NOTICE_FIELDS = ['findtop', 'bannerswitch', 'hometop', 'sousuok', 'lunbo_o
 
 /** The launch duties of the home screen: deep links, push registration, update, announcement, notices and the start-screen ad. */
 export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: (text: string) => void) {
-  const { nav, toast, timers, random, log, device, files, push, clock, browser } = ctx.platform
+  const { nav, toast, random, log, device, files, push, clock, browser } = ctx.platform
 
   /** The flat configuration replies are not envelopes: they are fetched directly and parsed here. */
   function flat<T>(name: 'SMgonggao' | 'SMadimg', query: Record<string, string>, success: (body: T) => void, failure: (error: unknown) => void) {
@@ -205,7 +205,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
   function startCountDown() {
     if (state.countDown <= 0) return toStart()
     state.countDown -= 1
-    timers.setTimeout(startCountDown, 1000)
+    ctx.schedule.after(1000, startCountDown)
   }
 
   function toStartUrl() {
@@ -234,7 +234,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
     /** on load, after the full refresh */
     onLoad() {
       state.isStart = false
-      timers.setTimeout(toStart, START_SCREEN_MS)
+      ctx.schedule.after(START_SCREEN_MS, toStart)
       void appStartImg()
     },
     /** on every showing, where the session has been copied: the start screen is skipped without a stored ad */

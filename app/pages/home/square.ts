@@ -56,7 +56,9 @@ export type SquareState = ReturnType<typeof createSquareState>
 
 export function createSquareScreen(ctx: ScreenContext) {
   const state = reactive(createSquareState(ctx)) as SquareState
-  const { nav, toast, timers, log } = ctx.platform
+  const { nav, toast, log } = ctx.platform
+  const { schedule } = ctx
+  const endOverlaySoon = () => void schedule.after(300, () => (state.isLoading = 1))
   const gates = createGates(ctx)
   const searchParams = (filter: Record<string, unknown>) => JSON.stringify(removeObjectEmptyKey(filter))
   const storedToken = () => ctx.store.json<UserRecord>('userinfo')?.token ?? ''
@@ -93,7 +95,7 @@ export function createSquareScreen(ctx: ScreenContext) {
         if (ticket !== feedRequest) return dropped()
         settlePage(state)
         endOverlay()
-        if (!general) timers.setTimeout(() => (state.isLoading = 1), 300)
+        if (!general) endOverlaySoon()
       },
     })
   }
@@ -139,7 +141,6 @@ export function createSquareScreen(ctx: ScreenContext) {
     })
   }
 
-  const endOverlaySoon = () => void timers.setTimeout(() => (state.isLoading = 1), 300)
 
   function getMetaList() {
     loadCategoryTabs(ctx, (tabs) => (state.metaList = tabs), endOverlaySoon)
@@ -217,11 +218,15 @@ export function createSquareScreen(ctx: ScreenContext) {
     stopPoll()
     if (!state.token) return
     getMyChat()
-    state.isGetChat = timers.setInterval(getMyChat, POLL_MS)
+    const cancel = ctx.schedule.every(POLL_MS, getMyChat)
+    state.isGetChat = ++polls
+    cancelPoll = cancel
   }
 
+  let polls = 0
+  let cancelPoll = () => {}
   function stopPoll() {
-    if (state.isGetChat !== null) timers.clearInterval(state.isGetChat)
+    cancelPoll()
     state.isGetChat = null
   }
 
@@ -328,7 +333,7 @@ export function createSquareScreen(ctx: ScreenContext) {
       if (state.follow === 2 || state.follow === 3) {
         state.changeLoading = 0
         loadFeed(false)
-        timers.setTimeout(() => nav.pageScrollTo(0), 300)
+        schedule.after(300, () => nav.pageScrollTo(0))
       }
       if (state.squareid === 2) {
         getMetaList()
@@ -346,7 +351,7 @@ export function createSquareScreen(ctx: ScreenContext) {
       state.page = 1
       if (state.squareid === 0 && (state.follow === 2 || state.follow === 3)) reloadFeed()
       else if ((state.squareid === 0 && state.follow === 0) || state.follow === 1) getSpaceList(false)
-      timers.setTimeout(() => nav.stopPullDownRefresh(), 1000)
+      schedule.after(1000, () => nav.stopPullDownRefresh())
     },
     onReachBottom() {
       if (state.squareid === 0 && state.isLoad === 0) loadMore()

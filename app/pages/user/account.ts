@@ -79,13 +79,9 @@ export const COUNTDOWN_SECONDS = 60
  * It follows the clock, so pausing its ticking while the screen is hidden loses nothing.
  */
 export function createCountdown(ctx: ScreenContext, state: { show: boolean; times: number }) {
-  const { timers, clock } = ctx.platform
+  const { clock } = ctx.platform
   let deadline = 0
-  let ticking: number | null = null
-  const halt = () => {
-    if (ticking !== null) timers.clearInterval(ticking)
-    ticking = null
-  }
+  let halt = () => {}
   const tick = () => {
     const left = Math.ceil((deadline - clock.now()) / 1000)
     if (left > 0) state.times = left
@@ -96,22 +92,15 @@ export function createCountdown(ctx: ScreenContext, state: { show: boolean; time
     state.show = true
     state.times = COUNTDOWN_SECONDS
   }
-  function resume() {
-    if (state.show || ticking !== null) return
-    tick()
-    if (!state.show) ticking = timers.setInterval(tick, 1000)
-  }
   return {
     start() {
       halt()
       deadline = clock.now() + COUNTDOWN_SECONDS * 1000
       state.show = false
       state.times = COUNTDOWN_SECONDS
-      ticking = timers.setInterval(tick, 1000)
+      halt = ctx.schedule.every(1000, tick)
     },
     stop,
-    pause: halt,
-    resume,
     running: () => !state.show,
   }
 }

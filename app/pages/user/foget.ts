@@ -73,9 +73,6 @@ export function createFogetScreen(ctx: ScreenContext) {
         notice.show(config.fogettext)
       })
     },
-    onShow: countdown.resume,
-    onHide: countdown.pause,
-    onUnload: countdown.pause,
   }
   return model
 }

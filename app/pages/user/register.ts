@@ -102,9 +102,6 @@ export function createRegisterScreen(ctx: ScreenContext) {
         notice.show(config.registertext)
       })
     },
-    onShow: countdown.resume,
-    onHide: countdown.pause,
-    onUnload: countdown.pause,
   }
   return model
 }
