@@ -1,4 +1,4 @@
-import { catalogue, type ApiEnvelope, type EmojiData, type HttpMethod, type OperationName } from '@community/protocol'
+import { catalogue, type ApiEnvelope, type ContentKind, type EmojiData, type HttpMethod, type OperationName } from '@community/protocol'
 import type { Platform } from '../platform/types'
 import { createApi, type Api } from './api'
 import type { AppConfig } from './config'
@@ -14,23 +14,26 @@ export interface CallHandlers<T> {
   fail?: (error: unknown) => void
   /** for an operation that one screen sends both ways: the method other than its first */
   method?: HttpMethod
+  /** for the one call of an operation that goes out with another Content-Type than its entry's (the main feed sends none) */
+  contentType?: ContentKind
 }
 
 /** Calls an operation of the catalogue, which supplies its address, method (the first it lists) and Content-Type. */
 export type Call = <T = unknown>(name: OperationName, data?: Record<string, unknown>, handlers?: CallHandlers<T>) => void
 
-const CONTENT_TYPES = { form: 'application/x-www-form-urlencoded', json: 'application/json' } as const
+// The update check's header is spelled in lower case by its callers; header names are case-insensitive anyway.
+const HEADERS = { form: { 'Content-Type': 'application/x-www-form-urlencoded' }, json: { 'content-type': 'application/json' } } as const
 
 export function createCall(net: Net, api: Api): Call {
   return (name, data = {}, handlers = {}) => {
     const entry = catalogue[name]
-    const kind = entry.contentType
+    const kind = handlers.contentType ?? entry.contentType
     const method = handlers.method && entry.methods.includes(handlers.method) ? handlers.method : entry.methods[0]
     net.request({
       url: api[name](),
       method,
       data,
-      header: kind === 'none' ? undefined : { 'Content-Type': CONTENT_TYPES[kind] },
+      header: kind === 'none' ? undefined : HEADERS[kind],
       success: handlers.success,
       fail: handlers.fail,
     })

@@ -211,6 +211,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     if (state.submitStatus1) return
     state.submitStatus1 = true
     ctx.call<ContentRecord[]>('getContentsList', { searchParams: searchParams({ type: 'post', istop: 0 }), limit: 5, page: pageToRequest(state, isPage), order: 'created' }, {
+      contentType: 'none',
       success: (res) => {
         state.submitStatus1 = false
         feedReply(0, isPage, MAIN_FEED_END, res)
