@@ -45,7 +45,6 @@ export function createMetasScreen(ctx: ScreenContext) {
 
   function getLatestUsers() {
     ctx.call<UserRecord[]>('getUserList', { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' }, {
-      method: 'post',
       success(res) {
         if (res.code === 1) state.avatargroup = (res.data ?? []).map((user) => ({ userJson: { avatar: user.avatar } }))
       },

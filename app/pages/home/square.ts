@@ -148,7 +148,6 @@ export function createSquareScreen(ctx: ScreenContext) {
 
   function getLatestUsers() {
     ctx.call<UserRecord[]>('getUserList', { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' }, {
-      method: 'post',
       success: (res) => {
         if (res.code === 1) state.latestUserAvatar = (res.data ?? []).map((user) => ({ userJson: { avatar: user.avatar } }))
       },

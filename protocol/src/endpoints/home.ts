@@ -1,5 +1,5 @@
 import { Literal, Optional } from '@sinclair/typebox'
-import { BOTH, GET, op, type Endpoint } from '../endpoint.js'
+import { BOTH, POST_OR_GET, GET, op, type Endpoint } from '../endpoint.js'
 import { Choice, Filter, Flag, Id, Input, Int, OneOf, Text, paging, searchParams } from '../fields.js'
 
 const Post = Optional(Literal('post'))
@@ -42,7 +42,7 @@ export const homeEndpoints = {
   }),
   getUserList: op({
     path: '/api/user/list',
-    methods: BOTH,
+    methods: POST_OR_GET,
     audience: 'guest',
     contentType: 'none',
     input: Input({ ...paging(50), order: Choice(['created'], 'created'), searchKey: Text(100) }),
