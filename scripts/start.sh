@@ -1,5 +1,6 @@
 #!/bin/sh
-# Builds only what is missing or older than its sources, then becomes the server process itself,
+# Builds only what is missing or older than its sources (after a dependency update, run `npm run build`),
+# then becomes the server process itself,
 # so a supervisor's SIGTERM reaches the server and nothing is left running behind it.
 set -eu
 cd "$(dirname "$0")/.."
@@ -18,11 +19,11 @@ need_tools() {
   fi
 }
 
-if stale app/dist/index.html app protocol/src package-lock.json; then
+if stale app/dist/index.html app protocol/src; then
   need_tools vite 'the app build (app/dist)'
   npm run build -w app
 fi
-if stale server/dist/server.js server/src protocol/src scripts/build-server.mjs package-lock.json; then
+if stale server/dist/server.js server/src protocol/src scripts/build-server.mjs; then
   need_tools esbuild 'the server build (server/dist)'
   node scripts/build-server.mjs
 fi
