@@ -119,6 +119,25 @@ export async function phonePage(
   return { context, page, errors }
 }
 
+/** A published post by a demo user, written straight into the database; its cid. */
+export async function addPost(server: E2EServer, post: { author: string; text: string; title?: string }): Promise<number> {
+  const author = await server.db.selectFrom('users').select('uid').where('name', '=', post.author).executeTakeFirstOrThrow()
+  const row = await server.db
+    .insertInto('contents')
+    .values({
+      type: 'post',
+      title: post.title ?? '测试',
+      text: post.text,
+      created: 1_700_000_000,
+      modified: 1_700_000_000,
+      authorId: author.uid,
+      status: 'publish',
+    })
+    .returning('cid')
+    .executeTakeFirstOrThrow()
+  return row.cid
+}
+
 /** Signs a demo user in the way sign-in does: a session, and "userinfo" (with `token`) and "token" in the store. */
 export async function signInAs(page: Page, server: E2EServer, name: string): Promise<{ uid: number; token: string }> {
   const row = await server.db.selectFrom('users').select(publicColumns).where('name', '=', name).executeTakeFirstOrThrow()

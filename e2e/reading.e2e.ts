@@ -1,27 +1,11 @@
 import { expect, it } from 'vitest'
 import { writeSetting } from '../server/src/config/settings.js'
-import { describeE2E, useE2E } from './harness'
+import { addPost, describeE2E, useE2E } from './harness'
 
 describeE2E('reading a post', () => {
   const t = useE2E()
 
-  async function postWith(text: string): Promise<number> {
-    const author = await t.server.db.selectFrom('users').select('uid').where('name', '=', 'mumu').executeTakeFirstOrThrow()
-    const row = await t.server.db
-      .insertInto('contents')
-      .values({
-        type: 'post',
-        title: '测试',
-        text,
-        created: 1_700_000_000,
-        modified: 1_700_000_000,
-        authorId: author.uid,
-        status: 'publish',
-      })
-      .returning('cid')
-      .executeTakeFirstOrThrow()
-    return row.cid
-  }
+  const postWith = (text: string) => addPost(t.server, { author: 'mumu', text })
 
   it('renders code, formulas, a wide table and pictures, and previews a tapped picture', async () => {
     const { page, errors, context } = await t.phonePage()

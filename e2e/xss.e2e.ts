@@ -4,7 +4,7 @@ import { beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/http/auth.js'
 import { addMessage } from '../server/src/chat/repository.js'
-import { describeE2E, useE2E } from './harness'
+import { addPost, describeE2E, useE2E } from './harness'
 
 const fixtures = join(import.meta.dirname, 'fixtures/xss')
 const payloads: string[] = [
@@ -110,19 +110,7 @@ describeE2E('hostile user content', () => {
     const chunks: string[][] = []
     for (let i = 0; i < payloads.length; i += 40) chunks.push(payloads.slice(i, i + 40))
     for (const chunk of chunks) {
-      const { cid } = await t.server.db
-        .insertInto('contents')
-        .values({
-          type: 'post',
-          title: '<img src=x onerror=alert(1)>',
-          text: chunk.join('\n\n'),
-          created: 1_700_000_000,
-          modified: 1_700_000_000,
-          authorId: author.uid,
-          status: 'publish',
-        })
-        .returning('cid')
-        .executeTakeFirstOrThrow()
+      const cid = await addPost(t.server, { author: 'mumu', title: '<img src=x onerror=alert(1)>', text: chunk.join('\n\n') })
       const { page, context } = await open(`/pages/contents/info?cid=${cid}`)
       await page.waitForSelector('.screen .body', { timeout: 10_000 })
       await settle(page)
