@@ -5,7 +5,7 @@ import globals from 'globals'
 import boundaries from './scripts/lint/boundaries.js'
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/', '**/dist/', 'data/', 'bench/.cache/', '.tmp/', 'app/public/'] },
+  { ignores: ['**/node_modules/', '**/dist/', 'data/', 'bench/.cache/', '**/.tmp/', 'app/public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
