@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { balanceOf } from '../wallet/ledger.js'
 import type { Kysely } from 'kysely'
 import { MAX_PASSWORD, MIN_PASSWORD, type SignedInUser } from '@community/protocol'
 import type { DB } from '../db/database.js'
@@ -56,10 +57,10 @@ export async function findByName(db: DB, name: string): Promise<{ uid: number; p
 export async function signedInRecord(db: DB, uid: number, token: string): Promise<SignedInUser> {
   const row = await db
     .selectFrom('users')
-    .select([...publicColumns, 'mail', 'assets'])
+    .select([...publicColumns, 'mail'])
     .where('uid', '=', uid)
     .executeTakeFirstOrThrow()
-  return { ...toPublicUser(row), group: row.group, mail: row.mail, assets: row.assets, token }
+  return { ...toPublicUser(row), group: row.group, mail: row.mail, assets: await balanceOf(db, uid), token }
 }
 
 export interface NewAccount {

@@ -1,10 +1,13 @@
 import type { Domain } from '../http/domain.js'
+import { configMigrations, configReplaces } from './migrations.js'
 import { configRoutes } from './routes.js'
 import { seedLaunchConfig } from './seed.js'
 
 export const configDomain: Domain = {
   name: 'config',
   tables: ['settings'],
+  migrations: configMigrations,
+  replaces: configReplaces,
   routes: configRoutes,
   seed: seedLaunchConfig,
 }

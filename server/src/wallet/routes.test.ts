@@ -8,10 +8,10 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 async function fund(uid: number, assets: number) {
-  await server.db.updateTable('users').set({ assets }).where('uid', '=', uid).execute()
+  await server.db.insertInto('balances').values({ uid, assets }).onConflict((oc) => oc.column('uid').doUpdateSet({ assets })).execute()
 }
 
-const balance = async (uid: number) => (await server.db.selectFrom('users').select('assets').where('uid', '=', uid).executeTakeFirstOrThrow()).assets
+const balance = async (uid: number) => (await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
 const ledgerOf = (uid: number) => server.db.selectFrom('ledger').selectAll().where('uid', '=', uid).orderBy('id').execute()
 
 /** Every balance equals the sum of its ledger rows, and each row's balance is the running total. */
