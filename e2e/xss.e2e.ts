@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { createSession } from '../server/src/http/auth.js'
+import { createSession } from '../server/src/auth/sessions.js'
 import { addMessage } from '../server/src/chat/repository.js'
 import { chromiumPath, launchBrowser, phonePage, startServer, type E2EServer } from './harness'
 

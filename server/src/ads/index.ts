@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { adsMigrations, adsReplaces } from './migrations.js'
 import { adsRoutes } from './routes.js'
 import { seedAds } from './seed.js'

@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { authMigrations, authReplaces } from './migrations.js'
 import { authRoutes } from './routes.js'
 

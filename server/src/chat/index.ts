@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { chatMigrations, chatReplaces } from './migrations.js'
 import { chatRoutes } from './routes.js'
 import { seedChat } from './seed.js'

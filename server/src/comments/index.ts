@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { commentsMigrations, commentsReplaces } from './migrations.js'
 import { commentRoutes } from './routes.js'
 import { seedComments } from './seed.js'

@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { configMigrations, configReplaces } from './migrations.js'
 import { configRoutes } from './routes.js'
 import { seedLaunchConfig } from './seed.js'

@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { contentMigrations, contentReplaces } from './migrations.js'
 import { contentRoutes } from './routes.js'
 import { seedContents } from './seed.js'

@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { metaMigrations, metaReplaces } from './migrations.js'
 import { metaRoutes } from './routes.js'
 import { seedMetas } from './seed.js'

@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { noticeMigrations, noticeReplaces } from './migrations.js'
 import { seedNotices } from './seed.js'
 

@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { pushMigrations, pushReplaces } from './migrations.js'
 import { pushRoutes } from './routes.js'
 

@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { readingMigrations, readingReplaces } from './migrations.js'
 import { readingRoutes } from './routes.js'
 

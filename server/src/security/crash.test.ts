@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { catalogue } from '@community/protocol'
 import { openPostgres, openSqlite, type DB } from '../db/database.js'
 import { migrate } from '../db/migrations.js'
-import { createSession } from '../http/auth.js'
+import { createSession } from '../auth/sessions.js'
 import { domains } from '../domains.js'
 
 const onPostgres = process.env.DB_UNDER_TEST === 'postgres'

@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { shopMigrations, shopReplaces } from './migrations.js'
 import { seedShop } from './seed.js'
 

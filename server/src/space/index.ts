@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { spaceMigrations, spaceReplaces } from './migrations.js'
 import { spaceRoutes } from './routes.js'
 import { seedSpace } from './seed.js'

@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { userMigrations, userReplaces } from './migrations.js'
 import { userRoutes } from './routes.js'
 import { seedUsers } from './seed.js'

@@ -1,4 +1,5 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
 import { walletMigrations, walletReplaces } from './migrations.js'
 import { walletRoutes } from './routes.js'
 import { seedBalances } from './seed.js'
