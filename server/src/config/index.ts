@@ -2,6 +2,7 @@ import type { Domain } from '../http/domain.js'
 import './schema.js'
 import { configMigrations, configReplaces } from './migrations.js'
 import { configRoutes } from './routes.js'
+import { groupPageRoute } from './groupPage.js'
 import { seedLaunchConfig } from './seed.js'
 
 export const configDomain: Domain = {
@@ -9,6 +10,9 @@ export const configDomain: Domain = {
   tables: ['settings'],
   migrations: configMigrations,
   replaces: configReplaces,
-  routes: configRoutes,
+  routes: (app, db) => {
+    configRoutes(app, db)
+    groupPageRoute(app, db)
+  },
   seed: seedLaunchConfig,
 }

@@ -17,7 +17,29 @@ export async function migrate<T>(db: Kysely<T>, domains: readonly DomainSchema[]
     }
     for (const [name, old] of Object.entries(domain.replaces ?? {})) replaces.set(name, old)
   }
-  await adoptLegacyRows(db, replaces, schema)
+  if (isPostgres(db)) {
+    await db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${STARTUP_LOCK})`.execute(trx)
+      await adoptLegacyRows(trx, replaces, schema)
+    })
+    await runMigrator(db, migrations, schema)
+    return
+  }
+  // Kysely takes no lock on SQLite: one write transaction around everything keeps a second process out until the first is done.
+  await db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn)
+    try {
+      await adoptLegacyRows(conn, replaces)
+      await runMigrator(conn, migrations)
+      await sql`commit`.execute(conn)
+    } catch (error) {
+      await sql`rollback`.execute(conn)
+      throw error
+    }
+  })
+}
+
+async function runMigrator<T>(db: Kysely<T>, migrations: Record<string, Migration>, schema?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations }
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
@@ -28,6 +50,7 @@ export async function migrate<T>(db: Kysely<T>, domains: readonly DomainSchema[]
 /**
  * A database made while the tables were created by a few central migrations records those
  * names; the domains' baselines make the same tables, so their names are recorded instead.
+ * Runs inside the caller's transaction, under the startup lock.
  */
 async function adoptLegacyRows<T>(db: Kysely<T>, replaces: ReadonlyMap<string, string>, schema?: string): Promise<void> {
   if (replaces.size === 0) return
@@ -35,18 +58,15 @@ async function adoptLegacyRows<T>(db: Kysely<T>, replaces: ReadonlyMap<string, s
   const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
   if (!tables.some((t) => t.name === MIGRATION_TABLE && (!schema || t.schema === schema))) return
   const legacy = new Set(replaces.values())
-  await db.transaction().execute(async (trx) => {
-    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${STARTUP_LOCK})`.execute(trx)
-    const { rows } = await sql<{ name: string; timestamp: string }>`select name, timestamp from ${table}`.execute(trx)
-    const done = rows.filter((row) => legacy.has(row.name))
-    if (done.length === 0) return
-    const doneNames = new Set(done.map((row) => row.name))
-    const recorded = new Set(rows.map((row) => row.name))
-    for (const [name, old] of [...replaces].sort(([a], [b]) => a.localeCompare(b))) {
-      if (!doneNames.has(old) || recorded.has(name)) continue
-      const stamp = done.find((row) => row.name === old)?.timestamp ?? new Date().toISOString()
-      await sql`insert into ${table} (name, timestamp) values (${name}, ${stamp})`.execute(trx)
-    }
-    for (const name of doneNames) await sql`delete from ${table} where name = ${name}`.execute(trx)
-  })
+  const { rows } = await sql<{ name: string; timestamp: string }>`select name, timestamp from ${table}`.execute(db)
+  const done = rows.filter((row) => legacy.has(row.name))
+  if (done.length === 0) return
+  const doneNames = new Set(done.map((row) => row.name))
+  const recorded = new Set(rows.map((row) => row.name))
+  for (const [name, old] of [...replaces].sort(([a], [b]) => a.localeCompare(b))) {
+    if (!doneNames.has(old) || recorded.has(name)) continue
+    const stamp = done.find((row) => row.name === old)?.timestamp ?? new Date().toISOString()
+    await sql`insert into ${table} (name, timestamp) values (${name}, ${stamp})`.execute(db)
+  }
+  for (const name of doneNames) await sql`delete from ${table} where name = ${name}`.execute(db)
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
+import { signedInRecord } from '../auth/accounts.js'
+import { tablesVersion } from '../db/database.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -108,5 +110,24 @@ describe('shopBuy and shopValue', () => {
     }
     await expectLedgerMatches(seller.uid, 0)
     expect(await server.db.selectFrom('shop_orders').selectAll().execute()).toHaveLength(5)
+  })
+})
+
+describe('balances apart from the user rows', () => {
+  it('moves money without counting as a write of users, so cached sessions and user lists stay', async () => {
+    const author = await addUser(server.db)
+    const reader = await addUser(server.db)
+    const cid = await addPost(server.db, author.uid)
+    const sid = await goods(author.uid, cid, { price: 20 })
+    await fund(reader.uid, 100)
+    const before = tablesVersion(server.db, ['users'])
+    const money = tablesVersion(server.db, ['balances'])
+    expect(before).not.toBeNull()
+    expect((await server.call('contentReward', { token: reader.token, cid, num: 10 })).code).toBe(1)
+    expect((await server.call('shopBuy', { token: reader.token, sid })).code).toBe(1)
+    expect(tablesVersion(server.db, ['users'])).toBe(before)
+    expect(tablesVersion(server.db, ['balances'])).not.toBe(money)
+    expect((await signedInRecord(server.db, reader.uid, reader.token)).assets).toBe(70)
+    expect((await signedInRecord(server.db, author.uid, author.token)).assets).toBe(30)
   })
 })
