@@ -1,4 +1,5 @@
 import { now } from '../db/clock.js'
+import type { DB } from '../db/database.js'
 import type { Conn } from '../db/transaction.js'
 import './schema.js'
 
@@ -15,4 +16,11 @@ export async function takeFromStock(conn: Conn, sid: number): Promise<boolean> {
 
 export async function recordOrder(conn: Conn, order: { sid: number; uid: number; seller: number; price: number }): Promise<void> {
   await conn.insertInto('shop_orders').values({ ...order, created: now() }).execute()
+}
+
+/** Whether the user bought any of these goods. */
+export async function hasBought(db: DB, uid: number, sids: number[]): Promise<boolean> {
+  if (sids.length === 0) return false
+  const row = await db.selectFrom('shop_orders').select('id').where('uid', '=', uid).where('sid', 'in', sids).executeTakeFirst()
+  return row !== undefined
 }

@@ -43,9 +43,3 @@ export async function buy(db: DB, uid: number, sid: number): Promise<number> {
     return balance
   })
 }
-
-export async function hasBought(db: DB, uid: number, sids: number[]): Promise<boolean> {
-  if (sids.length === 0) return false
-  const row = await db.selectFrom('shop_orders').select('id').where('uid', '=', uid).where('sid', 'in', sids).executeTakeFirst()
-  return row !== undefined
-}
