@@ -55,8 +55,7 @@ async function runMigrator<T>(db: Kysely<T>, migrations: Record<string, Migratio
 async function adoptLegacyRows<T>(db: Kysely<T>, replaces: ReadonlyMap<string, string>, schema?: string): Promise<void> {
   if (replaces.size === 0) return
   const table = schema ? sql`${sql.id(schema)}.${sql.id(MIGRATION_TABLE)}` : sql.id(MIGRATION_TABLE)
-  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
-  if (!tables.some((t) => t.name === MIGRATION_TABLE && (!schema || t.schema === schema))) return
+  if (!(await migrationTableExists(db, schema))) return
   const legacy = new Set(replaces.values())
   const { rows } = await sql<{ name: string; timestamp: string }>`select name, timestamp from ${table}`.execute(db)
   const done = rows.filter((row) => legacy.has(row.name))
@@ -69,4 +68,15 @@ async function adoptLegacyRows<T>(db: Kysely<T>, replaces: ReadonlyMap<string, s
     await sql`insert into ${table} (name, timestamp) values (${name}, ${stamp})`.execute(db)
   }
   for (const name of doneNames) await sql`delete from ${table} where name = ${name}`.execute(db)
+}
+
+/** Looked up the way the queries will name it: in `schema`, else along the search path. */
+async function migrationTableExists<T>(db: Kysely<T>, schema?: string): Promise<boolean> {
+  if (!isPostgres(db)) {
+    const { rows } = await sql`select name from sqlite_master where type = 'table' and name = ${MIGRATION_TABLE}`.execute(db)
+    return rows.length > 0
+  }
+  const name = schema ? `"${schema.replaceAll('"', '""')}".${MIGRATION_TABLE}` : MIGRATION_TABLE
+  const { rows } = await sql<{ found: string | null }>`select to_regclass(${name})::text as found`.execute(db)
+  return rows[0]?.found != null
 }
