@@ -4,11 +4,10 @@ import type { SessionUser } from '../http/auth.js'
 import { isStaff } from '../http/roles.js'
 import { withRelations } from '../content/repository.js'
 import { toMetaRecord } from '../meta/repository.js'
-import { hasBought } from '../wallet/operations.js'
+import { hasBought } from '../shop/goods.js'
 import { bodyReadable, visibleText, type Reader } from './gates.js'
 import { readingSettings } from './settings.js'
 import './schema.js'
-import '../comments/schema.js'
 
 async function readerOf(db: DB, viewer: SessionUser | null, cid?: number): Promise<Reader | null> {
   if (!viewer) return null

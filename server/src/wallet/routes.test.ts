@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
+import { signedInRecord } from '../auth/accounts.js'
+import { tablesVersion } from '../db/database.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -8,10 +10,10 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 async function fund(uid: number, assets: number) {
-  await server.db.updateTable('users').set({ assets }).where('uid', '=', uid).execute()
+  await server.db.insertInto('balances').values({ uid, assets }).onConflict((oc) => oc.column('uid').doUpdateSet({ assets })).execute()
 }
 
-const balance = async (uid: number) => (await server.db.selectFrom('users').select('assets').where('uid', '=', uid).executeTakeFirstOrThrow()).assets
+const balance = async (uid: number) => (await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
 const ledgerOf = (uid: number) => server.db.selectFrom('ledger').selectAll().where('uid', '=', uid).orderBy('id').execute()
 
 /** Every balance equals the sum of its ledger rows, and each row's balance is the running total. */
@@ -108,5 +110,25 @@ describe('shopBuy and shopValue', () => {
     }
     await expectLedgerMatches(seller.uid, 0)
     expect(await server.db.selectFrom('shop_orders').selectAll().execute()).toHaveLength(5)
+  })
+})
+
+describe('balances apart from the user rows', () => {
+  it('moves money without counting as a write of users, so cached sessions and user lists stay', async () => {
+    const author = await addUser(server.db)
+    const reader = await addUser(server.db)
+    const cid = await addPost(server.db, author.uid)
+    const sid = await goods(author.uid, cid, { price: 20 })
+    await fund(reader.uid, 100)
+    const before = tablesVersion(server.db, ['users'])
+    const money = tablesVersion(server.db, ['balances'])
+    // PostgreSQL behind several processes caches nothing, so there is no version to keep.
+    if (process.env.DB_UNDER_TEST !== 'postgres') expect(before).not.toBeNull()
+    expect((await server.call('contentReward', { token: reader.token, cid, num: 10 })).code).toBe(1)
+    expect((await server.call('shopBuy', { token: reader.token, sid })).code).toBe(1)
+    expect(tablesVersion(server.db, ['users'])).toBe(before)
+    if (money !== null) expect(tablesVersion(server.db, ['balances'])).not.toBe(money)
+    expect((await signedInRecord(server.db, reader.uid, reader.token)).assets).toBe(70)
+    expect((await signedInRecord(server.db, author.uid, author.token)).assets).toBe(30)
   })
 })
