@@ -41,7 +41,17 @@ describe('allChat', () => {
         lastTime: 500,
         msgNum: 2,
       },
-      { id: group, type: 1, name: '大厅', pic: '/g.png', uid: stranger.uid, toid: 0, lastMsg: { uid: stranger.uid, name: 'stranger', type: 1, text: '' }, lastTime: 300, msgNum: 1 },
+      {
+        id: group,
+        type: 1,
+        name: '大厅',
+        pic: '/g.png',
+        uid: stranger.uid,
+        toid: 0,
+        lastMsg: { uid: stranger.uid, name: 'stranger', type: 1, text: '' },
+        lastTime: 300,
+        msgNum: 1,
+      },
     ])
     expect(JSON.stringify(reply.data)).not.toContain('mail')
 

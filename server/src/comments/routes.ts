@@ -20,7 +20,15 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
     const { cid, uid } = input.searchParams ?? {}
     if (badToken) return refused(NOT_SIGNED_IN)
     if (!cid && !uid) fail('searchParams 需要 cid 或 uid')
-    return ok(await listComments(db, { cid: cid || undefined, uid: uid || undefined, viewer: viewer?.uid ?? 0, limit: input.limit ?? 10, page: input.page ?? 1 }))
+    return ok(
+      await listComments(db, {
+        cid: cid || undefined,
+        uid: uid || undefined,
+        viewer: viewer?.uid ?? 0,
+        limit: input.limit ?? 10,
+        page: input.page ?? 1,
+      }),
+    )
   })
 
   operation(app, db, 'commentsAdd', async ({ input, viewer }) => {
@@ -37,7 +45,12 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
       const post = await conn.selectFrom('contents').select('cid').where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
       if (!post) fail('文章不存在')
       if (parent !== 0) {
-        const replied = await conn.selectFrom('comments').select('coid').where('coid', '=', parent).where('cid', '=', cid).executeTakeFirst()
+        const replied = await conn
+          .selectFrom('comments')
+          .select('coid')
+          .where('coid', '=', parent)
+          .where('cid', '=', cid)
+          .executeTakeFirst()
         if (!replied) fail('回复的评论不存在')
       }
       const recent = await conn

@@ -10,12 +10,20 @@ export async function detachGoods(conn: Conn, cid: number): Promise<void> {
 
 /** Takes one from the stock if any is left; false when sold out. */
 export async function takeFromStock(conn: Conn, sid: number): Promise<boolean> {
-  const result = await conn.updateTable('shop').set((eb) => ({ num: eb('num', '-', 1) })).where('id', '=', sid).where('num', '>', 0).executeTakeFirst()
+  const result = await conn
+    .updateTable('shop')
+    .set((eb) => ({ num: eb('num', '-', 1) }))
+    .where('id', '=', sid)
+    .where('num', '>', 0)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 export async function recordOrder(conn: Conn, order: { sid: number; uid: number; seller: number; price: number }): Promise<void> {
-  await conn.insertInto('shop_orders').values({ ...order, created: now() }).execute()
+  await conn
+    .insertInto('shop_orders')
+    .values({ ...order, created: now() })
+    .execute()
 }
 
 /** Whether the user bought any of these goods. */

@@ -10,10 +10,15 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 async function fund(uid: number, assets: number) {
-  await server.db.insertInto('balances').values({ uid, assets }).onConflict((oc) => oc.column('uid').doUpdateSet({ assets })).execute()
+  await server.db
+    .insertInto('balances')
+    .values({ uid, assets })
+    .onConflict((oc) => oc.column('uid').doUpdateSet({ assets }))
+    .execute()
 }
 
-const balance = async (uid: number) => (await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
+const balance = async (uid: number) =>
+  (await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
 const ledgerOf = (uid: number) => server.db.selectFrom('ledger').selectAll().where('uid', '=', uid).orderBy('id').execute()
 
 /** Every balance equals the sum of its ledger rows, and each row's balance is the running total. */
@@ -29,7 +34,18 @@ async function expectLedgerMatches(uid: number, opening: number) {
 async function goods(seller: number, cid: number, values: { price?: number; num?: number; type?: number; vipDiscount?: number } = {}) {
   const row = await server.db
     .insertInto('shop')
-    .values({ title: '资源', price: values.price ?? 30, vipDiscount: values.vipDiscount ?? 1, type: values.type ?? 3, status: 1, uid: seller, num: values.num ?? 100, cid, value: '下载地址', created: 1 })
+    .values({
+      title: '资源',
+      price: values.price ?? 30,
+      vipDiscount: values.vipDiscount ?? 1,
+      type: values.type ?? 3,
+      status: 1,
+      uid: seller,
+      num: values.num ?? 100,
+      cid,
+      value: '下载地址',
+      created: 1,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -45,7 +61,13 @@ describe('contentReward', () => {
     expect(first).toMatchObject({ code: 1, data: { assets: 5 } })
     expect((await server.call('contentReward', { token: reader.token, cid, num: 10 })).msg).toBe('余额不足')
     expect((await server.call('contentReward', { token: author.token, cid, num: 1 })).code).toBe(0)
-    for (const bad of [{ cid, num: 0 }, { cid, num: -5 }, { cid, num: 'ten' }, { cid: 999, num: 1 }]) expect((await server.call('contentReward', { token: reader.token, ...bad })).code).toBe(0)
+    for (const bad of [
+      { cid, num: 0 },
+      { cid, num: -5 },
+      { cid, num: 'ten' },
+      { cid: 999, num: 1 },
+    ])
+      expect((await server.call('contentReward', { token: reader.token, ...bad })).code).toBe(0)
     expect([await balance(reader.uid), await balance(author.uid)]).toEqual([5, 10])
     expect((await ledgerOf(reader.uid)).map((r) => [r.kind, r.amount])).toEqual([['reward_out', -10]])
     expect((await ledgerOf(author.uid)).map((r) => [r.kind, r.amount, r.peer])).toEqual([['reward_in', 10, reader.uid]])
@@ -101,7 +123,9 @@ describe('shopBuy and shopValue', () => {
     const sid = await goods(seller.uid, cid, { price: 10, num: 5, type: 1 })
     const buyers = await Promise.all(Array.from({ length: 4 }, () => addUser(server.db)))
     for (const b of buyers) await fund(b.uid, 25)
-    const replies = await Promise.all(buyers.flatMap((b) => Array.from({ length: 3 }, () => server.call('shopBuy', { token: b.token, sid }))))
+    const replies = await Promise.all(
+      buyers.flatMap((b) => Array.from({ length: 3 }, () => server.call('shopBuy', { token: b.token, sid }))),
+    )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
     expect((await server.db.selectFrom('shop').select('num').where('id', '=', sid).executeTakeFirstOrThrow()).num).toBe(0)
     for (const b of buyers) {
