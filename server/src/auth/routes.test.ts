@@ -11,6 +11,7 @@ import { writeSetting } from '../config/index.js'
 import { testServer, type TestServer } from '../testing/harness.js'
 import { hashPassword } from '../user/index.js'
 import { OUTBOX_FILE } from './mailer.js'
+import { rules, take, Throttled } from './throttle.js'
 
 vi.setConfig({ testTimeout: 60_000 })
 
@@ -138,6 +139,38 @@ describe('sign-in', () => {
     expect((await attempt('bob', 'right password')).code).toBe(1)
     for (let i = 0; i < 5; i++) await attempt('nobody', 'wrong')
     expect((await attempt('nobody', 'wrong')).data).toMatchObject({ retryAfter: 1200 })
+  })
+  it('evaluates at most five guesses however they arrive, and serves another account meanwhile', async () => {
+    await start()
+    await member('erin', 'right password')
+    await member('fred', 'right password')
+    const login = (userName: string, password: string, remoteAddress: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress,
+          payload: new URLSearchParams({ userName, password }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
+        .then((r) => r.json<{ code: number; msg: string }>())
+    const replies = []
+    for (let wave = 0; wave < 10; wave++)
+      replies.push(...(await Promise.all(Array.from({ length: 10 }, (_, i) => login('erin', 'wrong', `10.0.${wave}.${i}`)))))
+    expect(replies.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(5)
+    expect(replies.every((r) => r.code === 0)).toBe(true)
+    const [other] = await Promise.all([
+      login('fred', 'right password', '10.1.0.1'),
+      ...Array.from({ length: 30 }, () => login('erin', 'wrong', '10.0.0.1')),
+    ])
+    expect(other.code).toBe(1)
+  })
+
+  it('counts simultaneous attempts atomically', async () => {
+    await start()
+    const outcomes = await Promise.allSettled(Array.from({ length: 100 }, () => take(server.db, 'login:name:x', rules.signInPerAccount)))
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(5)
+    expect(outcomes.filter((o) => o.status === 'rejected' && o.reason instanceof Throttled)).toHaveLength(95)
   })
 })
 

@@ -25,7 +25,9 @@ import { checkCode, claimCode, issueCode } from './codes.js'
 import { createMailer } from './mailer.js'
 import { accountFor, fetchAccount, issueTicket, redeemTicket, startSignIn, takeState } from './oauth.js'
 import { appName, authConfig, inviteSwitch, mailSwitch, providerSettings } from './settings.js'
-import { assertOpen, clear, record, rules, Throttled, throttledReply } from './throttle.js'
+import { assertOpen, clear, record, release, rules, take, Throttled, throttledReply } from './throttle.js'
+import { HashSlots } from './hashSlots.js'
+import { activeBan, banRefusal } from '../bans/index.js'
 import './schema.js'
 
 const WRONG_SIGN_IN = '用户名或密码错误'
@@ -59,6 +61,8 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     }
   }
 
+  const hashing = new HashSlots({ account: 2, ip: 2 })
+
   operation(app, db, 'authConfig', async () => ok(await authConfig(db)))
 
   operation(
@@ -72,14 +76,26 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
       const account = `login:name:${nameKey(name)}`
       const ip = `login:ip:${request.ip}`
       await assertOpen(db, [account, ip])
-      const user = await findByName(db, name)
-      if (!(await passwordMatches(password, user?.password)) || !user) {
-        await record(db, account, rules.signInPerAccount)
-        await record(db, ip, rules.signInPerIp)
-        fail(WRONG_SIGN_IN)
+      const leave = hashing.enter({ account, ip })
+      if (!leave) fail('登录请求过多，请稍后再试')
+      try {
+        await take(db, account, rules.signInPerAccount)
+        try {
+          await take(db, ip, rules.signInPerIp)
+        } catch (error) {
+          await release(db, account)
+          throw error
+        }
+        const user = await findByName(db, name)
+        if (!(await passwordMatches(password, user?.password)) || !user) fail(WRONG_SIGN_IN)
+        await clear(db, account)
+        await release(db, ip)
+        const ban = await activeBan(db, user.uid)
+        if (ban) return banRefusal(ban)
+        return ok(await signedInRecord(db, user.uid, await createSession(db, user.uid)), '登录成功')
+      } finally {
+        leave()
       }
-      await clear(db, account)
-      return ok(await signedInRecord(db, user.uid, await createSession(db, user.uid)), '登录成功')
     }),
   )
 
