@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -15,12 +15,17 @@ export interface AppOptions extends RouteOptions {
   domains: readonly Domain[]
   /** the built client to serve; omitted in API-only tests */
   publicDir?: string
+  /** log at all (off in most tests); `requestLog: false` keeps errors but not one line per request */
   logger?: boolean
+  requestLog?: boolean
+  /** where the log goes instead of standard output */
+  logStream?: { write(line: string): void }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: 'info', stream: options.logStream, serializers: { req: requestSummary } } : false,
+    disableRequestLogging: options.requestLog === false,
     bodyLimit: 1024 * 1024,
     requestIdHeader: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -42,6 +47,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(404).send({ code: 0, msg: '接口不存在' })
   })
   return app
+}
+
+/** What the log says of a request: never a token, which callers may still put in the query. */
+function requestSummary(request: FastifyRequest): Record<string, unknown> {
+  return { method: request.method, url: redactToken(request.url), remoteAddress: request.ip }
+}
+
+export function redactToken(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]')
 }
 
 function staticCacheHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {

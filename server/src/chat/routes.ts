@@ -6,7 +6,7 @@ import { now } from '../db/clock.js'
 import { isStaff } from '../http/roles.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
-import { RateLimit } from '../http/limits.js'
+import { takeLimit, type Limit } from '../limits/index.js'
 import { operation } from '../http/operation.js'
 import { sendPush } from '../push/index.js'
 import { STORED_NAME } from '../upload/index.js'
@@ -15,6 +15,7 @@ import { addMessage, listChats, privateChat } from './repository.js'
 import { messagesOf, otherOf, recipientsOf, removeMessage, roomInfo, roomOf, sendRefusal, type ChatRow } from './room.js'
 
 export const MESSAGE_LIMIT = 300
+const SENDING: Limit = { max: 20, windowSeconds: 10, message: '发送太频繁，请稍后再试' }
 
 export function chatRoutes(app: FastifyInstance, db: DB): void {
   operation(
@@ -60,9 +61,8 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     return ok(list)
   })
 
-  const sending = new RateLimit(20, 10_000, '发送太频繁，请稍后再试')
   operation(app, db, 'sendMsg', async ({ input, viewer }) => {
-    sending.take(viewer.uid)
+    await takeLimit(db, `chat:${viewer.uid}`, SENDING)
     const { chatid: chatId, msg: text, url } = input
     const type = input.type === '1' ? 1 : 0
     if (type === 0 && text.trim() === '') return refused('消息不能为空')

@@ -5,6 +5,11 @@ import { ClientError } from './errors.js'
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ClientError) return reply.status(200).send({ code: 0, msg: error.message })
+    if (request.raw.destroyed) {
+      // the caller went away mid-request: nothing is wrong here, and nobody reads the reply
+      request.log.info({ reqId: request.id }, 'request aborted')
+      return reply.status(400).send({ code: 0, msg: '上传数据不完整' })
+    }
     const status = error.statusCode ?? 500
     if (status === 429) return reply.status(429).send({ code: 0, msg: '操作太频繁，请稍后再试' })
     if (status >= 400 && status < 500) return reply.status(status).send({ code: 0, msg: clientMessage(error) })

@@ -57,8 +57,15 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
       if (!post) fail('文章不存在')
       const removed = await conn.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst()
       const liked = Number(removed.numDeletedRows) === 0
-      if (liked) await conn.insertInto('content_likes').values({ cid, uid, created: now() }).execute()
-      await addToCounter(conn, cid, 'likes', liked ? 1 : -1)
+      // a simultaneous twin may have liked first: then this one finds the like made and counts nothing
+      const added = liked
+        ? await conn
+            .insertInto('content_likes')
+            .values({ cid, uid, created: now() })
+            .onConflict((oc) => oc.columns(['cid', 'uid']).doNothing())
+            .executeTakeFirst()
+        : null
+      if (!liked || Number(added?.numInsertedOrUpdatedRows ?? 0) > 0) await addToCounter(conn, cid, 'likes', liked ? 1 : -1)
       const { likes } = await conn.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
       return { isLikes: liked ? 1 : 0, likes }
     })

@@ -89,3 +89,27 @@ describe('upload', () => {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
+
+describe('malformed uploads', () => {
+  it.each([
+    [
+      'no closing boundary',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc',
+    ],
+    ['no boundary', 'multipart/form-data', '--xyz\r\n\r\nabc'],
+    ['not multipart', 'text/plain', 'hello'],
+  ])('answers %s with a 4xx "上传数据不完整"-style code 0', async (_case, type, body) => {
+    const { token } = await addUser(server.db)
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { 'content-type': type, authorization: `Bearer ${token}` },
+      payload: body,
+    })
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.statusCode).toBeLessThan(500)
+    expect(response.json()).toMatchObject({ code: 0 })
+    expect(readdirSync(dataDir).flatMap((d) => (d === 'uploads' ? readdirSync(join(dataDir, d)) : []))).toEqual([])
+  })
+})
