@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrations.js'
+import { waitForDatabase } from './db/reachable.js'
 import { seedDemo } from './db/seed.js'
 import { domains } from './domains.js'
 
@@ -15,6 +16,7 @@ const publicDir = resolve(process.env.PUBLIC_DIR ?? join(here, '../../app/dist')
 
 mkdirSync(dataDir, { recursive: true })
 const db = openDatabase(join(dataDir, 'community.sqlite'))
+await waitForDatabase(db, (message) => console.error(message))
 await migrate(db, domains)
 const { seeded, adminPassword, demoPassword } = await seedDemo(db, domains, {
   adminPassword: process.env.ADMIN_PASSWORD,
