@@ -47,6 +47,8 @@ describe('private conversations', () => {
       { msg: '字'.repeat(301) },
       { type: 1, url: 'https://evil.example/x.png' },
       { type: 1, url: '/upload/../../etc/passwd' },
+      { type: 1, url: `/upload/${'0'.repeat(32)}.jpg` },
+      { msg: '\u200b\u2060\ufeff' },
     ]
     for (const fields of bad) {
       const reply = await server.call('sendMsg', { token: a.token, chatid, ...fields })

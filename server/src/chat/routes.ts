@@ -9,15 +9,15 @@ import { fail } from '../http/errors.js'
 import { takeLimit, type Limit } from '../limits/index.js'
 import { operation } from '../http/operation.js'
 import { sendPush } from '../push/index.js'
-import { STORED_NAME } from '../upload/index.js'
-import { UPLOAD_PATH } from '../upload/index.js'
+import { isStoredUpload } from '../upload/index.js'
+import type { RouteOptions } from '../http/domain.js'
 import { addMessage, listChats, privateChat } from './repository.js'
 import { messagesOf, otherOf, recipientsOf, removeMessage, roomInfo, roomOf, sendRefusal, type ChatRow } from './room.js'
 
 export const MESSAGE_LIMIT = 300
 const SENDING: Limit = { max: 20, windowSeconds: 10, message: '发送太频繁，请稍后再试' }
 
-export function chatRoutes(app: FastifyInstance, db: DB): void {
+export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions): void {
   operation(
     app,
     db,
@@ -67,8 +67,7 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     const type = input.type === '1' ? 1 : 0
     if (type === 0 && text.trim() === '') return refused('消息不能为空')
     if (type === 0 && [...text].length > MESSAGE_LIMIT) return refused(`消息不能超过 ${MESSAGE_LIMIT} 个字`)
-    if (type === 1 && !(url.startsWith(UPLOAD_PATH) && STORED_NAME.test(url.slice(UPLOAD_PATH.length))))
-      return refused('图片地址无效，请重新上传')
+    if (type === 1 && !(await isStoredUpload(options.dataDir, url))) return refused('图片地址无效，请重新上传')
     const { chat, id } = await db.transaction().execute(async (trx) => {
       const chat = await roomOf(trx, chatId, viewer, true)
       const refusal = sendRefusal(chat, viewer)

@@ -46,7 +46,7 @@ export function parseInput<S extends TObject>(schema: S, fields: Fields): Static
   const result: Record<string, unknown> = {}
   const required = new Set(schema.required ?? [])
   for (const [key, property] of Object.entries(schema.properties) as [string, TSchema][]) {
-    let value = fields[key]
+    let value = typeof fields[key] === 'string' ? cleanText(key, fields[key]) : fields[key]
     if (value === undefined || value === null || value === '') {
       if (property.default !== undefined) result[key] = Value.Clone(property.default)
       else if (isStructured(property)) result[key] = checked(key, property, Value.Default(property, {}))
@@ -64,6 +64,17 @@ export function parseInput<S extends TObject>(schema: S, fields: Fields): Static
     result[key] = checked(key, property, Value.Default(property, coerce(property, value)))
   }
   return result as Static<S>
+}
+
+// whitespace, format characters (zero-width, direction marks) and the blank letters that draw nothing
+const NOTHING_VISIBLE = /^[\s\p{Cf}\p{Zs}\u115F\u1160\u3164\uFFA0\u2800]*$/u
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** A text that could not be stored as it came is refused; one that shows nothing counts as not sent. */
+function cleanText(key: string, value: string): string {
+  if (LONE_SURROGATE.test(value) || value.includes('\0')) fail(`参数 ${key} 含有无效字符`)
+  return NOTHING_VISIBLE.test(value) ? '' : value
 }
 
 function checked(key: string, property: TSchema, value: unknown): unknown {

@@ -9,9 +9,19 @@ import { ok, refused } from '../http/envelope.js'
 import { ClientError, fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { takeLimit, type Limit } from '../limits/index.js'
-import { IMAGE_LIMIT, readLimited, SERVED_TYPES, STORED_NAME, storeImage, storeVideo, uploadDir, VIDEO_LIMIT } from './store.js'
+import {
+  UPLOAD_PATH,
+  IMAGE_LIMIT,
+  readLimited,
+  SERVED_TYPES,
+  STORED_NAME,
+  storeImage,
+  storeVideo,
+  uploadDir,
+  VIDEO_LIMIT,
+} from './store.js'
 
-export const UPLOAD_PATH = '/upload/'
+export { UPLOAD_PATH }
 
 const UPLOADS: Limit = { max: 30, windowSeconds: 60, message: '上传太频繁，请稍后再试' }
 
