@@ -18,6 +18,8 @@ export interface AppOptions extends RouteOptions {
   /** log at all (off in most tests); `requestLog: false` keeps errors but not one line per request */
   logger?: boolean
   requestLog?: boolean
+  /** the proxies (addresses or ranges) whose X-Forwarded-For names the caller; by default none */
+  trustedProxies?: string[]
   /** where the log goes instead of standard output */
   logStream?: { write(line: string): void }
 }
@@ -26,6 +28,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: options.logStream, serializers: { req: requestSummary } } : false,
     disableRequestLogging: options.requestLog === false,
+    // per-address limits count the socket's address unless it is a proxy we were told to trust
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     bodyLimit: 1024 * 1024,
     requestIdHeader: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -35,7 +39,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app)
 
   const db = options.db
-  for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir })
+  for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir, pushDelivery: options.pushDelivery })
   demoPictureRoutes(app)
 
   const root = options.publicDir && existsSync(join(options.publicDir, 'index.html')) ? options.publicDir : undefined

@@ -27,7 +27,18 @@ if (seeded) {
   if (!process.env.DEMO_PASSWORD) console.log(`演示用户（xiaoming、lanlan 等）的初始密码（只显示这一次）：${demoPassword}`)
 }
 
-const app = await buildApp({ db, domains, publicDir, dataDir, logger: true, requestLog: process.env.LOG !== '0' })
+const app = await buildApp({
+  db,
+  domains,
+  publicDir,
+  dataDir,
+  logger: true,
+  requestLog: process.env.LOG !== '0',
+  trustedProxies: (process.env.TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean),
+})
 await app.listen({ port, host })
 
 // In-flight requests get this long to finish before their connections are cut.

@@ -4,7 +4,7 @@ import { createECDH, randomBytes } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { saveSubscription } from '../push/index.js'
-import { addUser, testServer, type TestServer } from '../testing/harness.js'
+import { addUser, localPushDelivery, testServer, type TestServer } from '../testing/harness.js'
 import { createGroup, privateChat } from './repository.js'
 
 let server: TestServer
@@ -91,6 +91,8 @@ describe('push', () => {
     })
     await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve))
     const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`
+    await server.close()
+    server = await testServer({ pushDelivery: localPushDelivery })
     try {
       const sender = await addUser(server.db)
       const member = await addUser(server.db)

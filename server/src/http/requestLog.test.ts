@@ -46,3 +46,21 @@ describe('the request log', () => {
     expect(lines.join('')).toContain('kaput')
   })
 })
+
+describe('the caller address', () => {
+  it('is the socket address, or the forwarded one when a trusted proxy sent the request', async () => {
+    const { db, drop } = await testDatabase()
+    cleanups.push(drop)
+    for (const [trustedProxies, from, expected] of [
+      [[], '10.0.0.5', '10.0.0.5'],
+      [['10.0.0.0/8'], '10.0.0.5', '203.0.113.9'],
+      [['10.0.0.0/8'], '192.168.1.1', '192.168.1.1'],
+    ] as const) {
+      const app = await buildApp({ db, domains, trustedProxies: [...trustedProxies] })
+      app.get('/ip', (request) => request.ip)
+      const reply = await app.inject({ url: '/ip', remoteAddress: from, headers: { 'x-forwarded-for': '203.0.113.9' } })
+      await app.close()
+      expect(reply.body).toBe(expected)
+    }
+  })
+})
