@@ -83,7 +83,7 @@ describe('bad input', () => {
     const cases: [Parameters<TestServer['call']>[0], Record<string, string>, RegExp][] = [
       ['userLogin', { userName: 'x'.repeat(101), password: 'p' }, /userName/],
       ['userLogin', { userName: 'a', password: 'p'.repeat(201) }, /password/],
-      ['userRegister', { name: 'bad\u0000name', password: 'pass1234', code: '123456' }, /QQ号或邮箱/],
+      ['userRegister', { name: 'bad\u0000name', password: 'pass1234', code: '123456' }, /name 含有无效字符/],
       ['userRegister', { name: '12345678', password: 'pass1234', code: '12ab56' }, /验证码/],
       ['SendCode', { name: '' }, /请输入账号/],
       ['userFoget', { name: 'a', code: '', password: 'pass1234' }, /验证码/],

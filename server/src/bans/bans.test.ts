@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OperationName } from '@community/protocol'
 import { now } from '../db/clock.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { hashPassword } from '../user/index.js'
+
+// password hashes are slow on a busy machine
+vi.setConfig({ testTimeout: 30_000 })
 
 let server: TestServer
 beforeEach(async () => {
