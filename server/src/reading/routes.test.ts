@@ -25,7 +25,8 @@ describe('getContentInfo gates', () => {
   const cases: { name: string; slug: string; lvof: number; reader: Reader; readable: boolean }[] = [
     { name: 'guest, lvof 1', slug: 'tech', lvof: 1, reader: 'guest', readable: false },
     { name: 'guest, lvof 0', slug: 'tech', lvof: 0, reader: 'guest', readable: true },
-    { name: 'guest, lvof 0, lv3 post', slug: 'lv3', lvof: 0, reader: 'guest', readable: true },
+    { name: 'guest, lvof 0, lv3 post', slug: 'lv3', lvof: 0, reader: 'guest', readable: false },
+    { name: 'guest, lvof 0, vip post', slug: 'vip', lvof: 0, reader: 'guest', readable: false },
     { name: 'level 2 on lv3', slug: 'lv3', lvof: 1, reader: { experience: LEVEL[2] }, readable: false },
     { name: 'level 3 on lv3', slug: 'lv3', lvof: 1, reader: { experience: LEVEL[3] }, readable: true },
     {
@@ -127,7 +128,7 @@ describe('post lists', () => {
       return Object.fromEntries(reply.data!.map((p) => [p.cid, p.text]))
     }
     const locked = '正文 [hide-locked] [vip-locked] 结尾'
-    expect(await textsFor()).toEqual({ [open.cid]: locked, [gated.cid]: locked })
+    expect(await textsFor()).toEqual({ [open.cid]: locked, [gated.cid]: '' })
     expect(await textsFor(low.token)).toEqual({ [open.cid]: '正文 [hide-locked] [vip]会员可见[/vip] 结尾', [gated.cid]: '' })
     await writeSetting(server.db, 'lvof', 1)
     expect(Object.values(await textsFor())).toEqual(['', ''])

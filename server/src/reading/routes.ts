@@ -15,7 +15,7 @@ import { uncount } from '../meta/index.js'
 import { addToCounter, deleteContent } from '../content/index.js'
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
-  const views = new ViewCounter(db).attach(app)
+  const views = new ViewCounter(db, (error) => app.log.error({ err: error }, 'view counts not written')).attach(app)
   operation(
     app,
     db,
