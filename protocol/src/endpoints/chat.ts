@@ -16,7 +16,15 @@ export const chatEndpoints = {
     path: '/api/chat/msgList',
     methods: BOTH,
     audience: 'user',
-    input: Input({ chatid: ChatId, after: Int(0, 2 ** 31, 0), limit: Int(1, 100, 50) }),
+    /** after: the messages newer than that id (a poll); before: the page of older ones (scrolling up) */
+    input: Input({ chatid: ChatId, after: Int(0, 2 ** 31, 0), before: Int(0, 2 ** 31, 0), limit: Int(1, 100, 50) }),
+  }),
+  /** the ids of messages removed since the removal `since` (0 at first), so open rooms drop them */
+  msgRemoved: op({
+    path: '/api/chat/msgRemoved',
+    methods: BOTH,
+    audience: 'user',
+    input: Input({ chatid: ChatId, since: Int(0, 2 ** 31, 0) }),
   }),
   sendMsg: op({
     path: '/api/chat/sendMsg',

@@ -62,7 +62,7 @@ describe('bans', () => {
     const timed = await banned(null, until)
     expect((await server.call('contentLikes', { cid: timed.cid, token: timed.user.token })).data).toMatchObject({
       banned: 1,
-      until: now() + 60,
+      until,
     })
     await server.db
       .updateTable('users')

@@ -47,7 +47,13 @@ async function expectUpgraded(db: DB, before: ReturnType<typeof fixtureRows>): P
   await migrate(db, domains, onPostgres ? await currentSchema(db) : undefined)
   expect(await migrationNames(db)).toEqual(allNames)
   for (const [table, rows] of before.tables) {
-    const expected = table === 'users' ? rows.map(({ assets: _, ...rest }) => rest) : rows
+    // later columns take their defaults: the groups made so far stay open, nothing was removed yet
+    const expected =
+      table === 'users'
+        ? rows.map(({ assets: _, ...rest }) => rest)
+        : table === 'chats'
+          ? rows.map((row) => ({ ...row, open: 1, lastRemovalId: 0 }))
+          : rows
     expect(await rowsOf(db, table), table).toEqual(expected)
   }
   const uids = [...before.assets.keys()]
