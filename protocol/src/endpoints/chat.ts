@@ -13,5 +13,5 @@ export const chatEndpoints = {
   banChat: op({ path: '/api/chat/ban', methods: POST, audience: 'user', input: Input({ chatid: ChatId, type: Choice(['0', '1'], '1') }) }),
   deleteChat: op({ path: '/api/chat/delete', methods: POST, audience: 'user', input: Input({ chatid: ChatId }) }),
   /** multipart: the file in the field "file", the token and the kind in the query string */
-  upload: op({ path: '/api/upload', methods: POST, audience: 'user', contentType: 'none', input: Input({ kind: Choice(['image', 'video'], 'image') }) }),
+  upload: op({ path: '/api/upload', methods: POST, audience: 'user', contentType: 'none', input: Input({ kind: Choice(['image', 'video', 'audio'], 'image') }) }),
 } as const satisfies Record<string, Endpoint>
