@@ -121,6 +121,7 @@ export interface Platform {
   uploads: Uploads
   keyboard: Keyboard
   visibility: Visibility
+  network: Network
 }
 
 export interface DownloadResult {
@@ -169,5 +170,12 @@ export interface Keyboard {
 export interface Visibility {
   hidden(): boolean
   /** returns the function that stops watching */
+  watch(listener: () => void): () => void
+}
+
+/** Whether the device has a connection. */
+export interface Network {
+  online(): boolean
+  /** calls back when the connection comes or goes; returns the function that stops watching */
   watch(listener: () => void): () => void
 }
