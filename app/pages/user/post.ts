@@ -163,9 +163,9 @@ export function createPostScreen(ctx: ScreenContext) {
     state.modalName = null
   }
 
-  /** 0 returns to the body input; 1 previews, after a warning when the body holds executable code. */
-  function toIsShow2(show: number) {
-    if (show === 0) {
+  /** 0 (with `back` true from the preview) returns to the body input; 1 previews, after a warning when the body holds executable code. */
+  function toIsShow2(show: number, back = false) {
+    if (show === 0 || back) {
       state.z_kg = 0
       return
     }

@@ -2,7 +2,7 @@ import type { ScreenDefinition } from '../../core/navigation'
 import { plain, screen, still } from '../screen'
 
 export const userScreens: Record<string, ScreenDefinition> = {
-  '/pages/user/post': plain('发布文章'),
+  '/pages/user/post': screen(() => import('./post.vue'), () => import('./post').then((m) => m.createPostScreen), '发布文章'),
   '/pages/user/addshop': plain('发布商品'),
   '/pages/user/addshopinfo': plain('商品售后设置'),
   '/pages/user/scan': plain('授权登录'),
