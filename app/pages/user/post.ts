@@ -117,10 +117,14 @@ export function createPostScreen(ctx: ScreenContext) {
   function loadPost() {
     ctx.call<EditableContent>('editorContent', { token: state.token, cid: state.cid }, {
       success(res) {
+        state.isLoading = 1
         if (res.code !== 1 || !res.data) return void toast.show(res.msg || '帖子加载失败', { icon: 'none' })
         if (!draft?.restored) restore({ ...res.data })
       },
-      fail: () => toast.show('网络不太好哦~', { icon: 'none' }),
+      fail() {
+        state.isLoading = 1
+        toast.show('网络不太好哦~', { icon: 'none' })
+      },
     })
   }
 
@@ -326,6 +330,7 @@ export function createPostScreen(ctx: ScreenContext) {
       )
       loadSettings()
       if (state.type === 'edit') loadPost()
+      else state.isLoading = 1
     },
     onShow() {
       takeHandBacks()
