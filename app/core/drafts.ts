@@ -23,7 +23,11 @@ interface Stored<T> {
 
 /** A random key of 128 bits, as text. */
 export function newPublishKey(random: () => number): string {
-  return Array.from({ length: 8 }, () => Math.floor(random() * 0x10000).toString(16).padStart(4, '0')).join('')
+  return Array.from({ length: 8 }, () =>
+    Math.floor(random() * 0x10000)
+      .toString(16)
+      .padStart(4, '0'),
+  ).join('')
 }
 
 /**

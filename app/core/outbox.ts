@@ -44,24 +44,31 @@ function keep(ctx: OutboxContext, entry: OutboxEntry) {
 function settle(ctx: OutboxContext, entry: OutboxEntry, body: ApiEnvelope<unknown>) {
   const entries = outboxEntries(ctx)
   const kept = entries.some((e) => e.publishKey === entry.publishKey)
-  write(ctx, entries.filter((e) => e.publishKey !== entry.publishKey))
+  write(
+    ctx,
+    entries.filter((e) => e.publishKey !== entry.publishKey),
+  )
   for (const listener of listeners) listener({ entry, body, kept })
 }
 
 function deliver(ctx: OutboxContext, entry: OutboxEntry, onNoReply: () => void) {
   if (inFlight.has(entry.publishKey)) return
   inFlight.add(entry.publishKey)
-  ctx.call(entry.name, { ...entry.data, token: ctx.store.text('token') ?? '' }, {
-    success(body) {
-      inFlight.delete(entry.publishKey)
-      settle(ctx, entry, body)
+  ctx.call(
+    entry.name,
+    { ...entry.data, token: ctx.store.text('token') ?? '' },
+    {
+      success(body) {
+        inFlight.delete(entry.publishKey)
+        settle(ctx, entry, body)
+      },
+      fail() {
+        inFlight.delete(entry.publishKey)
+        keep(ctx, entry)
+        onNoReply()
+      },
     },
-    fail() {
-      inFlight.delete(entry.publishKey)
-      keep(ctx, entry)
-      onNoReply()
-    },
-  })
+  )
 }
 
 /**
@@ -95,7 +102,10 @@ export function runOutbox(ctx: OutboxContext): () => void {
   const stopListening = onOutbox((outcome) => {
     if (!outcome?.kept) return
     const { entry, body } = outcome
-    ctx.platform.toast.show(body.code === 1 ? `「${entry.label}」${body.msg || '已发送'}` : `「${entry.label}」未能发送：${body.msg || '发送失败'}`, { icon: 'none' })
+    ctx.platform.toast.show(
+      body.code === 1 ? `「${entry.label}」${body.msg || '已发送'}` : `「${entry.label}」未能发送：${body.msg || '发送失败'}`,
+      { icon: 'none' },
+    )
   })
   flushOutbox(ctx)
   return () => {

@@ -43,3 +43,5 @@ export type InputOf<E> = E extends Endpoint<Audience, infer I> ? Static<I> : nev
 export const GET = ['get'] as const
 export const POST = ['post'] as const
 export const BOTH = ['get', 'post'] as const
+/** Answered both ways; its callers post. */
+export const POST_OR_GET = ['post', 'get'] as const

@@ -8,7 +8,15 @@ import { OUTBOX_KEY, runOutbox } from '../../core/outbox'
 import { fakePlatform } from '../../platform/fakes'
 import { createPostScreen } from './post'
 
-const settings = { code: 1, msg: '', data: { ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`post_tool${i + 1}`, 1])), posttext: '<p>规范</p>', mp3wz: '/pages/user/audioupload' } }
+const settings = {
+  code: 1,
+  msg: '',
+  data: {
+    ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`post_tool${i + 1}`, 1])),
+    posttext: '<p>规范</p>',
+    mp3wz: '/pages/user/audioupload',
+  },
+}
 const screens: { onUnload(): void }[] = []
 
 afterEach(() => {
@@ -31,7 +39,13 @@ describe('article editor', () => {
     vi.useFakeTimers()
     const { fake, screen } = open()
     await vi.advanceTimersByTimeAsync(0)
-    expect(screen.state).toMatchObject({ post_tool7: 1, posttext: '<p>规范</p>', mp3wz: '/pages/user/audioupload', modelVisible: true, type: '' })
+    expect(screen.state).toMatchObject({
+      post_tool7: 1,
+      posttext: '<p>规范</p>',
+      mp3wz: '/pages/user/audioupload',
+      modelVisible: true,
+      type: '',
+    })
     screen.actions.okBtn()
     const again = open({}, fake)
     await vi.advanceTimersByTimeAsync(0)
@@ -54,7 +68,9 @@ describe('article editor', () => {
     actions.toCode()
     state.link = { title: '官网', url: 'ftp://a.test' }
     actions.tolinks()
-    expect(state.text).toBe('开头\n[hide]秘密[/hide]\n[vip]福利[/vip]\n[audio title="歌" url="https://a.test/a.mp3" loop="1" autoplay="0"]\n## 标题\n```\n代码\n```')
+    expect(state.text).toBe(
+      '开头\n[hide]秘密[/hide]\n[vip]福利[/vip]\n[audio title="歌" url="https://a.test/a.mp3" loop="1" autoplay="0"]\n## 标题\n```\n代码\n```',
+    )
     expect(state.modalName).toBeNull()
   })
 
@@ -96,7 +112,9 @@ describe('article editor', () => {
   it('loads the post it edits, unless a draft of that edit is kept', async () => {
     vi.useFakeTimers()
     const { fake, screen } = open({ type: 'edit', id: '5' })
-    fake.server.pending.find((p) => p.request.path === '/api/editor/content')?.resolve({ code: 1, msg: '', data: { cid: 5, title: '旧', text: '旧文', mid: 2, categoryText: '生活', tag: 'a', shopID: 7 } })
+    fake.server.pending
+      .find((p) => p.request.path === '/api/editor/content')
+      ?.resolve({ code: 1, msg: '', data: { cid: 5, title: '旧', text: '旧文', mid: 2, categoryText: '生活', tag: 'a', shopID: 7 } })
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.state).toMatchObject({ type: 'edit', title: '旧', text: '旧文', categoryText: '生活', tag: 'a', shopID: 7 })
     screen.state.text = '改了一半'
@@ -163,7 +181,9 @@ describe('publishing from the article editor', () => {
     screen.actions.submit()
     expect(screen.state.waiting).toBe(true)
     expect(fake.server.to('/api/content/publish')).toEqual([])
-    expect(JSON.parse(fake.store.data.get(OUTBOX_KEY)!)).toMatchObject([{ name: 'contentsPublish', label: '标题', where: '/pages/user/post' }])
+    expect(JSON.parse(fake.store.data.get(OUTBOX_KEY)!)).toMatchObject([
+      { name: 'contentsPublish', label: '标题', where: '/pages/user/post' },
+    ])
     expect(JSON.parse(fake.store.data.get(OUTBOX_KEY)!)[0].data).not.toHaveProperty('token')
     fake.server.on('/api/content/publish', { code: 1, msg: '发布成功', data: { cid: 8, status: 'waiting' } })
     fake.network.set(true)

@@ -99,33 +99,41 @@ export function createPostScreen(ctx: ScreenContext) {
   }
 
   function loadSettings() {
-    ctx.call<EditorSettings>('editorSettings', { token: state.token }, {
-      success(res) {
-        if (res.code !== 1 || !res.data) return
-        const settings = res.data
-        for (let i = 1; i <= 10; i++) {
-          const key = `post_tool${i}` as keyof ToolSwitches
-          state[key] = settings[key] === 0 ? 0 : 1
-        }
-        state.mp3wz = settings.mp3wz
-        state.posttext = settings.posttext
-        state.modelVisible = settings.posttext !== '' && !ctx.store.has(RULES_SEEN_KEY)
+    ctx.call<EditorSettings>(
+      'editorSettings',
+      { token: state.token },
+      {
+        success(res) {
+          if (res.code !== 1 || !res.data) return
+          const settings = res.data
+          for (let i = 1; i <= 10; i++) {
+            const key = `post_tool${i}` as keyof ToolSwitches
+            state[key] = settings[key] === 0 ? 0 : 1
+          }
+          state.mp3wz = settings.mp3wz
+          state.posttext = settings.posttext
+          state.modelVisible = settings.posttext !== '' && !ctx.store.has(RULES_SEEN_KEY)
+        },
       },
-    })
+    )
   }
 
   function loadPost() {
-    ctx.call<EditableContent>('editorContent', { token: state.token, cid: state.cid }, {
-      success(res) {
-        state.isLoading = 1
-        if (res.code !== 1 || !res.data) return void toast.show(res.msg || '帖子加载失败', { icon: 'none' })
-        if (!draft?.restored) restore({ ...res.data })
+    ctx.call<EditableContent>(
+      'editorContent',
+      { token: state.token, cid: state.cid },
+      {
+        success(res) {
+          state.isLoading = 1
+          if (res.code !== 1 || !res.data) return void toast.show(res.msg || '帖子加载失败', { icon: 'none' })
+          if (!draft?.restored) restore({ ...res.data })
+        },
+        fail() {
+          state.isLoading = 1
+          toast.show('网络不太好哦~', { icon: 'none' })
+        },
       },
-      fail() {
-        state.isLoading = 1
-        toast.show('网络不太好哦~', { icon: 'none' })
-      },
-    })
+    )
   }
 
   function accepted(res: { data?: Published; msg: string }, told: boolean) {
@@ -134,7 +142,8 @@ export function createPostScreen(ctx: ScreenContext) {
     state.submitStatus1 = false
     if (!told) toast.show(res.msg || '发布成功', { icon: 'none' })
     const published = res.data
-    if (published && published.status === 'publish') ctx.schedule.after(600, () => nav.redirectTo(route('/pages/contents/info', { cid: published.cid, title: state.title })))
+    if (published && published.status === 'publish')
+      ctx.schedule.after(600, () => nav.redirectTo(route('/pages/contents/info', { cid: published.cid, title: state.title })))
     else ctx.schedule.after(600, () => nav.navigateBack())
   }
 
@@ -148,7 +157,15 @@ export function createPostScreen(ctx: ScreenContext) {
     const entry: OutboxEntry = {
       publishKey: draft.publishKey,
       name: 'contentsPublish',
-      data: { cid: state.cid, title: state.title, text: state.text, mid: state.mid, tags: state.tag, shopID: state.shopID === -1 ? 0 : state.shopID, publishKey: draft.publishKey },
+      data: {
+        cid: state.cid,
+        title: state.title,
+        text: state.text,
+        mid: state.mid,
+        tags: state.tag,
+        shopID: state.shopID === -1 ? 0 : state.shopID,
+        publishKey: draft.publishKey,
+      },
       where: ROUTE,
       label: state.title,
       created: Math.floor(ctx.platform.clock.now() / 1000),
@@ -199,13 +216,17 @@ export function createPostScreen(ctx: ScreenContext) {
 
   function setShop() {
     state.isShop = 1
-    ctx.call<EditorGoods[]>('editorShopList', { token: state.token }, {
-      success(res) {
-        if (res.code === 1 && Array.isArray(res.data)) state.shopList = res.data
-        else toast.show(res.msg || '商品加载失败', { icon: 'none' })
+    ctx.call<EditorGoods[]>(
+      'editorShopList',
+      { token: state.token },
+      {
+        success(res) {
+          if (res.code === 1 && Array.isArray(res.data)) state.shopList = res.data
+          else toast.show(res.msg || '商品加载失败', { icon: 'none' })
+        },
+        fail: () => toast.show('网络不太好哦~', { icon: 'none' }),
       },
-      fail: () => toast.show('网络不太好哦~', { icon: 'none' }),
-    })
+    )
   }
 
   function takeHandBacks() {

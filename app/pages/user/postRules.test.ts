@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { ToolSwitches } from '@community/protocol'
 import { goodsIconColour, goodsPlace, hasExecutableCode, headerTitle, markup, toolBar } from './postRules'
 
-const switches = (on: number, overrides: Partial<ToolSwitches> = {}) => ({ ...(Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`post_tool${i + 1}`, on])) as ToolSwitches), ...overrides })
+const switches = (on: number, overrides: Partial<ToolSwitches> = {}) => ({
+  ...(Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`post_tool${i + 1}`, on])) as ToolSwitches),
+  ...overrides,
+})
 
 describe('article editor display rules', () => {
   it.each([
@@ -16,7 +19,13 @@ describe('article editor display rules', () => {
   })
 
   it('names the modal each tool opens', () => {
-    expect(Object.fromEntries(toolBar(switches(1)).filter((t) => t.target).map((t) => [t.name, t.target]))).toEqual({ media: 'imgModal', heading: 'RadioModal', hide: 'LinksModal2', vip: 'LinksModal3', audio: 'mp3Modal', link: 'LinksModal' })
+    expect(
+      Object.fromEntries(
+        toolBar(switches(1))
+          .filter((t) => t.target)
+          .map((t) => [t.name, t.target]),
+      ),
+    ).toEqual({ media: 'imgModal', heading: 'RadioModal', hide: 'LinksModal2', vip: 'LinksModal3', audio: 'mp3Modal', link: 'LinksModal' })
   })
 
   it.each([
@@ -38,7 +47,10 @@ describe('article editor display rules', () => {
   it.each([
     [markup.hide('回复后可见'), '[hide]回复后可见[/hide]'],
     [markup.vip('会员福利'), '[vip]会员福利[/vip]'],
-    [markup.audio({ title: '春"天]', url: 'https://a.test/a.mp3', loop: true, autoplay: false }), '[audio title="春天" url="https://a.test/a.mp3" loop="1" autoplay="0"]'],
+    [
+      markup.audio({ title: '春"天]', url: 'https://a.test/a.mp3', loop: true, autoplay: false }),
+      '[audio title="春天" url="https://a.test/a.mp3" loop="1" autoplay="0"]',
+    ],
     [markup.link({ title: '官网', url: 'https://a.test/x (1)' }), '[官网](https://a.test/x%20%281%29)'],
     [markup.link({ title: '', url: 'https://a.test' }), '[https://a.test](https://a.test)'],
     [markup.heading(3), '### 标题'],

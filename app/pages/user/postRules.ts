@@ -44,7 +44,8 @@ export const markup = {
   vip: (content: string) => `[vip]${content}[/vip]`,
   audio: (audio: { title: string; url: string; loop: boolean; autoplay: boolean }) =>
     `[audio title="${attribute(audio.title)}" url="${attribute(audio.url)}" loop="${audio.loop ? 1 : 0}" autoplay="${audio.autoplay ? 1 : 0}"]`,
-  link: (link: { title: string; url: string }) => `[${link.title.replace(/[[\]]/g, '') || link.url}](${link.url.replace(/[()\s]/g, (c) => ({ '(': '%28', ')': '%29' })[c] ?? '%20')})`,
+  link: (link: { title: string; url: string }) =>
+    `[${link.title.replace(/[[\]]/g, '') || link.url}](${link.url.replace(/[()\s]/g, (c) => ({ '(': '%28', ')': '%29' })[c] ?? '%20')})`,
   heading: (level: number) => `${'#'.repeat(Math.min(5, Math.max(1, level)))} 标题`,
   code: () => '```\n代码\n```',
   image: (url: string) => `![图片](${url})`,

@@ -2,7 +2,11 @@ import type { ScreenDefinition } from '../../core/navigation'
 import { plain, screen, still } from '../screen'
 
 export const userScreens: Record<string, ScreenDefinition> = {
-  '/pages/user/post': screen(() => import('./post.vue'), () => import('./post').then((m) => m.createPostScreen), '发布文章'),
+  '/pages/user/post': screen(
+    () => import('./post.vue'),
+    () => import('./post').then((m) => m.createPostScreen),
+    '发布文章',
+  ),
   '/pages/user/addshop': plain('发布商品'),
   '/pages/user/addshopinfo': plain('商品售后设置'),
   '/pages/user/scan': plain('授权登录'),
@@ -30,9 +34,21 @@ export const userScreens: Record<string, ScreenDefinition> = {
   '/pages/user/inbox': plain('消息通知'),
   '/pages/user/manage': plain('管理中心'),
   '/pages/user/buyvip': plain('开通会员'),
-  '/pages/user/login': screen(() => import('./login.vue'), () => import('./login').then((m) => m.createLoginScreen), '用户登录'),
-  '/pages/user/register': screen(() => import('./register.vue'), () => import('./register').then((m) => m.createRegisterScreen), '用户注册'),
-  '/pages/user/foget': screen(() => import('./foget.vue'), () => import('./foget').then((m) => m.createFogetScreen), '找回密码'),
+  '/pages/user/login': screen(
+    () => import('./login.vue'),
+    () => import('./login').then((m) => m.createLoginScreen),
+    '用户登录',
+  ),
+  '/pages/user/register': screen(
+    () => import('./register.vue'),
+    () => import('./register').then((m) => m.createRegisterScreen),
+    '用户注册',
+  ),
+  '/pages/user/foget': screen(
+    () => import('./foget.vue'),
+    () => import('./foget').then((m) => m.createFogetScreen),
+    '找回密码',
+  ),
   '/pages/user/agreement': still(() => import('./agreement.vue'), '用户协议'),
   '/pages/user/webview': plain('网页'),
 }

@@ -1,16 +1,22 @@
 import type { Domain } from '../http/domain.js'
-import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db/database.js'
-import { publishKeyMigration } from './migrations.js'
+import './schema.js'
+import { contentMigrations, contentReplaces } from './migrations.js'
 import { publishRoutes } from './publish.js'
 import { contentRoutes } from './routes.js'
+import { seedContents } from './seed.js'
 
 export const contentDomain: Domain = {
   name: 'content',
   tables: ['contents', 'fields'],
-  migrations: { '0800_content_publish_key': publishKeyMigration },
-  routes(app: FastifyInstance, db: DB) {
+  migrations: contentMigrations,
+  replaces: contentReplaces,
+  routes(app, db) {
     contentRoutes(app, db)
     publishRoutes(app, db)
   },
+  seed: seedContents,
 }
+
+export { withRelations } from './repository.js'
+export { SHOWCASE_TITLE } from './seed.js'
+export { addToCounter, deleteContent, setCommentCount } from './writes.js'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BODY_MAX, type EditableContent, type Published } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { addMeta, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { sanitizeBody } from './sanitize.js'
 
@@ -10,22 +10,36 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const publish = (token: string, fields: Record<string, string | number>) => server.call<Published>('contentsPublish', { token, title: '标题', text: '正文', ...fields })
+const publish = (token: string, fields: Record<string, string | number>) =>
+  server.call<Published>('contentsPublish', { token, title: '标题', text: '正文', ...fields })
 
 describe('contentsPublish', () => {
   it('creates a post with its category, new and known tags and goods, and edits it in place', async () => {
     const { uid, token } = await addUser(server.db)
     const mid = await addMeta(server.db, { name: '技术', type: 'category' })
     await addMeta(server.db, { name: 'Vue', type: 'tag', count: 3 })
-    const goods = await server.db.insertInto('shop').values({ title: '教程', uid, created: 1, cid: -1 }).returning('id').executeTakeFirstOrThrow()
+    const goods = await server.db
+      .insertInto('shop')
+      .values({ title: '教程', uid, created: 1, cid: -1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
 
-    const created = await publish(token, { title: '第一篇', text: '![图](/upload/a.jpg)\n\n[hide]秘密[/hide]', mid, tags: 'Vue，新标签', shopID: goods.id })
+    const created = await publish(token, {
+      title: '第一篇',
+      text: '![图](/upload/a.jpg)\n\n[hide]秘密[/hide]',
+      mid,
+      tags: 'Vue，新标签',
+      shopID: goods.id,
+    })
     expect(created).toMatchObject({ code: 1, msg: '发布成功', data: { status: 'publish' } })
     const cid = created.data!.cid
     const post = await server.db.selectFrom('contents').selectAll().where('cid', '=', cid).executeTakeFirstOrThrow()
     expect(JSON.parse(post.images)).toEqual(['/upload/a.jpg'])
     const tags = await server.db.selectFrom('metas').select(['name', 'count']).where('type', '=', 'tag').orderBy('name').execute()
-    expect(tags).toEqual([{ name: 'Vue', count: 4 }, { name: '新标签', count: 1 }])
+    expect(tags).toEqual([
+      { name: 'Vue', count: 4 },
+      { name: '新标签', count: 1 },
+    ])
 
     await server.db.insertInto('comments').values({ cid, uid, text: '评论', status: 'approved', created: 2 }).execute()
     await server.db.updateTable('contents').set({ commentsNum: 1, views: 9 }).where('cid', '=', cid).execute()
@@ -44,7 +58,11 @@ describe('contentsPublish', () => {
     const other = await addUser(server.db)
     const editor = await addUser(server.db, { group: 'editor' })
     const cid = (await publish(author.token, { title: '原文' })).data!.cid
-    for (const [who, code, msg] of [[other, 0, '只能编辑自己的帖子'], [author, 1, '保存成功'], [editor, 1, '保存成功']] as const) {
+    for (const [who, code, msg] of [
+      [other, 0, '只能编辑自己的帖子'],
+      [author, 1, '保存成功'],
+      [editor, 1, '保存成功'],
+    ] as const) {
       expect(await publish(who.token, { cid, title: '改' }), msg).toMatchObject({ code, msg })
       expect((await server.call('editorContent', { token: who.token, cid })).code).toBe(code)
     }
@@ -78,7 +96,11 @@ describe('contentsPublish', () => {
   it('refuses goods that are not the author\u2019s', async () => {
     const seller = await addUser(server.db)
     const { token } = await addUser(server.db)
-    const goods = await server.db.insertInto('shop').values({ title: '别人的', uid: seller.uid, created: 1 }).returning('id').executeTakeFirstOrThrow()
+    const goods = await server.db
+      .insertInto('shop')
+      .values({ title: '别人的', uid: seller.uid, created: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect(await publish(token, { shopID: goods.id })).toMatchObject({ code: 0, msg: '只能插入作者自己的商品' })
     expect(await server.db.selectFrom('contents').select('cid').execute()).toEqual([])
   })

@@ -3,17 +3,16 @@ import { BODY_MAX, TITLE_MAX, type EditableContent, type EditorSettings, type Pu
 import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
 import { writeTransaction, type Conn } from '../db/transaction.js'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { isStaff } from '../http/roles.js'
 import type { SessionUser } from '../http/auth.js'
-import { categoryExists, postMetas, setPostMetas, tagNames, TAG_NAME_MAX, TAGS_MAX } from '../meta/postMetas.js'
-import { goodsInPost, goodsOf, insertGoods } from '../wallet/goods.js'
+import { categoryExists, postMetas, setPostMetas, tagNames, TAG_NAME_MAX, TAGS_MAX } from '../meta/index.js'
+import { goodsInPost, goodsOf, insertGoods } from '../shop/index.js'
 import { imagesOf } from './repository.js'
 import { sanitizeBody } from './sanitize.js'
-import './schema.js'
 
 export const DEFAULT_POSTTEXT = '<p>请发布原创或注明出处的内容，不得发布违法、广告或侵犯他人权益的内容，违者删帖处理。</p>'
 /** Our own page for uploading audio, opened in the in-app web page. */
@@ -34,7 +33,11 @@ async function editorSettings(db: DB): Promise<EditorSettings> {
 
 /** The post, if the viewer may edit it: its author or staff. */
 async function editablePost(conn: Conn, viewer: SessionUser, cid: number) {
-  const post = await conn.selectFrom('contents').select(['cid', 'title', 'text', 'authorId', 'status', 'type']).where('cid', '=', cid).executeTakeFirst()
+  const post = await conn
+    .selectFrom('contents')
+    .select(['cid', 'title', 'text', 'authorId', 'status', 'type'])
+    .where('cid', '=', cid)
+    .executeTakeFirst()
   if (!post || post.type !== 'post') fail('帖子不存在')
   if (post.authorId !== viewer.uid && !isStaff(viewer)) fail('只能编辑自己的帖子')
   return post
@@ -50,7 +53,15 @@ export function publishRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'editorContent', async ({ input, viewer }) => {
     const post = await editablePost(db, viewer, input.cid)
     const metas = await postMetas(db, post.cid)
-    const content: EditableContent = { cid: post.cid, title: post.title, text: post.text, mid: metas.mid, categoryText: metas.categoryText, tag: metas.tags.join(','), shopID: await goodsInPost(db, post.cid) }
+    const content: EditableContent = {
+      cid: post.cid,
+      title: post.title,
+      text: post.text,
+      mid: metas.mid,
+      categoryText: metas.categoryText,
+      tag: metas.tags.join(','),
+      shopID: await goodsInPost(db, post.cid),
+    }
     return ok(content)
   })
 
@@ -79,22 +90,43 @@ export function publishRoutes(app: FastifyInstance, db: DB): void {
           cid = post.cid
           // staff's edits and edits of a post still waiting keep its state; a published post edited by its author goes back to review when review is on
           status = isStaff(viewer) || post.status !== 'publish' || !held ? post.status : 'waiting'
-          await conn.updateTable('contents').set({ title, text, images: JSON.stringify(imagesOf(text)), modified: time, status }).where('cid', '=', cid).execute()
+          await conn
+            .updateTable('contents')
+            .set({ title, text, images: JSON.stringify(imagesOf(text)), modified: time, status })
+            .where('cid', '=', cid)
+            .execute()
         } else {
           if (key) {
-            const earlier = await conn.selectFrom('contents').select(['cid', 'status']).where('authorId', '=', viewer.uid).where('publishKey', '=', key).executeTakeFirst()
+            const earlier = await conn
+              .selectFrom('contents')
+              .select(['cid', 'status'])
+              .where('authorId', '=', viewer.uid)
+              .where('publishKey', '=', key)
+              .executeTakeFirst()
             if (earlier) return earlier
           }
           status = held ? 'waiting' : 'publish'
           const row = await conn
             .insertInto('contents')
-            .values({ type: 'post', title, text, images: JSON.stringify(imagesOf(text)), created: time, modified: time, authorId: viewer.uid, status, publishKey: key })
+            .values({
+              type: 'post',
+              title,
+              text,
+              images: JSON.stringify(imagesOf(text)),
+              created: time,
+              modified: time,
+              authorId: viewer.uid,
+              status,
+              publishKey: key,
+            })
             .returning('cid')
             .executeTakeFirstOrThrow()
           cid = row.cid
         }
         await setPostMetas(conn, cid, input.mid, tags)
-        const author = editing ? (await conn.selectFrom('contents').select('authorId').where('cid', '=', cid).executeTakeFirstOrThrow()).authorId : viewer.uid
+        const author = editing
+          ? (await conn.selectFrom('contents').select('authorId').where('cid', '=', cid).executeTakeFirstOrThrow()).authorId
+          : viewer.uid
         if (!(await insertGoods(conn, author, cid, input.shopID || -1))) fail('只能插入作者自己的商品')
         return { cid, status }
       })
@@ -104,11 +136,25 @@ export function publishRoutes(app: FastifyInstance, db: DB): void {
       result = await publish()
     } catch (error) {
       // a simultaneous publish with the same key won the race: answer with its post
-      const earlier = key && !editing ? await db.selectFrom('contents').select(['cid', 'status']).where('authorId', '=', viewer.uid).where('publishKey', '=', key).executeTakeFirst() : undefined
+      const earlier =
+        key && !editing
+          ? await db
+              .selectFrom('contents')
+              .select(['cid', 'status'])
+              .where('authorId', '=', viewer.uid)
+              .where('publishKey', '=', key)
+              .executeTakeFirst()
+          : undefined
       if (!earlier) throw error
       result = earlier
     }
-    const message = editing ? (result.status === 'waiting' ? '保存成功，等待审核' : '保存成功') : result.status === 'waiting' ? '发布成功，等待审核' : '发布成功'
+    const message = editing
+      ? result.status === 'waiting'
+        ? '保存成功，等待审核'
+        : '保存成功'
+      : result.status === 'waiting'
+        ? '发布成功，等待审核'
+        : '发布成功'
     return ok(result, message)
   })
 }

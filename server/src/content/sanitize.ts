@@ -5,7 +5,22 @@ import { AUDIO_PATTERN, parseAudioAttributes } from '@community/protocol'
 const markdown = new MarkdownIt({ html: true })
 
 const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img', 'video', 'audio', 'source', 'details', 'summary', 'del', 'ins', 'sup', 'sub', 'span', 'kbd', 'mark'],
+  allowedTags: [
+    ...sanitizeHtml.defaults.allowedTags,
+    'img',
+    'video',
+    'audio',
+    'source',
+    'details',
+    'summary',
+    'del',
+    'ins',
+    'sup',
+    'sub',
+    'span',
+    'kbd',
+    'mark',
+  ],
   allowedAttributes: {
     '*': ['class', 'title', 'align'],
     a: ['href', 'name'],

@@ -1,10 +1,34 @@
 import type { Generated } from 'kysely'
 
-declare module '../db/schema.js' {
-  interface ContentsTable {
-    /** the client's key of the publish that created the post */
-    publishKey: Generated<string | null>
-  }
+export interface ContentsTable {
+  cid: Generated<number>
+  type: Generated<string>
+  title: string
+  text: string
+  images: Generated<string>
+  created: number
+  modified: number
+  authorId: number
+  status: Generated<string>
+  views: Generated<number>
+  likes: Generated<number>
+  commentsNum: Generated<number>
+  isrecommend: Generated<number>
+  istop: Generated<number>
+  isswiper: Generated<number>
+  /** the client's key of the publish that created the post */
+  publishKey: Generated<string | null>
 }
 
-export {}
+export interface FieldsTable {
+  cid: number
+  name: string
+  strValue: Generated<string>
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    contents: ContentsTable
+    fields: FieldsTable
+  }
+}

@@ -5,11 +5,20 @@ export const TAGS_MAX = 5
 
 /** Splits the tag field (names joined by ",", "，" or spaces) into distinct names. */
 export function tagNames(text: string): string[] {
-  return [...new Set(text.split(/[,，\s]+/).map((t) => t.trim()).filter(Boolean))]
+  return [
+    ...new Set(
+      text
+        .split(/[,，\s]+/)
+        .map((t) => t.trim())
+        .filter(Boolean),
+    ),
+  ]
 }
 
 export async function categoryExists(conn: Conn, mid: number): Promise<boolean> {
-  return (await conn.selectFrom('metas').select('mid').where('mid', '=', mid).where('type', '=', 'category').executeTakeFirst()) !== undefined
+  return (
+    (await conn.selectFrom('metas').select('mid').where('mid', '=', mid).where('type', '=', 'category').executeTakeFirst()) !== undefined
+  )
 }
 
 /** Files a post under one category and its tags, creating tags not yet known; counts follow. */
@@ -18,7 +27,8 @@ export async function setPostMetas(conn: Conn, cid: number, mid: number, tags: s
   for (const name of tags) {
     const found = await conn.selectFrom('metas').select('mid').where('type', '=', 'tag').where('name', '=', name).executeTakeFirst()
     if (found) tagIds.push(found.mid)
-    else tagIds.push((await conn.insertInto('metas').values({ name, slug: name, type: 'tag' }).returning('mid').executeTakeFirstOrThrow()).mid)
+    else
+      tagIds.push((await conn.insertInto('metas').values({ name, slug: name, type: 'tag' }).returning('mid').executeTakeFirstOrThrow()).mid)
   }
   const wanted = new Set([...(mid ? [mid] : []), ...tagIds])
   const before = await conn
@@ -33,11 +43,23 @@ export async function setPostMetas(conn: Conn, cid: number, mid: number, tags: s
   const added = [...wanted].filter((m) => !had.has(m))
   if (removed.length) {
     await conn.deleteFrom('relationships').where('cid', '=', cid).where('mid', 'in', removed).execute()
-    await conn.updateTable('metas').set((eb) => ({ count: eb('count', '-', 1) })).where('mid', 'in', removed).where('count', '>', 0).execute()
+    await conn
+      .updateTable('metas')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('mid', 'in', removed)
+      .where('count', '>', 0)
+      .execute()
   }
   if (added.length) {
-    await conn.insertInto('relationships').values(added.map((m) => ({ cid, mid: m }))).execute()
-    await conn.updateTable('metas').set((eb) => ({ count: eb('count', '+', 1) })).where('mid', 'in', added).execute()
+    await conn
+      .insertInto('relationships')
+      .values(added.map((m) => ({ cid, mid: m })))
+      .execute()
+    await conn
+      .updateTable('metas')
+      .set((eb) => ({ count: eb('count', '+', 1) }))
+      .where('mid', 'in', added)
+      .execute()
   }
 }
 

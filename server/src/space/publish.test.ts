@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EditableSpace } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 
 let server: TestServer
@@ -17,8 +17,14 @@ describe('short posts', () => {
     const { uid, token } = await addUser(server.db)
     expect(await server.call('spacePublish', { token, type: 0, text: '今天', pic: pics(2) })).toMatchObject({ code: 1, msg: '发布成功' })
     await writeSetting(server.db, 'spaceReview', 1)
-    expect(await server.call('spacePublish', { token, type: 4, text: '视频', pic: '/upload/v.mp4' })).toMatchObject({ code: 1, msg: '发布成功，等待审核' })
-    expect(await spaces()).toMatchObject([{ uid, type: 0, pic: pics(2), status: 1 }, { uid, type: 4, status: 0 }])
+    expect(await server.call('spacePublish', { token, type: 4, text: '视频', pic: '/upload/v.mp4' })).toMatchObject({
+      code: 1,
+      msg: '发布成功，等待审核',
+    })
+    expect(await spaces()).toMatchObject([
+      { uid, type: 0, pic: pics(2), status: 1 },
+      { uid, type: 4, status: 0 },
+    ])
   })
 
   it.each([
@@ -41,9 +47,19 @@ describe('short posts', () => {
     const [{ id }] = await spaces()
     expect(await server.call('spaceEditable', { token: other.token, id })).toMatchObject({ code: 0, msg: '只能编辑自己的动态' })
     expect(await server.call('spacePublish', { token: other.token, id, type: 0, text: '改' })).toMatchObject({ code: 0 })
-    expect((await server.call<EditableSpace>('spaceEditable', { token: author.token, id })).data).toEqual({ id, type: 0, text: '原文', pic: pics(1) })
-    expect(await server.call('spacePublish', { token: author.token, id, type: 0, text: '作者改' })).toMatchObject({ code: 1, msg: '保存成功' })
-    expect(await server.call('spacePublish', { token: admin.token, id, type: 0, text: '管理员改', pic: pics(3) })).toMatchObject({ code: 1 })
+    expect((await server.call<EditableSpace>('spaceEditable', { token: author.token, id })).data).toEqual({
+      id,
+      type: 0,
+      text: '原文',
+      pic: pics(1),
+    })
+    expect(await server.call('spacePublish', { token: author.token, id, type: 0, text: '作者改' })).toMatchObject({
+      code: 1,
+      msg: '保存成功',
+    })
+    expect(await server.call('spacePublish', { token: admin.token, id, type: 0, text: '管理员改', pic: pics(3) })).toMatchObject({
+      code: 1,
+    })
     expect(await spaces()).toMatchObject([{ id, uid: author.uid, text: '管理员改', pic: pics(3) }])
   })
 
@@ -52,7 +68,9 @@ describe('short posts', () => {
     await Promise.all([1, 2, 3].map(() => server.call('spacePublish', { token, type: 0, text: '一次', publishKey: 'a' })))
     const [{ id }] = await spaces()
     expect(await spaces()).toHaveLength(1)
-    const replies = await Promise.all([1, 2].map(() => server.call<{ id: number }>('spaceReply', { token, id, text: '回复', publishKey: 'b' })))
+    const replies = await Promise.all(
+      [1, 2].map(() => server.call<{ id: number }>('spaceReply', { token, id, text: '回复', publishKey: 'b' })),
+    )
     expect(replies.map((r) => r.msg)).toEqual(['回复成功', '回复成功'])
     expect(await server.db.selectFrom('space_replies').select(['spaceId', 'text']).execute()).toEqual([{ spaceId: id, text: '回复' }])
     expect(await server.call('spaceReply', { token, id: id + 1, text: '回复' })).toMatchObject({ code: 0, msg: '动态不存在' })

@@ -3,7 +3,7 @@ import { PIC_SEPARATOR, SPACE_PICTURES_MAX, SPACE_TEXT_MAX, type EditableSpace }
 import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
 import { writeTransaction } from '../db/transaction.js'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
@@ -25,7 +25,10 @@ function checkedText(text: string): string {
 
 /** The media of a short post as stored: up to nine picture addresses, or one video address. */
 function checkedPic(type: number, pic: string): string {
-  const addresses = pic.split(PIC_SEPARATOR).map((a) => a.trim()).filter(Boolean)
+  const addresses = pic
+    .split(PIC_SEPARATOR)
+    .map((a) => a.trim())
+    .filter(Boolean)
   if (addresses.some((a) => !SAFE_ADDRESS.test(a))) fail('图片或视频地址无效')
   if (type === 0 && addresses.length > SPACE_PICTURES_MAX) fail(`最多 ${SPACE_PICTURES_MAX} 张图片`)
   if (type === 4 && addresses.length !== 1) fail('请上传视频')
@@ -70,7 +73,11 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
       const id = await writeTransaction(db, async (conn) => {
         const found = await earlier(conn, 'spaces', viewer.uid, key)
         if (found) return found.id
-        const row = await conn.insertInto('spaces').values({ uid: viewer.uid, type: input.type, text, pic, status, publishKey: key, created: now() }).returning('id').executeTakeFirstOrThrow()
+        const row = await conn
+          .insertInto('spaces')
+          .values({ uid: viewer.uid, type: input.type, text, pic, status, publishKey: key, created: now() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
         return row.id
       })
       return ok({ id, status }, held ? '发布成功，等待审核' : '发布成功')
@@ -93,7 +100,11 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
         if (!space) fail('动态不存在')
         const found = await earlier(conn, 'space_replies', viewer.uid, key)
         if (found) return found.id
-        const row = await conn.insertInto('space_replies').values({ spaceId: input.id, uid: viewer.uid, text, status: held ? 0 : 1, publishKey: key, created: now() }).returning('id').executeTakeFirstOrThrow()
+        const row = await conn
+          .insertInto('space_replies')
+          .values({ spaceId: input.id, uid: viewer.uid, text, status: held ? 0 : 1, publishKey: key, created: now() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
         return row.id
       })
       return ok({ id }, message)

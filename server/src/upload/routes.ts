@@ -9,7 +9,17 @@ import { RateLimit } from '../http/limits.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
-import { AUDIO_LIMIT, IMAGE_LIMIT, readLimited, SERVED_TYPES, STORED_NAME, storeImage, storeMedia, uploadDir, VIDEO_LIMIT } from './store.js'
+import {
+  AUDIO_LIMIT,
+  IMAGE_LIMIT,
+  readLimited,
+  SERVED_TYPES,
+  STORED_NAME,
+  storeImage,
+  storeMedia,
+  uploadDir,
+  VIDEO_LIMIT,
+} from './store.js'
 
 export const UPLOAD_PATH = '/upload/'
 
@@ -31,7 +41,8 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
       if (!file) return refused('没有收到文件')
       let name: string
       try {
-        name = kind !== 'image' ? await storeMedia(dataDir, kind, file.file) : await storeImage(dataDir, await readLimited(file.file, limit))
+        name =
+          kind !== 'image' ? await storeMedia(dataDir, kind, file.file) : await storeImage(dataDir, await readLimited(file.file, limit))
       } catch (error) {
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`文件不能超过 ${limit / 1024 / 1024} MB`)
         throw error
