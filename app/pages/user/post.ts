@@ -1,12 +1,11 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { EditableContent, EditorGoods, EditorSettings, Published, ToolSwitches } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
-import { openDraft, type Draft } from '../../core/drafts'
 import { frameActions, frameFields, type TapEvent } from '../../core/frame'
 import { takeHandBack } from '../../core/handback'
-import { onOutbox, outboxEntries, sendOrKeep, type OutboxEntry } from '../../core/outbox'
 import { route } from '../../core/routes'
 import { uploadFile } from '../../core/upload'
+import { openWriting, type Writing } from '../../core/writing'
 import { owoActions, owoState } from '../../components/owo/owo'
 import { appendBlock, hasExecutableCode, isWebAddress, markup } from './postRules'
 
@@ -65,8 +64,7 @@ export function createPostScreen(ctx: ScreenContext) {
     /** kept in the outbox, waiting for a connection */
     waiting: false,
   })
-  let draft: Draft<PostDraft> | null = null
-  const stops: (() => void)[] = []
+  let writing: Writing<PostDraft> | null = null
 
   const insert = (block: string) => {
     state.text = appendBlock(state.text, block)
@@ -87,15 +85,14 @@ export function createPostScreen(ctx: ScreenContext) {
     state.shopID = typeof value.shopID === 'number' ? value.shopID : -1
   }
 
-  function startDraft() {
-    draft = openDraft<PostDraft>(ctx, state.type === 'edit' ? `post_${state.cid}` : 'post')
-    const kept = draft.restored
-    if (kept) {
-      restore(kept)
-      toast.show('已恢复草稿', { icon: 'none' })
-    }
-    state.waiting = outboxEntries(ctx, ROUTE).some((e) => e.publishKey === draft?.publishKey)
-    stops.push(watch(snapshot, (value) => draft?.save(value), { deep: true }))
+  function startWriting() {
+    writing = openWriting<PostDraft>(ctx, state, {
+      draft: state.type === 'edit' ? `post_${state.cid}` : 'post',
+      where: ROUTE,
+      snapshot,
+      restore,
+      accepted: (body) => accepted(body.data as Published | undefined),
+    })
   }
 
   function loadSettings() {
@@ -126,7 +123,7 @@ export function createPostScreen(ctx: ScreenContext) {
         success(res) {
           state.isLoading = 1
           if (res.code !== 1 || !res.data) return void toast.show(res.msg || '帖子加载失败', { icon: 'none' })
-          if (!draft?.restored) restore({ ...res.data })
+          if (writing?.draft.restored === undefined) restore({ ...res.data })
         },
         fail() {
           state.isLoading = 1
@@ -136,46 +133,25 @@ export function createPostScreen(ctx: ScreenContext) {
     )
   }
 
-  function accepted(res: { data?: Published; msg: string }, told: boolean) {
-    draft?.clear()
-    state.waiting = false
-    state.submitStatus1 = false
-    if (!told) toast.show(res.msg || '发布成功', { icon: 'none' })
-    const published = res.data
+  function accepted(published: Published | undefined) {
     if (published && published.status === 'publish')
       ctx.schedule.after(600, () => nav.redirectTo(route('/pages/contents/info', { cid: published.cid, title: state.title })))
     else ctx.schedule.after(600, () => nav.navigateBack())
   }
 
   function submit() {
-    if (state.submitStatus1 || state.waiting) return
     if (!state.token) return void toast.show('请先登录！', { icon: 'none' })
     if (state.title.trim() === '') return void toast.show('请输入帖子标题', { icon: 'none' })
     if (state.text.trim() === '') return void toast.show('请输入帖子内容', { icon: 'none' })
-    if (!draft) return
-    draft.flush()
-    const entry: OutboxEntry = {
-      publishKey: draft.publishKey,
-      name: 'contentsPublish',
-      data: {
-        cid: state.cid,
-        title: state.title,
-        text: state.text,
-        mid: state.mid,
-        tags: state.tag,
-        shopID: state.shopID === -1 ? 0 : state.shopID,
-        publishKey: draft.publishKey,
-      },
-      where: ROUTE,
-      label: state.title,
-      created: Math.floor(ctx.platform.clock.now() / 1000),
+    const data = {
+      cid: state.cid,
+      title: state.title,
+      text: state.text,
+      mid: state.mid,
+      tags: state.tag,
+      shopID: state.shopID === -1 ? 0 : state.shopID,
     }
-    state.submitStatus1 = true
-    sendOrKeep(ctx, entry, () => {
-      state.submitStatus1 = false
-      state.waiting = true
-      toast.show('网络不可用，帖子已存入待发送，联网后自动发布', { icon: 'none' })
-    })
+    writing?.send('contentsPublish', data, state.title)
   }
 
   function preview() {
@@ -336,19 +312,7 @@ export function createPostScreen(ctx: ScreenContext) {
       state.isSpace = Number(query.isSpace) || 0
       state.cid = Number(query.id) || 0
       state.type = query.type === 'edit' && state.cid > 0 ? 'edit' : ''
-      startDraft()
-      stops.push(
-        onOutbox((outcome) => {
-          if (!outcome || outcome.entry.publishKey !== draft?.publishKey) return
-          state.submitStatus1 = false
-          const body = outcome.body as { code: number; msg: string; data?: Published }
-          if (body.code === 1) accepted(body, outcome.kept)
-          else {
-            state.waiting = false
-            if (!outcome.kept) toast.show(body.msg || '发布失败', { icon: 'none' })
-          }
-        }),
-      )
+      startWriting()
       loadSettings()
       if (state.type === 'edit') loadPost()
       else state.isLoading = 1
@@ -357,11 +321,10 @@ export function createPostScreen(ctx: ScreenContext) {
       takeHandBacks()
     },
     onHide() {
-      draft?.flush()
+      writing?.flush()
     },
     onUnload() {
-      draft?.flush()
-      for (const stop of stops) stop()
+      writing?.stop()
     },
   }
 }
