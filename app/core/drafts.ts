@@ -12,7 +12,7 @@ export interface Draft<T> {
   save(value: T): void
   /** writes a pending save at once (the screen is being left) */
   flush(): void
-  /** the server has accepted it: forget the writing and its key */
+  /** the server has accepted it: forget the writing, and take a new key for whatever is written next */
   clear(): void
 }
 
@@ -37,20 +37,20 @@ export function newPublishKey(random: () => number): string {
 export function openDraft<T>(ctx: Pick<ScreenContext, 'store' | 'schedule' | 'platform'>, name: string): Draft<T> {
   const key = `draft_${name}`
   const stored = ctx.store.json<Stored<T>>(key)
-  const publishKey = typeof stored?.publishKey === 'string' && stored.publishKey ? stored.publishKey : newPublishKey(ctx.platform.random)
+  let publishKey = typeof stored?.publishKey === 'string' && stored.publishKey ? stored.publishKey : newPublishKey(ctx.platform.random)
   let pending: T | undefined
   let cancel: (() => void) | null = null
-  let cleared = false
   const write = () => {
     cancel = null
-    if (pending !== undefined && !cleared) ctx.store.setJson(key, { publishKey, value: pending } satisfies Stored<T>)
+    if (pending !== undefined) ctx.store.setJson(key, { publishKey, value: pending } satisfies Stored<T>)
     pending = undefined
   }
   return {
-    publishKey,
+    get publishKey() {
+      return publishKey
+    },
     restored: stored?.value,
     save(value) {
-      cleared = false
       pending = value
       cancel ??= ctx.schedule.after(DRAFT_SAVE_MS, write)
     },
@@ -62,7 +62,7 @@ export function openDraft<T>(ctx: Pick<ScreenContext, 'store' | 'schedule' | 'pl
       cancel?.()
       cancel = null
       pending = undefined
-      cleared = true
+      publishKey = newPublishKey(ctx.platform.random)
       ctx.store.remove(key)
     },
   }
