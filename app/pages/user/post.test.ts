@@ -96,6 +96,15 @@ describe('article editor', () => {
     expect(screen.state).toMatchObject({ mid: 3, categoryText: '技术', tag: 'Vue,前端', text: '![图片](https://img.test/a.jpg)' })
   })
 
+  it('opens our audio upload screen without the token in its address, and takes the uploaded file back', () => {
+    const { fake, screen, ctx } = open()
+    screen.actions.toWebview('/pages/user/audioupload', '上传音频')
+    expect(fake.navigation.urls()).toEqual(['/pages/user/audioupload?title=%E4%B8%8A%E4%BC%A0%E9%9F%B3%E9%A2%91'])
+    handBack(ctx.store, 'audio', { url: '/upload/a.mp3' })
+    screen.onShow()
+    expect(screen.state).toMatchObject({ modalName: 'mp3Modal', audio: { url: '/upload/a.mp3' } })
+  })
+
   it('lists the user\u2019s goods and chooses one; a second tap takes it out again', async () => {
     vi.useFakeTimers()
     const { fake, screen } = open()

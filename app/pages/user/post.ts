@@ -282,9 +282,11 @@ export function createPostScreen(ctx: ScreenContext) {
       state.link = { title: '', url: '' }
       state.modalName = null
     },
-    toWebview(url: string, title: string, token: string) {
+    /** the audio page is our own screen: it reads the session from the store, so the token stays out of the address */
+    toWebview(url: string, title: string) {
       state.modalName = null
-      nav.navigateTo(route(url, { title, token }))
+      if (url.startsWith('/pages/')) nav.navigateTo(route(url, { title }))
+      else ctx.platform.browser.openInApp(url)
     },
     upload: () => uploadMedia('image'),
     uploadVideo: () => uploadMedia('video'),

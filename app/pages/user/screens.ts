@@ -51,4 +51,9 @@ export const userScreens: Record<string, ScreenDefinition> = {
   ),
   '/pages/user/agreement': still(() => import('./agreement.vue'), '用户协议'),
   '/pages/user/webview': plain('网页'),
+  '/pages/user/audioupload': screen(
+    () => import('./audioupload.vue'),
+    () => import('./audioupload').then((m) => m.createAudioUploadScreen),
+    '上传音频',
+  ),
 }

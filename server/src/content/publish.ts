@@ -16,7 +16,7 @@ import { sanitizeBody } from './sanitize.js'
 
 export const DEFAULT_POSTTEXT = '<p>请发布原创或注明出处的内容，不得发布违法、广告或侵犯他人权益的内容，违者删帖处理。</p>'
 /** Our own page for uploading audio, opened in the in-app web page. */
-export const AUDIO_UPLOAD_PAGE = '/audio-upload.html'
+export const AUDIO_UPLOAD_PAGE = '/pages/user/audioupload'
 
 /** 1: new posts of users who are not staff wait for review as "waiting"; 0: they are published at once. */
 export async function contentReview(db: DB): Promise<boolean> {
