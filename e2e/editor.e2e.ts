@@ -1,30 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { chromiumPath, launchBrowser, phonePage, signInAs, startServer, type E2EServer } from './harness'
+import { describeE2E, expectAccessible, useE2E } from './harness'
 
-describe.skipIf(!chromiumPath)('writing a post', () => {
-  let server: E2EServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeE2E('writing a post', () => {
+  const t = useE2E()
 
   async function openEditor(page: Page) {
-    await signInAs(page, server, 'mumu')
-    await page.goto(`${server.url}/pages/user/post?isSpace=1`)
+    await t.signIn(page, 'mumu')
+    await page.goto(`${t.server.url}/pages/user/post?isSpace=1`)
     await page.getByRole('button', { name: '知道了' }).click()
   }
 
   const body = (page: Page) => page.getByLabel('帖子内容')
 
   it('publishes a post with a picture, a reply-visible block and a tag, and shows it rendered', async () => {
-    const { page, errors, context } = await phonePage(browser)
+    const { page, errors, context } = await t.phonePage()
     await openEditor(page)
     await page.getByPlaceholder('输入帖子标题').fill('端到端的帖子')
     await body(page).fill('第一段文字')
@@ -55,7 +46,7 @@ describe.skipIf(!chromiumPath)('writing a post', () => {
       .poll(() => rendered.locator('img:not(.owo-emoji)').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
       .toEqual([60])
     const cid = Number(new URL(page.url()).searchParams.get('cid'))
-    const tags = await server.db
+    const tags = await t.server.db
       .selectFrom('relationships')
       .innerJoin('metas', 'metas.mid', 'relationships.mid')
       .select('metas.name')
@@ -67,7 +58,7 @@ describe.skipIf(!chromiumPath)('writing a post', () => {
   })
 
   it('finds the draft again after a reload half-way through a post', async () => {
-    const { page, errors, context } = await phonePage(browser)
+    const { page, errors, context } = await t.phonePage()
     await openEditor(page)
     await page.getByPlaceholder('输入帖子标题').fill('写了一半')
     await body(page).fill('还没写完的正文')
@@ -80,18 +71,53 @@ describe.skipIf(!chromiumPath)('writing a post', () => {
   })
 
   it('keeps a post published offline and publishes it once the page is back online', async () => {
-    const { page, errors, context } = await phonePage(browser)
+    const { page, errors, context } = await t.phonePage()
     await openEditor(page)
     await page.getByPlaceholder('输入帖子标题').fill('离线写的帖子')
     await body(page).fill('没有网络的时候写的')
     await context.setOffline(true)
     await page.getByRole('button', { name: '发布', exact: true }).click()
     await page.getByText('待发送：联网后自动发布').waitFor()
-    expect(await server.db.selectFrom('contents').select('cid').where('title', '=', '离线写的帖子').execute()).toEqual([])
+    expect(await t.server.db.selectFrom('contents').select('cid').where('title', '=', '离线写的帖子').execute()).toEqual([])
     await context.setOffline(false)
     await page.waitForURL(/\/pages\/contents\/info\?cid=\d+/)
     await page.locator('.body .rich-text').getByText('没有网络的时候写的').waitFor()
-    expect(await server.db.selectFrom('contents').select('cid').where('title', '=', '离线写的帖子').execute()).toHaveLength(1)
+    expect(await t.server.db.selectFrom('contents').select('cid').where('title', '=', '离线写的帖子').execute()).toHaveLength(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describeE2E('the editors at phone size', () => {
+  const t = useE2E()
+
+  it('pass the accessibility checks, with their rules, modals and goods chooser', async () => {
+    const { page, errors, context } = await t.phonePage()
+    await t.signIn(page, 'lanlan')
+    await page.goto(`${t.server.url}/pages/user/post?isSpace=1`)
+    await page.getByRole('dialog', { name: '社区发帖规范' }).waitFor()
+    await expectAccessible(page, 'article editor rules')
+    await page.getByRole('button', { name: '知道了' }).click()
+    await expectAccessible(page, 'article editor')
+    for (const [tool, title] of [
+      ['插入音频', '插入音频'],
+      ['插入媒体', '插入媒体'],
+    ]) {
+      await page.getByRole('button', { name: tool }).click()
+      await page.getByRole('dialog', { name: title }).waitFor()
+      await expectAccessible(page, `modal ${title}`)
+      await page.getByRole('dialog', { name: title }).getByRole('button', { name: '关闭' }).click()
+    }
+    await page.getByRole('button', { name: '插入商品' }).click()
+    await page.getByText('社区定制帆布袋').waitFor()
+    await expectAccessible(page, 'goods chooser')
+
+    await page.goto(`${t.server.url}/pages/space/post?type=0`)
+    await page.getByRole('button', { name: '知道了' }).click()
+    await expectAccessible(page, 'short-post editor')
+    await page.goto(`${t.server.url}/pages/space/reply?id=1`)
+    await page.getByPlaceholder('输入回复的内容').waitFor()
+    await expectAccessible(page, 'reply editor')
     expect(errors).toEqual([])
     await context.close()
   })
