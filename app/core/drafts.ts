@@ -12,6 +12,8 @@ export interface Draft<T> {
   save(value: T): void
   /** writes a pending save at once (the screen is being left) */
   flush(): void
+  /** nothing worth keeping is written: forget what was kept, but keep the key */
+  discard(): void
   /** the server has accepted it: forget the writing, and take a new key for whatever is written next */
   clear(): void
 }
@@ -58,6 +60,12 @@ export function openDraft<T>(ctx: Pick<ScreenContext, 'store' | 'schedule' | 'pl
       cancel?.()
       write()
     },
+    discard() {
+      cancel?.()
+      cancel = null
+      pending = undefined
+      ctx.store.remove(key)
+    },
     clear() {
       cancel?.()
       cancel = null
@@ -66,4 +74,12 @@ export function openDraft<T>(ctx: Pick<ScreenContext, 'store' | 'schedule' | 'pl
       ctx.store.remove(key)
     },
   }
+}
+
+/** Whether a draft holds no text: every text empty, every list empty (numbers such as ids do not count). */
+export function isBlank(value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() === ''
+  if (Array.isArray(value)) return value.length === 0
+  if (value && typeof value === 'object') return Object.values(value).every(isBlank)
+  return true
 }

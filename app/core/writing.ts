@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import type { ApiEnvelope, OperationName } from '@community/protocol'
 import type { ScreenContext } from './context'
-import { openDraft, type Draft } from './drafts'
+import { isBlank, openDraft, type Draft } from './drafts'
 import { onOutbox, outboxEntries, sendOrKeep } from './outbox'
 
 /** The editor's fields this mechanism sets: busy while a send is unanswered, waiting while kept in the outbox. */
@@ -43,7 +43,22 @@ export function openWriting<T>(ctx: ScreenContext, state: WritingState, options:
     toast.show('已恢复草稿', { icon: 'none' })
   }
   state.waiting = outboxEntries(ctx, options.where).some((e) => e.publishKey === draft.publishKey)
-  const stopWatching = watch(options.snapshot, (value) => draft.save(value), { deep: true })
+  const keep = (value: T) => (isBlank(value) ? draft.discard() : draft.save(value))
+  /** what is on the screen now, written at once rather than when the watcher next runs */
+  const keepNow = () => {
+    if (!settled) keep(options.snapshot())
+    draft.flush()
+  }
+  // once accepted, what is on the screen was sent: it is kept again only after a change
+  let settled = false
+  const stopWatching = watch(
+    options.snapshot,
+    (value) => {
+      settled = false
+      keep(value)
+    },
+    { deep: true },
+  )
   const stopListening = onOutbox((outcome) => {
     if (!outcome || outcome.entry.publishKey !== draft.publishKey) return
     state.submitStatus1 = false
@@ -51,6 +66,7 @@ export function openWriting<T>(ctx: ScreenContext, state: WritingState, options:
     const { body, kept } = outcome
     // a send that had waited in the outbox is reported by the outbox itself
     if (body.code === 1) {
+      settled = true
       draft.clear()
       if (!kept) toast.show(body.msg || '发送成功', { icon: 'none' })
       options.accepted(body)
@@ -60,7 +76,7 @@ export function openWriting<T>(ctx: ScreenContext, state: WritingState, options:
     draft,
     send(name, data, label) {
       if (state.submitStatus1 || state.waiting) return
-      draft.flush()
+      keepNow()
       state.submitStatus1 = true
       const entry = {
         publishKey: draft.publishKey,
@@ -76,9 +92,9 @@ export function openWriting<T>(ctx: ScreenContext, state: WritingState, options:
         toast.show('网络不可用，已存入待发送，联网后自动发送', { icon: 'none' })
       })
     },
-    flush: () => draft.flush(),
+    flush: keepNow,
     stop() {
-      draft.flush()
+      keepNow()
       stopWatching()
       stopListening()
     },

@@ -157,6 +157,8 @@ describe('publishing from the article editor', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.store.data.has('draft_post')).toBe(false)
     expect(fake.navigation.calls.at(-1)).toEqual({ kind: 'redirectTo', arg: '/pages/contents/info?cid=12&title=%E6%A0%87%E9%A2%98' })
+    screen.onUnload()
+    expect(fake.store.data.has('draft_post')).toBe(false)
   })
 
   it('sends one key for a double tap and for a retry after a lost reply', async () => {
