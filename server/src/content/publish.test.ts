@@ -93,6 +93,12 @@ describe('contentsPublish', () => {
     expect(await server.db.selectFrom('contents').select('cid').execute()).toEqual([])
   })
 
+  it('limits how often one user publishes', async () => {
+    const { token } = await addUser(server.db)
+    for (let i = 0; i < 10; i++) expect((await publish(token, { publishKey: `k${i}` })).code).toBe(1)
+    expect(await publish(token, { publishKey: 'k10' })).toMatchObject({ code: 0, msg: '发帖太频繁，请稍后再试' })
+  })
+
   it('refuses goods that are not the author\u2019s', async () => {
     const seller = await addUser(server.db)
     const { token } = await addUser(server.db)

@@ -6,6 +6,7 @@ import { writeTransaction } from '../db/transaction.js'
 import { readSetting } from '../config/index.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
+import { RateLimit } from '../http/limits.js'
 import { operation } from '../http/operation.js'
 import { isStaff } from '../http/roles.js'
 
@@ -42,6 +43,7 @@ async function earlier(db: DB, table: 'spaces' | 'space_replies', uid: number, k
 }
 
 export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
+  const writing = new RateLimit(20, 60_000, '发布太频繁，请稍后再试')
   operation(app, db, 'spaceEditable', async ({ input, viewer }) => {
     const row = await db.selectFrom('spaces').select(['id', 'uid', 'type', 'text', 'pic']).where('id', '=', input.id).executeTakeFirst()
     if (!row) fail('动态不存在')
@@ -51,6 +53,7 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
   })
 
   operation(app, db, 'spacePublish', async ({ input, viewer }) => {
+    writing.take(viewer.uid)
     const text = checkedText(input.text)
     const pic = checkedPic(input.type, input.pic)
     if (text === '' && pic === '') fail('请输入内容或上传图片')
@@ -89,6 +92,7 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
   })
 
   operation(app, db, 'spaceReply', async ({ input, viewer }) => {
+    writing.take(viewer.uid)
     const text = checkedText(input.text)
     if (text === '') fail('请输入回复的内容')
     const held = !isStaff(viewer) && (await spaceReview(db))
