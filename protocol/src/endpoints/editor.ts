@@ -35,7 +35,7 @@ export const editorEndpoints = {
     path: '/api/space/publish',
     methods: POST,
     audience: 'user',
-    input: Input({ id: OptionalId, type: OneOf([0, 4]), text: Text(SPACE_TEXT_MAX * 2), pic: Text(4000), publishKey: PublishKey }),
+    input: Input({ id: OptionalId, type: OneOf([0, 1, 2, 4, 5]), text: Text(SPACE_TEXT_MAX * 2), pic: Text(4000), publishKey: PublishKey }),
   }),
   spaceEditable: op({ path: '/api/space/editable', methods: BOTH, audience: 'user', input: Input({ id: RequiredId }) }),
   spaceReply: op({

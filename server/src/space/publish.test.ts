@@ -32,6 +32,7 @@ describe('short posts', () => {
     ['a video post without a video', { type: 4, text: '文字' }, '请上传视频'],
     ['a script address', { type: 0, pic: 'javascript:alert(1)' }, '图片或视频地址无效'],
     ['nothing at all', { type: 0, text: '  ' }, '请输入内容或上传图片'],
+    ['a new shared post', { type: 1, text: '分享' }, '只能发布图文或视频动态'],
     ['an over-long text', { type: 0, text: '字'.repeat(2001) }, '内容最多 2000 字'],
   ])('refuses %s', async (_, fields, msg) => {
     const { token } = await addUser(server.db)
@@ -61,6 +62,16 @@ describe('short posts', () => {
       code: 1,
     })
     expect(await spaces()).toMatchObject([{ id, uid: author.uid, text: '管理员改', pic: pics(3) }])
+    const shared = await server.db
+      .insertInto('spaces')
+      .values({ uid: author.uid, type: 1, text: '看看', toid: 7, status: 1, created: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(await server.call('spacePublish', { token: author.token, id: shared.id, type: 1, text: '推荐看看' })).toMatchObject({ code: 1 })
+    expect(await server.db.selectFrom('spaces').select(['text', 'toid']).where('id', '=', shared.id).executeTakeFirstOrThrow()).toEqual({
+      text: '推荐看看',
+      toid: 7,
+    })
   })
 
   it('makes one short post and one reply of repeated sends with the same key', async () => {

@@ -55,8 +55,11 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'spacePublish', async ({ input, viewer }) => {
     writing.take(viewer.uid)
     const text = checkedText(input.text)
-    const pic = checkedPic(input.type, input.pic)
-    if (text === '' && pic === '') fail('请输入内容或上传图片')
+    const media = input.type === 0 || input.type === 4
+    if (input.id === 0 && !media) fail('只能发布图文或视频动态')
+    // shared posts, forwards and goods keep what they share; only their text is edited
+    const pic = media ? checkedPic(input.type, input.pic) : ''
+    if (text === '' && pic === '' && media) fail('请输入内容或上传图片')
     const held = !isStaff(viewer) && (await spaceReview(db))
     const status = held ? 0 : 1
     const key = input.publishKey || null
@@ -68,7 +71,11 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
         if (row.type !== input.type) fail('动态类型不能修改')
         // a locked short post stays locked; an author's edit goes back to review when review is on
         const next = row.status === 2 || isStaff(viewer) ? row.status : held ? 0 : row.status
-        await conn.updateTable('spaces').set({ text, pic, status: next }).where('id', '=', input.id).execute()
+        await conn
+          .updateTable('spaces')
+          .set(media ? { text, pic, status: next } : { text, status: next })
+          .where('id', '=', input.id)
+          .execute()
       })
       return ok({ id: input.id }, '保存成功')
     }
