@@ -90,6 +90,8 @@ describeE2E('writing a post', () => {
 
 describeE2E('the editors at phone size', () => {
   const t = useE2E()
+  // a modal fading in has not its final colours yet
+  const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0)
 
   it('pass the accessibility checks, with their rules, modals and goods chooser', async () => {
     const { page, errors, context } = await t.phonePage()
@@ -105,8 +107,10 @@ describeE2E('the editors at phone size', () => {
     ]) {
       await page.getByRole('button', { name: tool }).click()
       await page.getByRole('dialog', { name: title }).waitFor()
+      await settled(page)
       await expectAccessible(page, `modal ${title}`)
       await page.getByRole('dialog', { name: title }).getByRole('button', { name: '关闭' }).click()
+      await page.getByRole('dialog', { name: title }).waitFor({ state: 'detached' })
     }
     await page.getByRole('button', { name: '插入商品' }).click()
     await page.getByText('社区定制帆布袋').waitFor()
