@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { EditableContent, EditorGoods, EditorSettings, Published, ToolSwitches } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
-import { frameActions, frameFields, type TapEvent } from '../../core/frame'
+import { frameActions, frameFields } from '../../core/frame'
 import { takeHandBack } from '../../core/handback'
 import { route } from '../../core/routes'
 import { uploadFile } from '../../core/upload'
@@ -228,7 +228,6 @@ export function createPostScreen(ctx: ScreenContext) {
   const actions = {
     ...frame,
     ...owo,
-    showModal: (event: TapEvent) => frame.showModal(event),
     submit,
     ToisText(focus: number) {
       state.isText = focus
@@ -303,7 +302,7 @@ export function createPostScreen(ctx: ScreenContext) {
       state.shopID = state.shopID === id ? -1 : id
       state.isShop = 0
     },
-    toAddShop: () => nav.navigateTo(route('/pages/user/addshop', { isSpace: 0 })),
+    toAddShop: () => nav.navigateTo('/pages/user/addshop'),
   }
 
   return {
