@@ -31,7 +31,7 @@ export const chatEndpoints = {
     methods: POST,
     audience: 'user',
     writes: 'chat',
-    input: Input({ chatid: ChatId, type: Choice(['0', '1'], '0'), msg: Text(2000), url: Text(200) }),
+    input: Input({ chatid: ChatId, type: Choice(['0', '1'], '0'), msg: Text(2000), url: Text(200), publishKey: Text(64) }),
   }),
   deleteMsg: op({ path: '/api/chat/deleteMsg', methods: POST, audience: 'user', writes: 'chat', input: Input({ id: ChatId }) }),
   banChat: op({
@@ -49,6 +49,6 @@ export const chatEndpoints = {
     audience: 'user',
     writes: true,
     contentType: 'none',
-    input: Input({ kind: Choice(['image', 'video'], 'image') }),
+    input: Input({ kind: Choice(['image', 'video', 'audio'], 'image') }),
   }),
 } as const satisfies Record<string, Endpoint>

@@ -27,7 +27,7 @@ export const readingEndpoints = {
     methods: POST,
     audience: 'user',
     writes: 'comment',
-    input: Input({ cid: OptionalId, parent: OptionalId, text: Text(4000) }),
+    input: Input({ cid: OptionalId, parent: OptionalId, text: Text(4000), publishKey: Text(64) }),
   }),
   contentReward: op({
     path: '/api/wallet/reward',

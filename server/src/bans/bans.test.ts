@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OperationName } from '@community/protocol'
+import { catalogue, type Endpoint, type OperationName } from '@community/protocol'
 import { now } from '../db/clock.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { hashPassword } from '../user/index.js'
@@ -77,5 +77,21 @@ describe('bans', () => {
     expect((await server.call('sendMsg', { chatid: timed.chatid, msg: 'hi', token: timed.user.token })).code).toBe(0)
     expect((await server.call('commentsAdd', { cid: timed.cid, text: '可以评论', token: timed.user.token })).code).toBe(1)
     expect((await server.call('userLogin', { userName: 'troll', password: 'secret pass' })).code).toBe(1)
+  })
+
+  it('covers every write of the catalogue: each one a signed-in user can only post declares it', async () => {
+    const { user } = await banned('all')
+    const names = Object.keys(catalogue) as OperationName[]
+    const undeclared = names.filter((n) => {
+      const e: Endpoint = catalogue[n]
+      return e.audience !== 'guest' && e.methods.length === 1 && e.methods[0] === 'post' && !e.writes
+    })
+    // signing out must stay open to a banned user
+    expect(undeclared).toEqual(['logout'])
+    for (const name of names.filter((n) => (catalogue[n] as Endpoint).writes)) {
+      const endpoint: Endpoint = catalogue[name]
+      const reply = await server.app.inject({ method: 'POST', url: endpoint.path, headers: { authorization: `Bearer ${user.token}` } })
+      expect(reply.json(), name).toMatchObject({ code: 0, data: { banned: 1 } })
+    }
   })
 })

@@ -49,6 +49,14 @@ const chatBaseline: Migration = {
   },
 }
 
+/** A message sent again with its key (a retry from the outbox) is recognised instead of written twice. */
+const publishKey: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('chat_messages').addColumn('publishKey', 'text').execute()
+    await db.schema.createIndex('chat_messages_publish_key').on('chat_messages').columns(['uid', 'publishKey']).unique().execute()
+  },
+}
+
 const membershipAndRemovals: Migration = {
   async up(db: Kysely<unknown>) {
     // groups made so far stay open to everyone, as they were
@@ -73,6 +81,7 @@ const membershipAndRemovals: Migration = {
 
 export const chatMigrations: Record<string, Migration> = {
   '0150_chat_baseline': chatBaseline,
+  '0830_chat_publish_key': publishKey,
   '0902_chat_membership_removals': membershipAndRemovals,
 }
 

@@ -11,12 +11,13 @@ import { operation } from '../http/operation.js'
 import { takeLimit, type Limit } from '../limits/index.js'
 import {
   UPLOAD_PATH,
+  AUDIO_LIMIT,
   IMAGE_LIMIT,
   readLimited,
   SERVED_TYPES,
   STORED_NAME,
   storeImage,
-  storeVideo,
+  storeMedia,
   uploadDir,
   VIDEO_LIMIT,
 } from './store.js'
@@ -46,12 +47,12 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
       }
       if (!request.isMultipart()) return incomplete()
       const { kind } = input
-      const limit = kind === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT
+      const limit = { image: IMAGE_LIMIT, video: VIDEO_LIMIT, audio: AUDIO_LIMIT }[kind]
       try {
         const file = await request.file({ limits: { fileSize: limit } })
         if (!file) return refused('没有收到文件')
         const name =
-          kind === 'video' ? await storeVideo(dataDir, file.file) : await storeImage(dataDir, await readLimited(file.file, limit))
+          kind !== 'image' ? await storeMedia(dataDir, kind, file.file) : await storeImage(dataDir, await readLimited(file.file, limit))
         return ok({ url: UPLOAD_PATH + name, kind }, '上传成功')
       } catch (error) {
         if (error instanceof ClientError) throw error
