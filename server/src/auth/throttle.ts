@@ -4,7 +4,7 @@ import { writeTransaction } from '../db/transaction.js'
 import { now } from '../db/clock.js'
 
 export interface ThrottleRule {
-  /** events allowed within the window; the one that reaches it locks the bucket */
+  /** events allowed within the window; the one past it is refused and locks the bucket */
   limit: number
   windowSeconds: number
 }
@@ -47,18 +47,34 @@ export async function assertOpen(db: DB, buckets: string[]): Promise<void> {
   if (locked) throw new Throttled(locked.lockedUntil - at)
 }
 
-/** Counts one event in the bucket; the event that reaches the rule's limit locks the bucket. */
-export async function record(db: DB, bucket: string, rule: ThrottleRule): Promise<void> {
-  await count(db, bucket, rule, rule.limit)
-}
-
 /**
  * Counts an attempt before it is tried, so simultaneous attempts cannot all pass one check:
  * throws Throttled when the bucket is locked or the attempt goes past the rule's limit.
  */
 export async function take(db: DB, bucket: string, rule: ThrottleRule): Promise<void> {
-  const lockedFor = await count(db, bucket, rule, rule.limit + 1)
+  const lockedFor = await count(db, bucket, rule)
   if (lockedFor > 0) throw new Throttled(lockedFor)
+}
+
+/**
+ * Counts one attempt in each bucket, or in none: when a bucket refuses, the attempts already
+ * counted are given back. Answers how to give them all back.
+ */
+export async function takeAll(db: DB, buckets: [string, ThrottleRule][]): Promise<() => Promise<void>> {
+  const taken: string[] = []
+  const giveBack = async () => {
+    for (const bucket of taken.splice(0)) await release(db, bucket)
+  }
+  try {
+    for (const [bucket, rule] of buckets) {
+      await take(db, bucket, rule)
+      taken.push(bucket)
+    }
+  } catch (error) {
+    await giveBack()
+    throw error
+  }
+  return giveBack
 }
 
 /** Gives back an attempt counted by take() that turned out not to be a failure. */
@@ -72,10 +88,10 @@ export async function release(db: DB, bucket: string): Promise<void> {
 }
 
 /**
- * One event under the bucket's row lock; the one that reaches `lockAt` locks the bucket. Answers
+ * One event under the bucket's row lock; the one past the rule's limit locks the bucket. Answers
  * the seconds left of a lock in force before this event or begun by it, else 0.
  */
-async function count(db: DB, bucket: string, rule: ThrottleRule, lockAt: number): Promise<number> {
+async function count(db: DB, bucket: string, rule: ThrottleRule): Promise<number> {
   const at = now()
   return writeTransaction(db, async (trx) => {
     const inserted = await trx
@@ -96,7 +112,7 @@ async function count(db: DB, bucket: string, rule: ThrottleRule, lockAt: number)
     const strikes = current.lockedUntil > 0 && at - current.lockedUntil > STRIKE_MEMORY ? 0 : current.strikes
     const fresh = at - current.windowStart >= rule.windowSeconds
     const events = fresh ? 1 : current.count + 1
-    if (events >= lockAt) {
+    if (events > rule.limit) {
       const seconds = LOCK_MINUTES[Math.min(strikes, LOCK_MINUTES.length - 1)] * 60
       await trx
         .updateTable('auth_throttle')
