@@ -12,6 +12,8 @@ import { pushDomain } from './push/index.js'
 import { spaceDomain } from './space/index.js'
 import { chatDomain } from './chat/index.js'
 import { uploadDomain } from './upload/index.js'
+import { noticeDomain } from './notice/index.js'
+import { tasksDomain } from './tasks/index.js'
 
 /** Every domain in the order their tables are created and their demo content is seeded. */
 export const domains: readonly Domain[] = [
@@ -28,4 +30,6 @@ export const domains: readonly Domain[] = [
   spaceDomain,
   chatDomain,
   uploadDomain,
+  noticeDomain,
+  tasksDomain,
 ]

@@ -8,6 +8,7 @@ import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { commentReview } from '../reading/settings.js'
 import { listComments } from './repository.js'
+import { notifyComment } from './notices.js'
 
 export const COMMENT_MAX_LENGTH = 1000
 /** At most this many comments per user within the window. */
@@ -33,10 +34,11 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
     const created = now()
     const status = held ? 'waiting' : 'approved'
     await writeTransaction(db, async (conn) => {
-      const post = await conn.selectFrom('contents').select('cid').where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
+      const post = await conn.selectFrom('contents').select(['cid', 'title', 'authorId']).where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
       if (!post) fail('文章不存在')
+      let replied: { coid: number; uid: number } | undefined
       if (parent !== 0) {
-        const replied = await conn.selectFrom('comments').select('coid').where('coid', '=', parent).where('cid', '=', cid).executeTakeFirst()
+        replied = await conn.selectFrom('comments').select(['coid', 'uid']).where('coid', '=', parent).where('cid', '=', cid).executeTakeFirst()
         if (!replied) fail('回复的评论不存在')
       }
       const recent = await conn
@@ -47,6 +49,7 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
         .executeTakeFirstOrThrow()
       if (Number(recent.n) >= COMMENT_BURST) fail('评论太频繁了，请稍后再试')
       await conn.insertInto('comments').values({ cid, uid, parent, text, status, created }).execute()
+      if (!held) await notifyComment(conn, { post, replied, uid, text })
       if (!held) await conn.updateTable('contents').set((eb) => ({ commentsNum: eb('commentsNum', '+', 1) })).where('cid', '=', cid).execute()
     })
     return ok({ status }, held ? '评论成功，等待审核' : '评论成功')

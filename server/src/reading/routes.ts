@@ -9,6 +9,7 @@ import { intField, type Fields } from '../http/fields.js'
 import { operation } from '../http/operation.js'
 import { writeTransaction } from '../db/transaction.js'
 import { postDetail } from './repository.js'
+import { notify } from '../notice/index.js'
 
 const idField = (fields: Fields, name: string) => intField(fields, name, { default: 0, min: 1, max: 2 ** 31 })
 
@@ -36,11 +37,12 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     const cid = requireId(fields, 'cid')
     const uid = viewer!.uid
     const result = await writeTransaction(db, async (conn) => {
-      const post = await conn.selectFrom('contents').select('cid').where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
+      const post = await conn.selectFrom('contents').select(['cid', 'title', 'authorId']).where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
       if (!post) fail('文章不存在')
       const removed = await conn.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst()
       const liked = Number(removed.numDeletedRows) === 0
       if (liked) await conn.insertInto('content_likes').values({ cid, uid, created: now() }).execute()
+      if (liked) await notify(conn, { uid: post.authorId, fromUid: uid, type: 2, text: `赞了你的帖子「${post.title}」`, link: `/pages/contents/info?cid=${cid}` })
       await conn.updateTable('contents').set((eb) => ({ likes: eb('likes', '+', liked ? 1 : -1) })).where('cid', '=', cid).execute()
       const { likes } = await conn.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
       return { isLikes: liked ? 1 : 0, likes }
@@ -56,7 +58,10 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     const target = await db.selectFrom('users').select('uid').where('uid', '=', touid).executeTakeFirst()
     if (!target) return refused('用户不存在')
     if (type === 1) {
-      await db.insertInto('follows').values({ uid, touid, created: now() }).onConflict((oc) => oc.doNothing()).execute()
+      await writeTransaction(db, async (conn) => {
+        const added = await conn.insertInto('follows').values({ uid, touid, created: now() }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 1) await notify(conn, { uid: touid, fromUid: uid, type: 3, text: '关注了你', link: `/pages/contents/userinfo?uid=${uid}` })
+      })
       return ok({ isFollow: 1 }, '关注成功')
     }
     await db.deleteFrom('follows').where('uid', '=', uid).where('touid', '=', touid).execute()

@@ -39,3 +39,9 @@ async function record(conn: Conn, movement: Movement): Promise<number> {
   await conn.insertInto('ledger').values({ ...movement, balance: assets, created: now() }).execute()
   return assets
 }
+
+/** The user's balance, as the wallet keeps it. */
+export async function balanceOf(conn: Conn, uid: number): Promise<number> {
+  const row = await conn.selectFrom('users').select('assets').where('uid', '=', uid).executeTakeFirst()
+  return row?.assets ?? 0
+}

@@ -9,7 +9,7 @@ export interface ShopOrdersTable {
   created: number
 }
 
-export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell'
+export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell' | 'checkin' | 'task'
 
 export interface LedgerTable {
   id: Generated<number>
