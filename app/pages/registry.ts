@@ -88,7 +88,7 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/home/square': { view: () => import('./home/square.vue'), model: async (query) => createSquareScreen(createContext(services(), query)), title: '广场' },
   '/pages/contents/metas': { view: () => import('./contents/metas.vue'), model: async (query) => createMetasScreen(createContext(services(), query)), title: '圈子' },
   '/pages/home/find': plain('消息'),
-  '/pages/home/user': plain('我的'),
+  '/pages/home/user': { view: () => import('./home/user.vue'), model: async (query) => (await import('./home/user')).createUserScreen(createContext(services(), query)), title: '我的' },
   '/pages/home/tool': { view: () => import('./home/tool.vue'), model: async (query) => createToolScreen(createContext(services(), query)), title: '社区工具库' },
   '/pages/contents/info': { view: () => import('./contents/info.vue'), model: async (query) => createInfoScreen(createContext(services(), query)), title: '帖子详情' },
   '/pages/contents/comments': { view: () => import('./contents/comments.vue'), model: async (query) => createCommentsScreen(createContext(services(), query)), title: '评论' },

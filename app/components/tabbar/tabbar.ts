@@ -22,16 +22,26 @@ export interface TabbarState {
   list: TabEntry[]
   isPost: boolean
   paddingBottomHeight: number
+  /** unread notices and messages, shown on the 消息 tab */
+  badge?: number
 }
 
-export type TabbarSlot = { kind: 'tab'; path: string; icon: string; text: string; active: boolean } | { kind: 'add'; open: boolean }
+export type TabbarSlot = { kind: 'tab'; path: string; icon: string; text: string; active: boolean; badge: string } | { kind: 'add'; open: boolean }
+
+const MESSAGES_TAB = 2
+
+/** The red count on a tab: nothing for none, "99+" beyond 99. */
+export function badgeText(count: number | undefined): string {
+  if (!count || count <= 0) return ''
+  return count > 99 ? '99+' : String(count)
+}
 
 /** The bar from left to right: the tabs in order, the round add button straight after the second. */
 export function tabbarSlots(state: TabbarState): TabbarSlot[] {
   const slots: TabbarSlot[] = []
   state.list.forEach((entry, index) => {
     const active = index === state.current
-    slots.push({ kind: 'tab', path: entry.path, icon: active ? entry.icon_a : entry.icon, text: entry.text, active })
+    slots.push({ kind: 'tab', path: entry.path, icon: active ? entry.icon_a : entry.icon, text: entry.text, active, badge: index === MESSAGES_TAB ? badgeText(state.badge) : '' })
     if (index === 1) slots.push({ kind: 'add', open: state.isPost })
   })
   return slots
@@ -57,6 +67,9 @@ export function createTabbar(platform: Pick<Platform, 'nav' | 'device'>, current
     postSpace(kind: number) {
       state.isPost = false
       nav.navigateTo(postSpaceRoute(kind))
+    },
+    setBadge(count: number) {
+      state.badge = count
     },
     dispose: unwatch,
   }

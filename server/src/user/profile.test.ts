@@ -24,7 +24,7 @@ describe('a user page', () => {
     expect((await server.call<UserProfile>('userInfo', { token: owner.token })).data).toMatchObject({ assets: 42, isFollow: 0 })
   })
 
-  it.each([{}, { uid: 99999 }, { uid: 'x' }])('answers code 0 for %o from a guest', async (fields) => {
+  it.each<Record<string, string | number>>([{}, { uid: 99999 }, { uid: 'x' }])('answers code 0 for %o from a guest', async (fields) => {
     expect((await server.call('userInfo', fields)).code).toBe(0)
   })
 })
