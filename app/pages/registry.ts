@@ -53,8 +53,8 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/user/order': plain('我的订单'),
   '/pages/user/sellorder': plain('售出的订单'),
   '/pages/user/myshop': plain('我出售的商品'),
-  '/pages/user/userexp': plain('经验等级'),
-  '/pages/user/renwu': plain('任务中心'),
+  '/pages/user/userexp': { view: () => import('./user/userexp.vue'), model: async (query) => (await import('./user/userexp')).createUserexpScreen(createContext(services(), query)), title: '经验等级' },
+  '/pages/user/renwu': { view: () => import('./user/renwu.vue'), model: async (query) => (await import('./user/renwu')).createRenwuScreen(createContext(services(), query)), title: '任务中心' },
   '/pages/user/inbox': { view: () => import('./user/inbox.vue'), model: async (query) => (await import('./user/inbox')).createInboxScreen(createContext(services(), query)), title: '消息通知' },
   '/pages/user/manage': plain('管理中心'),
   '/pages/user/buyvip': plain('开通会员'),
@@ -114,7 +114,7 @@ export const screens: Record<string, ScreenDefinition> = {
     model: async (query) => (await import('./user/foget')).createFogetScreen(createContext(services(), query)),
     title: '找回密码',
   },
-  '/pages/user/agreement': { view: () => import('./user/agreement.vue'), title: '用户协议' },
+  '/pages/user/agreement': { view: () => import('./user/agreement.vue'), model: async (query) => (await import('./user/agreement')).createAgreementScreen(createContext(services(), query)), title: '用户协议' },
   '/pages/user/webview': plain('网页'),
 }
 
