@@ -7,6 +7,8 @@ export const usercentreEndpoints = {
   noticeCounts: op({ path: '/api/notice/counts', methods: BOTH, audience: 'user', input: Input({}) }),
   noticeRead: op({ path: '/api/notice/read', methods: POST, audience: 'user', input: Input({ id: OptionalId, type: Int(0, 4, 0) }) }),
   userInfo: op({ path: '/api/user/info', methods: BOTH, audience: 'guest', input: Input({ uid: OptionalId }) }),
+  userContents: op({ path: '/api/user/contents', methods: BOTH, audience: 'guest', input: Input({ uid: OptionalId, ...paging(50) }) }),
+  userSpaces: op({ path: '/api/user/spaces', methods: BOTH, audience: 'guest', input: Input({ uid: OptionalId, ...paging(50) }) }),
   taskStatus: op({ path: '/api/task/status', methods: BOTH, audience: 'user', input: Input({}) }),
   userSign: op({ path: '/api/task/sign', methods: POST, audience: 'user', input: Input({}) }),
   taskClaim: op({ path: '/api/task/claim', methods: POST, audience: 'user', input: Input({ task: Choice(['post', 'comment', 'like'] as const) }) }),

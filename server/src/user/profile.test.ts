@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { UserProfile } from '@community/protocol'
+import type { ContentRecord, SpaceRecord, UserProfile } from '@community/protocol'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 
 let server: TestServer
@@ -22,6 +22,21 @@ describe('a user page', () => {
     expect(seen.data).not.toHaveProperty('assets')
     expect((await server.call<UserProfile>('userInfo', { uid: owner.uid })).data).not.toHaveProperty('assets')
     expect((await server.call<UserProfile>('userInfo', { token: owner.token })).data).toMatchObject({ assets: 42, isFollow: 0 })
+  })
+
+  it('lists only the user’s own published posts and short posts, newest first', async () => {
+    const owner = await addUser(server.db)
+    const other = await addUser(server.db)
+    await addPost(server.db, owner.uid, { title: '旧', created: 1 })
+    await addPost(server.db, owner.uid, { title: '新', created: 2 })
+    await addPost(server.db, owner.uid, { title: '待审', status: 'waiting' })
+    await addPost(server.db, other.uid, { title: '别人' })
+    await server.db.insertInto('spaces').values([{ uid: owner.uid, text: '我的动态', status: 1, created: 1 }, { uid: owner.uid, text: '锁定', status: 2, created: 2 }, { uid: other.uid, text: '别人的', status: 1, created: 3 }]).execute()
+    const posts = await server.call<ContentRecord[]>('userContents', { uid: owner.uid })
+    expect(posts.data!.map((p) => p.title)).toEqual(['新', '旧'])
+    const spaces = await server.call<SpaceRecord[]>('userSpaces', { uid: owner.uid })
+    expect(spaces.data!.map((s) => s.text)).toEqual(['我的动态'])
+    expect((await server.call('userSpaces', {})).code).toBe(0)
   })
 
   it.each<Record<string, string | number>>([{}, { uid: 99999 }, { uid: 'x' }])('answers code 0 for %o from a guest', async (fields) => {

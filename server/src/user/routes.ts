@@ -7,10 +7,13 @@ import { paging } from '../http/schemas.js'
 import { listUsers } from './repository.js'
 import { fail } from '../http/errors.js'
 import { userProfile } from './profile.js'
+import { userPageRoutes } from './pages.js'
 import { readSetting } from '../config/settings.js'
 import { AGREEMENT_SETTING, DEFAULT_AGREEMENT } from './agreement.js'
 
 export function userRoutes(app: FastifyInstance, db: DB): void {
+  userPageRoutes(app, db)
+
   operation(app, db, 'userInfo', async ({ input, viewer }) => {
     const uid = input.uid || viewer?.uid || 0
     if (uid === 0) fail('缺少参数 uid')
