@@ -25,7 +25,7 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/contents/blackhouse': plain('小黑屋'),
   '/pages/contents/shopinfo': plain('商品详情'),
   '/pages/contents/shoptext': plain('已购信息'),
-  '/pages/contents/userinfo': plain('用户主页'),
+  '/pages/contents/userinfo': { view: () => import('./contents/userinfo.vue'), model: async (query) => (await import('./contents/userinfo')).createUserinfoScreen(createContext(services(), query)), title: '用户主页' },
   '/pages/space/post': plain('发布动态'),
   '/pages/space/reply': plain('回复动态'),
   '/pages/space/info': plain('动态详情'),
