@@ -28,8 +28,10 @@ describe('tab bar', () => {
     [7, '7'],
     [100, '99+'],
   ])('shows an unread count of %s on the messages tab as %o', (count, text) => {
-    const slots = tabbarSlots({ current: 3, list: tabList, isPost: false, paddingBottomHeight: 0, badge: count })
-    expect(slots.map((s) => (s.kind === 'tab' ? s.badge : '+'))).toEqual(['', '', '+', text, ''])
+    const fake = fakePlatform()
+    const bar = createTabbar(fake.platform, 0)
+    fake.platform.nav.setTabBarBadge(2, count ?? 0)
+    expect(tabbarSlots(bar.state).map((s) => (s.kind === 'tab' ? s.badge : '+'))).toEqual(['', '', '+', text, ''])
   })
 
   it('switches tabs and routes the post menu', () => {

@@ -23,12 +23,12 @@ export interface TabbarState {
   isPost: boolean
   paddingBottomHeight: number
   /** unread notices and messages, shown on the 消息 tab */
-  badge?: number
+  readonly badge?: number
 }
 
 export type TabbarSlot = { kind: 'tab'; path: string; icon: string; text: string; active: boolean; badge: string } | { kind: 'add'; open: boolean }
 
-const MESSAGES_TAB = 2
+export const MESSAGES_TAB = 2
 
 /** The red count on a tab: nothing for none, "99+" beyond 99. */
 export function badgeText(count: number | undefined): string {
@@ -50,7 +50,15 @@ export function tabbarSlots(state: TabbarState): TabbarSlot[] {
 /** The app's own tab bar, drawn by the home and square screens; its bottom inset follows the safe area. */
 export function createTabbar(platform: Pick<Platform, 'nav' | 'device'>, current: number) {
   const { nav, device } = platform
-  const state = reactive<TabbarState>({ current, list: tabList, isPost: false, paddingBottomHeight: device.safeAreaBottom() })
+  const state = reactive<TabbarState>({
+    current,
+    list: tabList,
+    isPost: false,
+    paddingBottomHeight: device.safeAreaBottom(),
+    get badge() {
+      return nav.tabBarBadge(MESSAGES_TAB)
+    },
+  })
   const unwatch = device.watchInsets(() => (state.paddingBottomHeight = device.safeAreaBottom()))
   return {
     state,
@@ -67,9 +75,6 @@ export function createTabbar(platform: Pick<Platform, 'nav' | 'device'>, current
     postSpace(kind: number) {
       state.isPost = false
       nav.navigateTo(postSpaceRoute(kind))
-    },
-    setBadge(count: number) {
-      state.badge = count
     },
     dispose: unwatch,
   }

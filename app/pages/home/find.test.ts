@@ -39,11 +39,11 @@ describe('the 消息 tab', () => {
     screen.onShow()
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.state.groups.map((g) => g.unread)).toEqual([2, 0, 1, 0])
-    expect(screen.tabbar.state.badge).toBe(3)
+    expect(fake.navigation.nav.tabBarBadge(2)).toBe(3)
     setChats([chat(1, 200, 5)])
     await vi.advanceTimersByTimeAsync(4000)
     expect(screen.state.chatList[0]).toMatchObject({ isNew: 1, unRead: 2 })
-    expect(screen.tabbar.state.badge).toBe(5)
+    expect(fake.navigation.nav.tabBarBadge(2)).toBe(5)
     screen.onHide()
     const asked = fake.server.requests.length
     await vi.advanceTimersByTimeAsync(12_000)
@@ -52,7 +52,7 @@ describe('the 消息 tab', () => {
 
     screen.actions.goChat(screen.state.chatList[0])
     screen.actions.toInbox(3)
-    expect(screen.tabbar.state.badge).toBe(3)
+    expect(fake.navigation.nav.tabBarBadge(2)).toBe(3)
     expect(fake.navigation.urls()).toEqual(['/pages/chat/chat?uid=2&name=' + encodeURIComponent('小红') + '&chatid=1&type=0', '/pages/user/inbox?type=3'])
   })
 })

@@ -5,7 +5,7 @@ import { chatFormatDate } from '../../core/format'
 import { frameFields } from '../../core/frame'
 import { LOGIN_ROUTE } from '../../core/gates'
 import { route } from '../../core/routes'
-import { createTabbar } from '../../components/tabbar/tabbar'
+import { MESSAGES_TAB } from '../../components/tabbar/tabbar'
 import { arraysEqual, markChanges } from './chatList'
 import { POLL_MS } from './square'
 
@@ -38,8 +38,7 @@ export function createFindScreen(ctx: ScreenContext) {
     isGetChat: null as number | null,
   })
   const { nav, timers } = ctx.platform
-  const tabbar = createTabbar(ctx.platform, 2)
-  const badge = () => tabbar.setBadge(unreadTotal(state.noticeCounts, state.chatList))
+  const badge = () => nav.setTabBarBadge(MESSAGES_TAB, unreadTotal(state.noticeCounts, state.chatList))
 
   let chatRequest = 0
   let chatHandled = 0
@@ -116,7 +115,7 @@ export function createFindScreen(ctx: ScreenContext) {
     chatFormatDate,
   }
 
-  return { state, actions, tabbar, onShow, onHide: stopPoll, onUnload: () => (stopPoll(), tabbar.dispose()) }
+  return { state, actions, onShow, onHide: stopPoll, onUnload: stopPoll }
 }
 
 export type FindScreen = ReturnType<typeof createFindScreen>

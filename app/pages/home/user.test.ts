@@ -46,7 +46,7 @@ describe('the 我的 tab', () => {
     const { fake, screen } = await open(signedIn())
     expect(fake.server.requests.map((r) => [r.path, r.fields.token])).toEqual([['/api/user/info', 'tok'], ['/api/notice/counts', 'tok']])
     expect(screen.state).toMatchObject({ noticeSum: 3, isStaff: false, userInfo: { screenName: '小明', assets: 12 } })
-    expect(screen.tabbar.state.badge).toBe(3)
+    expect(fake.navigation.nav.tabBarBadge(2)).toBe(3)
     screen.actions.toUserInfo()
     screen.actions.toEntry(screen.state.sections[0].entries[0])
     expect(fake.navigation.urls()).toEqual(['/pages/contents/userinfo?uid=5', '/pages/user/assets'])

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { frameFields } from '../../core/frame'
 import { createGates, LOGIN_ROUTE } from '../../core/gates'
 import { route } from '../../core/routes'
-import { createTabbar } from '../../components/tabbar/tabbar'
+import { MESSAGES_TAB } from '../../components/tabbar/tabbar'
 import { isStaffGroup, mineSections, type MineEntry } from './mineRules'
 
 /** The 我的 tab: the signed-in user's card and the way to every account screen. */
@@ -19,7 +19,6 @@ export function createUserScreen(ctx: ScreenContext) {
   })
   const { nav, toast } = ctx.platform
   const gates = createGates(ctx)
-  const tabbar = createTabbar(ctx.platform, 3)
 
   function arrange() {
     const group = state.userInfo && ('groupKey' in state.userInfo ? state.userInfo.groupKey : undefined)
@@ -47,7 +46,7 @@ export function createUserScreen(ctx: ScreenContext) {
       success(res) {
         if (res.code !== 1 || !res.data) return
         state.noticeSum = res.data.total
-        tabbar.setBadge(res.data.total)
+        nav.setTabBarBadge(MESSAGES_TAB, res.data.total)
       },
     })
   }
@@ -58,7 +57,7 @@ export function createUserScreen(ctx: ScreenContext) {
     arrange()
     if (!state.token) {
       state.noticeSum = 0
-      tabbar.setBadge(0)
+      nav.setTabBarBadge(MESSAGES_TAB, 0)
       state.isLoading = 1
       return
     }
@@ -85,13 +84,11 @@ export function createUserScreen(ctx: ScreenContext) {
   return {
     state,
     actions,
-    tabbar,
     onShow: refresh,
     onPullDownRefresh() {
       refresh()
       ctx.platform.timers.setTimeout(() => nav.stopPullDownRefresh(), 1000)
     },
-    onUnload: tabbar.dispose,
   }
 }
 

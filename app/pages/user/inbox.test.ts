@@ -11,7 +11,7 @@ const notice = (id: number, isread = 0, link = '/pages/contents/info?cid=1'): No
 async function open(query: Record<string, string>, pages: NoticeRecord[][], store: Record<string, string> = { token: 'tok' }) {
   const fake = fakePlatform({ store })
   fake.server.on('/api/notice/list', (r: RecordedRequest) => ({ code: 1, msg: '', data: pages[Number(r.fields.page) - 1] ?? [] }))
-  fake.server.on('/api/notice/read', { code: 1, msg: '已读', data: { groups: {}, total: 0 } })
+  fake.server.on('/api/notice/read', { code: 1, msg: '已读', data: { groups: {}, total: 4 } })
   const screen = createInboxScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }, query))
   screen.onLoad(query)
   await flush()
@@ -28,6 +28,7 @@ describe('the inbox', () => {
     await flush()
     expect(screen.state.noticeList.map((n) => n.id)).toEqual([5, 4, 3])
     expect(screen.state.moreText).toBe(INBOX_END)
+    expect(fake.navigation.nav.tabBarBadge(2)).toBe(4)
     expect(fake.server.requests.map((r) => [r.path, r.fields.type, r.fields.page ?? ''])).toEqual([
       ['/api/notice/list', '3', '1'],
       ['/api/notice/read', '3', ''],

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { NOTICE_GROUPS, type NoticeRecord } from '@community/protocol'
+import { NOTICE_GROUPS, type NoticeCounts, type NoticeRecord } from '@community/protocol'
+import { MESSAGES_TAB } from '../../components/tabbar/tabbar'
 import type { ScreenContext } from '../../core/context'
 import { formatDate } from '../../core/format'
 import { frameFields } from '../../core/frame'
@@ -36,13 +37,21 @@ export function createInboxScreen(ctx: ScreenContext) {
         const next = applyPage(state, isPage, state.noticeList, res.data ?? [], INBOX_END)
         if (next) state.noticeList = next
         else if (!isPage) state.noticeList = []
-        if (!isPage && next?.some((n) => n.isread === 0)) ctx.call('noticeRead', { token: token(), type })
+        if (!isPage && next?.some((n) => n.isread === 0)) markRead(type)
       },
       fail() {
         if (ticket !== request) return
         settlePage(state)
         state.isLoading = 1
         toast.show('网络不太好哦~', { icon: 'none' })
+      },
+    })
+  }
+
+  function markRead(type: number) {
+    ctx.call<NoticeCounts>('noticeRead', { token: token(), type }, {
+      success(res) {
+        if (res.code === 1 && res.data) nav.setTabBarBadge(MESSAGES_TAB, res.data.total)
       },
     })
   }
