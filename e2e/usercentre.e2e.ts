@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { catalogue } from '@community/protocol'
+import { createSession } from '../server/src/http/auth.js'
+import { chromiumPath, launchBrowser, phonePage, signInAs, startServer, type E2EServer } from './harness'
+
+const screenOf = (page: Page, path: string) => page.locator(`section.screen[data-page="${path}"]`)
+const pathname = (page: Page) => page.evaluate(() => location.pathname)
+
+describe.skipIf(!chromiumPath)('the user centre', () => {
+  let server: E2EServer
+  let browser: Browser
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  it.each([
+    ['lanlan', false],
+    ['xiaoming', true],
+  ])('reaches every account screen from the 我的 tab by tapping, as %s (staff: %s)', async (name, staff) => {
+    const { page, errors, context } = await phonePage(browser)
+    await signInAs(page, server, name)
+    await page.goto(server.url + '/pages/home/user')
+    const mine = screenOf(page, '/pages/home/user')
+    await mine.locator('.mine-card .mine-name').waitFor()
+    const entries = mine.locator('.mine-entry')
+    const texts = await entries.allInnerTexts()
+    expect(texts.some((t) => t.includes('管理中心'))).toBe(staff)
+    const reached: string[] = []
+    for (let i = 0; i < texts.length; i++) {
+      await entries.nth(i).click()
+      await expect.poll(() => pathname(page)).not.toBe('/pages/home/user')
+      reached.push(await pathname(page))
+      await page.goBack()
+      await expect.poll(() => pathname(page)).toBe('/pages/home/user')
+    }
+    const expected = ['/pages/user/assets', '/pages/user/order', '/pages/user/sellorder', '/pages/user/myshop', '/pages/ads/myAds', '/pages/user/buyvip', '/pages/user/inbox', '/pages/user/userpost', '/pages/contents/comments', '/pages/user/usermark', '/pages/user/fanList', '/pages/user/followList', '/pages/user/renwu', '/pages/user/userexp', '/pages/user/setup', '/pages/user/clothes', '/pages/user/agreement']
+    expect(reached).toEqual(staff ? [...expected, '/pages/user/manage'] : expected)
+
+    await mine.locator('.mine-who').click()
+    await expect.poll(() => pathname(page)).toBe('/pages/contents/userinfo')
+    await screenOf(page, '/pages/contents/userinfo').locator('.uinfo-names h2').waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('shows a guest the sign-in card and only the entries that need no account', async () => {
+    const { page, errors, context } = await phonePage(browser)
+    await page.goto(server.url + '/pages/home/user')
+    const mine = screenOf(page, '/pages/home/user')
+    await mine.locator('.mine-guest').waitFor()
+    expect(await mine.locator('.mine-entry').allInnerTexts()).toEqual(['经验等级', '应用风格', '用户协议'])
+    await mine.locator('.mine-entry', { hasText: '用户协议' }).click()
+    await expect.poll(() => screenOf(page, '/pages/user/agreement').locator('.agreement h2').count()).toBeGreaterThan(2)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('delivers one user’s comment to the other’s inbox and the tab badge, read once seen', async () => {
+    const author = await server.db.selectFrom('users').select('uid').where('name', '=', 'xiaoming').executeTakeFirstOrThrow()
+    const post = await server.db.selectFrom('contents').select(['cid', 'title']).where('authorId', '=', author.uid).where('status', '=', 'publish').orderBy('cid').executeTakeFirstOrThrow()
+    const { page, errors, context } = await phonePage(browser)
+    await signInAs(page, server, 'xiaoming')
+    await server.db.updateTable('notices').set({ isread: 1 }).where('uid', '=', author.uid).execute()
+    await page.goto(server.url + '/pages/home/find')
+    const badge = page.locator('.van-tabbar-item .van-badge')
+    await expect.poll(() => badge.count()).toBe(0)
+
+    const commenter = await server.db.selectFrom('users').select('uid').where('name', '=', 'lanlan').executeTakeFirstOrThrow()
+    const token = await createSession(server.db, commenter.uid)
+    const reply = await fetch(server.url + catalogue.commentsAdd.path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, cid: String(post.cid), text: '写得真好，收藏了' }) })
+    expect(((await reply.json()) as { code: number }).code).toBe(1)
+
+    const group = screenOf(page, '/pages/home/find').locator('.find-group[data-group="1"]')
+    await expect.poll(() => group.locator('.find-dot').innerText(), { timeout: 10_000 }).toBe('1')
+    await expect.poll(() => badge.innerText()).toBe('1')
+    await group.click()
+    const item = screenOf(page, '/pages/user/inbox').locator('.inbox-item').first()
+    await expect.poll(() => item.innerText()).toContain(`评论了你的帖子「${post.title}」：写得真好，收藏了`)
+    expect(await item.innerText()).toContain('蓝蓝')
+    await item.locator('.inbox-body').click()
+    await expect.poll(() => page.evaluate(() => location.pathname + location.search)).toBe(`/pages/contents/info?cid=${post.cid}`)
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => pathname(page)).toBe('/pages/home/find')
+    await expect.poll(() => badge.count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
