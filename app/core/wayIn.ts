@@ -1,4 +1,4 @@
-import { LEVEL_THRESHOLDS } from '@community/protocol'
+import { LEVEL_THRESHOLDS, LOCKED_MARKER } from '@community/protocol'
 
 /** The cheapest way past a gate, as one line: its text and where its link leads. */
 export interface WayIn {
@@ -24,10 +24,19 @@ export function vipWayIn(price: number | null): WayIn {
   return { text: price && price > 0 ? `开通 VIP 仅需 ${price} 积分` : '开通 VIP 即可查看', action: '开通会员', route: '/pages/user/buyvip' }
 }
 
+/** route "" means the screen's own action: commenting, or buying the goods. */
 export function replyWayIn(): WayIn {
   return { text: '回复后可见', action: '去评论', route: '' }
 }
 
-export function goodsWayIn(price: number): WayIn {
-  return { text: `购买后可见 · ${price} 积分`, action: '立即购买', route: '' }
+export function goodsWayIn(price: number, currencyName: string): WayIn {
+  return { text: `付费内容 · ${price} ${currencyName}`, action: '立即购买', route: '' }
+}
+
+/** The lines under a body the server sent with locked blocks in it. */
+export function lockedBlockWayIns(text: string, vipPrice: number | null): WayIn[] {
+  const ways: WayIn[] = []
+  if (text.includes(LOCKED_MARKER.hide)) ways.push(replyWayIn())
+  if (text.includes(LOCKED_MARKER.vip)) ways.push(vipWayIn(vipPrice))
+  return ways
 }

@@ -13,7 +13,7 @@ function detail(over: Partial<PostDetail> = {}): PostDetail {
     cid: 7, title: '加载的标题', text: '正文', images: [], created: 1, modified: 1, status: 'publish', authorId: 2,
     authorInfo: { uid: 2, name: 'writer', screenName: '', avatar: '/a.png', introduce: '', isvip: 0, vip: 0, customize: '', experience: 0 },
     category: [], views: 0, likes: 3, commentsNum: 1, isrecommend: 0, istop: 0, isswiper: 0, fields: [],
-    readable: 1, tags: [], shop: [], isFollow: 0, isLikes: 0, isBuy: 0, viewer: { uid: 5, group: 'contributor', level: 4, isvip: 0 },
+    readable: 1, tags: [], shop: [], isFollow: 0, isLikes: 0, isBuy: 0, viewer: { uid: 5, group: 'contributor', level: 4, experience: 1200, isvip: 0 },
     lvof: 0, dsof: 1, shareof: 1, currencyName: '积分', rewardList: [{ num: 5, hot: false }, { num: 10, hot: true }],
     ...over,
   }

@@ -17,7 +17,7 @@ async function readerOf(db: DB, viewer: SessionUser | null, cid?: number): Promi
       ? undefined
       : db.selectFrom('comments').select('coid').where('cid', '=', cid).where('uid', '=', viewer.uid).where('status', '=', 'approved').executeTakeFirst(),
   ])
-  return { uid: viewer.uid, group: viewer.group, level: levelOf(user.experience), isvip: user.isvip, commented: comment !== undefined }
+  return { uid: viewer.uid, group: viewer.group, level: levelOf(user.experience), experience: user.experience, isvip: user.isvip, commented: comment !== undefined }
 }
 
 /** Lists carry bodies for summaries: the same gates apply, reply-visible blocks stay locked, covers stay. */
@@ -73,7 +73,7 @@ export async function postDetail(db: DB, cid: number, viewer: SessionUser | null
         hasBought(db, reader.uid, goods.map((g) => g.id)),
       ])
     : [undefined, undefined, false]
-  const viewerInfo: ViewerInfo | null = reader ? { uid: reader.uid, group: reader.group, level: reader.level, isvip: reader.isvip } : null
+  const viewerInfo: ViewerInfo | null = reader ? { uid: reader.uid, group: reader.group, level: reader.level, experience: reader.experience, isvip: reader.isvip } : null
   return {
     ...post,
     text: readable ? visibleText(post.text, reader, row.authorId) : '',

@@ -75,7 +75,7 @@ describe('getContentInfo gates', () => {
     await server.call('contentLikes', { token: reader.token, cid })
     await writeSetting(server.db, 'currencyName', '金币')
     const { data } = await server.call<PostDetail>('getContentInfo', { cid, token: reader.token })
-    expect(data).toMatchObject({ isFollow: 1, isLikes: 1, likes: 1, isBuy: 0, currencyName: '金币', dsof: 1, shareof: 1, viewer: { uid: reader.uid, level: 3, isvip: 1 } })
+    expect(data).toMatchObject({ isFollow: 1, isLikes: 1, likes: 1, isBuy: 0, currencyName: '金币', dsof: 1, shareof: 1, viewer: { uid: reader.uid, level: 3, experience: LEVEL[3], isvip: 1 } })
     expect(data!.shop.map((s) => s.title)).toEqual(['教程'])
     expect(JSON.stringify(data)).not.toContain('秘密')
     expect(data!.rewardList.length).toBeGreaterThan(0)
