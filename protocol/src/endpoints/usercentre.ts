@@ -1,5 +1,5 @@
 import { BOTH, GET, POST, op, type Endpoint } from '../endpoint.js'
-import { Choice, Input, Int, OptionalId, paging } from '../fields.js'
+import { Choice, Input, Int, OptionalId, Text, paging } from '../fields.js'
 
 /** The inbox, user pages, check-in and daily tasks, and the agreement. */
 export const usercentreEndpoints = {
@@ -9,6 +9,11 @@ export const usercentreEndpoints = {
   userInfo: op({ path: '/api/user/info', methods: BOTH, audience: 'guest', input: Input({ uid: OptionalId }) }),
   userContents: op({ path: '/api/user/contents', methods: BOTH, audience: 'guest', input: Input({ uid: OptionalId, ...paging(50) }) }),
   userSpaces: op({ path: '/api/user/spaces', methods: BOTH, audience: 'guest', input: Input({ uid: OptionalId, ...paging(50) }) }),
+  spaceInfo: op({ path: '/api/space/info', methods: BOTH, audience: 'guest', input: Input({ id: OptionalId }) }),
+  spaceReplies: op({ path: '/api/space/replies', methods: BOTH, audience: 'guest', input: Input({ id: OptionalId, ...paging(50) }) }),
+  spaceReply: op({ path: '/api/space/reply', methods: POST, audience: 'user', input: Input({ id: OptionalId, text: Text(2000) }) }),
+  spaceLike: op({ path: '/api/space/like', methods: POST, audience: 'user', input: Input({ id: OptionalId }) }),
+  spaceForward: op({ path: '/api/space/forward', methods: POST, audience: 'user', input: Input({ id: OptionalId, text: Text(2000) }) }),
   taskStatus: op({ path: '/api/task/status', methods: BOTH, audience: 'user', input: Input({}) }),
   userSign: op({ path: '/api/task/sign', methods: POST, audience: 'user', input: Input({}) }),
   taskClaim: op({ path: '/api/task/claim', methods: POST, audience: 'user', input: Input({ task: Choice(['post', 'comment', 'like'] as const) }) }),

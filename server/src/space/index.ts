@@ -1,12 +1,14 @@
 import type { Domain } from '../http/domain.js'
 import { spaceRoutes } from './routes.js'
 import { seedSpace } from './seed.js'
+import { spaceRepliesMigration } from './replies.js'
 
 export { listSpaces } from './repository.js'
 
 export const spaceDomain: Domain = {
   name: 'space',
-  tables: ['spaces'],
+  tables: ['spaces', 'space_replies', 'space_likes'],
+  migrations: { '0520_space_replies': spaceRepliesMigration },
   routes: spaceRoutes,
   seed: seedSpace,
 }

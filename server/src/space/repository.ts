@@ -41,7 +41,7 @@ export async function listSpaces(db: DB, query: SpaceQuery): Promise<SpaceRecord
 const idsOf = (rows: SpaceRow[], type: number) => [...new Set(rows.filter((r) => r.type === type && r.toid > 0).map((r) => r.toid))]
 
 /** Attaches authors, the viewer's follows and the shared or forwarded things in batched queries. */
-async function toSpaceRecords(db: DB, rows: SpaceRow[], viewer: number | null): Promise<SpaceRecord[]> {
+export async function toSpaceRecords(db: DB, rows: SpaceRow[], viewer: number | null): Promise<SpaceRecord[]> {
   if (rows.length === 0) return []
   const postIds = idsOf(rows, 1)
   const forwardIds = idsOf(rows, 2)

@@ -8,12 +8,14 @@ import { operation } from '../http/operation.js'
 import { paging } from '../http/schemas.js'
 import { listSpaces } from './repository.js'
 import { demoVideoRoutes } from '../demo/video.js'
+import { spaceDetailRoutes } from './detail.js'
 
 /** Settings of the circle showcase, with their defaults. */
 export const showcaseSettings = { logins: 'space.logins', userlistOf: 'space.userlist_of', quanziStyle: 'space.quanzi_style' } as const
 
 export function spaceRoutes(app: FastifyInstance, db: DB): void {
   demoVideoRoutes(app)
+  spaceDetailRoutes(app, db)
   operation(app, db, 'spaceList', async ({ fields, viewer }) => {
     const limits = paging(50)
     choiceField(fields, 'order', ['created'] as const, 'created')
