@@ -28,7 +28,7 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/contents/userinfo': { view: () => import('./contents/userinfo.vue'), model: async (query) => (await import('./contents/userinfo')).createUserinfoScreen(createContext(services(), query)), title: '用户主页' },
   '/pages/space/post': plain('发布动态'),
   '/pages/space/reply': plain('回复动态'),
-  '/pages/space/info': plain('动态详情'),
+  '/pages/space/info': { view: () => import('./space/info.vue'), model: async (query) => (await import('./space/info')).createSpaceInfoScreen(createContext(services(), query)), title: '动态详情' },
   '/pages/chat/chat': { view: () => import('./chat/chat.vue'), model: async (query) => (await import('./chat/chat')).createChatScreen(createContext(services(), query)), title: '聊天' },
   '/pages/user/post': plain('发布文章'),
   '/pages/user/addshop': plain('发布商品'),
