@@ -43,12 +43,16 @@ export function createFogetScreen(ctx: ScreenContext) {
 
   function userFoget() {
     if (state.submitStatus1 || !offersRecovery(state.isEmail)) return
-    const wrong = !state.name.trim() ? '请输入账号' : !state.code.trim() ? '请输入验证码' : passwordProblem(state.password, state.repassword)
+    const wrong = !state.name.trim()
+      ? '请输入账号'
+      : !state.code.trim()
+        ? '请输入验证码'
+        : passwordProblem(state.password, state.repassword)
     if (wrong) return toast.show(wrong, { icon: 'none' })
     submitAccountForm(
       ctx,
       state,
-      { url: ctx.api.userFoget(), data: { name: state.name.trim(), code: state.code.trim(), password: state.password } },
+      { operation: 'userFoget', data: { name: state.name.trim(), code: state.code.trim(), password: state.password } },
       () => nav.navigateBack(),
       warn,
     )
@@ -56,7 +60,7 @@ export function createFogetScreen(ctx: ScreenContext) {
 
   const actions = {
     userFoget,
-    SendCode: () => sendCode(ctx, ctx.api.SendCode(), state.name, countdown, warn),
+    SendCode: () => sendCode(ctx, 'SendCode', state.name, countdown, warn),
     ...frameActions(ctx, state),
     okBtn: notice.okBtn,
     offersRecovery: () => offersRecovery(state.isEmail),
@@ -73,9 +77,6 @@ export function createFogetScreen(ctx: ScreenContext) {
         notice.show(config.fogettext)
       })
     },
-    onShow: countdown.resume,
-    onHide: countdown.pause,
-    onUnload: countdown.pause,
   }
   return model
 }

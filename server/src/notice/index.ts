@@ -1,12 +1,16 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { noticeMigrations, noticeReplaces } from './migrations.js'
 import { noticeRoutes } from './routes.js'
-import { noticeLinkMigration } from './schema.js'
+import { seedNotices } from './seed.js'
 
 export { notify, noticeGoodsSold, noticeStaffDecision, noticeStaffMessage, noticeWithdrawal, type Notice } from './notify.js'
 
 export const noticeDomain: Domain = {
   name: 'notice',
   tables: ['notices'],
-  migrations: { '0500_notice_link': noticeLinkMigration },
+  migrations: noticeMigrations,
+  replaces: noticeReplaces,
+  seed: seedNotices,
   routes: noticeRoutes,
 }

@@ -1,15 +1,20 @@
-import type { Generated, Kysely, Migration } from 'kysely'
+import type { Generated } from 'kysely'
 
-/** Where a tap on a notice leads. */
-export const noticeLinkMigration: Migration = {
-  async up(db: Kysely<any>) {
-    await db.schema.alterTable('notices').addColumn('link', 'text', (c) => c.notNull().defaultTo('')).execute()
-    await db.schema.createIndex('notices_inbox').on('notices').columns(['uid', 'type', 'id']).execute()
-  },
+export interface NoticesTable {
+  id: Generated<number>
+  /** the recipient */
+  uid: number
+  fromUid: Generated<number>
+  type: Generated<number>
+  text: Generated<string>
+  isread: Generated<number>
+  created: number
+  /** the route a tap on the notice opens; empty for none */
+  link: Generated<string>
 }
 
 declare module '../db/schema.js' {
-  interface NoticesTable {
-    link: Generated<string>
+  interface Database {
+    notices: NoticesTable
   }
 }

@@ -1,4 +1,6 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { spaceMigrations, spaceReplaces } from './migrations.js'
 import { spaceRoutes } from './routes.js'
 import { seedSpace } from './seed.js'
 import { spaceRepliesMigration } from './replies.js'
@@ -8,7 +10,8 @@ export { listSpaces } from './repository.js'
 export const spaceDomain: Domain = {
   name: 'space',
   tables: ['spaces', 'space_replies', 'space_likes'],
-  migrations: { '0520_space_replies': spaceRepliesMigration },
+  migrations: { ...spaceMigrations, '0520_space_replies': spaceRepliesMigration },
+  replaces: spaceReplaces,
   routes: spaceRoutes,
   seed: seedSpace,
 }

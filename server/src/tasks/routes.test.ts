@@ -17,9 +17,10 @@ afterEach(async () => {
 const LATE_EVENING = Date.UTC(2026, 2, 1, 15, 30) / 1000
 const at = (seconds: number) => vi.useFakeTimers({ now: seconds * 1000, toFake: ['Date'] })
 const wallet = async (uid: number) => {
-  const user = await server.db.selectFrom('users').select(['assets', 'experience']).where('uid', '=', uid).executeTakeFirstOrThrow()
+  const user = await server.db.selectFrom('users').select('experience').where('uid', '=', uid).executeTakeFirstOrThrow()
+  const held = await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst()
   const ledger = await server.db.selectFrom('ledger').select(['amount', 'kind']).where('uid', '=', uid).orderBy('id').execute()
-  return { ...user, ledger }
+  return { assets: held?.assets ?? 0, experience: user.experience, ledger }
 }
 const status = async (token: string) => (await server.call<TaskStatus>('taskStatus', { token })).data!
 

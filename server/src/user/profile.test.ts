@@ -12,7 +12,8 @@ describe('a user page', () => {
   it('counts posts, fans and follows, says whether the viewer follows, and shows the balance only to its owner', async () => {
     const owner = await addUser(server.db, { experience: 600 })
     const fan = await addUser(server.db)
-    await server.db.updateTable('users').set({ assets: 42, bantime: 2_000_000_000 }).where('uid', '=', owner.uid).execute()
+    await server.db.updateTable('users').set({ bantime: 2_000_000_000 }).where('uid', '=', owner.uid).execute()
+    await server.db.insertInto('balances').values({ uid: owner.uid, assets: 42 }).execute()
     await addPost(server.db, owner.uid)
     await addPost(server.db, owner.uid, { status: 'waiting' })
     await server.call('userFollow', { token: fan.token, touid: owner.uid, type: 1 })

@@ -1,0 +1,12 @@
+import type { ScreenDefinition } from '../../core/navigation'
+import { plain, screen } from '../screen'
+
+export const spaceScreens: Record<string, ScreenDefinition> = {
+  '/pages/space/post': plain('发布动态'),
+  '/pages/space/reply': plain('回复动态'),
+  '/pages/space/info': screen(
+    () => import('./info.vue'),
+    () => import('./info').then((m) => m.createSpaceInfoScreen),
+    '动态详情',
+  ),
+}

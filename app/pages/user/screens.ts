@@ -1,0 +1,66 @@
+import type { ScreenDefinition } from '../../core/navigation'
+import { plain, screen } from '../screen'
+
+export const userScreens: Record<string, ScreenDefinition> = {
+  '/pages/user/post': plain('发布文章'),
+  '/pages/user/addshop': plain('发布商品'),
+  '/pages/user/addshopinfo': plain('商品售后设置'),
+  '/pages/user/scan': plain('授权登录'),
+  '/pages/user/useredit': plain('个人设置'),
+  '/pages/user/phoneedit': plain('手机号设置'),
+  '/pages/user/mailedit': plain('邮箱设置'),
+  '/pages/user/userbind': plain('第三方账号绑定'),
+  '/pages/user/setup': plain('设置'),
+  '/pages/user/clothes': plain('应用风格'),
+  '/pages/user/userpost': plain('投稿列表'),
+  '/pages/user/usermark': plain('浏览记录'),
+  '/pages/user/fanList': plain('粉丝列表'),
+  '/pages/user/followList': plain('关注列表'),
+  '/pages/user/userlist': plain('全部用户'),
+  '/pages/user/assets': plain('我的钱包'),
+  '/pages/user/userrecharge': plain('充值'),
+  '/pages/user/pay': plain('提现账户设置'),
+  '/pages/user/userwithdraw': plain('提现'),
+  '/pages/user/userwithdrawlist': plain('提现记录'),
+  '/pages/user/order': plain('我的订单'),
+  '/pages/user/sellorder': plain('售出的订单'),
+  '/pages/user/myshop': plain('我出售的商品'),
+  '/pages/user/userexp': screen(
+    () => import('./userexp.vue'),
+    () => import('./userexp').then((m) => m.createUserexpScreen),
+    '经验等级',
+  ),
+  '/pages/user/renwu': screen(
+    () => import('./renwu.vue'),
+    () => import('./renwu').then((m) => m.createRenwuScreen),
+    '任务中心',
+  ),
+  '/pages/user/inbox': screen(
+    () => import('./inbox.vue'),
+    () => import('./inbox').then((m) => m.createInboxScreen),
+    '消息通知',
+  ),
+  '/pages/user/manage': plain('管理中心'),
+  '/pages/user/buyvip': plain('开通会员'),
+  '/pages/user/login': screen(
+    () => import('./login.vue'),
+    () => import('./login').then((m) => m.createLoginScreen),
+    '用户登录',
+  ),
+  '/pages/user/register': screen(
+    () => import('./register.vue'),
+    () => import('./register').then((m) => m.createRegisterScreen),
+    '用户注册',
+  ),
+  '/pages/user/foget': screen(
+    () => import('./foget.vue'),
+    () => import('./foget').then((m) => m.createFogetScreen),
+    '找回密码',
+  ),
+  '/pages/user/agreement': screen(
+    () => import('./agreement.vue'),
+    () => import('./agreement').then((m) => m.createAgreementScreen),
+    '用户协议',
+  ),
+  '/pages/user/webview': plain('网页'),
+}
