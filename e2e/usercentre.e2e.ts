@@ -44,7 +44,25 @@ describeE2E('the user centre', () => {
       await page.goBack()
       await expect.poll(() => pathname(page)).toBe('/pages/home/user')
     }
-    const expected = ['/pages/user/assets', '/pages/user/order', '/pages/user/sellorder', '/pages/user/myshop', '/pages/ads/myAds', '/pages/user/buyvip', '/pages/user/inbox', '/pages/user/userpost', '/pages/contents/comments', '/pages/user/usermark', '/pages/user/fanList', '/pages/user/followList', '/pages/user/renwu', '/pages/user/userexp', '/pages/user/setup', '/pages/user/clothes', '/pages/user/agreement']
+    const expected = [
+      '/pages/user/assets',
+      '/pages/user/order',
+      '/pages/user/sellorder',
+      '/pages/user/myshop',
+      '/pages/ads/myAds',
+      '/pages/user/buyvip',
+      '/pages/user/inbox',
+      '/pages/user/userpost',
+      '/pages/contents/comments',
+      '/pages/user/usermark',
+      '/pages/user/fanList',
+      '/pages/user/followList',
+      '/pages/user/renwu',
+      '/pages/user/userexp',
+      '/pages/user/setup',
+      '/pages/user/clothes',
+      '/pages/user/agreement',
+    ]
     expect(reached).toEqual(staff ? [...expected, '/pages/user/manage'] : expected)
 
     await mine.locator('.mine-who').click()
@@ -70,7 +88,13 @@ describeE2E('the user centre', () => {
 
   it('delivers one user’s comment to the other’s inbox and the tab badge, read once seen', async () => {
     const author = await t.server.db.selectFrom('users').select('uid').where('name', '=', 'xiaoming').executeTakeFirstOrThrow()
-    const post = await t.server.db.selectFrom('contents').select(['cid', 'title']).where('authorId', '=', author.uid).where('status', '=', 'publish').orderBy('cid').executeTakeFirstOrThrow()
+    const post = await t.server.db
+      .selectFrom('contents')
+      .select(['cid', 'title'])
+      .where('authorId', '=', author.uid)
+      .where('status', '=', 'publish')
+      .orderBy('cid')
+      .executeTakeFirstOrThrow()
     const { page, errors, context } = await t.phonePage()
     await t.signIn(page, 'xiaoming')
     await t.server.db.updateTable('notices').set({ isread: 1 }).where('uid', '=', author.uid).execute()
@@ -80,7 +104,11 @@ describeE2E('the user centre', () => {
 
     const commenter = await t.server.db.selectFrom('users').select('uid').where('name', '=', 'lanlan').executeTakeFirstOrThrow()
     const token = await createSession(t.server.db, commenter.uid)
-    const reply = await fetch(t.server.url + catalogue.commentsAdd.path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, cid: String(post.cid), text: '写得真好，收藏了' }) })
+    const reply = await fetch(t.server.url + catalogue.commentsAdd.path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, cid: String(post.cid), text: '写得真好，收藏了' }),
+    })
     expect(((await reply.json()) as { code: number }).code).toBe(1)
 
     const group = screenOf(page, '/pages/home/find').locator('.find-group[data-group="1"]')
@@ -103,7 +131,13 @@ describeE2E('the user centre', () => {
   })
 
   it('answers, likes and forwards a short post on its page, and says when one is locked', async () => {
-    const { id } = await t.server.db.selectFrom('spaces').select('id').where('status', '=', 1).where('type', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+    const { id } = await t.server.db
+      .selectFrom('spaces')
+      .select('id')
+      .where('status', '=', 1)
+      .where('type', '=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const { page, errors, context } = await t.phonePage()
     await t.signIn(page, 'laozhang')
     await page.goto(`${t.server.url}/pages/space/info?id=${id}`)

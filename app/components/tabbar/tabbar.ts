@@ -26,7 +26,8 @@ export interface TabbarState {
   readonly badge?: number
 }
 
-export type TabbarSlot = { kind: 'tab'; path: string; icon: string; text: string; active: boolean; badge: string } | { kind: 'add'; open: boolean }
+export type TabbarSlot =
+  { kind: 'tab'; path: string; icon: string; text: string; active: boolean; badge: string } | { kind: 'add'; open: boolean }
 
 export const MESSAGES_TAB = 2
 
@@ -41,7 +42,14 @@ export function tabbarSlots(state: TabbarState): TabbarSlot[] {
   const slots: TabbarSlot[] = []
   state.list.forEach((entry, index) => {
     const active = index === state.current
-    slots.push({ kind: 'tab', path: entry.path, icon: active ? entry.icon_a : entry.icon, text: entry.text, active, badge: index === MESSAGES_TAB ? badgeText(state.badge) : '' })
+    slots.push({
+      kind: 'tab',
+      path: entry.path,
+      icon: active ? entry.icon_a : entry.icon,
+      text: entry.text,
+      active,
+      badge: index === MESSAGES_TAB ? badgeText(state.badge) : '',
+    })
     if (index === 1) slots.push({ kind: 'add', open: state.isPost })
   })
   return slots

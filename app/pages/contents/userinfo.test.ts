@@ -8,11 +8,19 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 async function open(query: Record<string, string>, store: Record<string, string> = { token: 'tok', userinfo: '{"uid":1}' }) {
   const fake = fakePlatform({ store })
-  fake.server.on('/api/user/info', { code: 1, msg: '', data: { uid: 7, name: 'xiaohong', screenName: '小红', fans: 3, isFollow: 0, banned: 0 } })
+  fake.server.on('/api/user/info', {
+    code: 1,
+    msg: '',
+    data: { uid: 7, name: 'xiaohong', screenName: '小红', fans: 3, isFollow: 0, banned: 0 },
+  })
   fake.server.on('/api/user/contents', { code: 1, msg: '', data: [{ cid: 4, title: '她的帖子' }] })
   fake.server.on('/api/user/spaces', { code: 1, msg: '', data: [{ id: 9, text: '动态', pic: '' }] })
   fake.server.on('/api/comments/list', { code: 1, msg: '', data: [] })
-  fake.server.on('/api/user/follow', (r: { fields: Record<string, string> }) => ({ code: 1, msg: r.fields.type === '1' ? '关注成功' : '已取消关注', data: { isFollow: Number(r.fields.type) } }))
+  fake.server.on('/api/user/follow', (r: { fields: Record<string, string> }) => ({
+    code: 1,
+    msg: r.fields.type === '1' ? '关注成功' : '已取消关注',
+    data: { isFollow: Number(r.fields.type) },
+  }))
   const screen = createUserinfoScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }, query))
   screen.onLoad(query)
   await flush()

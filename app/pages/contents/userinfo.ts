@@ -44,41 +44,49 @@ export function createUserinfoScreen(ctx: ScreenContext) {
     if (state.tab === 2) return comments.getCommentsList(isPage)
     const ticket = ++request
     const tab = state.tab
-    ctx.call<ContentRecord[] | SpaceRecord[]>(tab === 0 ? 'userContents' : 'userSpaces', { uid: state.uid, limit: 10, page: pageToRequest(state, isPage), token: token() }, {
-      success(res) {
-        if (ticket !== request) return
-        settlePage(state)
-        if (res.code !== 1) return void toast.show(res.msg || '加载失败', { icon: 'none' })
-        if (tab === 0) {
-          const next = applyPage(state, isPage, state.contentsList, (res.data ?? []) as ContentRecord[], LIST_END)
-          if (next) state.contentsList = next
-          else if (!isPage) state.contentsList = []
-        } else {
-          const next = applyPage(state, isPage, state.spaceList, ((res.data ?? []) as SpaceRecord[]).map(withPicList), LIST_END)
-          if (next) state.spaceList = next
-          else if (!isPage) state.spaceList = []
-        }
+    ctx.call<ContentRecord[] | SpaceRecord[]>(
+      tab === 0 ? 'userContents' : 'userSpaces',
+      { uid: state.uid, limit: 10, page: pageToRequest(state, isPage), token: token() },
+      {
+        success(res) {
+          if (ticket !== request) return
+          settlePage(state)
+          if (res.code !== 1) return void toast.show(res.msg || '加载失败', { icon: 'none' })
+          if (tab === 0) {
+            const next = applyPage(state, isPage, state.contentsList, (res.data ?? []) as ContentRecord[], LIST_END)
+            if (next) state.contentsList = next
+            else if (!isPage) state.contentsList = []
+          } else {
+            const next = applyPage(state, isPage, state.spaceList, ((res.data ?? []) as SpaceRecord[]).map(withPicList), LIST_END)
+            if (next) state.spaceList = next
+            else if (!isPage) state.spaceList = []
+          }
+        },
+        fail() {
+          if (ticket !== request) return
+          settlePage(state)
+          toast.show('网络不太好哦~', { icon: 'none' })
+        },
       },
-      fail() {
-        if (ticket !== request) return
-        settlePage(state)
-        toast.show('网络不太好哦~', { icon: 'none' })
-      },
-    })
+    )
   }
 
   function getUserInfo() {
-    ctx.call<UserProfile>('userInfo', { uid: state.uid, token: token() }, {
-      success(res) {
-        state.isLoading = 1
-        if (res.code === 1 && res.data) state.userInfo = res.data
-        else toast.show(res.msg || '用户不存在', { icon: 'none' })
+    ctx.call<UserProfile>(
+      'userInfo',
+      { uid: state.uid, token: token() },
+      {
+        success(res) {
+          state.isLoading = 1
+          if (res.code === 1 && res.data) state.userInfo = res.data
+          else toast.show(res.msg || '用户不存在', { icon: 'none' })
+        },
+        fail() {
+          state.isLoading = 1
+          toast.show('网络不太好哦~', { icon: 'none' })
+        },
       },
-      fail() {
-        state.isLoading = 1
-        toast.show('网络不太好哦~', { icon: 'none' })
-      },
-    })
+    )
   }
 
   function loadMore() {
@@ -102,19 +110,23 @@ export function createUserinfoScreen(ctx: ScreenContext) {
       if (!ctx.store.hasToken()) return void toast.show(LOGIN_FIRST, { icon: 'none' })
       state.submitStatus1 = true
       const type = user.isFollow ? 0 : 1
-      ctx.call<{ isFollow: number }>('userFollow', { touid: user.uid, type, token: token() }, {
-        success(res) {
-          state.submitStatus1 = false
-          toast.show(res.msg, { icon: 'none' })
-          if (res.code !== 1 || !res.data) return
-          user.isFollow = res.data.isFollow
-          user.fans = Math.max(0, user.fans + (type === 1 ? 1 : -1))
+      ctx.call<{ isFollow: number }>(
+        'userFollow',
+        { touid: user.uid, type, token: token() },
+        {
+          success(res) {
+            state.submitStatus1 = false
+            toast.show(res.msg, { icon: 'none' })
+            if (res.code !== 1 || !res.data) return
+            user.isFollow = res.data.isFollow
+            user.fans = Math.max(0, user.fans + (type === 1 ? 1 : -1))
+          },
+          fail() {
+            state.submitStatus1 = false
+            toast.show('网络不太好哦~', { icon: 'none' })
+          },
         },
-        fail() {
-          state.submitStatus1 = false
-          toast.show('网络不太好哦~', { icon: 'none' })
-        },
-      })
+      )
     },
     toChat() {
       const user = state.userInfo

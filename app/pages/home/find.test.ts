@@ -7,7 +7,19 @@ import { createFindScreen, noticeGroupRows } from './find'
 
 afterEach(() => vi.useRealTimers())
 
-const chat = (id: number, lastTime: number, msgNum: number): ChatRecord => ({ id, type: 0, name: '小红', pic: '', uid: 1, toid: 2, userJson: { uid: 2, name: '小红', screenName: '', avatar: '', introduce: '', isvip: 0, vip: 0, customize: '', experience: 0 }, lastMsg: { uid: 2, name: '小红', type: 0, text: '你好', created: lastTime }, lastTime, msgNum } as ChatRecord)
+const chat = (id: number, lastTime: number, msgNum: number): ChatRecord =>
+  ({
+    id,
+    type: 0,
+    name: '小红',
+    pic: '',
+    uid: 1,
+    toid: 2,
+    userJson: { uid: 2, name: '小红', screenName: '', avatar: '', introduce: '', isvip: 0, vip: 0, customize: '', experience: 0 },
+    lastMsg: { uid: 2, name: '小红', type: 0, text: '你好', created: lastTime },
+    lastTime,
+    msgNum,
+  }) as ChatRecord
 
 function open(store: Record<string, string>) {
   vi.useFakeTimers()
@@ -21,7 +33,12 @@ function open(store: Record<string, string>) {
 
 describe('the 消息 tab', () => {
   it('lists the inbox groups in order with their unread counts', () => {
-    expect(noticeGroupRows({ groups: { 1: 2, 2: 0, 3: 1, 4: 5 }, total: 8 }).map((g) => [g.title, g.unread])).toEqual([['评论和回复', 2], ['赞', 0], ['新粉丝', 1], ['系统通知', 5]])
+    expect(noticeGroupRows({ groups: { 1: 2, 2: 0, 3: 1, 4: 5 }, total: 8 }).map((g) => [g.title, g.unread])).toEqual([
+      ['评论和回复', 2],
+      ['赞', 0],
+      ['新粉丝', 1],
+      ['系统通知', 5],
+    ])
     expect(noticeGroupRows(null).every((g) => g.unread === 0)).toBe(true)
   })
 
@@ -53,6 +70,9 @@ describe('the 消息 tab', () => {
     screen.actions.goChat(screen.state.chatList[0])
     screen.actions.toInbox(3)
     expect(fake.navigation.nav.tabBarBadge(2)).toBe(3)
-    expect(fake.navigation.urls()).toEqual(['/pages/chat/chat?uid=2&name=' + encodeURIComponent('小红') + '&chatid=1&type=0', '/pages/user/inbox?type=3'])
+    expect(fake.navigation.urls()).toEqual([
+      '/pages/chat/chat?uid=2&name=' + encodeURIComponent('小红') + '&chatid=1&type=0',
+      '/pages/user/inbox?type=3',
+    ])
   })
 })

@@ -7,7 +7,9 @@ import { LOGIN_ROUTE } from '../../core/gates'
 import { route } from '../../core/routes'
 import { MESSAGES_TAB } from '../../components/tabbar/tabbar'
 import { arraysEqual, markChanges } from './chatList'
-import { POLL_MS } from './square'
+
+/** as often as the square polls its conversation list */
+const POLL_MS = 4000
 
 export interface NoticeGroupRow {
   type: number
@@ -44,35 +46,43 @@ export function createFindScreen(ctx: ScreenContext) {
   let chatHandled = 0
   function getMyChat() {
     const ticket = ++chatRequest
-    ctx.call<ChatRecord[]>('allChat', { token: state.token, limit: 30, page: 1, order: 'lastTime', type: '' }, {
-      success(res) {
-        state.isLoading = 1
-        if (ticket < chatHandled) return
-        chatHandled = ticket
-        if (res.code !== 1 || !res.data) return
-        const list = res.data.map((chat) => ({ ...chat, isNew: 0, unRead: 0 }))
-        if (state.oldChatList.length > 0 && arraysEqual(state.oldChatList, list)) return
-        if (state.oldChatList.length > 0) markChanges(state.oldChatList, list)
-        state.oldChatList = list
-        state.chatList = list
-        ctx.store.setJson('AllchatList', list)
-        badge()
+    ctx.call<ChatRecord[]>(
+      'allChat',
+      { token: state.token, limit: 30, page: 1, order: 'lastTime', type: '' },
+      {
+        success(res) {
+          state.isLoading = 1
+          if (ticket < chatHandled) return
+          chatHandled = ticket
+          if (res.code !== 1 || !res.data) return
+          const list = res.data.map((chat) => ({ ...chat, isNew: 0, unRead: 0 }))
+          if (state.oldChatList.length > 0 && arraysEqual(state.oldChatList, list)) return
+          if (state.oldChatList.length > 0) markChanges(state.oldChatList, list)
+          state.oldChatList = list
+          state.chatList = list
+          ctx.store.setJson('AllchatList', list)
+          badge()
+        },
+        fail() {
+          state.isLoading = 1
+        },
       },
-      fail() {
-        state.isLoading = 1
-      },
-    })
+    )
   }
 
   function getNoticeCounts() {
-    ctx.call<NoticeCounts>('noticeCounts', { token: state.token }, {
-      success(res) {
-        if (res.code !== 1 || !res.data) return
-        state.noticeCounts = res.data
-        state.groups = noticeGroupRows(res.data)
-        badge()
+    ctx.call<NoticeCounts>(
+      'noticeCounts',
+      { token: state.token },
+      {
+        success(res) {
+          if (res.code !== 1 || !res.data) return
+          state.noticeCounts = res.data
+          state.groups = noticeGroupRows(res.data)
+          badge()
+        },
       },
-    })
+    )
   }
 
   function stopPoll() {
@@ -110,7 +120,15 @@ export function createFindScreen(ctx: ScreenContext) {
       chat.unRead = 0
       badge()
       if (chat.type === 1) nav.navigateTo(route('/pages/chat/chat', { name: chat.name, chatid: chat.id, type: 1 }))
-      else nav.navigateTo(route('/pages/chat/chat', { uid: chat.userJson?.uid ?? chat.toid, name: chat.userJson?.name ?? chat.name, chatid: chat.id, type: 0 }))
+      else
+        nav.navigateTo(
+          route('/pages/chat/chat', {
+            uid: chat.userJson?.uid ?? chat.toid,
+            name: chat.userJson?.name ?? chat.name,
+            chatid: chat.id,
+            type: 0,
+          }),
+        )
     },
     chatFormatDate,
   }

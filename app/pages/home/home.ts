@@ -12,6 +12,7 @@ import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
 import { formatters, subText } from '../../core/format'
 import { createLaunch, createLaunchState } from './launch'
+import { createTabbar, type TabbarModel } from '../../components/tabbar/tabbar'
 
 export interface SwiperItem {
   cid: number
@@ -402,9 +403,11 @@ export function createHomeScreen(ctx: ScreenContext) {
     ...formatters,
   }
 
-  const model: ScreenModel<HomeState, typeof actions> = {
+  const tabbar = createTabbar(ctx.platform, 0)
+  const model: ScreenModel<HomeState, typeof actions> & { tabbar: TabbarModel } = {
     state,
     actions,
+    tabbar,
     onLoad() {
       loading()
       state.NavBar = state.CustomBar
@@ -438,6 +441,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     onReachBottom() {
       if (state.isLoad === 0) loadMore()
     },
+    onUnload: () => tabbar.dispose(),
   }
   return model
 }

@@ -61,7 +61,9 @@ export function isStaffGroup(group: string | undefined): boolean {
 
 /** The entries of the 我的 tab: a guest sees only those that need no account; staff also the console. */
 export function mineSections(signedIn: boolean, staff: boolean): MineSection[] {
-  const sections = signedIn ? SECTIONS : SECTIONS.map((s) => ({ ...s, entries: s.entries.filter((e) => e.open) })).filter((s) => s.entries.length > 0)
+  const sections = signedIn
+    ? SECTIONS
+    : SECTIONS.map((s) => ({ ...s, entries: s.entries.filter((e) => e.open) })).filter((s) => s.entries.length > 0)
   return signedIn && staff ? [...sections, STAFF_SECTION] : sections
 }
 

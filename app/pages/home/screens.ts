@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain, screen } from '../screen'
+import { screen } from '../screen'
 import { createHomeScreen } from './home'
 import HomeView from './home.vue'
 

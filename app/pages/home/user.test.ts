@@ -9,7 +9,22 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 async function open(store: Record<string, string>, profile: object = {}) {
   const fake = fakePlatform({ store })
-  fake.server.on('/api/user/info', { code: 1, msg: '', data: { uid: 5, name: 'xiaoming', screenName: '小明', groupKey: 'contributor', assets: 12, level: 3, fans: 2, follows: 1, posts: 4, ...profile } })
+  fake.server.on('/api/user/info', {
+    code: 1,
+    msg: '',
+    data: {
+      uid: 5,
+      name: 'xiaoming',
+      screenName: '小明',
+      groupKey: 'contributor',
+      assets: 12,
+      level: 3,
+      fans: 2,
+      follows: 1,
+      posts: 4,
+      ...profile,
+    },
+  })
   fake.server.on('/api/notice/counts', { code: 1, msg: '', data: { groups: { 1: 2, 2: 1, 3: 0, 4: 0 }, total: 3 } })
   const screen = createUserScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }))
   screen.onShow()
@@ -27,7 +42,26 @@ describe('the 我的 tab', () => {
   ] as const)('shows %s the right entries', (_who, user, staff, guestEntries) => {
     const texts = mineSections(user, staff).flatMap((s) => s.entries.map((e) => e.text))
     if (guestEntries) return void expect(texts).toEqual(guestEntries)
-    expect(texts).toEqual(expect.arrayContaining(['我的钱包', '我的订单', '售出的订单', '我的商品', '我的广告', '我的投稿', '浏览记录', '我的粉丝', '我的关注', '设置', '应用风格', '消息通知', '开通会员', '任务中心', '经验等级', '用户协议']))
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        '我的钱包',
+        '我的订单',
+        '售出的订单',
+        '我的商品',
+        '我的广告',
+        '我的投稿',
+        '浏览记录',
+        '我的粉丝',
+        '我的关注',
+        '设置',
+        '应用风格',
+        '消息通知',
+        '开通会员',
+        '任务中心',
+        '经验等级',
+        '用户协议',
+      ]),
+    )
     expect(texts.includes('管理中心')).toBe(staff)
   })
 
@@ -44,7 +78,10 @@ describe('the 我的 tab', () => {
 
   it('loads the card and the unread count for a user, badges the tab, and opens the own page', async () => {
     const { fake, screen } = await open(signedIn())
-    expect(fake.server.requests.map((r) => [r.path, r.fields.token])).toEqual([['/api/user/info', 'tok'], ['/api/notice/counts', 'tok']])
+    expect(fake.server.requests.map((r) => [r.path, r.fields.token])).toEqual([
+      ['/api/user/info', 'tok'],
+      ['/api/notice/counts', 'tok'],
+    ])
     expect(screen.state).toMatchObject({ noticeSum: 3, isStaff: false, userInfo: { screenName: '小明', assets: 12 } })
     expect(fake.navigation.nav.tabBarBadge(2)).toBe(3)
     screen.actions.toUserInfo()

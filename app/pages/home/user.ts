@@ -27,28 +27,36 @@ export function createUserScreen(ctx: ScreenContext) {
   }
 
   function getUserInfo() {
-    ctx.call<UserProfile>('userInfo', { token: state.token }, {
-      success(res) {
-        state.isLoading = 1
-        if (res.code !== 1 || !res.data) return
-        state.userInfo = res.data
-        arrange()
+    ctx.call<UserProfile>(
+      'userInfo',
+      { token: state.token },
+      {
+        success(res) {
+          state.isLoading = 1
+          if (res.code !== 1 || !res.data) return
+          state.userInfo = res.data
+          arrange()
+        },
+        fail() {
+          state.isLoading = 1
+          toast.show('网络不太好哦~', { icon: 'none' })
+        },
       },
-      fail() {
-        state.isLoading = 1
-        toast.show('网络不太好哦~', { icon: 'none' })
-      },
-    })
+    )
   }
 
   function getNoticeCounts() {
-    ctx.call<NoticeCounts>('noticeCounts', { token: state.token }, {
-      success(res) {
-        if (res.code !== 1 || !res.data) return
-        state.noticeSum = res.data.total
-        nav.setTabBarBadge(MESSAGES_TAB, res.data.total)
+    ctx.call<NoticeCounts>(
+      'noticeCounts',
+      { token: state.token },
+      {
+        success(res) {
+          if (res.code !== 1 || !res.data) return
+          state.noticeSum = res.data.total
+          nav.setTabBarBadge(MESSAGES_TAB, res.data.total)
+        },
       },
-    })
+    )
   }
 
   function refresh() {

@@ -5,12 +5,25 @@ import { fakePlatform, type RecordedRequest } from '../../platform/fakes'
 import { createSpaceInfoScreen, spaceNotice } from './info'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
-const space = (status = 1) => ({ id: 3, uid: 7, text: '今天去看海', type: 0, pic: 'a.png||b.png', status, created: 1, userJson: { uid: 7, name: 'lanlan' } })
+const space = (status = 1) => ({
+  id: 3,
+  uid: 7,
+  text: '今天去看海',
+  type: 0,
+  pic: 'a.png||b.png',
+  status,
+  created: 1,
+  userJson: { uid: 7, name: 'lanlan' },
+})
 
 async function open(info: object, store: Record<string, string> = { token: 'tok' }) {
   const fake = fakePlatform({ store })
   fake.server.on('/api/space/info', info)
-  fake.server.on('/api/space/replies', (r: RecordedRequest) => ({ code: 1, msg: '', data: r.fields.page === '1' ? [{ id: 1, sid: 3, uid: 8, text: '好看', created: 1, userJson: { uid: 8, name: 'x' } }] : [] }))
+  fake.server.on('/api/space/replies', (r: RecordedRequest) => ({
+    code: 1,
+    msg: '',
+    data: r.fields.page === '1' ? [{ id: 1, sid: 3, uid: 8, text: '好看', created: 1, userJson: { uid: 8, name: 'x' } }] : [],
+  }))
   fake.server.on('/api/space/reply', { code: 1, msg: '回复成功', data: null })
   fake.server.on('/api/space/like', { code: 1, msg: '点赞成功', data: { isLikes: 1, likes: 6 } })
   fake.server.on('/api/space/forward', { code: 1, msg: '转发成功', data: { id: 10 } })

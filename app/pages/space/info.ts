@@ -43,43 +43,51 @@ export function createSpaceInfoScreen(ctx: ScreenContext) {
   const open = () => state.space !== null && spaceNotice(state.space, state.missing) === ''
 
   function getSpaceInfo() {
-    ctx.call<SpaceDetail>('spaceInfo', { id: state.id, token: token() }, {
-      success(res) {
-        state.isLoading = 1
-        if (res.code !== 1 || !res.data) {
-          state.missing = res.msg || '动态不存在或已被删除'
-          return
-        }
-        state.space = withPicList(res.data.space)
-        state.likes = res.data.likes
-        state.isLikes = res.data.isLikes
-        state.replies = res.data.replies
+    ctx.call<SpaceDetail>(
+      'spaceInfo',
+      { id: state.id, token: token() },
+      {
+        success(res) {
+          state.isLoading = 1
+          if (res.code !== 1 || !res.data) {
+            state.missing = res.msg || '动态不存在或已被删除'
+            return
+          }
+          state.space = withPicList(res.data.space)
+          state.likes = res.data.likes
+          state.isLikes = res.data.isLikes
+          state.replies = res.data.replies
+        },
+        fail() {
+          state.isLoading = 1
+          say('网络不太好哦~')
+        },
       },
-      fail() {
-        state.isLoading = 1
-        say('网络不太好哦~')
-      },
-    })
+    )
   }
 
   let busy = false
   function getReplies(isPage: boolean) {
     if (busy) return
     busy = true
-    ctx.call<SpaceReplyRecord[]>('spaceReplies', { id: state.id, limit: 10, page: pageToRequest(state, isPage) }, {
-      success(res) {
-        busy = false
-        settlePage(state)
-        if (res.code !== 1) return
-        const next = applyPage(state, isPage, state.replyList, res.data ?? [], REPLIES_END)
-        if (next) state.replyList = next
-        else if (!isPage) state.replyList = []
+    ctx.call<SpaceReplyRecord[]>(
+      'spaceReplies',
+      { id: state.id, limit: 10, page: pageToRequest(state, isPage) },
+      {
+        success(res) {
+          busy = false
+          settlePage(state)
+          if (res.code !== 1) return
+          const next = applyPage(state, isPage, state.replyList, res.data ?? [], REPLIES_END)
+          if (next) state.replyList = next
+          else if (!isPage) state.replyList = []
+        },
+        fail() {
+          busy = false
+          settlePage(state)
+        },
       },
-      fail() {
-        busy = false
-        settlePage(state)
-      },
-    })
+    )
   }
 
   function reloadReplies() {
@@ -99,36 +107,44 @@ export function createSpaceInfoScreen(ctx: ScreenContext) {
       if (!open() || state.submitStatus1 || !signedIn()) return
       if (!text) return say('请输入回复的内容')
       state.submitStatus1 = true
-      ctx.call('spaceReply', { id: state.id, text, token: token() }, {
-        success(res) {
-          state.submitStatus1 = false
-          say(res.msg || (res.code === 1 ? '回复成功' : '回复失败'))
-          if (res.code !== 1) return
-          state.text = ''
-          state.replies += 1
-          reloadReplies()
+      ctx.call(
+        'spaceReply',
+        { id: state.id, text, token: token() },
+        {
+          success(res) {
+            state.submitStatus1 = false
+            say(res.msg || (res.code === 1 ? '回复成功' : '回复失败'))
+            if (res.code !== 1) return
+            state.text = ''
+            state.replies += 1
+            reloadReplies()
+          },
+          fail() {
+            state.submitStatus1 = false
+            say('网络不太好哦~')
+          },
         },
-        fail() {
-          state.submitStatus1 = false
-          say('网络不太好哦~')
-        },
-      })
+      )
     },
     like() {
       if (!open() || state.submitStatus2 || !signedIn()) return
       state.submitStatus2 = true
-      ctx.call<{ isLikes: number; likes: number }>('spaceLike', { id: state.id, token: token() }, {
-        success(res) {
-          state.submitStatus2 = false
-          if (res.code !== 1 || !res.data) return say(res.msg || '操作失败')
-          state.isLikes = res.data.isLikes
-          state.likes = res.data.likes
+      ctx.call<{ isLikes: number; likes: number }>(
+        'spaceLike',
+        { id: state.id, token: token() },
+        {
+          success(res) {
+            state.submitStatus2 = false
+            if (res.code !== 1 || !res.data) return say(res.msg || '操作失败')
+            state.isLikes = res.data.isLikes
+            state.likes = res.data.likes
+          },
+          fail() {
+            state.submitStatus2 = false
+            say('网络不太好哦~')
+          },
         },
-        fail() {
-          state.submitStatus2 = false
-          say('网络不太好哦~')
-        },
-      })
+      )
     },
     showForward() {
       if (!open() || !signedIn()) return
@@ -138,19 +154,23 @@ export function createSpaceInfoScreen(ctx: ScreenContext) {
     forward() {
       if (!open() || state.submitStatus3 || !signedIn()) return
       state.submitStatus3 = true
-      ctx.call<{ id: number }>('spaceForward', { id: state.id, text: state.forwardText.trim(), token: token() }, {
-        success(res) {
-          state.submitStatus3 = false
-          say(res.msg || (res.code === 1 ? '转发成功' : '转发失败'))
-          if (res.code !== 1) return
-          state.modalName = null
-          state.forwardText = ''
+      ctx.call<{ id: number }>(
+        'spaceForward',
+        { id: state.id, text: state.forwardText.trim(), token: token() },
+        {
+          success(res) {
+            state.submitStatus3 = false
+            say(res.msg || (res.code === 1 ? '转发成功' : '转发失败'))
+            if (res.code !== 1) return
+            state.modalName = null
+            state.forwardText = ''
+          },
+          fail() {
+            state.submitStatus3 = false
+            say('网络不太好哦~')
+          },
         },
-        fail() {
-          state.submitStatus3 = false
-          say('网络不太好哦~')
-        },
-      })
+      )
     },
     share() {
       if (!state.space) return

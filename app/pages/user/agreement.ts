@@ -23,16 +23,20 @@ export function createAgreementScreen(ctx: ScreenContext) {
     state,
     actions: { back: () => ctx.platform.nav.navigateBack() },
     onLoad() {
-      ctx.call<{ text: string }>('getAgreement', {}, {
-        success(res) {
-          state.isLoading = 1
-          if (res.code === 1 && res.data) state.blocks = agreementBlocks(res.data.text)
+      ctx.call<{ text: string }>(
+        'getAgreement',
+        {},
+        {
+          success(res) {
+            state.isLoading = 1
+            if (res.code === 1 && res.data) state.blocks = agreementBlocks(res.data.text)
+          },
+          fail() {
+            state.isLoading = 1
+            ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
+          },
         },
-        fail() {
-          state.isLoading = 1
-          ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
-        },
-      })
+      )
     },
   }
 }

@@ -6,7 +6,17 @@ import { fakePlatform, type RecordedRequest } from '../../platform/fakes'
 import { createInboxScreen, INBOX_END, noticeTarget } from './inbox'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
-const notice = (id: number, isread = 0, link = '/pages/contents/info?cid=1'): NoticeRecord => ({ id, type: 1, text: '评论了你的帖子', link, isread, created: 1, fromUid: 2, fromName: '小红', fromAvatar: '' })
+const notice = (id: number, isread = 0, link = '/pages/contents/info?cid=1'): NoticeRecord => ({
+  id,
+  type: 1,
+  text: '评论了你的帖子',
+  link,
+  isread,
+  created: 1,
+  fromUid: 2,
+  fromName: '小红',
+  fromAvatar: '',
+})
 
 async function open(query: Record<string, string>, pages: NoticeRecord[][], store: Record<string, string> = { token: 'tok' }) {
   const fake = fakePlatform({ store })
@@ -41,7 +51,10 @@ describe('the inbox', () => {
     const { fake, screen } = await open({}, [[notice(4, 1)]])
     screen.actions.switchType(2)
     await flush()
-    expect(fake.server.requests.map((r) => [r.path, r.fields.type])).toEqual([['/api/notice/list', '0'], ['/api/notice/list', '2']])
+    expect(fake.server.requests.map((r) => [r.path, r.fields.type])).toEqual([
+      ['/api/notice/list', '0'],
+      ['/api/notice/list', '2'],
+    ])
   })
 
   it('sends a guest away with a toast and asks nothing', async () => {

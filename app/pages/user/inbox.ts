@@ -25,35 +25,43 @@ export function createInboxScreen(ctx: ScreenContext) {
   function getNoticeList(isPage: boolean) {
     const ticket = ++request
     const type = state.type
-    ctx.call<NoticeRecord[]>('noticeList', { token: token(), type, limit: 20, page: pageToRequest(state, isPage) }, {
-      success(res) {
-        if (ticket !== request) return
-        settlePage(state)
-        state.isLoading = 1
-        if (res.code !== 1) {
-          state.dataLoad = true
-          return void toast.show(res.msg || '加载失败', { icon: 'none' })
-        }
-        const next = applyPage(state, isPage, state.noticeList, res.data ?? [], INBOX_END)
-        if (next) state.noticeList = next
-        else if (!isPage) state.noticeList = []
-        if (!isPage && next?.some((n) => n.isread === 0)) markRead(type)
+    ctx.call<NoticeRecord[]>(
+      'noticeList',
+      { token: token(), type, limit: 20, page: pageToRequest(state, isPage) },
+      {
+        success(res) {
+          if (ticket !== request) return
+          settlePage(state)
+          state.isLoading = 1
+          if (res.code !== 1) {
+            state.dataLoad = true
+            return void toast.show(res.msg || '加载失败', { icon: 'none' })
+          }
+          const next = applyPage(state, isPage, state.noticeList, res.data ?? [], INBOX_END)
+          if (next) state.noticeList = next
+          else if (!isPage) state.noticeList = []
+          if (!isPage && next?.some((n) => n.isread === 0)) markRead(type)
+        },
+        fail() {
+          if (ticket !== request) return
+          settlePage(state)
+          state.isLoading = 1
+          toast.show('网络不太好哦~', { icon: 'none' })
+        },
       },
-      fail() {
-        if (ticket !== request) return
-        settlePage(state)
-        state.isLoading = 1
-        toast.show('网络不太好哦~', { icon: 'none' })
-      },
-    })
+    )
   }
 
   function markRead(type: number) {
-    ctx.call<NoticeCounts>('noticeRead', { token: token(), type }, {
-      success(res) {
-        if (res.code === 1 && res.data) nav.setTabBarBadge(MESSAGES_TAB, res.data.total)
+    ctx.call<NoticeCounts>(
+      'noticeRead',
+      { token: token(), type },
+      {
+        success(res) {
+          if (res.code === 1 && res.data) nav.setTabBarBadge(MESSAGES_TAB, res.data.total)
+        },
       },
-    })
+    )
   }
 
   function loadMore() {

@@ -6,8 +6,25 @@ import { fakePlatform } from '../../platform/fakes'
 import { createRenwuScreen, signButtonText, taskButton } from './renwu'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
-const task = (values: Partial<DailyTask>): DailyTask => ({ task: 'comment', title: '发表 3 条评论', target: 3, progress: 0, exp: 10, coins: 2, claimed: 0, ...values })
-const status = (values: Partial<TaskStatus> = {}): TaskStatus => ({ today: '2026-03-01', signed: 0, streak: 2, checkin: { exp: 10, coins: 5 }, tasks: [task({ task: 'post', target: 1 }), task({ progress: 3 }), task({ task: 'like', progress: 5, target: 5, claimed: 1 })], records: [], ...values })
+const task = (values: Partial<DailyTask>): DailyTask => ({
+  task: 'comment',
+  title: '发表 3 条评论',
+  target: 3,
+  progress: 0,
+  exp: 10,
+  coins: 2,
+  claimed: 0,
+  ...values,
+})
+const status = (values: Partial<TaskStatus> = {}): TaskStatus => ({
+  today: '2026-03-01',
+  signed: 0,
+  streak: 2,
+  checkin: { exp: 10, coins: 5 },
+  tasks: [task({ task: 'post', target: 1 }), task({ progress: 3 }), task({ task: 'like', progress: 5, target: 5, claimed: 1 })],
+  records: [],
+  ...values,
+})
 
 async function open(first: TaskStatus, then: TaskStatus = first) {
   const fake = fakePlatform({ store: { token: 'tok' } })

@@ -26,22 +26,31 @@ const TASK_PLACES: Record<DailyTaskName, { tab?: string; route?: string }> = {
 
 /** The task screen: the daily check-in and the daily tasks, each paid once a day by the server. */
 export function createRenwuScreen(ctx: ScreenContext) {
-  const state = reactive({ ...frameFields(ctx), taskStatus: null as TaskStatus | null, submitStatus1: false, submitStatus2: '' as DailyTaskName | '' })
+  const state = reactive({
+    ...frameFields(ctx),
+    taskStatus: null as TaskStatus | null,
+    submitStatus1: false,
+    submitStatus2: '' as DailyTaskName | '',
+  })
   const { nav, toast } = ctx.platform
   const token = () => ctx.store.text('token') ?? ''
 
   function getTaskStatus() {
-    ctx.call<TaskStatus>('taskStatus', { token: token() }, {
-      success(res) {
-        state.isLoading = 1
-        if (res.code === 1 && res.data) state.taskStatus = res.data
-        else toast.show(res.msg || '加载失败', { icon: 'none' })
+    ctx.call<TaskStatus>(
+      'taskStatus',
+      { token: token() },
+      {
+        success(res) {
+          state.isLoading = 1
+          if (res.code === 1 && res.data) state.taskStatus = res.data
+          else toast.show(res.msg || '加载失败', { icon: 'none' })
+        },
+        fail() {
+          state.isLoading = 1
+          toast.show('网络不太好哦~', { icon: 'none' })
+        },
       },
-      fail() {
-        state.isLoading = 1
-        toast.show('网络不太好哦~', { icon: 'none' })
-      },
-    })
+    )
   }
 
   function settle(msg: string | undefined, fallback: string) {
@@ -54,16 +63,20 @@ export function createRenwuScreen(ctx: ScreenContext) {
     userSign() {
       if (state.submitStatus1 || state.taskStatus?.signed) return
       state.submitStatus1 = true
-      ctx.call('userSign', { token: token() }, {
-        success(res) {
-          state.submitStatus1 = false
-          settle(res.msg, res.code === 1 ? '签到成功' : '签到失败')
+      ctx.call(
+        'userSign',
+        { token: token() },
+        {
+          success(res) {
+            state.submitStatus1 = false
+            settle(res.msg, res.code === 1 ? '签到成功' : '签到失败')
+          },
+          fail() {
+            state.submitStatus1 = false
+            toast.show('网络不太好哦~', { icon: 'none' })
+          },
         },
-        fail() {
-          state.submitStatus1 = false
-          toast.show('网络不太好哦~', { icon: 'none' })
-        },
-      })
+      )
     },
     taskTap(task: DailyTask) {
       const button = taskButton(task)
@@ -75,16 +88,20 @@ export function createRenwuScreen(ctx: ScreenContext) {
       }
       if (button.kind === 'done' || state.submitStatus2) return
       state.submitStatus2 = task.task
-      ctx.call('taskClaim', { token: token(), task: task.task }, {
-        success(res) {
-          state.submitStatus2 = ''
-          settle(res.msg, res.code === 1 ? '领取成功' : '领取失败')
+      ctx.call(
+        'taskClaim',
+        { token: token(), task: task.task },
+        {
+          success(res) {
+            state.submitStatus2 = ''
+            settle(res.msg, res.code === 1 ? '领取成功' : '领取失败')
+          },
+          fail() {
+            state.submitStatus2 = ''
+            toast.show('网络不太好哦~', { icon: 'none' })
+          },
         },
-        fail() {
-          state.submitStatus2 = ''
-          toast.show('网络不太好哦~', { icon: 'none' })
-        },
-      })
+      )
     },
     toUserexp: () => nav.navigateTo('/pages/user/userexp'),
   }

@@ -13,7 +13,11 @@ describe('levels', () => {
   })
 
   it('marks the reached rows of the level table, none for a guest', () => {
-    expect(levelRows(500).filter((r) => r.reached).map((r) => r.level)).toEqual([1, 2, 3])
+    expect(
+      levelRows(500)
+        .filter((r) => r.reached)
+        .map((r) => r.level),
+    ).toEqual([1, 2, 3])
     expect(levelRows(null).some((r) => r.reached)).toBe(false)
   })
 
@@ -24,7 +28,14 @@ describe('levels', () => {
   })
 
   it('explains how experience is earned with the server’s figures', () => {
-    const lines = earningLines({ today: '', signed: 0, streak: 0, checkin: { exp: 10, coins: 5 }, tasks: [{ task: 'post', title: '发帖', target: 1, progress: 0, exp: 20, coins: 5, claimed: 0 }], records: [] })
+    const lines = earningLines({
+      today: '',
+      signed: 0,
+      streak: 0,
+      checkin: { exp: 10, coins: 5 },
+      tasks: [{ task: 'post', title: '发帖', target: 1, progress: 0, exp: 20, coins: 5, claimed: 0 }],
+      records: [],
+    })
     expect(lines).toEqual(['每日签到：经验 +10，积分 +5', '发帖：经验 +20，积分 +5'])
   })
 })

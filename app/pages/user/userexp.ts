@@ -32,7 +32,10 @@ export function levelProgress(experience: number): LevelProgress {
 /** How experience is earned, with the server's figures once they are known. */
 export function earningLines(status: TaskStatus | null): string[] {
   if (!status) return ['每日签到可获得经验和积分', '完成每日任务（发帖、评论、点赞）可获得经验和积分']
-  return [`每日签到：经验 +${status.checkin.exp}，积分 +${status.checkin.coins}`, ...status.tasks.map((t) => `${t.title}：经验 +${t.exp}，积分 +${t.coins}`)]
+  return [
+    `每日签到：经验 +${status.checkin.exp}，积分 +${status.checkin.coins}`,
+    ...status.tasks.map((t) => `${t.title}：经验 +${t.exp}，积分 +${t.coins}`),
+  ]
 }
 
 /** The experience screen: the level table that reading gates use and how to climb it. */
@@ -49,18 +52,26 @@ export function createUserexpScreen(ctx: ScreenContext) {
     onShow() {
       const token = ctx.store.text('token') ?? ''
       if (!token) return void (state.isLoading = 1)
-      ctx.call<UserProfile>('userInfo', { token }, {
-        success(res) {
-          state.isLoading = 1
-          if (res.code === 1 && res.data) state.userInfo = res.data
+      ctx.call<UserProfile>(
+        'userInfo',
+        { token },
+        {
+          success(res) {
+            state.isLoading = 1
+            if (res.code === 1 && res.data) state.userInfo = res.data
+          },
+          fail: () => (state.isLoading = 1),
         },
-        fail: () => (state.isLoading = 1),
-      })
-      ctx.call<TaskStatus>('taskStatus', { token }, {
-        success(res) {
-          if (res.code === 1 && res.data) state.taskStatus = res.data
+      )
+      ctx.call<TaskStatus>(
+        'taskStatus',
+        { token },
+        {
+          success(res) {
+            if (res.code === 1 && res.data) state.taskStatus = res.data
+          },
         },
-      })
+      )
     },
   }
 }

@@ -16,6 +16,11 @@ export const usercentreEndpoints = {
   spaceForward: op({ path: '/api/space/forward', methods: POST, audience: 'user', input: Input({ id: OptionalId, text: Text(2000) }) }),
   taskStatus: op({ path: '/api/task/status', methods: BOTH, audience: 'user', input: Input({}) }),
   userSign: op({ path: '/api/task/sign', methods: POST, audience: 'user', input: Input({}) }),
-  taskClaim: op({ path: '/api/task/claim', methods: POST, audience: 'user', input: Input({ task: Choice(['post', 'comment', 'like'] as const) }) }),
+  taskClaim: op({
+    path: '/api/task/claim',
+    methods: POST,
+    audience: 'user',
+    input: Input({ task: Choice(['post', 'comment', 'like'] as const) }),
+  }),
   getAgreement: op({ path: '/api/config/agreement', methods: GET, audience: 'guest', input: Input({}) }),
 } as const satisfies Record<string, Endpoint>

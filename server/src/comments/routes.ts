@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { addToCounter } from '../content/writes.js'
+import { addToCounter } from '../content/index.js'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
@@ -7,7 +7,7 @@ import { writeTransaction } from '../db/transaction.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
-import { commentReview } from '../reading/settings.js'
+import { commentReview } from '../reading/index.js'
 import { listComments } from './repository.js'
 import { notifyComment } from './notices.js'
 
@@ -43,11 +43,21 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
     const created = now()
     const status = held ? 'waiting' : 'approved'
     await writeTransaction(db, async (conn) => {
-      const post = await conn.selectFrom('contents').select(['cid', 'title', 'authorId']).where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
+      const post = await conn
+        .selectFrom('contents')
+        .select(['cid', 'title', 'authorId'])
+        .where('cid', '=', cid)
+        .where('status', '=', 'publish')
+        .executeTakeFirst()
       if (!post) fail('文章不存在')
       let replied: { coid: number; uid: number } | undefined
       if (parent !== 0) {
-        replied = await conn.selectFrom('comments').select(['coid', 'uid']).where('coid', '=', parent).where('cid', '=', cid).executeTakeFirst()
+        replied = await conn
+          .selectFrom('comments')
+          .select(['coid', 'uid'])
+          .where('coid', '=', parent)
+          .where('cid', '=', cid)
+          .executeTakeFirst()
         if (!replied) fail('回复的评论不存在')
       }
       const recent = await conn

@@ -47,7 +47,9 @@ async function expectUpgraded(db: DB, before: ReturnType<typeof fixtureRows>): P
   await migrate(db, domains, onPostgres ? await currentSchema(db) : undefined)
   expect(await migrationNames(db)).toEqual(allNames)
   for (const [table, rows] of before.tables) {
-    const expected = table === 'users' ? rows.map(({ assets: _, ...rest }) => rest) : rows
+    // balances left the user rows; notices gained a link, empty for the old ones
+    const expected =
+      table === 'users' ? rows.map(({ assets: _, ...rest }) => rest) : table === 'notices' ? rows.map((r) => ({ ...r, link: '' })) : rows
     expect(await rowsOf(db, table), table).toEqual(expected)
   }
   const uids = [...before.assets.keys()]

@@ -19,7 +19,14 @@ export async function notify(conn: Conn, notice: Notice | readonly Notice[]): Pr
   const created = now()
   const rows = given
     .filter((n) => n.uid > 0 && n.uid !== n.fromUid)
-    .map((n) => ({ uid: n.uid, fromUid: n.fromUid, type: n.type, text: n.text.slice(0, 500), link: n.link ?? '', created: n.created ?? created }))
+    .map((n) => ({
+      uid: n.uid,
+      fromUid: n.fromUid,
+      type: n.type,
+      text: n.text.slice(0, 500),
+      link: n.link ?? '',
+      created: n.created ?? created,
+    }))
   if (rows.length) await conn.insertInto('notices').values(rows).execute()
   return rows.length
 }
@@ -28,22 +35,46 @@ const SYSTEM = 4
 
 /** Goods were bought: told to the seller. */
 export function noticeGoodsSold(conn: Conn, sale: { seller: number; buyer: number; title: string; orderId: number }): Promise<number> {
-  return notify(conn, { uid: sale.seller, fromUid: sale.buyer, type: SYSTEM, text: `你的商品「${sale.title}」已售出`, link: '/pages/user/sellorder' })
+  return notify(conn, {
+    uid: sale.seller,
+    fromUid: sale.buyer,
+    type: SYSTEM,
+    text: `你的商品「${sale.title}」已售出`,
+    link: '/pages/user/sellorder',
+  })
 }
 
 /** A withdrawal was paid or refused: told to whoever asked for it. */
-export function noticeWithdrawal(conn: Conn, decision: { uid: number; amount: number; approved: boolean; reason?: string }): Promise<number> {
-  const text = decision.approved ? `你的 ${decision.amount} 积分提现已通过` : `你的 ${decision.amount} 积分提现未通过${decision.reason ? `：${decision.reason}` : ''}`
+export function noticeWithdrawal(
+  conn: Conn,
+  decision: { uid: number; amount: number; approved: boolean; reason?: string },
+): Promise<number> {
+  const text = decision.approved
+    ? `你的 ${decision.amount} 积分提现已通过`
+    : `你的 ${decision.amount} 积分提现未通过${decision.reason ? `：${decision.reason}` : ''}`
   return notify(conn, { uid: decision.uid, fromUid: 0, type: SYSTEM, text, link: '/pages/user/userwithdrawlist' })
 }
 
-const SUBJECTS = { post: ['帖子', (id: number) => `/pages/contents/info?cid=${id}`], shop: ['商品', (id: number) => `/pages/contents/shopinfo?sid=${id}`], ad: ['广告', () => '/pages/ads/myAds'] } as const
+const SUBJECTS = {
+  post: ['帖子', (id: number) => `/pages/contents/info?cid=${id}`],
+  shop: ['商品', (id: number) => `/pages/contents/shopinfo?sid=${id}`],
+  ad: ['广告', () => '/pages/ads/myAds'],
+} as const
 
 /** Staff approved or rejected a post, goods or an ad: told to its owner, with the reason. */
-export function noticeStaffDecision(conn: Conn, decision: { uid: number; staff: number; subject: keyof typeof SUBJECTS; id: number; title: string; approved: boolean; reason?: string }): Promise<number> {
+export function noticeStaffDecision(
+  conn: Conn,
+  decision: { uid: number; staff: number; subject: keyof typeof SUBJECTS; id: number; title: string; approved: boolean; reason?: string },
+): Promise<number> {
   const [noun, link] = SUBJECTS[decision.subject]
   const verdict = decision.approved ? '已通过审核' : `未通过审核${decision.reason ? `：${decision.reason}` : ''}`
-  return notify(conn, { uid: decision.uid, fromUid: decision.staff, type: SYSTEM, text: `你的${noun}「${decision.title}」${verdict}`, link: link(decision.id) })
+  return notify(conn, {
+    uid: decision.uid,
+    fromUid: decision.staff,
+    type: SYSTEM,
+    text: `你的${noun}「${decision.title}」${verdict}`,
+    link: link(decision.id),
+  })
 }
 
 /** A message staff send from the console. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NoticeCounts, NoticeRecord } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { writeTransaction } from '../db/transaction.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { noticeGoodsSold, noticeStaffDecision, noticeStaffMessage, noticeWithdrawal } from './index.js'
@@ -11,7 +11,8 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const inbox = async (token: string, fields: Record<string, number> = {}) => (await server.call<NoticeRecord[]>('noticeList', { token, ...fields })).data!
+const inbox = async (token: string, fields: Record<string, number> = {}) =>
+  (await server.call<NoticeRecord[]>('noticeList', { token, ...fields })).data!
 const received = async () => {
   const rows = await server.db.selectFrom('notices').select(['uid', 'fromUid', 'type']).orderBy('id').execute()
   return rows.map((r) => [r.uid, r.fromUid, r.type])
@@ -67,7 +68,15 @@ describe('notices written by events', () => {
     await writeTransaction(server.db, async (conn) => {
       await noticeGoodsSold(conn, { seller: seller.uid, buyer: staff.uid, title: '键盘', orderId: 1 })
       await noticeWithdrawal(conn, { uid: seller.uid, amount: 100, approved: false, reason: '账户有误' })
-      await noticeStaffDecision(conn, { uid: seller.uid, staff: staff.uid, subject: 'post', id: 7, title: '新帖', approved: false, reason: '内容重复' })
+      await noticeStaffDecision(conn, {
+        uid: seller.uid,
+        staff: staff.uid,
+        subject: 'post',
+        id: 7,
+        title: '新帖',
+        approved: false,
+        reason: '内容重复',
+      })
       await noticeStaffMessage(conn, { uid: seller.uid, staff: staff.uid, text: '欢迎加入' })
     })
     const texts = (await inbox(seller.token, { type: 4 })).map((n) => [n.text, n.link])
@@ -85,12 +94,15 @@ describe('the inbox', () => {
     const me = await addUser(server.db)
     const other = await addUser(server.db)
     const base = { fromUid: 0, text: 'x', created: 1 }
-    await server.db.insertInto('notices').values([
-      { ...base, uid: me.uid, type: 1 },
-      { ...base, uid: me.uid, type: 2 },
-      { ...base, uid: me.uid, type: 2 },
-      { ...base, uid: other.uid, type: 2 },
-    ]).execute()
+    await server.db
+      .insertInto('notices')
+      .values([
+        { ...base, uid: me.uid, type: 1 },
+        { ...base, uid: me.uid, type: 2 },
+        { ...base, uid: me.uid, type: 2 },
+        { ...base, uid: other.uid, type: 2 },
+      ])
+      .execute()
     expect((await inbox(me.token, { limit: 2, page: 2 })).map((n) => n.type)).toEqual([1])
     const counts = await server.call<NoticeCounts>('noticeCounts', { token: me.token })
     expect(counts.data).toEqual({ groups: { 1: 1, 2: 2, 3: 0, 4: 0 }, total: 3 })

@@ -6,30 +6,53 @@ import { operation } from '../http/operation.js'
 import './schema.js'
 
 export function noticeRoutes(app: FastifyInstance, db: DB): void {
-  operation(app, db, 'noticeList', async ({ input, viewer }) => {
-    const { type = 0, page = 1, limit = 20 } = input
-    let query = db
-      .selectFrom('notices')
-      .leftJoin('users', 'users.uid', 'notices.fromUid')
-      .select(['notices.id', 'notices.type', 'notices.text', 'notices.link', 'notices.isread', 'notices.created', 'notices.fromUid', 'users.name', 'users.screenName', 'users.avatar'])
-      .where('notices.uid', '=', viewer.uid)
-    if (type !== 0) query = query.where('notices.type', '=', type)
-    const rows = await query.orderBy('notices.id', 'desc').limit(limit).offset((page - 1) * limit).execute()
-    const list: NoticeRecord[] = rows.map((r) => ({
-      id: r.id,
-      type: r.type,
-      text: r.text,
-      link: r.link,
-      isread: r.isread,
-      created: r.created,
-      fromUid: r.fromUid,
-      fromName: r.fromUid === 0 ? '系统' : r.screenName || r.name || '已注销用户',
-      fromAvatar: r.avatar ?? '',
-    }))
-    return ok(list)
-  }, { cache: { tables: ['notices', 'users'], perViewer: true } })
+  operation(
+    app,
+    db,
+    'noticeList',
+    async ({ input, viewer }) => {
+      const { type = 0, page = 1, limit = 20 } = input
+      let query = db
+        .selectFrom('notices')
+        .leftJoin('users', 'users.uid', 'notices.fromUid')
+        .select([
+          'notices.id',
+          'notices.type',
+          'notices.text',
+          'notices.link',
+          'notices.isread',
+          'notices.created',
+          'notices.fromUid',
+          'users.name',
+          'users.screenName',
+          'users.avatar',
+        ])
+        .where('notices.uid', '=', viewer.uid)
+      if (type !== 0) query = query.where('notices.type', '=', type)
+      const rows = await query
+        .orderBy('notices.id', 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute()
+      const list: NoticeRecord[] = rows.map((r) => ({
+        id: r.id,
+        type: r.type,
+        text: r.text,
+        link: r.link,
+        isread: r.isread,
+        created: r.created,
+        fromUid: r.fromUid,
+        fromName: r.fromUid === 0 ? '系统' : r.screenName || r.name || '已注销用户',
+        fromAvatar: r.avatar ?? '',
+      }))
+      return ok(list)
+    },
+    { cache: { tables: ['notices', 'users'], perViewer: true } },
+  )
 
-  operation(app, db, 'noticeCounts', async ({ viewer }) => ok(await unreadCounts(db, viewer.uid)), { cache: { tables: ['notices'], perViewer: true } })
+  operation(app, db, 'noticeCounts', async ({ viewer }) => ok(await unreadCounts(db, viewer.uid)), {
+    cache: { tables: ['notices'], perViewer: true },
+  })
 
   operation(app, db, 'noticeRead', async ({ input, viewer }) => {
     const { id = 0, type = 0 } = input

@@ -12,3 +12,5 @@ export const readingDomain: Domain = {
   replaces: readingReplaces,
   routes: readingRoutes,
 }
+
+export { commentReview, readingSettings } from './settings.js'

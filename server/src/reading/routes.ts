@@ -10,10 +10,10 @@ import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
 import { postDetail } from './repository.js'
 import { notify } from '../notice/index.js'
-import { follow, unfollow } from '../user/follows.js'
-import { detachGoods } from '../shop/goods.js'
-import { uncount } from '../meta/filing.js'
-import { addToCounter, deleteContent } from '../content/writes.js'
+import { follow, unfollow } from '../user/index.js'
+import { detachGoods } from '../shop/index.js'
+import { uncount } from '../meta/index.js'
+import { addToCounter, deleteContent } from '../content/index.js'
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
   const views = new ViewCounter(db).attach(app)
@@ -54,12 +54,24 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     const { cid } = input
     const uid = viewer.uid
     const result = await writeTransaction(db, async (conn) => {
-      const post = await conn.selectFrom('contents').select(['cid', 'title', 'authorId']).where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
+      const post = await conn
+        .selectFrom('contents')
+        .select(['cid', 'title', 'authorId'])
+        .where('cid', '=', cid)
+        .where('status', '=', 'publish')
+        .executeTakeFirst()
       if (!post) fail('文章不存在')
       const removed = await conn.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst()
       const liked = Number(removed.numDeletedRows) === 0
       if (liked) await conn.insertInto('content_likes').values({ cid, uid, created: now() }).execute()
-      if (liked) await notify(conn, { uid: post.authorId, fromUid: uid, type: 2, text: `赞了你的帖子「${post.title}」`, link: `/pages/contents/info?cid=${cid}` })
+      if (liked)
+        await notify(conn, {
+          uid: post.authorId,
+          fromUid: uid,
+          type: 2,
+          text: `赞了你的帖子「${post.title}」`,
+          link: `/pages/contents/info?cid=${cid}`,
+        })
       await addToCounter(conn, cid, 'likes', liked ? 1 : -1)
       const { likes } = await conn.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
       return { isLikes: liked ? 1 : 0, likes }
@@ -75,7 +87,8 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     if (!target) return refused('用户不存在')
     if (type === 1) {
       await writeTransaction(db, async (conn) => {
-        if (await follow(conn, uid, touid)) await notify(conn, { uid: touid, fromUid: uid, type: 3, text: '关注了你', link: `/pages/contents/userinfo?uid=${uid}` })
+        if (await follow(conn, uid, touid))
+          await notify(conn, { uid: touid, fromUid: uid, type: 3, text: '关注了你', link: `/pages/contents/userinfo?uid=${uid}` })
       })
       return ok({ isFollow: 1 }, '关注成功')
     }

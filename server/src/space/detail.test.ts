@@ -10,9 +10,17 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 async function addSpace(uid: number, status = 1, text = '今天去看海') {
-  return (await server.db.insertInto('spaces').values({ uid, text, status, created: 1_700_000_000 }).returning('id').executeTakeFirstOrThrow()).id
+  return (
+    await server.db.insertInto('spaces').values({ uid, text, status, created: 1_700_000_000 }).returning('id').executeTakeFirstOrThrow()
+  ).id
 }
-const notices = async () => (await server.db.selectFrom('notices').select(['uid', 'fromUid', 'type', 'link']).orderBy('id').execute()).map((n) => [n.uid, n.fromUid, n.type, n.link])
+const notices = async () =>
+  (await server.db.selectFrom('notices').select(['uid', 'fromUid', 'type', 'link']).orderBy('id').execute()).map((n) => [
+    n.uid,
+    n.fromUid,
+    n.type,
+    n.link,
+  ])
 
 describe('a short post page', () => {
   it('replies, likes and forwards, with counts, and tells the author of replies and likes', async () => {
@@ -46,7 +54,8 @@ describe('a short post page', () => {
     const author = await addUser(server.db)
     const reader = await addUser(server.db)
     const id = status === 'gone' ? 9999 : await addSpace(author.uid, status)
-    for (const name of ['spaceReply', 'spaceLike', 'spaceForward'] as const) expect(await server.call(name, { token: reader.token, id, text: '嗨' })).toMatchObject({ code: 0, msg })
+    for (const name of ['spaceReply', 'spaceLike', 'spaceForward'] as const)
+      expect(await server.call(name, { token: reader.token, id, text: '嗨' })).toMatchObject({ code: 0, msg })
     expect(await server.db.selectFrom('space_replies').selectAll().execute()).toEqual([])
     expect(await server.db.selectFrom('spaces').select('id').where('uid', '=', reader.uid).execute()).toEqual([])
   })
@@ -68,7 +77,9 @@ describe('a short post page', () => {
     expect((await server.call('spaceReply', { token: reader.token, id, text: '   ' })).code).toBe(0)
     expect((await server.call('spaceReply', { id, text: '嗨' })).code).toBe(0)
     expect((await server.call('spaceInfo', {})).code).toBe(0)
-    const replies = await Promise.all(Array.from({ length: SPACE_BURST + 2 }, (_, i) => server.call('spaceReply', { token: reader.token, id, text: `第${i}条` })))
+    const replies = await Promise.all(
+      Array.from({ length: SPACE_BURST + 2 }, (_, i) => server.call('spaceReply', { token: reader.token, id, text: `第${i}条` })),
+    )
     expect(replies.filter((r) => r.code === 1).length).toBe(SPACE_BURST)
   })
 })

@@ -40,8 +40,19 @@ async function checkBurst(conn: Conn, uid: number, created: number): Promise<voi
   if (isPostgres(conn)) await conn.selectFrom('users').select('uid').where('uid', '=', uid).forUpdate().execute()
   const since = created - SPACE_WINDOW_SECONDS
   const [replies, forwards] = await Promise.all([
-    conn.selectFrom('space_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('created', '>', since).executeTakeFirstOrThrow(),
-    conn.selectFrom('spaces').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('type', '=', FORWARD).where('created', '>', since).executeTakeFirstOrThrow(),
+    conn
+      .selectFrom('space_replies')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', uid)
+      .where('created', '>', since)
+      .executeTakeFirstOrThrow(),
+    conn
+      .selectFrom('spaces')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', uid)
+      .where('type', '=', FORWARD)
+      .where('created', '>', since)
+      .executeTakeFirstOrThrow(),
   ])
   if (Number(replies.n) + Number(forwards.n) >= SPACE_BURST) fail('操作太频繁，请稍后再试')
 }
@@ -54,9 +65,19 @@ export function spaceDetailRoutes(app: FastifyInstance, db: DB): void {
     if (!row || (row.status !== PUBLISHED && row.status !== LOCKED && row.uid !== viewer?.uid)) fail('动态不存在或已被删除')
     const [[space], likes, replies, liked] = await Promise.all([
       toSpaceRecords(db, [row], viewer?.uid ?? null),
-      db.selectFrom('space_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('sid', '=', id).executeTakeFirstOrThrow(),
-      db.selectFrom('space_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('sid', '=', id).executeTakeFirstOrThrow(),
-      viewer ? db.selectFrom('space_likes').select('uid').where('sid', '=', id).where('uid', '=', viewer.uid).executeTakeFirst() : undefined,
+      db
+        .selectFrom('space_likes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('sid', '=', id)
+        .executeTakeFirstOrThrow(),
+      db
+        .selectFrom('space_replies')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('sid', '=', id)
+        .executeTakeFirstOrThrow(),
+      viewer
+        ? db.selectFrom('space_likes').select('uid').where('sid', '=', id).where('uid', '=', viewer.uid).executeTakeFirst()
+        : undefined,
     ])
     const detail: SpaceDetail = { space, likes: Number(likes.n), replies: Number(replies.n), isLikes: liked ? 1 : 0 }
     return ok(detail)
@@ -68,13 +89,30 @@ export function spaceDetailRoutes(app: FastifyInstance, db: DB): void {
     const rows = await db
       .selectFrom('space_replies')
       .innerJoin('users', 'users.uid', 'space_replies.uid')
-      .select(['space_replies.id', 'space_replies.sid', 'space_replies.uid', 'space_replies.text', 'space_replies.created', 'users.name', 'users.screenName', 'users.avatar', 'users.isvip'])
+      .select([
+        'space_replies.id',
+        'space_replies.sid',
+        'space_replies.uid',
+        'space_replies.text',
+        'space_replies.created',
+        'users.name',
+        'users.screenName',
+        'users.avatar',
+        'users.isvip',
+      ])
       .where('space_replies.sid', '=', id)
       .orderBy('space_replies.id', 'desc')
       .limit(limit)
       .offset((page - 1) * limit)
       .execute()
-    const list: SpaceReplyRecord[] = rows.map((r) => ({ id: r.id, sid: r.sid, uid: r.uid, text: r.text, created: r.created, userJson: { uid: r.uid, name: r.name, screenName: r.screenName, avatar: r.avatar, isvip: r.isvip } }))
+    const list: SpaceReplyRecord[] = rows.map((r) => ({
+      id: r.id,
+      sid: r.sid,
+      uid: r.uid,
+      text: r.text,
+      created: r.created,
+      userJson: { uid: r.uid, name: r.name, screenName: r.screenName, avatar: r.avatar, isvip: r.isvip },
+    }))
     return ok(list)
   })
 
@@ -103,7 +141,11 @@ export function spaceDetailRoutes(app: FastifyInstance, db: DB): void {
         await conn.insertInto('space_likes').values({ sid: id, uid: viewer.uid, created: now() }).execute()
         await notify(conn, { uid: space.uid, fromUid: viewer.uid, type: 2, text: `赞了你的动态：${excerpt(space.text)}`, link: link(id) })
       }
-      const { n } = await conn.selectFrom('space_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('sid', '=', id).executeTakeFirstOrThrow()
+      const { n } = await conn
+        .selectFrom('space_likes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('sid', '=', id)
+        .executeTakeFirstOrThrow()
       return { isLikes: liked ? 1 : 0, likes: Number(n) }
     })
     return ok(result, result.isLikes ? '点赞成功' : '已取消点赞')
@@ -117,7 +159,11 @@ export function spaceDetailRoutes(app: FastifyInstance, db: DB): void {
     const forwarded = await writeTransaction(db, async (conn) => {
       await openSpace(conn, id)
       await checkBurst(conn, viewer.uid, created)
-      const row = await conn.insertInto('spaces').values({ uid: viewer.uid, type: FORWARD, text, toid: id, status: PUBLISHED, created }).returning('id').executeTakeFirstOrThrow()
+      const row = await conn
+        .insertInto('spaces')
+        .values({ uid: viewer.uid, type: FORWARD, text, toid: id, status: PUBLISHED, created })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       return row.id
     })
     return ok({ id: forwarded }, '转发成功')

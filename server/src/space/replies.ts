@@ -24,7 +24,7 @@ declare module '../db/schema.js' {
 
 /** Replies to and likes of short posts. */
 export const spaceRepliesMigration: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('space_replies')
       .addColumn('id', ...idColumn(db))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TaskStatus } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { dayOf } from './day.js'
 
@@ -54,7 +54,11 @@ describe('check-in', () => {
     expect((await server.call('userSign', { token: me.token })).data).toMatchObject({ streak: 1 })
     const s = await status(me.token)
     expect(s).toMatchObject({ today: '2026-03-04', signed: 1, streak: 1 })
-    expect(s.records.map((r) => [r.day, r.streak])).toEqual([['2026-03-04', 1], ['2026-03-02', 2], ['2026-03-01', 1]])
+    expect(s.records.map((r) => [r.day, r.streak])).toEqual([
+      ['2026-03-04', 1],
+      ['2026-03-02', 2],
+      ['2026-03-01', 1],
+    ])
     expect(await wallet(me.uid)).toMatchObject({ assets: 9, experience: 45 })
   })
 
@@ -78,13 +82,27 @@ describe('daily tasks', () => {
     await addPost(server.db, me.uid, { created: LATE_EVENING - 60 })
     for (const cid of cids) await server.call('contentLikes', { token: me.token, cid })
     const before = await status(me.token)
-    expect(before.tasks.map((t) => [t.task, t.progress, t.target, t.claimed])).toEqual([['post', 1, 1, 0], ['comment', 0, 3, 0], ['like', 5, 5, 0]])
+    expect(before.tasks.map((t) => [t.task, t.progress, t.target, t.claimed])).toEqual([
+      ['post', 1, 1, 0],
+      ['comment', 0, 3, 0],
+      ['like', 5, 5, 0],
+    ])
 
-    const claims = await Promise.all([server.call('taskClaim', { token: me.token, task: 'like' }), server.call('taskClaim', { token: me.token, task: 'like' })])
+    const claims = await Promise.all([
+      server.call('taskClaim', { token: me.token, task: 'like' }),
+      server.call('taskClaim', { token: me.token, task: 'like' }),
+    ])
     expect(claims.map((c) => c.code).sort()).toEqual([0, 1])
     expect((await server.call('taskClaim', { token: me.token, task: 'post' })).code).toBe(1)
     expect((await status(me.token)).tasks.map((t) => t.claimed)).toEqual([1, 0, 1])
-    expect(await wallet(me.uid)).toMatchObject({ assets: 6, experience: 25, ledger: [{ amount: 1, kind: 'task' }, { amount: 5, kind: 'task' }] })
+    expect(await wallet(me.uid)).toMatchObject({
+      assets: 6,
+      experience: 25,
+      ledger: [
+        { amount: 1, kind: 'task' },
+        { amount: 5, kind: 'task' },
+      ],
+    })
     expect((await server.call('taskClaim', { token: me.token, task: 'sleep' })).code).toBe(0)
   })
 })

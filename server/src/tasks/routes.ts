@@ -7,7 +7,7 @@ import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { addExperience } from '../user/index.js'
-import { credit } from '../wallet/ledger.js'
+import { credit } from '../wallet/index.js'
 import { dayOf, previousDay } from './day.js'
 import { progressOf } from './progress.js'
 import { readTaskRules, type Reward } from './settings.js'
@@ -21,23 +21,38 @@ export function taskRoutes(app: FastifyInstance, db: DB): void {
     const rules = await readTaskRules(db)
     const today = dayOf(now(), rules.timeZone)
     const [records, claimed, progress] = await Promise.all([
-      db.selectFrom('checkins').select(['day', 'streak', 'exp', 'coins']).where('uid', '=', viewer.uid).orderBy('day', 'desc').limit(RECORDS_SHOWN).execute(),
+      db
+        .selectFrom('checkins')
+        .select(['day', 'streak', 'exp', 'coins'])
+        .where('uid', '=', viewer.uid)
+        .orderBy('day', 'desc')
+        .limit(RECORDS_SHOWN)
+        .execute(),
       db.selectFrom('task_rewards').select('task').where('uid', '=', viewer.uid).where('day', '=', today.day).execute(),
       progressOf(db, viewer.uid, today),
     ])
     const last = records[0]
     const current = last && (last.day === today.day || last.day === previousDay(today.day)) ? last.streak : 0
     const paid = new Set(claimed.map((c) => c.task))
-    const tasks: DailyTask[] = (Object.entries(rules.tasks) as [DailyTaskName, (typeof rules.tasks)[DailyTaskName]][]).map(([task, rule]) => ({
-      task,
-      title: rule.title,
-      target: rule.target,
-      progress: Math.min(progress[task], rule.target),
-      exp: rule.exp,
-      coins: rule.coins,
-      claimed: paid.has(task) ? 1 : 0,
-    }))
-    const status: TaskStatus = { today: today.day, signed: last?.day === today.day ? 1 : 0, streak: current, checkin: rules.checkin, tasks, records }
+    const tasks: DailyTask[] = (Object.entries(rules.tasks) as [DailyTaskName, (typeof rules.tasks)[DailyTaskName]][]).map(
+      ([task, rule]) => ({
+        task,
+        title: rule.title,
+        target: rule.target,
+        progress: Math.min(progress[task], rule.target),
+        exp: rule.exp,
+        coins: rule.coins,
+        claimed: paid.has(task) ? 1 : 0,
+      }),
+    )
+    const status: TaskStatus = {
+      today: today.day,
+      signed: last?.day === today.day ? 1 : 0,
+      streak: current,
+      checkin: rules.checkin,
+      tasks,
+      records,
+    }
     return ok(status)
   })
 
@@ -46,7 +61,12 @@ export function taskRoutes(app: FastifyInstance, db: DB): void {
     const created = now()
     const today = dayOf(created, rules.timeZone)
     const result = await writeTransaction(db, async (conn) => {
-      const yesterday = await conn.selectFrom('checkins').select('streak').where('uid', '=', viewer.uid).where('day', '=', previousDay(today.day)).executeTakeFirst()
+      const yesterday = await conn
+        .selectFrom('checkins')
+        .select('streak')
+        .where('uid', '=', viewer.uid)
+        .where('day', '=', previousDay(today.day))
+        .executeTakeFirst()
       const streak = (yesterday?.streak ?? 0) + 1
       const inserted = await conn
         .insertInto('checkins')
@@ -70,7 +90,11 @@ export function taskRoutes(app: FastifyInstance, db: DB): void {
     const result = await writeTransaction(db, async (conn) => {
       const progress = await progressOf(conn, viewer.uid, today)
       if (progress[task] < rule.target) fail('任务还没有完成')
-      const inserted = await conn.insertInto('task_rewards').values({ uid: viewer.uid, day: today.day, task, created }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+      const inserted = await conn
+        .insertInto('task_rewards')
+        .values({ uid: viewer.uid, day: today.day, task, created })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) fail('今天已经领取过了')
       const assets = await pay(conn, viewer.uid, rule, 'task')
       return { task, exp: rule.exp, coins: rule.coins, assets }

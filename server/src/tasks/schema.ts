@@ -26,7 +26,7 @@ declare module '../db/schema.js' {
 
 /** One check-in and one reward per task per user and day, held by the primary keys. */
 export const tasksMigration: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('checkins')
       .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))

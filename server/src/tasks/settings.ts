@@ -1,5 +1,5 @@
 import type { DailyTaskName } from '@community/protocol'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 import type { DB } from '../db/database.js'
 import { validTimeZone } from './day.js'
 
@@ -23,7 +23,8 @@ export const DEFAULT_DAILY: Record<DailyTaskName, DailyTaskRule> = {
   like: { title: '点赞 5 篇帖子', target: 5, exp: 5, coins: 1 },
 }
 
-const whole = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 1_000_000 ? value : fallback)
+const whole = (value: unknown, fallback: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 1_000_000 ? value : fallback
 
 function reward(value: unknown, fallback: Reward): Reward {
   const r = typeof value === 'object' && value !== null ? (value as Partial<Reward>) : {}
@@ -45,5 +46,9 @@ export async function readTaskRules(db: DB) {
       return [name, { ...base, ...reward(given, base), target: Math.max(1, whole(given.target, base.target)) }]
     }),
   ) as Record<DailyTaskName, DailyTaskRule>
-  return { timeZone: typeof zone === 'string' && validTimeZone(zone) ? zone : DEFAULT_TIME_ZONE, checkin: reward(checkin, DEFAULT_CHECKIN), tasks }
+  return {
+    timeZone: typeof zone === 'string' && validTimeZone(zone) ? zone : DEFAULT_TIME_ZONE,
+    checkin: reward(checkin, DEFAULT_CHECKIN),
+    tasks,
+  }
 }

@@ -32,7 +32,14 @@ describe('a user page', () => {
     await addPost(server.db, owner.uid, { title: '新', created: 2 })
     await addPost(server.db, owner.uid, { title: '待审', status: 'waiting' })
     await addPost(server.db, other.uid, { title: '别人' })
-    await server.db.insertInto('spaces').values([{ uid: owner.uid, text: '我的动态', status: 1, created: 1 }, { uid: owner.uid, text: '锁定', status: 2, created: 2 }, { uid: other.uid, text: '别人的', status: 1, created: 3 }]).execute()
+    await server.db
+      .insertInto('spaces')
+      .values([
+        { uid: owner.uid, text: '我的动态', status: 1, created: 1 },
+        { uid: owner.uid, text: '锁定', status: 2, created: 2 },
+        { uid: other.uid, text: '别人的', status: 1, created: 3 },
+      ])
+      .execute()
     const posts = await server.call<ContentRecord[]>('userContents', { uid: owner.uid })
     expect(posts.data!.map((p) => p.title)).toEqual(['新', '旧'])
     const spaces = await server.call<SpaceRecord[]>('userSpaces', { uid: owner.uid })

@@ -6,7 +6,7 @@ import { listUsers } from './repository.js'
 import { fail } from '../http/errors.js'
 import { userProfile } from './profile.js'
 import { userPageRoutes } from './pages.js'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 import { AGREEMENT_SETTING, DEFAULT_AGREEMENT } from './agreement.js'
 
 export function userRoutes(app: FastifyInstance, db: DB): void {
@@ -20,10 +20,16 @@ export function userRoutes(app: FastifyInstance, db: DB): void {
     return ok(profile)
   })
 
-  operation(app, db, 'getAgreement', async () => {
-    const text = await readSetting<unknown>(db, AGREEMENT_SETTING, DEFAULT_AGREEMENT)
-    return ok({ text: typeof text === 'string' && text.trim() !== '' ? text : DEFAULT_AGREEMENT })
-  }, { cache: { tables: ['settings'] } })
+  operation(
+    app,
+    db,
+    'getAgreement',
+    async () => {
+      const text = await readSetting<unknown>(db, AGREEMENT_SETTING, DEFAULT_AGREEMENT)
+      return ok({ text: typeof text === 'string' && text.trim() !== '' ? text : DEFAULT_AGREEMENT })
+    },
+    { cache: { tables: ['settings'] } },
+  )
 
   operation(app, db, 'userStatus', async () => ok(undefined, '用户已登录'))
 
