@@ -8,7 +8,7 @@ const screenOf = (page: Page, path: string) => page.locator(`section.screen[data
 const pathname = (page: Page) => page.evaluate(() => location.pathname)
 /** the account screens built here, and what shows once each has loaded */
 const OWN_SCREENS: Record<string, string> = {
-  '/pages/user/inbox': '.inbox-item',
+  '/pages/user/inbox': '.inbox-tab',
   '/pages/user/renwu': '.renwu-task',
   '/pages/user/userexp': '.userexp-table',
   '/pages/user/agreement': '.agreement h2',
