@@ -49,7 +49,11 @@ async function expectUpgraded(db: DB, before: ReturnType<typeof fixtureRows>): P
   for (const [table, rows] of before.tables) {
     // balances left the user rows; notices gained a link, empty for the old ones
     const expected =
-      table === 'users' ? rows.map(({ assets: _, ...rest }) => rest) : table === 'notices' ? rows.map((r) => ({ ...r, link: '' })) : rows
+      table === 'users'
+        ? rows.map(({ assets: _, ...rest }) => rest)
+        : table === 'notices'
+          ? rows.map((r) => ({ ...r, link: '', reply: '', pushed: 1 }))
+          : rows
     expect(await rowsOf(db, table), table).toEqual(expected)
   }
   const uids = [...before.assets.keys()]

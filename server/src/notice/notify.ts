@@ -10,6 +10,8 @@ export interface Notice {
   type: NoticeType
   text: string
   link?: string
+  /** the composer route a push's "回复" button opens */
+  reply?: string
   created?: number
 }
 
@@ -25,6 +27,8 @@ export async function notify(conn: Conn, notice: Notice | readonly Notice[]): Pr
       type: n.type,
       text: n.text.slice(0, 500),
       link: n.link ?? '',
+      reply: n.reply ?? '',
+      pushed: 0,
       created: n.created ?? created,
     }))
   if (rows.length) await conn.insertInto('notices').values(rows).execute()

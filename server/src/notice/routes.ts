@@ -3,9 +3,11 @@ import { NOTICE_GROUPS, type NoticeCounts, type NoticeRecord, type NoticeType } 
 import type { DB } from '../db/database.js'
 import { ok } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
+import { noticePushes } from './push.js'
 import './schema.js'
 
 export function noticeRoutes(app: FastifyInstance, db: DB): void {
+  noticePushes(app, db)
   operation(
     app,
     db,
