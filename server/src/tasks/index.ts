@@ -1,6 +1,7 @@
 import type { Domain } from '../http/domain.js'
 import { taskRoutes } from './routes.js'
 import { tasksMigration } from './schema.js'
+import { seedTasks } from './seed.js'
 
 export { purgeCheckins } from './routes.js'
 
@@ -9,4 +10,5 @@ export const tasksDomain: Domain = {
   tables: ['checkins', 'task_rewards'],
   migrations: { '0510_tasks_tables': tasksMigration },
   routes: taskRoutes,
+  seed: seedTasks,
 }
