@@ -27,8 +27,9 @@ function open(store: Record<string, string>) {
   let chats = [chat(1, 100, 3)]
   fake.server.on('/api/chat/allChat', () => ({ code: 1, msg: '', data: chats }))
   fake.server.on('/api/notice/counts', { code: 1, msg: '', data: { groups: { 1: 2, 2: 0, 3: 1, 4: 0 }, total: 3 } })
-  const screen = createFindScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }))
-  return { fake, screen, setChats: (next: ChatRecord[]) => (chats = next) }
+  const ctx = createContext({ platform: fake.platform, config: defaultConfig, emoji: {} })
+  const screen = createFindScreen(ctx)
+  return { fake, screen, schedule: ctx.schedule, setChats: (next: ChatRecord[]) => (chats = next) }
 }
 
 describe('the 消息 tab', () => {
@@ -52,7 +53,7 @@ describe('the 消息 tab', () => {
   })
 
   it('polls conversations and counts every 4000 ms while shown, marks news and badges the tab', async () => {
-    const { fake, screen, setChats } = open({ token: 'tok', userinfo: '{"uid":1}' })
+    const { fake, screen, schedule, setChats } = open({ token: 'tok', userinfo: '{"uid":1}' })
     screen.onShow()
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.state.groups.map((g) => g.unread)).toEqual([2, 0, 1, 0])
@@ -61,7 +62,8 @@ describe('the 消息 tab', () => {
     await vi.advanceTimersByTimeAsync(4000)
     expect(screen.state.chatList[0]).toMatchObject({ isNew: 1, unRead: 2 })
     expect(fake.navigation.nav.tabBarBadge(2)).toBe(5)
-    screen.onHide()
+    // the screen host pauses a covered screen's schedule
+    schedule.pause()
     const asked = fake.server.requests.length
     await vi.advanceTimersByTimeAsync(12_000)
     expect(fake.server.requests.length).toBe(asked)

@@ -37,9 +37,8 @@ export function createFindScreen(ctx: ScreenContext) {
     oldChatList: [] as ChatRecord[],
     noticeCounts: null as NoticeCounts | null,
     groups: noticeGroupRows(null),
-    isGetChat: null as number | null,
   })
-  const { nav, timers } = ctx.platform
+  const { nav } = ctx.platform
   const badge = () => nav.setTabBarBadge(MESSAGES_TAB, unreadTotal(state.noticeCounts, state.chatList))
 
   let chatRequest = 0
@@ -85,10 +84,9 @@ export function createFindScreen(ctx: ScreenContext) {
     )
   }
 
-  function stopPoll() {
-    if (state.isGetChat !== null) timers.clearInterval(state.isGetChat)
-    state.isGetChat = null
-  }
+  // the screen's schedule holds the poll while the tab is covered and runs it once on return
+  let polledToken = ''
+  let stopPoll = () => {}
 
   function poll() {
     getMyChat()
@@ -96,9 +94,11 @@ export function createFindScreen(ctx: ScreenContext) {
   }
 
   function onShow() {
-    stopPoll()
     state.token = ctx.store.text('token') ?? ''
     state.uid = ctx.store.json<UserRecord>('userinfo')?.uid ?? 0
+    if (state.token === polledToken) return
+    stopPoll()
+    polledToken = state.token
     if (!state.token) {
       state.chatList = []
       state.oldChatList = []
@@ -109,7 +109,7 @@ export function createFindScreen(ctx: ScreenContext) {
       return
     }
     poll()
-    state.isGetChat = timers.setInterval(poll, POLL_MS)
+    stopPoll = ctx.schedule.every(POLL_MS, poll)
   }
 
   const actions = {
@@ -133,7 +133,7 @@ export function createFindScreen(ctx: ScreenContext) {
     chatFormatDate,
   }
 
-  return { state, actions, onShow, onHide: stopPoll, onUnload: stopPoll }
+  return { state, actions, onShow, onUnload: () => stopPoll() }
 }
 
 export type FindScreen = ReturnType<typeof createFindScreen>

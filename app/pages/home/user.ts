@@ -95,7 +95,7 @@ export function createUserScreen(ctx: ScreenContext) {
     onShow: refresh,
     onPullDownRefresh() {
       refresh()
-      ctx.platform.timers.setTimeout(() => nav.stopPullDownRefresh(), 1000)
+      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
     },
   }
 }

@@ -108,7 +108,7 @@ export function createInboxScreen(ctx: ScreenContext) {
     },
     onPullDownRefresh() {
       reload()
-      ctx.platform.timers.setTimeout(() => nav.stopPullDownRefresh(), 1000)
+      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
     },
     onReachBottom: loadMore,
   }
