@@ -125,6 +125,25 @@ export function fakeVisibility() {
   }
 }
 
+/** The connection; `set` takes it away or brings it back and tells the watchers. */
+export function fakeNetwork() {
+  let online = true
+  const listeners = new Set<() => void>()
+  return {
+    set(next: boolean) {
+      online = next
+      for (const listener of [...listeners]) listener()
+    },
+    network: {
+      online: () => online,
+      watch(listener: () => void) {
+        listeners.add(listener)
+        return () => void listeners.delete(listener)
+      },
+    },
+  }
+}
+
 /** A whole fake platform; timers are the global ones so tests drive them with fake timers. */
 /**
  * Device files: `remote` maps an address to the HTTP status its download answers (no entry: no reply);
@@ -230,6 +249,7 @@ export function fakePlatform(
   const uploads = fakeUploads()
   const keyboard = fakeKeyboard()
   const visibility = fakeVisibility()
+  const network = fakeNetwork()
   const platform: Platform = {
     store,
     http: server.http,
@@ -268,6 +288,7 @@ export function fakePlatform(
     uploads: uploads.uploads,
     keyboard: keyboard.keyboard,
     visibility: visibility.visibility,
+    network: network.network,
   }
   const withoutShareSheet = () => void (canShare = false)
   return {
@@ -289,6 +310,7 @@ export function fakePlatform(
     uploads,
     keyboard,
     visibility,
+    network,
   }
 }
 

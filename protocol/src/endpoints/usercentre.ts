@@ -11,7 +11,6 @@ export const usercentreEndpoints = {
   userSpaces: op({ path: '/api/user/spaces', methods: BOTH, audience: 'guest', input: Input({ uid: OptionalId, ...paging(50) }) }),
   spaceInfo: op({ path: '/api/space/info', methods: BOTH, audience: 'guest', input: Input({ id: OptionalId }) }),
   spaceReplies: op({ path: '/api/space/replies', methods: BOTH, audience: 'guest', input: Input({ id: OptionalId, ...paging(50) }) }),
-  spaceReply: op({ path: '/api/space/reply', methods: POST, audience: 'user', input: Input({ id: OptionalId, text: Text(2000) }) }),
   spaceLike: op({ path: '/api/space/like', methods: POST, audience: 'user', input: Input({ id: OptionalId }) }),
   spaceForward: op({ path: '/api/space/forward', methods: POST, audience: 'user', input: Input({ id: OptionalId, text: Text(2000) }) }),
   taskStatus: op({ path: '/api/task/status', methods: BOTH, audience: 'user', input: Input({}) }),

@@ -8,10 +8,10 @@ import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { notify } from '../notice/index.js'
 import { toSpaceRecords } from './repository.js'
-import './replies.js'
+import './likes.js'
 
 export const SPACE_REPLY_MAX = 2000
-/** At most this many replies and forwards per user within the window. */
+/** At most this many forwards per user within the window. */
 export const SPACE_BURST = 5
 export const SPACE_WINDOW_SECONDS = 60
 const PUBLISHED = 1
@@ -38,23 +38,25 @@ async function openSpace(conn: Conn, id: number): Promise<{ id: number; uid: num
 async function checkBurst(conn: Conn, uid: number, created: number): Promise<void> {
   // one writer per user at a time, so simultaneous requests count each other
   if (isPostgres(conn)) await conn.selectFrom('users').select('uid').where('uid', '=', uid).forUpdate().execute()
-  const since = created - SPACE_WINDOW_SECONDS
-  const [replies, forwards] = await Promise.all([
-    conn
-      .selectFrom('space_replies')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('uid', '=', uid)
-      .where('created', '>', since)
-      .executeTakeFirstOrThrow(),
-    conn
-      .selectFrom('spaces')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('uid', '=', uid)
-      .where('type', '=', FORWARD)
-      .where('created', '>', since)
-      .executeTakeFirstOrThrow(),
-  ])
-  if (Number(replies.n) + Number(forwards.n) >= SPACE_BURST) fail('操作太频繁，请稍后再试')
+  const forwards = await conn
+    .selectFrom('spaces')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('uid', '=', uid)
+    .where('type', '=', FORWARD)
+    .where('created', '>', created - SPACE_WINDOW_SECONDS)
+    .executeTakeFirstOrThrow()
+  if (Number(forwards.n) >= SPACE_BURST) fail('操作太频繁，请稍后再试')
+}
+
+/** A published reply tells the short post's author. */
+export async function notifySpaceReply(conn: Conn, reply: { spaceId: number; owner: number; uid: number; text: string }): Promise<void> {
+  await notify(conn, {
+    uid: reply.owner,
+    fromUid: reply.uid,
+    type: 1,
+    text: `回复了你的动态：${excerpt(reply.text)}`,
+    link: link(reply.spaceId),
+  })
 }
 
 export function spaceDetailRoutes(app: FastifyInstance, db: DB): void {
@@ -73,7 +75,8 @@ export function spaceDetailRoutes(app: FastifyInstance, db: DB): void {
       db
         .selectFrom('space_replies')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('sid', '=', id)
+        .where('spaceId', '=', id)
+        .where('status', '=', PUBLISHED)
         .executeTakeFirstOrThrow(),
       viewer
         ? db.selectFrom('space_likes').select('uid').where('sid', '=', id).where('uid', '=', viewer.uid).executeTakeFirst()
@@ -91,7 +94,7 @@ export function spaceDetailRoutes(app: FastifyInstance, db: DB): void {
       .innerJoin('users', 'users.uid', 'space_replies.uid')
       .select([
         'space_replies.id',
-        'space_replies.sid',
+        'space_replies.spaceId',
         'space_replies.uid',
         'space_replies.text',
         'space_replies.created',
@@ -100,35 +103,21 @@ export function spaceDetailRoutes(app: FastifyInstance, db: DB): void {
         'users.avatar',
         'users.isvip',
       ])
-      .where('space_replies.sid', '=', id)
+      .where('space_replies.spaceId', '=', id)
+      .where('space_replies.status', '=', PUBLISHED)
       .orderBy('space_replies.id', 'desc')
       .limit(limit)
       .offset((page - 1) * limit)
       .execute()
     const list: SpaceReplyRecord[] = rows.map((r) => ({
       id: r.id,
-      sid: r.sid,
+      sid: r.spaceId,
       uid: r.uid,
       text: r.text,
       created: r.created,
       userJson: { uid: r.uid, name: r.name, screenName: r.screenName, avatar: r.avatar, isvip: r.isvip },
     }))
     return ok(list)
-  })
-
-  operation(app, db, 'spaceReply', async ({ input, viewer }) => {
-    const id = requireId(input.id)
-    const text = (input.text ?? '').trim()
-    if (text === '') fail('回复内容不能为空')
-    if (Array.from(text).length > SPACE_REPLY_MAX) fail(`回复最多 ${SPACE_REPLY_MAX} 字`)
-    const created = now()
-    await writeTransaction(db, async (conn) => {
-      const space = await openSpace(conn, id)
-      await checkBurst(conn, viewer.uid, created)
-      await conn.insertInto('space_replies').values({ sid: id, uid: viewer.uid, text, created }).execute()
-      await notify(conn, { uid: space.uid, fromUid: viewer.uid, type: 1, text: `回复了你的动态：${excerpt(text)}`, link: link(id) })
-    })
-    return ok(null, '回复成功')
   })
 
   operation(app, db, 'spaceLike', async ({ input, viewer }) => {
