@@ -14,6 +14,7 @@ import { pushDomain } from './push/index.js'
 import { spaceDomain } from './space/index.js'
 import { chatDomain } from './chat/index.js'
 import { uploadDomain } from './upload/index.js'
+import { tasksDomain } from './tasks/index.js'
 import { bansDomain } from './bans/index.js'
 import { limitsDomain } from './limits/index.js'
 
@@ -34,6 +35,7 @@ export const domains: readonly Domain[] = [
   spaceDomain,
   chatDomain,
   uploadDomain,
+  tasksDomain,
   bansDomain,
   limitsDomain,
 ]

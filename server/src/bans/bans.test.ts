@@ -86,8 +86,8 @@ describe('bans', () => {
       const e: Endpoint = catalogue[n]
       return e.audience !== 'guest' && e.methods.length === 1 && e.methods[0] === 'post' && !e.writes
     })
-    // signing out must stay open to a banned user
-    expect(undeclared).toEqual(['logout'])
+    // signing out and marking notices read stay open to a banned user
+    expect(undeclared).toEqual(['logout', 'noticeRead'])
     for (const name of names.filter((n) => (catalogue[n] as Endpoint).writes)) {
       const endpoint: Endpoint = catalogue[name]
       const reply = await server.app.inject({ method: 'POST', url: endpoint.path, headers: { authorization: `Bearer ${user.token}` } })
