@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -27,7 +27,7 @@ export interface AppOptions extends RouteOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: options.logStream, serializers: { req: requestSummary } } : false,
-    disableRequestLogging: options.requestLog === false,
+    logController: new LogController({ disableRequestLogging: options.requestLog === false }),
     // per-address limits count the socket's address unless it is a proxy we were told to trust
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     bodyLimit: 1024 * 1024,

@@ -179,7 +179,13 @@ describe('likes, follows and deleting', () => {
     const { cid, author } = await postIn('tech')
     const keep = await addPost(server.db, author.uid)
     const tag = await addMeta(server.db, { name: '标签', type: 'tag', count: 2 })
-    await server.db.insertInto('relationships').values([{ cid, mid: tag }, { cid: keep, mid: tag }]).execute()
+    await server.db
+      .insertInto('relationships')
+      .values([
+        { cid, mid: tag },
+        { cid: keep, mid: tag },
+      ])
+      .execute()
     const reader = await addUser(server.db)
     for (const post of [cid, keep]) {
       expect((await server.call('commentsAdd', { token: reader.token, cid: post, text: '好' })).code).toBe(1)
@@ -188,7 +194,10 @@ describe('likes, follows and deleting', () => {
     expect((await server.call('contentDelete', { token: author.token, cid })).code).toBe(1)
     for (const table of ['comments', 'content_likes', 'relationships'] as const) {
       const rows = await server.db.selectFrom(table).select('cid').execute()
-      expect(rows.map((r) => r.cid), table).toEqual(table === 'relationships' ? [keep] : [keep])
+      expect(
+        rows.map((r) => r.cid),
+        table,
+      ).toEqual(table === 'relationships' ? [keep] : [keep])
     }
     const { count } = await server.db.selectFrom('metas').select('count').where('mid', '=', tag).executeTakeFirstOrThrow()
     expect(count).toBe(1)
