@@ -21,10 +21,12 @@ export function collectFields(query: unknown, body: unknown): Fields {
   return fields
 }
 
-/** The token of a call: an "Authorization: Bearer" header, else the body or the query. */
+/**
+ * The token of a call: an "Authorization: Bearer" header, else the body or the query. Other
+ * schemes are left alone: a proxy in front may use Basic for itself.
+ */
 export function tokenOf(fields: Fields, authorization?: string): string {
   const bearer = authorization === undefined ? undefined : /^Bearer\s+(\S+)\s*$/i.exec(authorization)?.[1]
-  if (authorization !== undefined && bearer === undefined) fail('Authorization 头无效')
   const token = bearer ?? fields.token
   if (token === undefined || token === null || token === '') return ''
   if (typeof token !== 'string') fail('参数 token 无效')

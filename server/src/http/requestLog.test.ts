@@ -34,6 +34,7 @@ describe('the request log', () => {
     expect(await ask({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` })).toBe(1)
     expect(await ask({ url: `/api/user/status?a=1&token=${token}` })).toBe(1)
     expect(await ask({ headers: { authorization: 'Basic abc' } })).toBe(0)
+    expect(await ask({ url: `/api/user/status?token=${token}`, headers: { authorization: 'Basic abc' } })).toBe(1)
     expect(lines.join('')).not.toContain(token)
     expect(lines.join('')).toContain('token=[redacted]')
   })
