@@ -235,6 +235,8 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     const binding = input.binding
     if (!ticket || !binding) fail('登录凭证已失效，请重新登录')
     const uid = await redeemTicket(db, ticket, binding)
+    const ban = await activeBan(db, uid)
+    if (ban) return banRefusal(ban)
     return ok(await signedInRecord(db, uid, await createSession(db, uid)), '登录成功')
   })
 
