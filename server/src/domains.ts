@@ -6,6 +6,7 @@ import { contentDomain } from './content/index.js'
 import { readingDomain } from './reading/index.js'
 import { commentsDomain } from './comments/index.js'
 import { walletDomain } from './wallet/index.js'
+import { shopDomain } from './shop/index.js'
 import { adsDomain } from './ads/index.js'
 import { configDomain } from './config/index.js'
 import { pushDomain } from './push/index.js'
@@ -22,6 +23,7 @@ export const domains: readonly Domain[] = [
   readingDomain,
   commentsDomain,
   walletDomain,
+  shopDomain,
   adsDomain,
   configDomain,
   pushDomain,

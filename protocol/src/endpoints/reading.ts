@@ -20,6 +20,4 @@ export const readingEndpoints = {
     input: Input({ cid: OptionalId, parent: OptionalId, text: Text(4000) }),
   }),
   contentReward: legacyOp('/api/wallet/reward', POST, 'user'),
-  shopBuy: legacyOp('/api/shop/buy', POST, 'user'),
-  shopValue: legacyOp('/api/shop/value', BOTH, 'user'),
 } as const satisfies Record<string, Endpoint>

@@ -3,6 +3,6 @@ import { walletRoutes } from './routes.js'
 
 export const walletDomain: Domain = {
   name: 'wallet',
-  tables: ['ledger', 'shop', 'shop_orders'],
+  tables: ['ledger'],
   routes: walletRoutes,
 }

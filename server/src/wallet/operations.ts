@@ -1,7 +1,5 @@
-import type { ShopRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { fail } from '../http/errors.js'
-import { now } from '../db/clock.js'
 import { writeTransaction } from '../db/transaction.js'
 import { credit, debit } from './ledger.js'
 
@@ -17,36 +15,4 @@ export async function reward(db: DB, uid: number, cid: number, amount: number): 
     await credit(conn, { uid: post.authorId, amount, kind: 'reward_in', ref: cid, peer: uid })
     return balance
   })
-}
-
-/** The price a buyer pays: VIPs pay the integer part of price × discount. */
-export function priceFor(goods: Pick<ShopRecord, 'price' | 'vipDiscount'>, isvip: number): number {
-  return isvip > 0 ? Math.trunc(goods.price * goods.vipDiscount) : goods.price
-}
-
-/** Buys one of the goods: stock, balance, order and ledger change together or not at all. */
-export async function buy(db: DB, uid: number, sid: number): Promise<number> {
-  return writeTransaction(db, async (conn) => {
-    const goods = await conn.selectFrom('shop').selectAll().where('id', '=', sid).executeTakeFirst()
-    if (!goods || goods.status !== 1) fail('商品不存在或已下架')
-    if (goods.uid === uid) fail('不能购买自己的商品')
-    if (goods.type !== 1) {
-      const bought = await conn.selectFrom('shop_orders').select('id').where('uid', '=', uid).where('sid', '=', sid).executeTakeFirst()
-      if (bought) fail('你已经购买过该商品')
-    }
-    const buyer = await conn.selectFrom('users').select('isvip').where('uid', '=', uid).executeTakeFirstOrThrow()
-    const price = priceFor(goods, buyer.isvip)
-    const stock = await conn.updateTable('shop').set((eb) => ({ num: eb('num', '-', 1) })).where('id', '=', sid).where('num', '>', 0).executeTakeFirst()
-    if (Number(stock.numUpdatedRows) !== 1) fail('商品已售罄')
-    const balance = await debit(conn, { uid, amount: price, kind: 'buy', ref: sid, peer: goods.uid }, SHORT)
-    await credit(conn, { uid: goods.uid, amount: price, kind: 'sell', ref: sid, peer: uid })
-    await conn.insertInto('shop_orders').values({ sid, uid, seller: goods.uid, price, created: now() }).execute()
-    return balance
-  })
-}
-
-export async function hasBought(db: DB, uid: number, sids: number[]): Promise<boolean> {
-  if (sids.length === 0) return false
-  const row = await db.selectFrom('shop_orders').select('id').where('uid', '=', uid).where('sid', 'in', sids).executeTakeFirst()
-  return row !== undefined
 }

@@ -1,15 +1,7 @@
 import type { Generated } from 'kysely'
 
-export interface ShopOrdersTable {
-  id: Generated<number>
-  sid: number
-  uid: number
-  seller: number
-  price: number
-  created: number
-}
-
-export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell'
+/** buy_held: a payment held for the seller until the buyer confirms receipt; refund: a held payment returned */
+export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'buy_held' | 'sell' | 'refund'
 
 export interface LedgerTable {
   id: Generated<number>
@@ -28,7 +20,6 @@ export interface LedgerTable {
 
 declare module '../db/schema.js' {
   interface Database {
-    shop_orders: ShopOrdersTable
     ledger: LedgerTable
   }
 }
