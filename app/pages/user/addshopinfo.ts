@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { DiscountChoice, MetaRecord, ShopSettings } from '@community/protocol'
+import type { DiscountChoice, ShopSettings } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
 import { uploadFile } from '../../core/upload'
 import { readDraft, writeDraft } from '../../components/shop/draft'
-import { appendBlock, editorStyles, heading, linkMarkdown } from '../../components/shop/editor'
+import { appendBlock, editorStyles, linkMarkdown } from '../../components/shop/editor'
 
 /** Numeric inputs keep digits only. */
 export const digits = (text: string) => text.replace(/\D/g, '').slice(0, 7)
@@ -23,7 +23,6 @@ export function createAddShopInfoScreen(ctx: ScreenContext) {
     isShow: false,
     DiscountList: [] as DiscountChoice[],
     vipDiscount: 1,
-    metaList: [] as MetaRecord[],
     link: { title: '', url: '' },
     ...editorStyles(0),
     jpHeight: 0,
@@ -74,11 +73,6 @@ export function createAddShopInfoScreen(ctx: ScreenContext) {
         }
       },
       toIsShow: () => (state.isShow = !state.isShow),
-      toMate: () => (state.modalName = null),
-      toTitle(level: number) {
-        state.value = appendBlock(state.value, heading(level))
-        keep()
-      },
       tolinks() {
         const markdown = linkMarkdown(state.link)
         if (!markdown) return say('请输入 http(s):// 开头的链接')
@@ -102,7 +96,7 @@ export function createAddShopInfoScreen(ctx: ScreenContext) {
       ctx.call<ShopSettings>('shopSettings', { token: token() }, {
         success(body) {
           state.isLoading = 1
-          if (body.code === 1 && body.data) Object.assign(state, { placeholderText: body.data.placeholderText, DiscountList: body.data.DiscountList, metaList: body.data.metaList })
+          if (body.code === 1 && body.data) Object.assign(state, { placeholderText: body.data.placeholderText, DiscountList: body.data.DiscountList })
         },
         fail() {
           state.isLoading = 1
