@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import sharp from 'sharp'
+import { createSession } from '../server/src/http/auth.js'
+import { chromiumPath, launchBrowser, phonePage, signInAs, startServer, type E2EServer } from './harness'
+
+describe.skipIf(!chromiumPath)('the shop', () => {
+  let server: E2EServer
+  let browser: Browser
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  it('a seller offers goods, staff approve them, a buyer finds, buys and reads them, and both see the order', async () => {
+    const seller = await phonePage(browser)
+    await signInAs(seller.page, server, 'lanlan')
+    await seller.page.goto(`${server.url}/pages/user/addshop?isSpace=1`)
+    await seller.page.getByLabel('商品标题').fill('E2E 摄影预设包')
+    await seller.page.getByRole('button', { name: '选择分类' }).click()
+    await seller.page.getByRole('button', { name: '软件资源' }).click()
+    await seller.page.getByLabel('商品介绍').fill('二十款胶片风格预设。')
+    await expect.poll(() => seller.page.getByText('未设置').count()).toBe(1)
+    await seller.page.getByRole('button', { name: '设置购买后的信息' }).click()
+
+    await seller.page.getByLabel('商品价格').fill('2a5')
+    await seller.page.getByLabel('商品数量').fill('3')
+    const cover = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#e96' } }).png().toBuffer()
+    const chooser = seller.page.waitForEvent('filechooser')
+    await seller.page.getByRole('button', { name: '上传封面' }).click()
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover })
+    await expect.poll(() => seller.page.locator('#goods-cover').inputValue()).toMatch(/^\/.+/)
+    await seller.page.getByLabel('收费显示内容').fill('下载地址：https://example.org/presets 提取码 e2e9')
+    await seller.page.getByRole('button', { name: '保存' }).click()
+    await seller.page.getByText('已设置').waitFor()
+    await seller.page.getByRole('button', { name: '发布', exact: true }).click()
+    await seller.page.getByText('我出售的商品').waitFor()
+    await seller.page.locator('.shop-goods', { hasText: 'E2E 摄影预设包' }).getByText('待审核').waitFor()
+
+    const goods = await server.db.selectFrom('shop').select(['id', 'price', 'status']).where('title', '=', 'E2E 摄影预设包').executeTakeFirstOrThrow()
+    expect(goods).toMatchObject({ price: 25, status: 0 })
+    const admin = await server.db.selectFrom('users').select('uid').where('name', '=', 'admin').executeTakeFirstOrThrow()
+    const audit = await server.app.inject({
+      method: 'POST',
+      url: '/api/manage/shop/audit',
+      payload: new URLSearchParams({ token: await createSession(server.db, admin.uid), id: String(goods.id) }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(audit.json()).toMatchObject({ code: 1 })
+
+    const buyer = await phonePage(browser)
+    const { uid } = await signInAs(buyer.page, server, 'laozhang')
+    await server.db.updateTable('users').set({ assets: 100, isvip: 0 }).where('uid', '=', uid).execute()
+    await buyer.page.goto(`${server.url}/pages/contents/shop`)
+    await buyer.page.getByRole('button', { name: '知道了' }).click()
+    await buyer.page.getByLabel('搜索商品').pressSequentially('预设')
+    const card = buyer.page.locator('.shop-goods', { hasText: 'E2E 摄影预设包' })
+    await expect.poll(() => buyer.page.locator('.shop-goods').count()).toBe(1)
+    expect(await card.locator('.shop-price').innerText()).toContain('25')
+    await card.click()
+    await buyer.page.getByText('剩余数量：3').waitFor()
+    await buyer.page.getByRole('button', { name: '立即购买' }).click()
+    await buyer.page.getByRole('button', { name: '确定' }).click()
+    await buyer.page.getByText('提取码 e2e9').waitFor()
+    expect(await server.db.selectFrom('users').select('assets').where('uid', '=', uid).executeTakeFirstOrThrow()).toEqual({ assets: 75 })
+
+    await buyer.page.goto(`${server.url}/pages/user/order`)
+    const bought = buyer.page.locator('article', { hasText: 'E2E 摄影预设包' })
+    await bought.waitFor()
+    expect(await bought.innerText()).toMatch(/订单ID：\d+/)
+    await bought.getByRole('button', { name: '查看收费内容' }).click()
+    await buyer.page.getByText('提取码 e2e9').waitFor()
+
+    await seller.page.goto(`${server.url}/pages/user/sellorder`)
+    const sold = seller.page.locator('article', { hasText: 'E2E 摄影预设包' })
+    await sold.waitFor()
+    expect(await sold.getByRole('button', { name: '查看用户地址' }).count()).toBe(0)
+    await sold.getByRole('button', { name: '联系用户' }).click()
+    await seller.page.getByText('用户联系信息').waitFor()
+
+    expect([...seller.errors, ...buyer.errors]).toEqual([])
+    await seller.context.close()
+    await buyer.context.close()
+  })
+})
