@@ -67,7 +67,7 @@ export function createShopScreen(ctx: ScreenContext) {
     onReachBottom: list.loadMore,
     onPullDownRefresh() {
       list.first()
-      ctx.platform.timers.setTimeout(() => ctx.platform.nav.stopPullDownRefresh(), 1000)
+      ctx.schedule.after(1000, () => ctx.platform.nav.stopPullDownRefresh())
     },
   }
 }
