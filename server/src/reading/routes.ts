@@ -9,6 +9,7 @@ import { operation } from '../http/operation.js'
 import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
 import { postDetail } from './repository.js'
+import { detachGoods } from '../shop/index.js'
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
   const views = new ViewCounter(db).attach(app)
@@ -60,7 +61,7 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     if (!post) return refused('文章不存在')
     if (post.authorId !== viewer.uid && !isAdministrator(viewer)) return refused('权限不足')
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('shop').set({ cid: -1 }).where('cid', '=', cid).execute()
+      await detachGoods(trx, cid)
       const metas = await trx.selectFrom('relationships').select('mid').where('cid', '=', cid).execute()
       for (const { mid } of metas) await trx.updateTable('metas').set((eb) => ({ count: eb('count', '-', 1) })).where('mid', '=', mid).where('count', '>', 0).execute()
       await trx.deleteFrom('contents').where('cid', '=', cid).execute()

@@ -4,7 +4,7 @@ import { shopRoutes } from './routes.js'
 import { seedShop } from './seed.js'
 
 export { hasBought } from './purchase.js'
-export { toShopRecord } from './repository.js'
+export { detachGoods } from './repository.js'
 
 export const shopDomain: Domain = {
   name: 'shop',

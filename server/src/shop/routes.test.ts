@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderRecord, ShopDetail, ShopRecord } from '@community/protocol'
 import { writeSetting } from '../config/settings.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
+import { GOODS_PER_HOUR } from './routes.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -210,6 +211,14 @@ describe('goods editor and review', () => {
     const cases = [{ ...item, title: '   ' }, { ...item, price: 0 }, { ...item, type: 7 }, { ...item, vipDiscount: 1.5 }, { ...item, imgurl: 'javascript:alert(1)' }, { ...item, num: -1 }, { ...item, title: 'x'.repeat(61) }]
     for (const fields of cases) expect(await server.call('shopAdd', { token: seller.token, ...fields })).toMatchObject({ code: 0, status: 200 })
     expect(await server.db.selectFrom('shop').selectAll().execute()).toEqual([])
+  })
+
+  it('limits how many goods an account sends per hour', async () => {
+    const seller = await addUser(server.db)
+    const replies = []
+    for (let i = 0; i <= GOODS_PER_HOUR; i++) replies.push(await server.call('shopAdd', { token: seller.token, ...item }))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(GOODS_PER_HOUR)
+    expect(replies.at(-1)?.msg).toBe('发布太频繁了，请稍后再试')
   })
 })
 

@@ -5,6 +5,7 @@ import type { DB } from '../db/database.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
+import { RateLimit } from '../http/limits.js'
 import { admits, isStaff } from '../http/roles.js'
 import type { SessionUser } from '../http/auth.js'
 import { usersById } from '../user/repository.js'
@@ -43,7 +44,11 @@ async function editable(db: DB, viewer: SessionUser, id: number, audience: 'staf
   return goods
 }
 
+/** New and edited goods an account may send per hour. */
+export const GOODS_PER_HOUR = 10
+
 export function shopRoutes(app: FastifyInstance, db: DB): void {
+  const posting = new RateLimit(GOODS_PER_HOUR, 3_600_000, '发布太频繁了，请稍后再试')
   operation(app, db, 'shopSettings', async ({ viewer }) => {
     const [values, me] = await Promise.all([shopSettingValues(db), db.selectFrom('users').select('isvip').where('uid', '=', viewer.uid).executeTakeFirstOrThrow()])
     const settings: ShopSettings = {
@@ -89,10 +94,12 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
   })
 
   operation(app, db, 'shopAdd', async ({ input, viewer }) => {
+    const values = goodsValues(input)
+    if (!isStaff(viewer)) posting.take(viewer.uid)
     const status = isStaff(viewer) ? 1 : 0
     const row = await db
       .insertInto('shop')
-      .values({ ...goodsValues(input), status, uid: viewer.uid, cid: -1, created: now() })
+      .values({ ...values, status, uid: viewer.uid, cid: -1, created: now() })
       .returning('id')
       .executeTakeFirstOrThrow()
     return ok({ id: row.id, status }, status === 1 ? '发布成功' : '发布成功，等待审核')
@@ -100,8 +107,10 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
 
   operation(app, db, 'shopEdit', async ({ input, viewer }) => {
     const goods = await editable(db, viewer, input.id, 'staff')
+    const values = goodsValues(input)
+    if (!isStaff(viewer)) posting.take(viewer.uid)
     const status = isStaff(viewer) ? goods.status : 0
-    await db.updateTable('shop').set({ ...goodsValues(input), status }).where('id', '=', input.id).execute()
+    await db.updateTable('shop').set({ ...values, status }).where('id', '=', input.id).execute()
     return ok({ id: input.id, status }, status === 0 ? '修改成功，等待审核' : '修改成功')
   })
 
