@@ -49,6 +49,10 @@ export const GOODS_PER_HOUR = 10
 
 export function shopRoutes(app: FastifyInstance, db: DB): void {
   const posting = new RateLimit(GOODS_PER_HOUR, 3_600_000, '发布太频繁了，请稍后再试')
+  // Held payments also come due while nobody looks at the orders.
+  const sweep = setInterval(() => releaseDue(db).catch((error: unknown) => app.log.error({ err: error }, 'releasing held shop payments failed')), 3_600_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   operation(app, db, 'shopSettings', async ({ viewer }) => {
     const [values, me] = await Promise.all([shopSettingValues(db), db.selectFrom('users').select('isvip').where('uid', '=', viewer.uid).executeTakeFirstOrThrow()])
     const settings: ShopSettings = {
