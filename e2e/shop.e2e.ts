@@ -60,7 +60,7 @@ describe.skipIf(!chromiumPath)('the shop', () => {
     await buyer.page.getByLabel('搜索商品').pressSequentially('预设')
     const card = buyer.page.locator('.shop-goods', { hasText: 'E2E 摄影预设包' })
     await expect.poll(() => buyer.page.locator('.shop-goods').count()).toBe(1)
-    expect(await card.locator('.shop-price').innerText()).toContain('25')
+    expect(await card.innerText()).toContain('25 积分')
     await card.click()
     await buyer.page.getByText('剩余数量：3').waitFor()
     await buyer.page.getByRole('button', { name: '立即购买' }).click()
