@@ -1,6 +1,6 @@
 import { priceFor, type OrderState } from '@community/protocol'
 import { now } from '../db/clock.js'
-import type { DB } from '../db/database.js'
+import { isPostgres, type DB } from '../db/database.js'
 import { writeTransaction, type Conn } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
 import { credit, debit } from '../wallet/ledger.js'
@@ -25,6 +25,10 @@ export async function buy(db: DB, uid: number, sid: number): Promise<number> {
     if (goods.uid === uid) fail('不能购买自己的商品')
     const physical = goods.type === 1
     if (!physical && (await boughtWith(conn, uid, [sid]))) fail('你已经购买过该商品')
+    if (isPostgres(db)) {
+      // Both balances in one order, so two users buying from each other cannot deadlock.
+      await conn.selectFrom('users').select('uid').where('uid', 'in', [uid, goods.uid]).orderBy('uid').forUpdate().execute()
+    }
     const buyer = await conn.selectFrom('users').select(['isvip', 'mail']).where('uid', '=', uid).executeTakeFirstOrThrow()
     const address = physical ? ((await conn.selectFrom('shop_addresses').select('address').where('uid', '=', uid).executeTakeFirst())?.address ?? '') : ''
     if (physical && address === '') fail('请先设置收货地址')

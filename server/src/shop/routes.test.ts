@@ -99,6 +99,20 @@ describe('purchase', () => {
     expect(await balance(seller.uid)).toBe(10 * Math.min(7, allowed))
     expect(await server.db.selectFrom('shop_orders').selectAll().execute()).toHaveLength(Math.min(7, allowed))
   })
+
+  it('lets two users buy from each other at the same time without a failed purchase', async () => {
+    const [a, b] = [await addUser(server.db), await addUser(server.db)]
+    const fromA = await goods(a.uid, { price: 1, type: 4 })
+    const fromB = await goods(b.uid, { price: 1, type: 4 })
+    const others = await Promise.all(Array.from({ length: 20 }, () => addUser(server.db)))
+    for (const user of [a, b, ...others]) await fund(user.uid, 10)
+    const replies = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => server.call('shopBuy', { token: i % 2 ? a.token : b.token, sid: i % 2 ? fromB : fromA })),
+      ...others.map((o, i) => server.call('shopBuy', { token: o.token, sid: i % 2 ? fromA : fromB })),
+    ])
+    expect(replies.map((r) => r.status).every((s) => s === 200)).toBe(true)
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(22)
+  })
 })
 
 describe('escrow for physical goods', () => {
