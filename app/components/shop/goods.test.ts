@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderRecord } from '@community/protocol'
+import { order } from './testing'
 import { buyBar, buyerSteps, getType, orderHead, orderState, reviewBadge, sellerName, sellerSteps, shownPrice } from './goods'
 
 describe('goods display rules', () => {
@@ -36,23 +36,9 @@ describe('goods display rules', () => {
 })
 
 describe('order rules', () => {
-  const order = (values: Partial<OrderRecord>): OrderRecord => ({
-    id: 12,
-    created: 1_700_000_000,
-    shopInfo: { id: 3, title: '杯', imgurl: '', price: 5, vipDiscount: 1, type: 1, status: 1, uid: 2, num: 1, cid: -1 },
-    price: 5,
-    state: 0,
-    merchantEmail: '',
-    userEmail: '',
-    address: '',
-    shipped: 0,
-    reason: '',
-    held: 5,
-    ...values,
-  })
 
   it('keeps the id and the time apart in the head line', () => {
-    expect(orderHead(order({}), (s) => `t${s}`)).toEqual({ idText: '订单ID：12', time: 't1700000000' })
+    expect(orderHead(order(12), (s) => `t${s}`)).toEqual({ idText: '订单ID：12', time: 't1700000000' })
   })
 
   it.each([
@@ -64,7 +50,7 @@ describe('order rules', () => {
     [{ state: 4, held: 0 }, '已退款', { confirm: false, dispute: false }, false],
     [{ state: 0, shopInfo: null }, '待发货', { confirm: false, dispute: false }, false],
   ] as const)('%o reads %s and offers its steps', (values, text, buyer, ship) => {
-    const o = order(values)
+    const o = order(12, values)
     expect([orderState(o).text, buyerSteps(o), sellerSteps(o).ship]).toEqual([text, buyer, ship])
   })
 })

@@ -1,4 +1,4 @@
-import type { ShopRecord, ShopSettings } from '@community/protocol'
+import type { OrderRecord, ShopRecord, ShopSettings } from '@community/protocol'
 import { createContext, type ScreenContext } from '../../core/context'
 import { defaultConfig } from '../../core/config'
 import { emojiData } from '../../core/emoji'
@@ -30,3 +30,18 @@ export const settings: ShopSettings = {
 }
 
 export const goods = (id: number, values: Partial<ShopRecord> = {}): ShopRecord => ({ id, title: `商品${id}`, imgurl: '/g.png', price: 15, vipDiscount: 0.85, type: 3, status: 1, uid: 2, num: 5, cid: -1, ...values })
+
+export const order = (id: number, values: Partial<OrderRecord> = {}): OrderRecord => ({
+  id,
+  created: 1_700_000_000,
+  shopInfo: goods(3, { type: 1 }),
+  price: 15,
+  state: 0,
+  merchantEmail: 'seller@example.org',
+  userEmail: 'buyer@example.org',
+  address: '上海市某路',
+  shipped: 0,
+  reason: '',
+  held: 15,
+  ...values,
+})

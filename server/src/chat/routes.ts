@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { notify as leaveNotices } from '../notice/notify.js'
 import type { ChatRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
@@ -121,7 +122,7 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
 async function writeNotices(trx: DB, chat: ChatRow, uid: number, on: boolean, created: number): Promise<void> {
   const text = chat.type === 0 ? (on ? '对方屏蔽了你' : '对方解除了屏蔽') : `「${chat.name}」${on ? '管理员开启全体禁言' : '管理员关闭全体禁言'}`
   const recipients = chat.type === 0 ? [otherOf(chat, uid)] : (await trx.selectFrom('chat_members').select('uid').where('chatId', '=', chat.id).where('uid', '!=', uid).execute()).map((r) => r.uid)
-  if (recipients.length) await trx.insertInto('notices').values(recipients.map((to) => ({ uid: to, fromUid: uid, type: 4, text, created }))).execute()
+  await leaveNotices(trx, recipients.map((to) => ({ uid: to, fromUid: uid, type: 4, text, created })))
 }
 
 async function notify(db: DB, chat: ChatRow, sender: number, senderName: string, body: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { addToCounter } from '../content/writes.js'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
@@ -47,7 +48,7 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
         .executeTakeFirstOrThrow()
       if (Number(recent.n) >= COMMENT_BURST) fail('评论太频繁了，请稍后再试')
       await conn.insertInto('comments').values({ cid, uid, parent, text, status, created }).execute()
-      if (!held) await conn.updateTable('contents').set((eb) => ({ commentsNum: eb('commentsNum', '+', 1) })).where('cid', '=', cid).execute()
+      if (!held) await addToCounter(conn, cid, 'commentsNum', 1)
     })
     return ok({ status }, held ? '评论成功，等待审核' : '评论成功')
   })

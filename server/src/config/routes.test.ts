@@ -40,7 +40,7 @@ describe('launch configuration replies', () => {
   })
 
   it('seeds a Chinese notice, announcement and carousel', async () => {
-    await seedLaunchConfig(server.db, { uids: [], now: 0 })
+    await seedLaunchConfig(server.db, { uids: [], now: 0, passwords: { admin: '', demo: '' } })
     expect((await flat('SMgonggao', '?id=1')).body).toMatchObject({ gonggao_of: 1, lunbo_of: 1, gonggao: expect.stringContaining('欢迎') })
     expect((await flat('GetUpdateUrl')).body.announcement).not.toBe('')
     expect((await flat('SMadimg')).body.adimage_sl).toBe(2)

@@ -18,3 +18,8 @@ export async function writeSetting(db: DB, key: string, value: unknown): Promise
   const text = JSON.stringify(value)
   await db.insertInto('settings').values({ key, value: text }).onConflict((oc) => oc.column('key').doUpdateSet({ value: text })).execute()
 }
+
+/** Stores the value only where the key has none yet: of two first writers, the first wins. */
+export async function writeSettingIfAbsent(db: DB, key: string, value: unknown): Promise<void> {
+  await db.insertInto('settings').values({ key, value: JSON.stringify(value) }).onConflict((oc) => oc.column('key').doNothing()).execute()
+}

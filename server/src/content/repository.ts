@@ -1,7 +1,7 @@
 import type { ContentRecord, MetaRecord, UserRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { Selectable } from 'kysely'
-import type { ContentsTable } from '../db/schema.js'
+import type { ContentsTable } from './schema.js'
 import { toMetaRecord } from '../meta/repository.js'
 import { toPublicUser, usersById } from '../user/repository.js'
 

@@ -1,7 +1,7 @@
 import type { MetaRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { Selectable } from 'kysely'
-import type { MetasTable } from '../db/schema.js'
+import type { MetasTable } from './schema.js'
 
 type MetaRow = Selectable<MetasTable>
 

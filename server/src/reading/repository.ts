@@ -8,7 +8,6 @@ import { hasBought } from '../shop/index.js'
 import { bodyReadable, visibleText, type Reader } from './gates.js'
 import { readingSettings } from './settings.js'
 import './schema.js'
-import '../comments/schema.js'
 
 async function readerOf(db: DB, viewer: SessionUser | null, cid?: number): Promise<Reader | null> {
   if (!viewer) return null

@@ -3,7 +3,8 @@ import { now } from '../db/clock.js'
 import { isPostgres, type DB } from '../db/database.js'
 import { writeTransaction, type Conn } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
-import { credit, debit } from '../wallet/ledger.js'
+import { credit, debit } from '../wallet/index.js'
+import { hasBought } from './goods.js'
 import { ESCROW_DAYS, shopSettingValues } from './settings.js'
 import './schema.js'
 
@@ -16,43 +17,35 @@ const DAY = 86_400
  */
 export async function buy(db: DB, uid: number, sid: number): Promise<number> {
   const { escrow } = await shopSettingValues(db)
-  return writeTransaction(db, async (conn) => {
-    // Taking the stock first locks the goods row, so every check below sees all earlier purchases.
-    const stock = await conn.updateTable('shop').set((eb) => ({ num: eb('num', '-', 1) })).where('id', '=', sid).where('status', '=', 1).where('deleted', '=', 0).where('num', '>', 0).executeTakeFirst()
-    const goods = await conn.selectFrom('shop').selectAll().where('id', '=', sid).executeTakeFirst()
-    if (!goods || goods.status !== 1 || goods.deleted !== 0) fail('商品不存在或已下架')
-    if (Number(stock.numUpdatedRows) !== 1) fail('商品已售罄')
-    if (goods.uid === uid) fail('不能购买自己的商品')
-    const physical = goods.type === 1
-    if (!physical && (await boughtWith(conn, uid, [sid]))) fail('你已经购买过该商品')
-    if (isPostgres(db)) {
-      // Both balances in one order, so two users buying from each other cannot deadlock.
-      await conn.selectFrom('users').select('uid').where('uid', 'in', [uid, goods.uid]).orderBy('uid').forUpdate().execute()
-    }
-    const buyer = await conn.selectFrom('users').select(['isvip', 'mail']).where('uid', '=', uid).executeTakeFirstOrThrow()
-    const address = physical ? ((await conn.selectFrom('shop_addresses').select('address').where('uid', '=', uid).executeTakeFirst())?.address ?? '') : ''
-    if (physical && address === '') fail('请先设置收货地址')
-    const price = priceFor(goods, buyer.isvip)
-    const held = physical && escrow === 1
-    const balance = await debit(conn, { uid, amount: price, kind: held ? 'buy_held' : 'buy', ref: sid, peer: goods.uid }, SHORT)
-    if (!held) await credit(conn, { uid: goods.uid, amount: price, kind: 'sell', ref: sid, peer: uid })
-    await conn
-      .insertInto('shop_orders')
-      .values({ sid, uid, seller: goods.uid, price, created: now(), state: physical ? 0 : 2, held: held ? price : 0, userEmail: buyer.mail, address })
-      .execute()
-    return balance
-  })
+  return writeTransaction(db, (conn) => purchase(conn, uid, sid, escrow === 1))
 }
 
-async function boughtWith(conn: Conn, uid: number, sids: number[]): Promise<boolean> {
-  if (sids.length === 0) return false
-  const row = await conn.selectFrom('shop_orders').select('id').where('uid', '=', uid).where('sid', 'in', sids).where('state', '!=', 4).executeTakeFirst()
-  return row !== undefined
-}
-
-/** Whether the user holds an order (not refunded) of any of these goods. */
-export function hasBought(db: DB, uid: number, sids: number[]): Promise<boolean> {
-  return boughtWith(db, uid, sids)
+/** A purchase inside the caller's transaction. */
+export async function purchase(conn: Conn, uid: number, sid: number, escrow: boolean): Promise<number> {
+  // Taking the stock first locks the goods row, so every check below sees all earlier purchases.
+  const stock = await conn.updateTable('shop').set((eb) => ({ num: eb('num', '-', 1) })).where('id', '=', sid).where('status', '=', 1).where('deleted', '=', 0).where('num', '>', 0).executeTakeFirst()
+  const goods = await conn.selectFrom('shop').selectAll().where('id', '=', sid).executeTakeFirst()
+  if (!goods || goods.status !== 1 || goods.deleted !== 0) fail('商品不存在或已下架')
+  if (Number(stock.numUpdatedRows) !== 1) fail('商品已售罄')
+  if (goods.uid === uid) fail('不能购买自己的商品')
+  const physical = goods.type === 1
+  if (!physical && (await hasBought(conn, uid, [sid]))) fail('你已经购买过该商品')
+  if (isPostgres(conn)) {
+    // Both balances in one order, so two users buying from each other cannot deadlock.
+    await conn.selectFrom('users').select('uid').where('uid', 'in', [uid, goods.uid]).orderBy('uid').forUpdate().execute()
+  }
+  const buyer = await conn.selectFrom('users').select(['isvip', 'mail']).where('uid', '=', uid).executeTakeFirstOrThrow()
+  const address = physical ? ((await conn.selectFrom('shop_addresses').select('address').where('uid', '=', uid).executeTakeFirst())?.address ?? '') : ''
+  if (physical && address === '') fail('请先设置收货地址')
+  const price = priceFor(goods, buyer.isvip)
+  const held = physical && escrow
+  const balance = await debit(conn, { uid, amount: price, kind: held ? 'buy_held' : 'buy', ref: sid, peer: goods.uid }, SHORT)
+  if (!held) await credit(conn, { uid: goods.uid, amount: price, kind: 'sell', ref: sid, peer: uid })
+  await conn
+    .insertInto('shop_orders')
+    .values({ sid, uid, seller: goods.uid, price, created: now(), state: physical ? 0 : 2, held: held ? price : 0, userEmail: buyer.mail, address })
+    .execute()
+  return balance
 }
 
 type Settle = 'release' | 'refund'

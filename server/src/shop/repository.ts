@@ -2,7 +2,6 @@ import type { OrderRecord, OrderState, ShopRecord } from '@community/protocol'
 import type { Selectable } from 'kysely'
 import type { DB } from '../db/database.js'
 import { containsText } from '../db/text.js'
-import type { Conn } from '../db/transaction.js'
 import type { ShopOrdersTable, ShopTable } from './schema.js'
 
 export const recordColumns = ['id', 'title', 'imgurl', 'price', 'vipDiscount', 'type', 'status', 'uid', 'num', 'cid'] as const
@@ -87,7 +86,3 @@ export async function disputedOrders(db: DB, limit: number, page: number): Promi
   return toOrders(db, rows)
 }
 
-/** A deleted post takes its goods out of it; they stay on sale on their own. */
-export async function detachGoods(conn: Conn, cid: number): Promise<void> {
-  await conn.updateTable('shop').set({ cid: -1 }).where('cid', '=', cid).execute()
-}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderRecord, ShopDetail, ShopRecord } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 import { GOODS_PER_HOUR } from './routes.js'
 
@@ -12,8 +12,13 @@ afterEach(() => server.close())
 
 type User = { uid: number; token: string }
 
-const fund = (uid: number, assets: number) => server.db.updateTable('users').set({ assets }).where('uid', '=', uid).execute()
-const balance = async (uid: number) => (await server.db.selectFrom('users').select('assets').where('uid', '=', uid).executeTakeFirstOrThrow()).assets
+const fund = (uid: number, assets: number) =>
+  server.db
+    .insertInto('balances')
+    .values({ uid, assets })
+    .onConflict((oc) => oc.column('uid').doUpdateSet({ assets }))
+    .execute()
+const balance = async (uid: number) => (await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
 const stock = async (id: number) => (await server.db.selectFrom('shop').select('num').where('id', '=', id).executeTakeFirstOrThrow()).num
 const ledgerOf = (uid: number) => server.db.selectFrom('ledger').selectAll().where('uid', '=', uid).orderBy('id').execute()
 

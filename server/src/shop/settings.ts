@@ -1,6 +1,6 @@
 import type { DiscountChoice, MetaRecord } from '@community/protocol'
 import { GOODS_TYPES } from '@community/protocol'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 import type { DB } from '../db/database.js'
 
 export const DEFAULT_DISCOUNTS: DiscountChoice[] = [

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { openPostgres, openSqlite, type DB } from '../db/database.js'
 import { migrate } from '../db/migrations.js'
-import { createSession } from '../http/auth.js'
+import { createSession } from '../auth/sessions.js'
 import { domains } from '../domains.js'
 
 export interface TestServer {

@@ -1,7 +1,7 @@
 import type { UserRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { Selectable } from 'kysely'
-import type { UsersTable } from '../db/schema.js'
+import type { UsersTable } from './schema.js'
 
 type PublicColumns = 'uid' | 'name' | 'screenName' | 'avatar' | 'introduce' | 'group' | 'isvip' | 'vip' | 'customize' | 'experience' | 'bantime' | 'created'
 export type PublicUserRow = Pick<Selectable<UsersTable>, PublicColumns>

@@ -18,8 +18,14 @@ export interface LedgerTable {
   created: number
 }
 
+export interface BalancesTable {
+  uid: number
+  assets: Generated<number>
+}
+
 declare module '../db/schema.js' {
   interface Database {
     ledger: LedgerTable
+    balances: BalancesTable
   }
 }
