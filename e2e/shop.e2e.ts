@@ -1,7 +1,17 @@
 import { expect, it } from 'vitest'
 import sharp from 'sharp'
 import { createSession } from '../server/src/auth/sessions.js'
+import type { Page } from 'playwright-core'
 import { describeE2E, expectAccessibleInEveryTheme, useE2E } from './harness'
+
+/** Every theme passes once the toasts are gone and the modals have faded in. */
+async function expectAccessible(page: Page, name: string) {
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+  await expect
+    .poll(() => page.locator('.frame-modal').evaluateAll((modals) => modals.every((m) => getComputedStyle(m).opacity === '1')))
+    .toBe(true)
+  await expectAccessibleInEveryTheme(page, name)
+}
 
 describeE2E('the shop', () => {
   const t = useE2E()
@@ -11,7 +21,8 @@ describeE2E('the shop', () => {
       .values({ uid, assets })
       .onConflict((oc) => oc.column('uid').doUpdateSet({ assets }))
       .execute()
-  const balance = async (uid: number) => (await t.server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
+  const balance = async (uid: number) =>
+    (await t.server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
 
   it('a seller offers goods, staff approve them, a buyer finds, buys and reads them, and both see the order', async () => {
     const seller = await t.phonePage()
@@ -22,26 +33,32 @@ describeE2E('the shop', () => {
     await seller.page.getByRole('button', { name: '软件资源' }).click()
     await seller.page.getByLabel('商品介绍').fill('二十款胶片风格预设。')
     await expect.poll(() => seller.page.getByText('未设置').count()).toBe(1)
-    await expectAccessibleInEveryTheme(seller.page, 'goods editor')
+    await expectAccessible(seller.page, 'goods editor')
     await seller.page.getByRole('button', { name: '设置购买后的信息' }).click()
 
     await seller.page.getByLabel('商品价格').fill('2a5')
     await seller.page.getByLabel('商品数量').fill('3')
-    const cover = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#e96' } }).png().toBuffer()
+    const cover = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#e96' } })
+      .png()
+      .toBuffer()
     const chooser = seller.page.waitForEvent('filechooser')
     await seller.page.getByRole('button', { name: '上传封面' }).click()
     await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover })
     await expect.poll(() => seller.page.locator('#goods-cover').inputValue()).toMatch(/^\/.+/)
     await seller.page.getByLabel('收费显示内容').fill('下载地址：https://example.org/presets 提取码 e2e9')
-    await expectAccessibleInEveryTheme(seller.page, 'after-sale settings')
+    await expectAccessible(seller.page, 'after-sale settings')
     await seller.page.getByRole('button', { name: '保存' }).click()
     await seller.page.getByText('已设置').waitFor()
     await seller.page.getByRole('button', { name: '发布', exact: true }).click()
     await seller.page.getByText('我出售的商品').waitFor()
     await seller.page.locator('.shop-goods', { hasText: 'E2E 摄影预设包' }).getByText('待审核').waitFor()
-    await expectAccessibleInEveryTheme(seller.page, 'my goods')
+    await expectAccessible(seller.page, 'my goods')
 
-    const goods = await t.server.db.selectFrom('shop').select(['id', 'price', 'status']).where('title', '=', 'E2E 摄影预设包').executeTakeFirstOrThrow()
+    const goods = await t.server.db
+      .selectFrom('shop')
+      .select(['id', 'price', 'status'])
+      .where('title', '=', 'E2E 摄影预设包')
+      .executeTakeFirstOrThrow()
     expect(goods).toMatchObject({ price: 25, status: 0 })
     const admin = await t.server.db.selectFrom('users').select('uid').where('name', '=', 'admin').executeTakeFirstOrThrow()
     const audit = await t.server.app.inject({
@@ -58,7 +75,7 @@ describeE2E('the shop', () => {
     await t.server.db.updateTable('users').set({ isvip: 0 }).where('uid', '=', uid).execute()
     await buyer.page.goto(`${t.server.url}/pages/contents/shop`)
     await buyer.page.getByRole('button', { name: '知道了' }).waitFor()
-    await expectAccessibleInEveryTheme(buyer.page, 'shop with its guarantee popup')
+    await expectAccessible(buyer.page, 'shop with its guarantee popup')
     await buyer.page.getByRole('button', { name: '知道了' }).click()
     await buyer.page.getByLabel('搜索商品').pressSequentially('预设')
     const card = buyer.page.locator('.shop-goods', { hasText: 'E2E 摄影预设包' })
@@ -66,18 +83,18 @@ describeE2E('the shop', () => {
     expect(await card.innerText()).toContain('25 积分')
     await card.click()
     await buyer.page.getByText('剩余数量：3').waitFor()
-    await expectAccessibleInEveryTheme(buyer.page, 'goods detail')
+    await expectAccessible(buyer.page, 'goods detail')
     await buyer.page.getByRole('button', { name: '立即购买' }).click()
     await buyer.page.getByRole('button', { name: '确定' }).click()
     await buyer.page.getByText('提取码 e2e9').waitFor()
-    await expectAccessibleInEveryTheme(buyer.page, 'purchased content')
+    await expectAccessible(buyer.page, 'purchased content')
     expect(await balance(uid)).toBe(75)
 
     await buyer.page.goto(`${t.server.url}/pages/user/order`)
     const bought = buyer.page.locator('article', { hasText: 'E2E 摄影预设包' })
     await bought.waitFor()
     expect(await bought.innerText()).toMatch(/订单ID：\d+/)
-    await expectAccessibleInEveryTheme(buyer.page, 'orders')
+    await expectAccessible(buyer.page, 'orders')
     await bought.getByRole('button', { name: '查看收费内容' }).click()
     await buyer.page.getByText('提取码 e2e9').waitFor()
 
@@ -85,10 +102,10 @@ describeE2E('the shop', () => {
     const sold = seller.page.locator('article', { hasText: 'E2E 摄影预设包' })
     await sold.waitFor()
     expect(await sold.getByRole('button', { name: '查看用户地址' }).count()).toBe(0)
-    await expectAccessibleInEveryTheme(seller.page, 'sold orders')
+    await expectAccessible(seller.page, 'sold orders')
     await sold.getByRole('button', { name: '联系用户' }).click()
     await seller.page.getByText('用户联系信息').waitFor()
-    await expectAccessibleInEveryTheme(seller.page, 'buyer contact')
+    await expectAccessible(seller.page, 'buyer contact')
 
     expect([...seller.errors, ...buyer.errors]).toEqual([])
     await seller.context.close()
@@ -96,7 +113,11 @@ describeE2E('the shop', () => {
   })
 
   it('holds the payment for physical goods until the buyer confirms receipt of the shipped order', async () => {
-    const mug = await t.server.db.selectFrom('shop').select(['id', 'uid', 'price']).where('title', '=', '社区定制马克杯').executeTakeFirstOrThrow()
+    const mug = await t.server.db
+      .selectFrom('shop')
+      .select(['id', 'uid', 'price'])
+      .where('title', '=', '社区定制马克杯')
+      .executeTakeFirstOrThrow()
     const sellerRow = await t.server.db.selectFrom('users').select('name').where('uid', '=', mug.uid).executeTakeFirstOrThrow()
     const opening = await balance(mug.uid)
     const buyer = await t.phonePage()
@@ -116,7 +137,8 @@ describeE2E('the shop', () => {
     await seller.page.goto(`${t.server.url}/pages/user/sellorder`)
     const sold = seller.page.locator('article', { hasText: '社区定制马克杯' }).first()
     await sold.getByRole('button', { name: '查看用户地址' }).click()
-    const address = (await t.server.db.selectFrom('shop_addresses').select('address').where('uid', '=', uid).executeTakeFirstOrThrow()).address
+    const address = (await t.server.db.selectFrom('shop_addresses').select('address').where('uid', '=', uid).executeTakeFirstOrThrow())
+      .address
     await seller.page.getByText(address).waitFor()
     await seller.page.getByRole('button', { name: '关闭' }).click()
     await sold.getByRole('button', { name: '标记发货' }).click()
@@ -140,11 +162,13 @@ describeE2E('the shop', () => {
     await page.goto(`${t.server.url}/pages/user/address`)
     const field = page.getByLabel('收货地址')
     await expect.poll(() => field.inputValue()).not.toBe('')
-    await expectAccessibleInEveryTheme(page, 'delivery address')
+    await expectAccessible(page, 'delivery address')
     await field.fill('深圳市南山区科技园 1 号')
     await page.getByRole('button', { name: '保存' }).click()
     await page.getByText('保存成功').waitFor()
-    expect(await t.server.db.selectFrom('shop_addresses').select('address').where('uid', '=', uid).executeTakeFirstOrThrow()).toEqual({ address: '深圳市南山区科技园 1 号' })
+    expect(await t.server.db.selectFrom('shop_addresses').select('address').where('uid', '=', uid).executeTakeFirstOrThrow()).toEqual({
+      address: '深圳市南山区科技园 1 号',
+    })
     expect(errors).toEqual([])
     await context.close()
   })

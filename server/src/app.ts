@@ -37,7 +37,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (root) await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false, setHeaders: staticCacheHeaders })
   app.setNotFoundHandler((request, reply) => {
     // Screens are routes of the client: any /pages/... address loads the app shell.
-    if (root && (request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/pages/')) return reply.header('cache-control', 'no-cache').sendFile('index.html', root)
+    if (root && (request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/pages/'))
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', root)
     return reply.status(404).send({ code: 0, msg: '接口不存在' })
   })
   return app

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { domains } from './domains.js'
 
 const root = dirname(fileURLToPath(import.meta.url))
-const WRITE = /\b(?:insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(\s*'(\w+)'|\b(?:insert\s+into|update|delete\s+from)\s+"?(\w+)"?/gi
+const WRITE =
+  /\b(?:insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(\s*'(\w+)'|\b(?:insert\s+into|update|delete\s+from)\s+"?(\w+)"?/gi
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

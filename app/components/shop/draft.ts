@@ -15,7 +15,18 @@ export interface GoodsDraft {
   value: string
 }
 
-export const emptyDraft = (): GoodsDraft => ({ title: '', categoryText: '', goodsType: 0, text: '', isInfo: 0, price: '', num: '', imgurl: '', vipDiscount: 1, value: '' })
+export const emptyDraft = (): GoodsDraft => ({
+  title: '',
+  categoryText: '',
+  goodsType: 0,
+  text: '',
+  isInfo: 0,
+  price: '',
+  num: '',
+  imgurl: '',
+  vipDiscount: 1,
+  value: '',
+})
 
 /** One draft for a new item and one per edited item. */
 export const draftKey = (id: number) => (id > 0 ? `shopDraft_${id}` : 'shopDraft')

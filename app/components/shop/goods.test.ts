@@ -36,7 +36,6 @@ describe('goods display rules', () => {
 })
 
 describe('order rules', () => {
-
   it('keeps the id and the time apart in the head line', () => {
     expect(orderHead(order(12), (s) => `t${s}`)).toEqual({ idText: '订单ID：12', time: 't1700000000' })
   })

@@ -36,7 +36,10 @@ export function reviewBadge(status: number): { text: string; tone: Tone } {
  * The head line of an order: its id and its time as two pieces, since the raw seconds glued
  * to the id would read as one wrong id.
  */
-export function orderHead(order: Pick<OrderRecord, 'id' | 'created'>, format: (seconds: number) => string): { idText: string; time: string } {
+export function orderHead(
+  order: Pick<OrderRecord, 'id' | 'created'>,
+  format: (seconds: number) => string,
+): { idText: string; time: string } {
   return { idText: `订单ID：${order.id}`, time: format(order.created) }
 }
 

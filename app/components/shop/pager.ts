@@ -28,24 +28,28 @@ export function pager<T>(ctx: Pick<ScreenContext, 'call' | 'platform'>, list: Pa
       startNextPage(list)
     } else list.page = 1
     const mine = isPage ? generation : ++generation
-    ctx.call<T[]>(options.operation, { ...options.params(), limit, page: pageToRequest(list, isPage) }, {
-      success(body) {
-        if (mine !== generation) return
-        settlePage(list)
-        if (body.code === 1) {
-          const next = applyPage(list, isPage, options.items(), Array.isArray(body.data) ? body.data : [], endText)
-          if (next) options.setItems(next)
-          else if (!isPage) options.setItems([])
-        } else ctx.platform.toast.show(body.msg || '加载失败', { icon: 'none' })
-        if (!isPage) options.settled?.()
+    ctx.call<T[]>(
+      options.operation,
+      { ...options.params(), limit, page: pageToRequest(list, isPage) },
+      {
+        success(body) {
+          if (mine !== generation) return
+          settlePage(list)
+          if (body.code === 1) {
+            const next = applyPage(list, isPage, options.items(), Array.isArray(body.data) ? body.data : [], endText)
+            if (next) options.setItems(next)
+            else if (!isPage) options.setItems([])
+          } else ctx.platform.toast.show(body.msg || '加载失败', { icon: 'none' })
+          if (!isPage) options.settled?.()
+        },
+        fail() {
+          if (mine !== generation) return
+          settlePage(list)
+          ctx.platform.toast.show('网络不太好哦', { icon: 'none' })
+          if (!isPage) options.settled?.()
+        },
       },
-      fail() {
-        if (mine !== generation) return
-        settlePage(list)
-        ctx.platform.toast.show('网络不太好哦', { icon: 'none' })
-        if (!isPage) options.settled?.()
-      },
-    })
+    )
   }
   return { first: () => load(false), loadMore: () => load(true) }
 }

@@ -5,7 +5,11 @@ import { emojiData } from '../../core/emoji'
 import { fakePlatform } from '../../platform/fakes'
 
 /** A screen model on a fake platform, signed in unless the store says otherwise. */
-export function openScreen<S extends { onLoad?(query: Record<string, string>): void }>(create: (ctx: ScreenContext) => S, query: Record<string, string> = {}, store: Record<string, string> = { token: 'tok' }) {
+export function openScreen<S extends { onLoad?(query: Record<string, string>): void }>(
+  create: (ctx: ScreenContext) => S,
+  query: Record<string, string> = {},
+  store: Record<string, string> = { token: 'tok' },
+) {
   const fake = fakePlatform({ store })
   fake.server.on('/api/shop/settings', { code: 1, msg: '', data: settings })
   const screen = create(createContext({ platform: fake.platform, config: defaultConfig, emoji: emojiData }, query))
@@ -29,7 +33,19 @@ export const settings: ShopSettings = {
   escrow: 1,
 }
 
-export const goods = (id: number, values: Partial<ShopRecord> = {}): ShopRecord => ({ id, title: `商品${id}`, imgurl: '/g.png', price: 15, vipDiscount: 0.85, type: 3, status: 1, uid: 2, num: 5, cid: -1, ...values })
+export const goods = (id: number, values: Partial<ShopRecord> = {}): ShopRecord => ({
+  id,
+  title: `商品${id}`,
+  imgurl: '/g.png',
+  price: 15,
+  vipDiscount: 0.85,
+  type: 3,
+  status: 1,
+  uid: 2,
+  num: 5,
+  cid: -1,
+  ...values,
+})
 
 export const order = (id: number, values: Partial<OrderRecord> = {}): OrderRecord => ({
   id,

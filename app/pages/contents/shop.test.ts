@@ -9,7 +9,11 @@ describe('shop list', () => {
   it('loads the settings and the first page, filters by type and title, and pages on', async () => {
     vi.useFakeTimers()
     const { fake, screen, load } = openScreen(createShopScreen)
-    fake.server.on('/api/shop/list', (r: { fields: Record<string, string> }) => ({ code: 1, msg: '', data: r.fields.page === '3' ? [] : [goods(Number(r.fields.page))] }))
+    fake.server.on('/api/shop/list', (r: { fields: Record<string, string> }) => ({
+      code: 1,
+      msg: '',
+      data: r.fields.page === '3' ? [] : [goods(Number(r.fields.page))],
+    }))
     load()
     await flush()
     expect(screen.state).toMatchObject({ assetsname: '金币', currencyName: '金币', isvip: 1, isLoading: 1, modelVisible: true })

@@ -34,14 +34,18 @@ export function createShopScreen(ctx: ScreenContext) {
   })
 
   function onLoad() {
-    ctx.call<ShopSettings>('shopSettings', { token: token() }, {
-      success(body) {
-        if (body.code !== 1 || !body.data) return
-        state.assetsname = body.data.assetsname
-        state.currencyName = body.data.currencyName
-        state.isvip = body.data.isvip
+    ctx.call<ShopSettings>(
+      'shopSettings',
+      { token: token() },
+      {
+        success(body) {
+          if (body.code !== 1 || !body.data) return
+          state.assetsname = body.data.assetsname
+          state.currencyName = body.data.currencyName
+          state.isvip = body.data.isvip
+        },
       },
-    })
+    )
     state.modelVisible = !ctx.store.has(GUARANTEE_KEY)
     list.first()
   }

@@ -6,7 +6,14 @@ afterEach(() => vi.useRealTimers())
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
 describe('goods detail', () => {
-  const detail = (values: Record<string, unknown> = {}) => ({ ...goods(7, { type: 3 }), text: '介绍', userInfo: { uid: 2, name: 'seller', screenName: '' }, isBuy: 0, isvip: 1, ...values })
+  const detail = (values: Record<string, unknown> = {}) => ({
+    ...goods(7, { type: 3 }),
+    text: '介绍',
+    userInfo: { uid: 2, name: 'seller', screenName: '' },
+    isBuy: 0,
+    isvip: 1,
+    ...values,
+  })
 
   it('fills the item, buys it once however often tapped and opens the paid content', async () => {
     vi.useFakeTimers()

@@ -32,18 +32,33 @@ export function createShopInfoScreen(ctx: ScreenContext) {
   const say = (title: string) => toast.show(title, { icon: 'none' })
 
   function getShopInfo() {
-    ctx.call<ShopDetail>('getShopInfo', { token: token(), id: state.sid }, {
-      success(body) {
-        state.isLoading = 1
-        if (body.code !== 1 || !body.data) return say(body.msg || '商品不存在')
-        const d = body.data
-        Object.assign(state, { imgurl: d.imgurl, title: d.title, price: d.price, vipDiscount: d.vipDiscount, type: d.type, num: d.num, html: d.text, userInfo: d.userInfo, isBuy: d.isBuy, isvip: d.isvip })
+    ctx.call<ShopDetail>(
+      'getShopInfo',
+      { token: token(), id: state.sid },
+      {
+        success(body) {
+          state.isLoading = 1
+          if (body.code !== 1 || !body.data) return say(body.msg || '商品不存在')
+          const d = body.data
+          Object.assign(state, {
+            imgurl: d.imgurl,
+            title: d.title,
+            price: d.price,
+            vipDiscount: d.vipDiscount,
+            type: d.type,
+            num: d.num,
+            html: d.text,
+            userInfo: d.userInfo,
+            isBuy: d.isBuy,
+            isvip: d.isvip,
+          })
+        },
+        fail() {
+          state.isLoading = 1
+          say('网络不太好哦')
+        },
       },
-      fail() {
-        state.isLoading = 1
-        say('网络不太好哦')
-      },
-    })
+    )
   }
 
   return {
@@ -61,24 +76,28 @@ export function createShopInfoScreen(ctx: ScreenContext) {
         state.modalName = null
         if (state.submitStatus1) return
         state.submitStatus1 = true
-        ctx.call<{ assets: number }>('shopBuy', { token: token(), sid: state.sid }, {
-          success(body) {
-            state.submitStatus1 = false
-            if (body.code !== 1) {
-              say(body.msg || '购买失败')
-              if (body.msg === NO_ADDRESS) nav.navigateTo('/pages/user/address')
-              return
-            }
-            state.isBuy = 1
-            state.num = Math.max(0, state.num - 1)
-            say(body.msg || '购买成功')
-            if (state.type !== 1) nav.navigateTo(route('/pages/contents/shoptext', { sid: state.sid }))
+        ctx.call<{ assets: number }>(
+          'shopBuy',
+          { token: token(), sid: state.sid },
+          {
+            success(body) {
+              state.submitStatus1 = false
+              if (body.code !== 1) {
+                say(body.msg || '购买失败')
+                if (body.msg === NO_ADDRESS) nav.navigateTo('/pages/user/address')
+                return
+              }
+              state.isBuy = 1
+              state.num = Math.max(0, state.num - 1)
+              say(body.msg || '购买成功')
+              if (state.type !== 1) nav.navigateTo(route('/pages/contents/shoptext', { sid: state.sid }))
+            },
+            fail() {
+              state.submitStatus1 = false
+              say('网络不太好哦')
+            },
           },
-          fail() {
-            state.submitStatus1 = false
-            say('网络不太好哦')
-          },
-        })
+        )
       },
       toInfo: () => nav.navigateTo(route('/pages/contents/shoptext', { sid: state.sid })),
       bar: () => buyBar(state.isBuy, state.type),
@@ -87,9 +106,13 @@ export function createShopInfoScreen(ctx: ScreenContext) {
     },
     onLoad(query: Record<string, string>) {
       state.sid = Number(query.sid) || 0
-      ctx.call<ShopSettings>('shopSettings', { token: token() }, {
-        success: (body) => body.code === 1 && body.data && (state.currencyName = body.data.currencyName),
-      })
+      ctx.call<ShopSettings>(
+        'shopSettings',
+        { token: token() },
+        {
+          success: (body) => body.code === 1 && body.data && (state.currencyName = body.data.currencyName),
+        },
+      )
       getShopInfo()
     },
   }

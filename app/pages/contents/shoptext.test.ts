@@ -15,6 +15,10 @@ describe('purchased content', () => {
     other.fake.server.on('/api/shop/value', { code: 0, msg: '购买后才能查看收费内容' })
     other.load()
     await flush()
-    expect([bought.screen.state.html, other.screen.state.html, other.screen.state.refused]).toEqual(['网盘地址', '', '购买后才能查看收费内容'])
+    expect([bought.screen.state.html, other.screen.state.html, other.screen.state.refused]).toEqual([
+      '网盘地址',
+      '',
+      '购买后才能查看收费内容',
+    ])
   })
 })

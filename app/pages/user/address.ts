@@ -19,30 +19,38 @@ export function createAddressScreen(ctx: ScreenContext) {
         if (state.submitStatus1) return
         if ([...state.address].length > ADDRESS_MAX) return say(`地址最多 ${ADDRESS_MAX} 字`)
         state.submitStatus1 = true
-        ctx.call('userAddressSet', { token: token(), address: state.address.trim() }, {
-          success(body) {
-            state.submitStatus1 = false
-            say(body.msg || (body.code === 1 ? '保存成功' : '保存失败'))
-            if (body.code === 1) nav.navigateBack()
+        ctx.call(
+          'userAddressSet',
+          { token: token(), address: state.address.trim() },
+          {
+            success(body) {
+              state.submitStatus1 = false
+              say(body.msg || (body.code === 1 ? '保存成功' : '保存失败'))
+              if (body.code === 1) nav.navigateBack()
+            },
+            fail() {
+              state.submitStatus1 = false
+              say('网络不太好哦')
+            },
           },
-          fail() {
-            state.submitStatus1 = false
-            say('网络不太好哦')
-          },
-        })
+        )
       },
     },
     onLoad() {
-      ctx.call<{ address: string }>('userAddress', { token: token() }, {
-        success(body) {
-          state.isLoading = 1
-          if (body.code === 1) state.address = body.data?.address ?? ''
+      ctx.call<{ address: string }>(
+        'userAddress',
+        { token: token() },
+        {
+          success(body) {
+            state.isLoading = 1
+            if (body.code === 1) state.address = body.data?.address ?? ''
+          },
+          fail() {
+            state.isLoading = 1
+            say('网络不太好哦')
+          },
         },
-        fail() {
-          state.isLoading = 1
-          say('网络不太好哦')
-        },
-      })
+      )
     },
   }
 }

@@ -29,20 +29,45 @@ describe('goods editor', () => {
     expect(editor.fake.navigation.urls()).toEqual(['/pages/user/addshopinfo'])
 
     // What the after-sale settings save, as they save it.
-    writeDraft(new LocalStore(editor.fake.store), 0, { price: '15', num: '3', imgurl: '/uploads/c.png', vipDiscount: 0.85, value: '', isInfo: 1 })
+    writeDraft(new LocalStore(editor.fake.store), 0, {
+      price: '15',
+      num: '3',
+      imgurl: '/uploads/c.png',
+      vipDiscount: 0.85,
+      value: '',
+      isInfo: 1,
+    })
     const reloaded = openScreen(createAddShopScreen, { isSpace: '1' }, Object.fromEntries(editor.fake.store.data))
     reloaded.fake.server.on('/api/shop/add', { code: 1, msg: '发布成功，等待审核', data: { id: 9, status: 0 } })
     reloaded.load()
     reloaded.screen.onShow()
     await flush()
-    expect(reloaded.screen.state).toMatchObject({ title: '马克杯', categoryText: '实物', text: '陶瓷\n[官网](https://example.org)', isInfo: 1 })
+    expect(reloaded.screen.state).toMatchObject({
+      title: '马克杯',
+      categoryText: '实物',
+      text: '陶瓷\n[官网](https://example.org)',
+      isInfo: 1,
+    })
     reloaded.screen.actions.submit()
     reloaded.screen.actions.submit()
     await flush()
     expect(reloaded.fake.server.to('/api/shop/add').map((r) => r.fields)).toEqual([
-      { token: 'tok', title: '马克杯', type: '1', text: '陶瓷\n[官网](https://example.org)', price: '15', num: '3', imgurl: '/uploads/c.png', vipDiscount: '0.85', value: '' },
+      {
+        token: 'tok',
+        title: '马克杯',
+        type: '1',
+        text: '陶瓷\n[官网](https://example.org)',
+        price: '15',
+        num: '3',
+        imgurl: '/uploads/c.png',
+        vipDiscount: '0.85',
+        value: '',
+      },
     ])
-    expect([reloaded.fake.store.data.has('shopDraft'), reloaded.fake.navigation.calls.at(-1)]).toEqual([false, { kind: 'redirectTo', arg: '/pages/user/myshop' }])
+    expect([reloaded.fake.store.data.has('shopDraft'), reloaded.fake.navigation.calls.at(-1)]).toEqual([
+      false,
+      { kind: 'redirectTo', arg: '/pages/user/myshop' },
+    ])
   })
 
   it('loads an edited item into the shared draft and sends it back as an edit', async () => {
@@ -51,7 +76,23 @@ describe('goods editor', () => {
     editor.fake.server.on('/api/shop/info', {
       code: 1,
       msg: '',
-      data: { id: 4, title: '教程', imgurl: '/a.png', price: 20, vipDiscount: 0.85, type: 3, status: 1, uid: 1, num: 9, cid: -1, text: '说明', value: '密码', isBuy: 0, isvip: 0, userInfo: { uid: 1, name: 'me', screenName: '' } },
+      data: {
+        id: 4,
+        title: '教程',
+        imgurl: '/a.png',
+        price: 20,
+        vipDiscount: 0.85,
+        type: 3,
+        status: 1,
+        uid: 1,
+        num: 9,
+        cid: -1,
+        text: '说明',
+        value: '密码',
+        isBuy: 0,
+        isvip: 0,
+        userInfo: { uid: 1, name: 'me', screenName: '' },
+      },
     })
     editor.fake.server.on('/api/shop/edit', { code: 1, msg: '修改成功，等待审核', data: { id: 4, status: 0 } })
     editor.load()

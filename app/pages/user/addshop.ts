@@ -30,36 +30,47 @@ export function createAddShopScreen(ctx: ScreenContext) {
   })
   const token = () => ctx.store.text('token') ?? ''
   const say = (title: string) => toast.show(title, { icon: 'none' })
-  const keep = () => writeDraft(ctx.store, state.id, { title: state.title, categoryText: state.categoryText, goodsType: state.goodsType, text: state.text })
+  const keep = () =>
+    writeDraft(ctx.store, state.id, { title: state.title, categoryText: state.categoryText, goodsType: state.goodsType, text: state.text })
   const apply = (draft: Pick<GoodsDraft, 'title' | 'categoryText' | 'goodsType' | 'text' | 'isInfo'>) =>
-    Object.assign(state, { title: draft.title, categoryText: draft.categoryText, goodsType: draft.goodsType, text: draft.text, isInfo: draft.isInfo })
+    Object.assign(state, {
+      title: draft.title,
+      categoryText: draft.categoryText,
+      goodsType: draft.goodsType,
+      text: draft.text,
+      isInfo: draft.isInfo,
+    })
 
   function loadItem() {
-    ctx.call<ShopDetail>('getShopInfo', { token: token(), id: state.id }, {
-      success(body) {
-        state.isLoading = 1
-        if (body.code !== 1 || !body.data) return say(body.msg || '商品不存在')
-        const d = body.data
-        const draft: GoodsDraft = {
-          title: d.title,
-          categoryText: state.metaList.find((m) => m.mid === d.type)?.name ?? '',
-          goodsType: d.type,
-          text: d.text,
-          isInfo: 1,
-          price: String(d.price),
-          num: String(d.num),
-          imgurl: d.imgurl,
-          vipDiscount: d.vipDiscount,
-          value: d.value ?? '',
-        }
-        writeDraft(ctx.store, state.id, draft)
-        apply(draft)
+    ctx.call<ShopDetail>(
+      'getShopInfo',
+      { token: token(), id: state.id },
+      {
+        success(body) {
+          state.isLoading = 1
+          if (body.code !== 1 || !body.data) return say(body.msg || '商品不存在')
+          const d = body.data
+          const draft: GoodsDraft = {
+            title: d.title,
+            categoryText: state.metaList.find((m) => m.mid === d.type)?.name ?? '',
+            goodsType: d.type,
+            text: d.text,
+            isInfo: 1,
+            price: String(d.price),
+            num: String(d.num),
+            imgurl: d.imgurl,
+            vipDiscount: d.vipDiscount,
+            value: d.value ?? '',
+          }
+          writeDraft(ctx.store, state.id, draft)
+          apply(draft)
+        },
+        fail() {
+          state.isLoading = 1
+          say('网络不太好哦')
+        },
       },
-      fail() {
-        state.isLoading = 1
-        say('网络不太好哦')
-      },
-    })
+    )
   }
 
   function submit() {
@@ -70,7 +81,17 @@ export function createAddShopScreen(ctx: ScreenContext) {
     if (state.text.trim() === '') return say('请输入商品介绍')
     if (!draft || !state.isInfo) return say('请先设置购买后的信息')
     state.submitStatus1 = true
-    const fields = { token: token(), title: state.title, type: state.goodsType, text: state.text, price: draft.price, num: draft.num, imgurl: draft.imgurl, vipDiscount: draft.vipDiscount, value: draft.value }
+    const fields = {
+      token: token(),
+      title: state.title,
+      type: state.goodsType,
+      text: state.text,
+      price: draft.price,
+      num: draft.num,
+      imgurl: draft.imgurl,
+      vipDiscount: draft.vipDiscount,
+      value: draft.value,
+    }
     const done = {
       success(body: { code: number; msg: string }) {
         state.submitStatus1 = false
@@ -142,17 +163,21 @@ export function createAddShopScreen(ctx: ScreenContext) {
       state.isSpace = query.isSpace === '1' ? 1 : 0
       const draft = readDraft(ctx.store, state.id)
       if (draft) apply(draft)
-      ctx.call<ShopSettings>('shopSettings', { token: token() }, {
-        success(body) {
-          if (body.code === 1 && body.data) Object.assign(state, { metaList: body.data.metaList, shoptext: body.data.shoptext })
-          if (state.id && !draft) loadItem()
-          else state.isLoading = 1
+      ctx.call<ShopSettings>(
+        'shopSettings',
+        { token: token() },
+        {
+          success(body) {
+            if (body.code === 1 && body.data) Object.assign(state, { metaList: body.data.metaList, shoptext: body.data.shoptext })
+            if (state.id && !draft) loadItem()
+            else state.isLoading = 1
+          },
+          fail() {
+            state.isLoading = 1
+            say('网络不太好哦')
+          },
         },
-        fail() {
-          state.isLoading = 1
-          say('网络不太好哦')
-        },
-      })
+      )
     },
     /** back from the after-sale settings */
     onShow() {

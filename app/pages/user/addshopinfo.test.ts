@@ -27,7 +27,15 @@ describe('after-sale settings', () => {
     screen.actions.RadioChange(0.85)
     expect(screen.actions.discountName()).toBe('八五折')
     screen.actions.submit()
-    expect(readDraft(store, 4)).toMatchObject({ title: '教程', price: '15', num: '3', imgurl: '/uploads/c.png', vipDiscount: 0.85, value: '密码', isInfo: 1 })
+    expect(readDraft(store, 4)).toMatchObject({
+      title: '教程',
+      price: '15',
+      num: '3',
+      imgurl: '/uploads/c.png',
+      vipDiscount: 0.85,
+      value: '密码',
+      isInfo: 1,
+    })
     expect(readDraft(store, 0)).toBeNull()
     expect(fake.navigation.calls).toEqual([{ kind: 'navigateBack' }])
   })

@@ -30,7 +30,14 @@ export function createAddShopInfoScreen(ctx: ScreenContext) {
   })
   const token = () => ctx.store.text('token') ?? ''
   const say = (title: string) => toast.show(title, { icon: 'none' })
-  const keep = () => writeDraft(ctx.store, state.id, { price: state.price, num: state.num, imgurl: state.imgurl, vipDiscount: state.vipDiscount, value: state.value })
+  const keep = () =>
+    writeDraft(ctx.store, state.id, {
+      price: state.price,
+      num: state.num,
+      imgurl: state.imgurl,
+      vipDiscount: state.vipDiscount,
+      value: state.value,
+    })
 
   return {
     state,
@@ -42,7 +49,14 @@ export function createAddShopInfoScreen(ctx: ScreenContext) {
         if (!Number(state.price)) return say('请输入商品价格')
         if (state.num === '') return say('请输入商品数量')
         if (state.imgurl === '') return say('请上传商品封面')
-        writeDraft(ctx.store, state.id, { price: state.price, num: state.num, imgurl: state.imgurl, vipDiscount: state.vipDiscount, value: state.value, isInfo: 1 })
+        writeDraft(ctx.store, state.id, {
+          price: state.price,
+          num: state.num,
+          imgurl: state.imgurl,
+          vipDiscount: state.vipDiscount,
+          value: state.value,
+          isInfo: 1,
+        })
         nav.navigateBack()
       },
       ToisText(focused: number) {
@@ -92,17 +106,29 @@ export function createAddShopInfoScreen(ctx: ScreenContext) {
     onLoad(query: Record<string, string>) {
       state.id = Number(query.id) || 0
       const draft = readDraft(ctx.store, state.id)
-      if (draft) Object.assign(state, { price: draft.price, num: draft.num, imgurl: draft.imgurl, vipDiscount: draft.vipDiscount, value: draft.value })
-      ctx.call<ShopSettings>('shopSettings', { token: token() }, {
-        success(body) {
-          state.isLoading = 1
-          if (body.code === 1 && body.data) Object.assign(state, { placeholderText: body.data.placeholderText, DiscountList: body.data.DiscountList })
+      if (draft)
+        Object.assign(state, {
+          price: draft.price,
+          num: draft.num,
+          imgurl: draft.imgurl,
+          vipDiscount: draft.vipDiscount,
+          value: draft.value,
+        })
+      ctx.call<ShopSettings>(
+        'shopSettings',
+        { token: token() },
+        {
+          success(body) {
+            state.isLoading = 1
+            if (body.code === 1 && body.data)
+              Object.assign(state, { placeholderText: body.data.placeholderText, DiscountList: body.data.DiscountList })
+          },
+          fail() {
+            state.isLoading = 1
+            say('网络不太好哦')
+          },
         },
-        fail() {
-          state.isLoading = 1
-          say('网络不太好哦')
-        },
-      })
+      )
     },
   }
 }

@@ -37,13 +37,17 @@ export function createMyShopScreen(ctx: ScreenContext) {
       confirmDelete() {
         const id = state.deleteId
         state.modalName = null
-        ctx.call('shopDelete', { token: token(), id }, {
-          success(body) {
-            say(body.msg || (body.code === 1 ? '删除成功' : '删除失败'))
-            if (body.code === 1) state.shopList = state.shopList.filter((g) => g.id !== id)
+        ctx.call(
+          'shopDelete',
+          { token: token(), id },
+          {
+            success(body) {
+              say(body.msg || (body.code === 1 ? '删除成功' : '删除失败'))
+              if (body.code === 1) state.shopList = state.shopList.filter((g) => g.id !== id)
+            },
+            fail: () => say('网络不太好哦'),
           },
-          fail: () => say('网络不太好哦'),
-        })
+        )
       },
     },
     onLoad: list.first,

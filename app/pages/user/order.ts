@@ -12,17 +12,21 @@ export function createOrderScreen(ctx: ScreenContext) {
   const say = (title: string) => toast.show(title, { icon: 'none' })
 
   function getOrderList() {
-    ctx.call<OrderRecord[]>('shopOrderList', { token: ctx.store.text('token') ?? '' }, {
-      success(body) {
-        state.isLoading = 1
-        if (body.code === 1) state.orderList = Array.isArray(body.data) ? body.data : []
-        else say(body.msg || '加载失败')
+    ctx.call<OrderRecord[]>(
+      'shopOrderList',
+      { token: ctx.store.text('token') ?? '' },
+      {
+        success(body) {
+          state.isLoading = 1
+          if (body.code === 1) state.orderList = Array.isArray(body.data) ? body.data : []
+          else say(body.msg || '加载失败')
+        },
+        fail() {
+          state.isLoading = 1
+          say('网络不太好哦')
+        },
       },
-      fail() {
-        state.isLoading = 1
-        say('网络不太好哦')
-      },
-    })
+    )
   }
   const step = orderStep(ctx, getOrderList)
 

@@ -1,10 +1,18 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain, screen, still } from '../screen'
+import { plain, screen } from '../screen'
 
 export const userScreens: Record<string, ScreenDefinition> = {
   '/pages/user/post': plain('发布文章'),
-  '/pages/user/addshop': screen(() => import('./addshop.vue'), () => import('./addshop').then((m) => m.createAddShopScreen), '发布商品'),
-  '/pages/user/addshopinfo': screen(() => import('./addshopinfo.vue'), () => import('./addshopinfo').then((m) => m.createAddShopInfoScreen), '商品售后设置'),
+  '/pages/user/addshop': screen(
+    () => import('./addshop.vue'),
+    () => import('./addshop').then((m) => m.createAddShopScreen),
+    '发布商品',
+  ),
+  '/pages/user/addshopinfo': screen(
+    () => import('./addshopinfo.vue'),
+    () => import('./addshopinfo').then((m) => m.createAddShopInfoScreen),
+    '商品售后设置',
+  ),
   '/pages/user/scan': plain('授权登录'),
   '/pages/user/useredit': plain('个人设置'),
   '/pages/user/phoneedit': plain('手机号设置'),
@@ -22,18 +30,50 @@ export const userScreens: Record<string, ScreenDefinition> = {
   '/pages/user/pay': plain('提现账户设置'),
   '/pages/user/userwithdraw': plain('提现'),
   '/pages/user/userwithdrawlist': plain('提现记录'),
-  '/pages/user/order': screen(() => import('./order.vue'), () => import('./order').then((m) => m.createOrderScreen), '我的订单'),
-  '/pages/user/sellorder': screen(() => import('./sellorder.vue'), () => import('./sellorder').then((m) => m.createSellOrderScreen), '售出的订单'),
-  '/pages/user/myshop': screen(() => import('./myshop.vue'), () => import('./myshop').then((m) => m.createMyShopScreen), '我出售的商品'),
-  '/pages/user/address': screen(() => import('./address.vue'), () => import('./address').then((m) => m.createAddressScreen), '收货地址设置'),
+  '/pages/user/order': screen(
+    () => import('./order.vue'),
+    () => import('./order').then((m) => m.createOrderScreen),
+    '我的订单',
+  ),
+  '/pages/user/sellorder': screen(
+    () => import('./sellorder.vue'),
+    () => import('./sellorder').then((m) => m.createSellOrderScreen),
+    '售出的订单',
+  ),
+  '/pages/user/myshop': screen(
+    () => import('./myshop.vue'),
+    () => import('./myshop').then((m) => m.createMyShopScreen),
+    '我出售的商品',
+  ),
+  '/pages/user/address': screen(
+    () => import('./address.vue'),
+    () => import('./address').then((m) => m.createAddressScreen),
+    '收货地址设置',
+  ),
   '/pages/user/userexp': plain('经验等级'),
   '/pages/user/renwu': plain('任务中心'),
   '/pages/user/inbox': plain('消息通知'),
   '/pages/user/manage': plain('管理中心'),
   '/pages/user/buyvip': plain('开通会员'),
-  '/pages/user/login': screen(() => import('./login.vue'), () => import('./login').then((m) => m.createLoginScreen), '用户登录'),
-  '/pages/user/register': screen(() => import('./register.vue'), () => import('./register').then((m) => m.createRegisterScreen), '用户注册'),
-  '/pages/user/foget': screen(() => import('./foget.vue'), () => import('./foget').then((m) => m.createFogetScreen), '找回密码'),
-  '/pages/user/agreement': still(() => import('./agreement.vue'), '用户协议'),
+  '/pages/user/login': screen(
+    () => import('./login.vue'),
+    () => import('./login').then((m) => m.createLoginScreen),
+    '用户登录',
+  ),
+  '/pages/user/register': screen(
+    () => import('./register.vue'),
+    () => import('./register').then((m) => m.createRegisterScreen),
+    '用户注册',
+  ),
+  '/pages/user/foget': screen(
+    () => import('./foget.vue'),
+    () => import('./foget').then((m) => m.createFogetScreen),
+    '找回密码',
+  ),
+  '/pages/user/agreement': screen(
+    () => import('./agreement.vue'),
+    () => import('./agreement').then((m) => m.createAgreementScreen),
+    '用户协议',
+  ),
   '/pages/user/webview': plain('网页'),
 }

@@ -9,7 +9,11 @@ describe('sold orders', () => {
   it('shows the seller the buyer contact and address in their modals and pages on', async () => {
     vi.useFakeTimers()
     const { fake, screen, load } = openScreen(createSellOrderScreen)
-    fake.server.on('/api/shop/sold', (r: { fields: Record<string, string> }) => ({ code: 1, msg: '', data: r.fields.page === '1' ? [order(2)] : [] }))
+    fake.server.on('/api/shop/sold', (r: { fields: Record<string, string> }) => ({
+      code: 1,
+      msg: '',
+      data: r.fields.page === '1' ? [order(2)] : [],
+    }))
     load()
     await flush()
     screen.actions.addressInfo(screen.state.orderList[0].address)

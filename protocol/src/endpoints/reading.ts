@@ -22,5 +22,10 @@ export const readingEndpoints = {
     audience: 'user',
     input: Input({ cid: OptionalId, parent: OptionalId, text: Text(4000) }),
   }),
-  contentReward: op({ path: '/api/wallet/reward', methods: POST, audience: 'user', input: Input({ cid: SomeId, num: Int(1, 1_000_000, 0) }) }),
+  contentReward: op({
+    path: '/api/wallet/reward',
+    methods: POST,
+    audience: 'user',
+    input: Input({ cid: SomeId, num: Int(1, 1_000_000, 0) }),
+  }),
 } as const satisfies Record<string, Endpoint>

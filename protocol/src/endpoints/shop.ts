@@ -40,7 +40,12 @@ export const shopEndpoints = {
   shopSellList: op({ path: '/api/shop/sold', methods: BOTH, audience: 'user', input: Input({ ...paging(50) }) }),
   shopOrderShip: op({ path: '/api/shop/order/ship', methods: POST, audience: 'user', input: Input({ id: Id }) }),
   shopOrderConfirm: op({ path: '/api/shop/order/confirm', methods: POST, audience: 'user', input: Input({ id: Id }) }),
-  shopOrderDispute: op({ path: '/api/shop/order/dispute', methods: POST, audience: 'user', input: Input({ id: Id, reason: RequiredText(500) }) }),
+  shopOrderDispute: op({
+    path: '/api/shop/order/dispute',
+    methods: POST,
+    audience: 'user',
+    input: Input({ id: Id, reason: RequiredText(500) }),
+  }),
   userAddress: op({ path: '/api/shop/address', methods: GET, audience: 'user', input: Input({}) }),
   userAddressSet: op({ path: '/api/shop/address/set', methods: POST, audience: 'user', input: Input({ address: Text(300) }) }),
   manageShopList: op({
@@ -49,7 +54,12 @@ export const shopEndpoints = {
     audience: 'staff',
     input: Input({ ...searchParams(Filter({ status: Int(0, 2, 0), uid: OptionalId })), searchKey: Text(50), ...paging(50) }),
   }),
-  shopAudit: op({ path: '/api/manage/shop/audit', methods: POST, audience: 'staff', input: Input({ id: Id, status: Optional(Union([Literal(1), Literal(2)], { default: 1 })) }) }),
+  shopAudit: op({
+    path: '/api/manage/shop/audit',
+    methods: POST,
+    audience: 'staff',
+    input: Input({ id: Id, status: Optional(Union([Literal(1), Literal(2)], { default: 1 })) }),
+  }),
   manageDisputeList: op({ path: '/api/manage/shop/disputes', methods: BOTH, audience: 'staff', input: Input({ ...paging(50) }) }),
   shopDisputeResolve: op({
     path: '/api/manage/shop/dispute/resolve',

@@ -15,7 +15,14 @@ export const seedAds: DomainSeeder = async (trx, { uids, now }) => {
     const size = ad.type === 2 ? [750, 1334] : ad.type === 1 ? [750, 200] : [750, 300]
     await trx
       .insertInto('ads')
-      .values({ ...ad, img: demoUrl(`ad-${i}`, ad.name.slice(0, 6), size[0], size[1]), close: now + 90 * DAY, created: now - i * DAY, status: 1, uid: uids[1] })
+      .values({
+        ...ad,
+        img: demoUrl(`ad-${i}`, ad.name.slice(0, 6), size[0], size[1]),
+        close: now + 90 * DAY,
+        created: now - i * DAY,
+        status: 1,
+        uid: uids[1],
+      })
       .execute()
   }
 }

@@ -9,7 +9,10 @@ const SESSION_SECONDS = 60 * 60 * 24 * 30
 export async function createSession(conn: Conn, uid: number): Promise<string> {
   const token = randomBytes(24).toString('base64url')
   const created = now()
-  await conn.insertInto('sessions').values({ token_hash: hashToken(token), uid, created, expires: created + SESSION_SECONDS }).execute()
+  await conn
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), uid, created, expires: created + SESSION_SECONDS })
+    .execute()
   return token
 }
 

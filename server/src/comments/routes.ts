@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { addToCounter } from '../content/writes.js'
+import { addToCounter } from '../content/index.js'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
@@ -7,7 +7,7 @@ import { writeTransaction } from '../db/transaction.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
-import { commentReview } from '../reading/settings.js'
+import { commentReview } from '../reading/index.js'
 import { listComments } from './repository.js'
 
 export const COMMENT_MAX_LENGTH = 1000
@@ -20,7 +20,15 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
     const { cid, uid } = input.searchParams ?? {}
     if (badToken) return refused(NOT_SIGNED_IN)
     if (!cid && !uid) fail('searchParams 需要 cid 或 uid')
-    return ok(await listComments(db, { cid: cid || undefined, uid: uid || undefined, viewer: viewer?.uid ?? 0, limit: input.limit ?? 10, page: input.page ?? 1 }))
+    return ok(
+      await listComments(db, {
+        cid: cid || undefined,
+        uid: uid || undefined,
+        viewer: viewer?.uid ?? 0,
+        limit: input.limit ?? 10,
+        page: input.page ?? 1,
+      }),
+    )
   })
 
   operation(app, db, 'commentsAdd', async ({ input, viewer }) => {
@@ -37,7 +45,12 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
       const post = await conn.selectFrom('contents').select('cid').where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
       if (!post) fail('文章不存在')
       if (parent !== 0) {
-        const replied = await conn.selectFrom('comments').select('coid').where('coid', '=', parent).where('cid', '=', cid).executeTakeFirst()
+        const replied = await conn
+          .selectFrom('comments')
+          .select('coid')
+          .where('coid', '=', parent)
+          .where('cid', '=', cid)
+          .executeTakeFirst()
         if (!replied) fail('回复的评论不存在')
       }
       const recent = await conn

@@ -1,6 +1,6 @@
 import type { DomainSeeder } from '../db/seed.js'
-import { SHOWCASE_TITLE } from '../content/seed.js'
-import { setCommentCount } from '../content/writes.js'
+import { SHOWCASE_TITLE } from '../content/index.js'
+import { setCommentCount } from '../content/index.js'
 
 const COMMENTS = [
   '写得真好，收藏了 [paopao:真棒]',
@@ -17,7 +17,12 @@ const COMMENTS = [
 
 /** Comments with emoji under every post, as many as each post's count says (four under the showcase). */
 export const seedComments: DomainSeeder = async (trx, { uids, now }) => {
-  const posts = await trx.selectFrom('contents').select(['cid', 'title', 'created', 'commentsNum']).where('type', '=', 'post').orderBy('cid').execute()
+  const posts = await trx
+    .selectFrom('contents')
+    .select(['cid', 'title', 'created', 'commentsNum'])
+    .where('type', '=', 'post')
+    .orderBy('cid')
+    .execute()
   for (const [p, post] of posts.entries()) {
     const count = post.title === SHOWCASE_TITLE ? 4 : post.commentsNum
     let firstCoid = 0
@@ -25,7 +30,14 @@ export const seedComments: DomainSeeder = async (trx, { uids, now }) => {
       const uid = uids[(p + c + 1) % uids.length]
       const row = await trx
         .insertInto('comments')
-        .values({ cid: post.cid, uid, parent: c === 2 && firstCoid ? firstCoid : 0, text: COMMENTS[(p * 3 + c) % COMMENTS.length], status: 'approved', created: Math.min(now - 60, post.created + 600 * (c + 1)) })
+        .values({
+          cid: post.cid,
+          uid,
+          parent: c === 2 && firstCoid ? firstCoid : 0,
+          text: COMMENTS[(p * 3 + c) % COMMENTS.length],
+          status: 'approved',
+          created: Math.min(now - 60, post.created + 600 * (c + 1)),
+        })
         .returning('coid')
         .executeTakeFirstOrThrow()
       if (c === 0) firstCoid = row.coid

@@ -5,8 +5,6 @@ import { configRoutes } from './routes.js'
 import { groupPageRoute } from './groupPage.js'
 import { seedLaunchConfig } from './seed.js'
 
-export { readSetting, writeSetting } from './settings.js'
-
 export const configDomain: Domain = {
   name: 'config',
   tables: ['settings'],
@@ -18,3 +16,5 @@ export const configDomain: Domain = {
   },
   seed: seedLaunchConfig,
 }
+
+export { readSetting, writeSetting, writeSettingIfAbsent } from './settings.js'

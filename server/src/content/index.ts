@@ -4,8 +4,6 @@ import { contentMigrations, contentReplaces } from './migrations.js'
 import { contentRoutes } from './routes.js'
 import { seedContents } from './seed.js'
 
-export { SHOWCASE_TITLE } from './seed.js'
-
 export const contentDomain: Domain = {
   name: 'content',
   tables: ['contents', 'fields'],
@@ -14,3 +12,7 @@ export const contentDomain: Domain = {
   routes: contentRoutes,
   seed: seedContents,
 }
+
+export { withRelations } from './repository.js'
+export { SHOWCASE_TITLE } from './seed.js'
+export { addToCounter, deleteContent, setCommentCount } from './writes.js'

@@ -1,6 +1,6 @@
 import type { DomainSeeder } from '../db/seed.js'
 import { demoUrl } from '../demo/pictures.js'
-import { fileUnder } from '../meta/filing.js'
+import { fileUnder } from '../meta/index.js'
 import { imagesOf } from './repository.js'
 
 const DAY = 86400
@@ -70,7 +70,8 @@ function body(i: number, title: string, withPictures: boolean): string {
     `${title.replace(/&amp;|&quot;/g, '')}——这是一篇来自社区的演示文章。`,
     '生活中总有一些值得记录的小事，写下来和大家分享，也是一种快乐。欢迎在评论区留下你的看法。',
   ]
-  if (withPictures) paragraphs.push(`![配图](${demoUrl(`post-${i}-a`, '配图')})`, '第二张图片：', `![配图](${demoUrl(`post-${i}-b`, '风景')})`)
+  if (withPictures)
+    paragraphs.push(`![配图](${demoUrl(`post-${i}-a`, '配图')})`, '第二张图片：', `![配图](${demoUrl(`post-${i}-b`, '风景')})`)
   if (i % 4 === 0) paragraphs.push('```ts\nconst greet = (name: string) => `你好，${name}`\n```')
   paragraphs.push('**感谢阅读！**')
   return paragraphs.join('\n\n')
@@ -107,6 +108,10 @@ export const seedContents: DomainSeeder = async (trx, { uids, now }) => {
       .executeTakeFirstOrThrow()
     const category = i === 32 ? categoryIds[5] : i === 33 ? categoryIds[6] : categoryIds[i % 5]
     await fileUnder(trx, row.cid, [category, tagIds[i % tagIds.length], tagIds[(i * 5 + 3) % tagIds.length]])
-    if (i % 2 === 0) await trx.insertInto('fields').values({ cid: row.cid, name: 'source', strValue: i % 4 === 0 ? '原创' : '转载' }).execute()
+    if (i % 2 === 0)
+      await trx
+        .insertInto('fields')
+        .values({ cid: row.cid, name: 'source', strValue: i % 4 === 0 ? '原创' : '转载' })
+        .execute()
   }
 }

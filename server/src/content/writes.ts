@@ -3,7 +3,11 @@ import type { Conn } from '../db/transaction.js'
 type Counter = 'likes' | 'views' | 'commentsNum'
 
 export async function addToCounter(conn: Conn, cid: number, counter: Counter, delta: number): Promise<void> {
-  await conn.updateTable('contents').set((eb) => ({ [counter]: eb(counter, '+', delta) })).where('cid', '=', cid).execute()
+  await conn
+    .updateTable('contents')
+    .set((eb) => ({ [counter]: eb(counter, '+', delta) }))
+    .where('cid', '=', cid)
+    .execute()
 }
 
 export async function setCommentCount(conn: Conn, cid: number, count: number): Promise<void> {

@@ -49,7 +49,8 @@ const FILLED = ['users', 'contents', 'comments', 'chats', 'chat_messages', 'spac
 
 async function counts(db: DB): Promise<Record<string, number>> {
   const found: Record<string, number> = {}
-  for (const table of FILLED) found[table] = Number((await sql<{ n: number }>`select count(*) as n from ${sql.id(table)}`.execute(db)).rows[0].n)
+  for (const table of FILLED)
+    found[table] = Number((await sql<{ n: number }>`select count(*) as n from ${sql.id(table)}`.execute(db)).rows[0].n)
   return found
 }
 
@@ -57,7 +58,9 @@ describe('the first start', () => {
   it('seeds once when seven servers start together on an empty database', { timeout: 60_000 }, async () => {
     const { open, args } = await freshDatabase()
     const run = promisify(execFile)
-    const outcomes = await Promise.allSettled(Array.from({ length: 7 }, () => run(process.execPath, ['--import', 'tsx', firstStart, ...args])))
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 7 }, () => run(process.execPath, ['--import', 'tsx', firstStart, ...args])),
+    )
     expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([])
     const seeded = outcomes.map((o) => (o.status === 'fulfilled' ? (JSON.parse(o.value.stdout) as { seeded: boolean }).seeded : null))
     expect(seeded.filter(Boolean)).toHaveLength(1)

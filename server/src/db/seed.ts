@@ -20,11 +20,18 @@ export type DomainSeeder = (conn: Conn, context: SeedContext) => Promise<void>
  * Demo content in Chinese that shows every screen, written once: the whole seed is one
  * transaction taken under the startup lock, and whoever gets the lock second finds it done.
  */
-export async function seedDemo(db: DB, domains: readonly DomainSchema[], options: { adminPassword?: string; demoPassword?: string; now?: number } = {}): Promise<SeedResult> {
+export async function seedDemo(
+  db: DB,
+  domains: readonly DomainSchema[],
+  options: { adminPassword?: string; demoPassword?: string; now?: number } = {},
+): Promise<SeedResult> {
   const context: SeedContext = {
     uids: [],
     now: options.now ?? Math.floor(Date.now() / 1000),
-    passwords: { admin: options.adminPassword || randomBytes(9).toString('base64url'), demo: options.demoPassword || randomBytes(9).toString('base64url') },
+    passwords: {
+      admin: options.adminPassword || randomBytes(9).toString('base64url'),
+      demo: options.demoPassword || randomBytes(9).toString('base64url'),
+    },
   }
   const seeded = await writeTransaction(db, async (conn) => {
     if (isPostgres(conn)) await sql`select pg_advisory_xact_lock(${STARTUP_LOCK})`.execute(conn)

@@ -22,7 +22,10 @@ type Row = Record<string, unknown>
 /** Every row of the fixture, table by table, and each user's balance as the old layout kept it. */
 function fixtureRows(): { tables: Map<string, Row[]>; assets: Map<number, number> } {
   const file = new SQLite(FIXTURE, { readonly: true })
-  const names = file.prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`).pluck().all() as string[]
+  const names = file
+    .prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`)
+    .pluck()
+    .all() as string[]
   const tables = new Map(names.map((name) => [name, file.prepare(`select * from "${name}" order by 1, 2`).all() as Row[]]))
   file.close()
   const assets = new Map(tables.get('users')!.map((u) => [u.uid as number, u.assets as number]))
@@ -64,19 +67,31 @@ async function currentSchema(db: DB): Promise<string> {
 
 /** The old layout on PostgreSQL: the baselines make the same tables the central migrations made, recorded under the old names. */
 async function legacyPostgres(db: DB, schema: string, tables: Map<string, Row[]>): Promise<void> {
-  const baselines = domains.map((d) => ({ ...d, migrations: Object.fromEntries(Object.entries(d.migrations ?? {}).filter(([name]) => name in (d.replaces ?? {}))) }))
+  const baselines = domains.map((d) => ({
+    ...d,
+    migrations: Object.fromEntries(Object.entries(d.migrations ?? {}).filter(([name]) => name in (d.replaces ?? {}))),
+  }))
   const pristine = db as unknown as Kysely<unknown>
   await sql`drop table ${sql.id(schema)}.kysely_migration`.execute(pristine)
   await sql`drop table ${sql.id(schema)}.kysely_migration_lock`.execute(pristine)
-  for (const table of [...domains].reverse().flatMap((d) => [...d.tables].reverse())) await sql`drop table if exists ${sql.id(table)} cascade`.execute(pristine)
+  for (const table of [...domains].reverse().flatMap((d) => [...d.tables].reverse()))
+    await sql`drop table if exists ${sql.id(table)} cascade`.execute(pristine)
   await migrate(db, baselines, schema)
   await sql`delete from kysely_migration`.execute(pristine)
-  for (const name of LEGACY) await sql`insert into kysely_migration (name, timestamp) values (${name}, ${new Date().toISOString()})`.execute(pristine)
+  for (const name of LEGACY)
+    await sql`insert into kysely_migration (name, timestamp) values (${name}, ${new Date().toISOString()})`.execute(pristine)
   const first = (d: (typeof domains)[number]) => Object.keys(d.migrations ?? {}).sort()[0] ?? ''
-  const order = [...domains].sort((a, b) => first(a).localeCompare(first(b))).flatMap((d) => d.tables).filter((t) => tables.has(t))
+  const order = [...domains]
+    .sort((a, b) => first(a).localeCompare(first(b)))
+    .flatMap((d) => d.tables)
+    .filter((t) => tables.has(t))
   for (const table of order) {
     const rows = tables.get(table)!
-    for (let i = 0; i < rows.length; i += 200) await db.insertInto(table as 'users').values(rows.slice(i, i + 200) as never).execute()
+    for (let i = 0; i < rows.length; i += 200)
+      await db
+        .insertInto(table as 'users')
+        .values(rows.slice(i, i + 200) as never)
+        .execute()
   }
 }
 

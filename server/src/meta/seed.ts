@@ -16,7 +16,10 @@ const tags = ['Vue', 'TypeScript', '旅行', '美食', '读书', '手机', '壁�
 /** Categories and tags; their counts grow as the content seed files posts under them. */
 export const seedMetas: DomainSeeder = async (trx) => {
   for (const [i, c] of categories.entries()) {
-    await trx.insertInto('metas').values({ ...c, type: 'category', imgurl: demoUrl(`category-${c.slug}`, c.name, 400, 400), order: i + 1 }).execute()
+    await trx
+      .insertInto('metas')
+      .values({ ...c, type: 'category', imgurl: demoUrl(`category-${c.slug}`, c.name, 400, 400), order: i + 1 })
+      .execute()
   }
   for (const name of tags) await trx.insertInto('metas').values({ name, slug: name.toLowerCase(), type: 'tag', description: '' }).execute()
 }

@@ -9,24 +9,45 @@ import { operation } from '../http/operation.js'
 import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
 import { postDetail } from './repository.js'
-import { follow, unfollow } from '../user/follows.js'
+import { follow, unfollow } from '../user/index.js'
 import { detachGoods } from '../shop/index.js'
-import { uncount } from '../meta/filing.js'
-import { addToCounter, deleteContent } from '../content/writes.js'
+import { uncount } from '../meta/index.js'
+import { addToCounter, deleteContent } from '../content/index.js'
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
   const views = new ViewCounter(db).attach(app)
-  operation(app, db, 'getContentInfo', async ({ input, viewer, badToken }) => {
-    const { cid } = input
-    if (badToken) return refused(NOT_SIGNED_IN)
-    const post = await postDetail(db, cid, viewer)
-    if (!post) return refused('文章不存在')
-    views.count(cid)
-    return ok(post)
-  }, {
-    cache: { tables: ['contents', 'users', 'metas', 'relationships', 'fields', 'comments', 'content_likes', 'follows', 'shop', 'shop_orders', 'settings'], perViewer: true },
-    onCachedReply: ({ input }) => views.count(input.cid),
-  })
+  operation(
+    app,
+    db,
+    'getContentInfo',
+    async ({ input, viewer, badToken }) => {
+      const { cid } = input
+      if (badToken) return refused(NOT_SIGNED_IN)
+      const post = await postDetail(db, cid, viewer)
+      if (!post) return refused('文章不存在')
+      views.count(cid)
+      return ok(post)
+    },
+    {
+      cache: {
+        tables: [
+          'contents',
+          'users',
+          'metas',
+          'relationships',
+          'fields',
+          'comments',
+          'content_likes',
+          'follows',
+          'shop',
+          'shop_orders',
+          'settings',
+        ],
+        perViewer: true,
+      },
+      onCachedReply: ({ input }) => views.count(input.cid),
+    },
+  )
 
   operation(app, db, 'contentLikes', async ({ input, viewer }) => {
     const { cid } = input

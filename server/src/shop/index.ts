@@ -4,9 +4,6 @@ import { shopMigrations, shopReplaces } from './migrations.js'
 import { shopRoutes } from './routes.js'
 import { seedShop } from './seed.js'
 
-export { detachGoods, hasBought } from './goods.js'
-export { SHARED_GOODS_TITLE } from './seed.js'
-
 export const shopDomain: Domain = {
   name: 'shop',
   tables: ['shop', 'shop_orders', 'shop_addresses'],
@@ -15,3 +12,6 @@ export const shopDomain: Domain = {
   routes: shopRoutes,
   seed: seedShop,
 }
+
+export { detachGoods, hasBought } from './goods.js'
+export { SHARED_GOODS_TITLE } from './seed.js'

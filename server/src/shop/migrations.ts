@@ -42,7 +42,10 @@ const shopOrders: Migration = {
 /** Review deletion, order states with held payments, and the delivery address. */
 const shopSales: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema.alterTable('shop').addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('shop')
+      .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
     for (const [column, type, fallback] of [
       ['state', 'integer', 2],
       ['held', 'integer', 0],
@@ -51,7 +54,10 @@ const shopSales: Migration = {
       ['userEmail', 'text', ''],
       ['address', 'text', ''],
     ] as const) {
-      await db.schema.alterTable('shop_orders').addColumn(column, type, (c) => c.notNull().defaultTo(fallback)).execute()
+      await db.schema
+        .alterTable('shop_orders')
+        .addColumn(column, type, (c) => c.notNull().defaultTo(fallback))
+        .execute()
     }
     await db.schema.createIndex('shop_orders_seller').on('shop_orders').columns(['seller', 'id']).execute()
     await db.schema.createIndex('shop_orders_state').on('shop_orders').columns(['state', 'shipped']).execute()

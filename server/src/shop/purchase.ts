@@ -23,7 +23,14 @@ export async function buy(db: DB, uid: number, sid: number): Promise<number> {
 /** A purchase inside the caller's transaction. */
 export async function purchase(conn: Conn, uid: number, sid: number, escrow: boolean): Promise<number> {
   // Taking the stock first locks the goods row, so every check below sees all earlier purchases.
-  const stock = await conn.updateTable('shop').set((eb) => ({ num: eb('num', '-', 1) })).where('id', '=', sid).where('status', '=', 1).where('deleted', '=', 0).where('num', '>', 0).executeTakeFirst()
+  const stock = await conn
+    .updateTable('shop')
+    .set((eb) => ({ num: eb('num', '-', 1) }))
+    .where('id', '=', sid)
+    .where('status', '=', 1)
+    .where('deleted', '=', 0)
+    .where('num', '>', 0)
+    .executeTakeFirst()
   const goods = await conn.selectFrom('shop').selectAll().where('id', '=', sid).executeTakeFirst()
   if (!goods || goods.status !== 1 || goods.deleted !== 0) fail('商品不存在或已下架')
   if (Number(stock.numUpdatedRows) !== 1) fail('商品已售罄')
@@ -35,7 +42,9 @@ export async function purchase(conn: Conn, uid: number, sid: number, escrow: boo
     await conn.selectFrom('users').select('uid').where('uid', 'in', [uid, goods.uid]).orderBy('uid').forUpdate().execute()
   }
   const buyer = await conn.selectFrom('users').select(['isvip', 'mail']).where('uid', '=', uid).executeTakeFirstOrThrow()
-  const address = physical ? ((await conn.selectFrom('shop_addresses').select('address').where('uid', '=', uid).executeTakeFirst())?.address ?? '') : ''
+  const address = physical
+    ? ((await conn.selectFrom('shop_addresses').select('address').where('uid', '=', uid).executeTakeFirst())?.address ?? '')
+    : ''
   if (physical && address === '') fail('请先设置收货地址')
   const price = priceFor(goods, buyer.isvip)
   const held = physical && escrow
@@ -43,7 +52,17 @@ export async function purchase(conn: Conn, uid: number, sid: number, escrow: boo
   if (!held) await credit(conn, { uid: goods.uid, amount: price, kind: 'sell', ref: sid, peer: uid })
   await conn
     .insertInto('shop_orders')
-    .values({ sid, uid, seller: goods.uid, price, created: now(), state: physical ? 0 : 2, held: held ? price : 0, userEmail: buyer.mail, address })
+    .values({
+      sid,
+      uid,
+      seller: goods.uid,
+      price,
+      created: now(),
+      state: physical ? 0 : 2,
+      held: held ? price : 0,
+      userEmail: buyer.mail,
+      address,
+    })
     .execute()
   return balance
 }
@@ -81,13 +100,26 @@ export async function confirmOrder(db: DB, uid: number, id: number): Promise<voi
 }
 
 export async function shipOrder(db: DB, seller: number, id: number): Promise<void> {
-  const moved = await db.updateTable('shop_orders').set({ state: 1, shipped: now() }).where('id', '=', id).where('seller', '=', seller).where('state', '=', 0).executeTakeFirst()
+  const moved = await db
+    .updateTable('shop_orders')
+    .set({ state: 1, shipped: now() })
+    .where('id', '=', id)
+    .where('seller', '=', seller)
+    .where('state', '=', 0)
+    .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) fail('订单不存在或不能发货')
 }
 
 /** The buyer disputes a held payment: it stays frozen until staff settle it. */
 export async function disputeOrder(db: DB, uid: number, id: number, reason: string): Promise<void> {
-  const moved = await db.updateTable('shop_orders').set({ state: 3, reason }).where('id', '=', id).where('uid', '=', uid).where('state', 'in', [0, 1]).where('held', '>', 0).executeTakeFirst()
+  const moved = await db
+    .updateTable('shop_orders')
+    .set({ state: 3, reason })
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .where('state', 'in', [0, 1])
+    .where('held', '>', 0)
+    .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) fail('订单不存在或不能申请纠纷')
 }
 
@@ -99,6 +131,12 @@ export async function resolveDispute(db: DB, id: number, outcome: Settle): Promi
 
 /** Completes the shipped orders whose buyer did not answer within the escrow days. */
 export async function releaseDue(db: DB): Promise<void> {
-  const due = await db.selectFrom('shop_orders').select('id').where('state', '=', 1).where('shipped', '<=', now() - ESCROW_DAYS * DAY).limit(100).execute()
+  const due = await db
+    .selectFrom('shop_orders')
+    .select('id')
+    .where('state', '=', 1)
+    .where('shipped', '<=', now() - ESCROW_DAYS * DAY)
+    .limit(100)
+    .execute()
   for (const { id } of due) await writeTransaction(db, (conn) => settle(conn, id, [1], 'release'))
 }

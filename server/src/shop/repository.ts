@@ -38,7 +38,11 @@ export async function listGoods(db: DB, q: GoodsQuery): Promise<ShopRecord[]> {
   if (q.type) query = query.where('type', '=', q.type)
   if (q.uid) query = query.where('uid', '=', q.uid)
   if (q.searchKey) query = query.where(containsText(db, 'title', q.searchKey))
-  const rows = await query.orderBy('id', 'desc').limit(q.limit).offset((q.page - 1) * q.limit).execute()
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute()
   return rows.map(toShopRecord)
 }
 
@@ -49,7 +53,13 @@ async function toOrders(db: DB, rows: OrderRow[]): Promise<OrderRecord[]> {
   const sids = [...new Set(rows.map((r) => r.sid))]
   const sellers = [...new Set(rows.map((r) => r.seller))]
   const [goods, mails] = await Promise.all([
-    sids.length ? db.selectFrom('shop').select([...recordColumns, 'deleted']).where('id', 'in', sids).execute() : [],
+    sids.length
+      ? db
+          .selectFrom('shop')
+          .select([...recordColumns, 'deleted'])
+          .where('id', 'in', sids)
+          .execute()
+      : [],
     sellers.length ? db.selectFrom('users').select(['uid', 'mail']).where('uid', 'in', sellers).execute() : [],
   ])
   const goodsById = new Map(goods.filter((g) => g.deleted === 0).map((g) => [g.id, toShopRecord(g)]))
@@ -77,12 +87,25 @@ export async function buyerOrders(db: DB, uid: number): Promise<OrderRecord[]> {
 }
 
 export async function sellerOrders(db: DB, seller: number, limit: number, page: number): Promise<OrderRecord[]> {
-  const rows = await db.selectFrom('shop_orders').selectAll().where('seller', '=', seller).orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  const rows = await db
+    .selectFrom('shop_orders')
+    .selectAll()
+    .where('seller', '=', seller)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
   return toOrders(db, rows)
 }
 
 export async function disputedOrders(db: DB, limit: number, page: number): Promise<OrderRecord[]> {
-  const rows = await db.selectFrom('shop_orders').selectAll().where('state', '=', 3).orderBy('id').limit(limit).offset((page - 1) * limit).execute()
+  const rows = await db
+    .selectFrom('shop_orders')
+    .selectAll()
+    .where('state', '=', 3)
+    .orderBy('id')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
   return toOrders(db, rows)
 }
-

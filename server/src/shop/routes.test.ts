@@ -18,7 +18,8 @@ const fund = (uid: number, assets: number) =>
     .values({ uid, assets })
     .onConflict((oc) => oc.column('uid').doUpdateSet({ assets }))
     .execute()
-const balance = async (uid: number) => (await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
+const balance = async (uid: number) =>
+  (await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
 const stock = async (id: number) => (await server.db.selectFrom('shop').select('num').where('id', '=', id).executeTakeFirstOrThrow()).num
 const ledgerOf = (uid: number) => server.db.selectFrom('ledger').selectAll().where('uid', '=', uid).orderBy('id').execute()
 
@@ -32,10 +33,25 @@ async function expectLedgerMatches(uid: number, opening: number) {
   expect(await balance(uid)).toBe(running)
 }
 
-async function goods(seller: number, values: { price?: number; num?: number; type?: number; vipDiscount?: number; status?: number; title?: string } = {}) {
+async function goods(
+  seller: number,
+  values: { price?: number; num?: number; type?: number; vipDiscount?: number; status?: number; title?: string } = {},
+) {
   const row = await server.db
     .insertInto('shop')
-    .values({ title: values.title ?? '资源', price: values.price ?? 30, vipDiscount: values.vipDiscount ?? 1, type: values.type ?? 3, status: values.status ?? 1, uid: seller, num: values.num ?? 100, cid: -1, text: '介绍', value: '下载地址', created: 1 })
+    .values({
+      title: values.title ?? '资源',
+      price: values.price ?? 30,
+      vipDiscount: values.vipDiscount ?? 1,
+      type: values.type ?? 3,
+      status: values.status ?? 1,
+      uid: seller,
+      num: values.num ?? 100,
+      cid: -1,
+      text: '介绍',
+      value: '下载地址',
+      created: 1,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -53,7 +69,8 @@ describe('purchase', () => {
     expect((await server.call('shopValue', { token: buyer.token, sid })).msg).toBe('购买后才能查看收费内容')
     expect(await server.call('shopBuy', { token: buyer.token, sid })).toMatchObject({ code: 1, data: { assets: 4 } })
     expect(await server.call('shopBuy', { token: buyer.token, sid })).toMatchObject({ code: 0, msg: '你已经购买过该商品' })
-    for (const reader of [buyer, seller]) expect(await server.call('shopValue', { token: reader.token, sid })).toMatchObject({ code: 1, data: { value: '下载地址' } })
+    for (const reader of [buyer, seller])
+      expect(await server.call('shopValue', { token: reader.token, sid })).toMatchObject({ code: 1, data: { value: '下载地址' } })
     expect((await server.call('shopValue', { token: other.token, sid })).code).toBe(0)
     const detail = await server.call<ShopDetail>('getShopInfo', { token: buyer.token, id: sid })
     expect(detail.data).toMatchObject({ isBuy: 1, isvip: 1, num: 99, userInfo: { uid: seller.uid } })
@@ -92,7 +109,9 @@ describe('purchase', () => {
       await fund(b.uid, opening[i])
       await setAddress(b, '某地某路 1 号')
     }
-    const replies = await Promise.all(buyers.flatMap((b) => Array.from({ length: 5 }, () => server.call('shopBuy', { token: b.token, sid }))))
+    const replies = await Promise.all(
+      buyers.flatMap((b) => Array.from({ length: 5 }, () => server.call('shopBuy', { token: b.token, sid }))),
+    )
     expect(replies.every((r) => r.status === 200)).toBe(true)
     expect(replies.filter((r) => r.code === 1)).toHaveLength(Math.min(7, allowed))
     expect(await stock(sid)).toBe(7 - Math.min(7, allowed))
@@ -149,7 +168,11 @@ describe('escrow for physical goods', () => {
     expect((await orders(buyer)).map((o) => o.state)).toEqual([0, 2])
     // Shipped ten days ago and never answered: paid out at the next look at the orders.
     await server.call('shopOrderShip', { token: seller.token, id: second.id })
-    await server.db.updateTable('shop_orders').set({ shipped: Math.floor(Date.now() / 1000) - 10 * 86_400 - 1 }).where('id', '=', second.id).execute()
+    await server.db
+      .updateTable('shop_orders')
+      .set({ shipped: Math.floor(Date.now() / 1000) - 10 * 86_400 - 1 })
+      .where('id', '=', second.id)
+      .execute()
     expect((await orders(buyer)).map((o) => o.state)).toEqual([2, 2])
     expect(await balance(seller.uid)).toBe(80)
     await expectLedgerMatches(buyer.uid, 200)
@@ -161,11 +184,17 @@ describe('escrow for physical goods', () => {
     await setAddress(buyer, '上海市某路 8 号')
     for (let i = 0; i < 2; i++) await server.call('shopBuy', { token: buyer.token, sid })
     const [release, refund] = await orders(buyer)
-    for (const order of [release, refund]) expect((await server.call('shopOrderDispute', { token: buyer.token, id: order.id, reason: '没有收到货' })).code).toBe(1)
+    for (const order of [release, refund])
+      expect((await server.call('shopOrderDispute', { token: buyer.token, id: order.id, reason: '没有收到货' })).code).toBe(1)
     expect((await server.call('shopOrderConfirm', { token: buyer.token, id: refund.id })).code).toBe(0)
     expect((await server.call('shopDisputeResolve', { token: seller.token, id: refund.id, outcome: 'release' })).msg).toBe('权限不足')
-    expect((await server.call<OrderRecord[]>('manageDisputeList', { token: staff.token })).data?.map((o) => o.reason)).toEqual(['没有收到货', '没有收到货'])
-    const settled = await Promise.all([1, 2, 3].map(() => server.call('shopDisputeResolve', { token: staff.token, id: refund.id, outcome: 'refund' })))
+    expect((await server.call<OrderRecord[]>('manageDisputeList', { token: staff.token })).data?.map((o) => o.reason)).toEqual([
+      '没有收到货',
+      '没有收到货',
+    ])
+    const settled = await Promise.all(
+      [1, 2, 3].map(() => server.call('shopDisputeResolve', { token: staff.token, id: refund.id, outcome: 'refund' })),
+    )
     expect(settled.filter((r) => r.code === 1)).toHaveLength(1)
     expect((await server.call('shopDisputeResolve', { token: staff.token, id: release.id, outcome: 'release' })).code).toBe(1)
     expect((await orders(buyer)).map((o) => o.state)).toEqual([2, 4])
@@ -188,7 +217,16 @@ describe('escrow for physical goods', () => {
 })
 
 describe('goods editor and review', () => {
-  const item = { title: '  二手键盘  ', type: 1, text: '九成新', price: 50, num: 2, imgurl: '/uploads/a.png', vipDiscount: 0.9, value: '发货单号稍后更新' }
+  const item = {
+    title: '  二手键盘  ',
+    type: 1,
+    text: '九成新',
+    price: 50,
+    num: 2,
+    imgurl: '/uploads/a.png',
+    vipDiscount: 0.9,
+    value: '发货单号稍后更新',
+  }
 
   it('keeps new and edited goods of users waiting for review until staff approve them', async () => {
     const seller = await addUser(server.db)
@@ -197,12 +235,19 @@ describe('goods editor and review', () => {
     const added = await server.call<{ id: number; status: number }>('shopAdd', { token: seller.token, ...item })
     expect(added).toMatchObject({ code: 1, data: { status: 0 } })
     const id = added.data!.id
-    const onSale = async () => ((await server.call<ShopRecord[]>('shopList', { token: buyer.token, searchKey: '键盘' })).data ?? []).map((g) => g.id)
+    const onSale = async () =>
+      ((await server.call<ShopRecord[]>('shopList', { token: buyer.token, searchKey: '键盘' })).data ?? []).map((g) => g.id)
     expect(await onSale()).toEqual([])
     expect((await server.call('getShopInfo', { token: buyer.token, id })).code).toBe(0)
-    expect(await server.call<ShopDetail>('getShopInfo', { token: seller.token, id })).toMatchObject({ data: { title: '二手键盘', status: 0, value: '发货单号稍后更新' } })
+    expect(await server.call<ShopDetail>('getShopInfo', { token: seller.token, id })).toMatchObject({
+      data: { title: '二手键盘', status: 0, value: '发货单号稍后更新' },
+    })
     expect((await server.call('shopAudit', { token: seller.token, id })).msg).toBe('权限不足')
-    expect((await server.call<ShopRecord[]>('manageShopList', { token: staff.token, searchParams: JSON.stringify({ status: 0 }) })).data?.map((g) => g.id)).toEqual([id])
+    expect(
+      (await server.call<ShopRecord[]>('manageShopList', { token: staff.token, searchParams: JSON.stringify({ status: 0 }) })).data?.map(
+        (g) => g.id,
+      ),
+    ).toEqual([id])
     expect((await server.call('shopAudit', { token: staff.token, id })).code).toBe(1)
     expect(await onSale()).toEqual([id])
     expect((await server.call('shopEdit', { token: buyer.token, id, ...item })).code).toBe(0)
@@ -216,19 +261,32 @@ describe('goods editor and review', () => {
     const a = await goods(seller.uid, { title: '马克杯', type: 1 })
     const b = await goods(seller.uid, { title: '教程', type: 4 })
     const waiting = await goods(seller.uid, { title: '马克杯二代', type: 1, status: 0 })
-    const list = async (fields: Record<string, string | number>) => ((await server.call<ShopRecord[]>('shopList', { token: seller.token, ...fields })).data ?? []).map((g) => g.id)
+    const list = async (fields: Record<string, string | number>) =>
+      ((await server.call<ShopRecord[]>('shopList', { token: seller.token, ...fields })).data ?? []).map((g) => g.id)
     expect(await list({})).toEqual([b, a])
     expect(await list({ searchParams: JSON.stringify({ type: 1 }) })).toEqual([a])
     expect(await list({ searchParams: JSON.stringify({ type: 0 }), searchKey: '杯' })).toEqual([a])
     expect(await list({ searchKey: '%' })).toEqual([])
-    const mine = async (status: number) => ((await server.call<ShopRecord[]>('myShopList', { token: seller.token, searchParams: JSON.stringify({ status }) })).data ?? []).map((g) => g.id)
+    const mine = async (status: number) =>
+      ((await server.call<ShopRecord[]>('myShopList', { token: seller.token, searchParams: JSON.stringify({ status }) })).data ?? []).map(
+        (g) => g.id,
+      )
     expect([await mine(-1), await mine(0)]).toEqual([[waiting, b, a], [waiting]])
   })
 
   it('answers bad goods with a message and writes nothing', async () => {
     const seller = await addUser(server.db)
-    const cases = [{ ...item, title: '   ' }, { ...item, price: 0 }, { ...item, type: 7 }, { ...item, vipDiscount: 1.5 }, { ...item, imgurl: 'javascript:alert(1)' }, { ...item, num: -1 }, { ...item, title: 'x'.repeat(61) }]
-    for (const fields of cases) expect(await server.call('shopAdd', { token: seller.token, ...fields })).toMatchObject({ code: 0, status: 200 })
+    const cases = [
+      { ...item, title: '   ' },
+      { ...item, price: 0 },
+      { ...item, type: 7 },
+      { ...item, vipDiscount: 1.5 },
+      { ...item, imgurl: 'javascript:alert(1)' },
+      { ...item, num: -1 },
+      { ...item, title: 'x'.repeat(61) },
+    ]
+    for (const fields of cases)
+      expect(await server.call('shopAdd', { token: seller.token, ...fields })).toMatchObject({ code: 0, status: 200 })
     expect(await server.db.selectFrom('shop').selectAll().execute()).toEqual([])
   })
 
@@ -258,12 +316,18 @@ describe('orders', () => {
     await setAddress(buyer, '新地址')
     expect((await server.call<{ address: string }>('userAddress', { token: buyer.token })).data?.address).toBe('新地址')
     const sold = (await server.call<OrderRecord[]>('shopSellList', { token: seller.token })).data ?? []
-    expect(sold.map((o) => [o.shopInfo?.type, o.userEmail, o.address])).toEqual([[2, 'buyer@example.org', ''], [1, 'buyer@example.org', '旧地址']])
+    expect(sold.map((o) => [o.shopInfo?.type, o.userEmail, o.address])).toEqual([
+      [2, 'buyer@example.org', ''],
+      [1, 'buyer@example.org', '旧地址'],
+    ])
     expect((await server.call('shopDelete', { token: other.token, id: sid })).code).toBe(0)
     expect((await server.call('shopDelete', { token: seller.token, id: sid })).code).toBe(1)
     expect((await server.call('shopDelete', { token: admin.token, id: other2 })).code).toBe(1)
     const bought = (await server.call<OrderRecord[]>('shopOrderList', { token: buyer.token })).data ?? []
-    expect(bought.map((o) => [o.shopInfo, o.merchantEmail, o.price])).toEqual([[null, 'seller@example.org', 5], [null, 'seller@example.org', 5]])
+    expect(bought.map((o) => [o.shopInfo, o.merchantEmail, o.price])).toEqual([
+      [null, 'seller@example.org', 5],
+      [null, 'seller@example.org', 5],
+    ])
     expect((await server.call('shopValue', { token: buyer.token, sid })).msg).toBe('商品不存在或已失效')
     expect((await server.call('getShopInfo', { token: seller.token, id: sid })).code).toBe(0)
   })

@@ -35,7 +35,16 @@ function goodsValues(input: GoodsInput) {
   if (imgurl !== '' && !SAFE_PICTURE.test(imgurl)) fail('商品封面地址无效')
   const price = input.price ?? 0
   if (price < 1) fail('请设置商品价格')
-  return { title, type: input.type ?? 2, text: input.text ?? '', price, num: input.num ?? 0, imgurl, vipDiscount: input.vipDiscount ?? 1, value: input.value ?? '' }
+  return {
+    title,
+    type: input.type ?? 2,
+    text: input.text ?? '',
+    price,
+    num: input.num ?? 0,
+    imgurl,
+    vipDiscount: input.vipDiscount ?? 1,
+    value: input.value ?? '',
+  }
 }
 
 async function editable(db: DB, viewer: SessionUser, id: number, audience: 'staff' | 'administrator') {
@@ -51,11 +60,17 @@ export const GOODS_PER_HOUR = 10
 export function shopRoutes(app: FastifyInstance, db: DB): void {
   const posting = new RateLimit(GOODS_PER_HOUR, 3_600_000, '发布太频繁了，请稍后再试')
   // Held payments also come due while nobody looks at the orders.
-  const sweep = setInterval(() => releaseDue(db).catch((error: unknown) => app.log.error({ err: error }, 'releasing held shop payments failed')), 3_600_000)
+  const sweep = setInterval(
+    () => releaseDue(db).catch((error: unknown) => app.log.error({ err: error }, 'releasing held shop payments failed')),
+    3_600_000,
+  )
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
   operation(app, db, 'shopSettings', async ({ viewer }) => {
-    const [values, me] = await Promise.all([shopSettingValues(db), db.selectFrom('users').select('isvip').where('uid', '=', viewer.uid).executeTakeFirstOrThrow()])
+    const [values, me] = await Promise.all([
+      shopSettingValues(db),
+      db.selectFrom('users').select('isvip').where('uid', '=', viewer.uid).executeTakeFirstOrThrow(),
+    ])
     const settings: ShopSettings = {
       currencyName: values.currencyName,
       assetsname: values.assetsname,
@@ -70,11 +85,24 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
   })
 
   operation(app, db, 'shopList', async ({ input }) =>
-    ok(await listGoods(db, { status: 1, type: input.searchParams?.type, searchKey: (input.searchKey ?? '').trim(), limit: input.limit ?? 10, page: input.page ?? 1 })),
+    ok(
+      await listGoods(db, {
+        status: 1,
+        type: input.searchParams?.type,
+        searchKey: (input.searchKey ?? '').trim(),
+        limit: input.limit ?? 10,
+        page: input.page ?? 1,
+      }),
+    ),
   )
 
   operation(app, db, 'getShopInfo', async ({ input, viewer }) => {
-    const row = await db.selectFrom('shop').select([...recordColumns, 'text', 'value']).where('id', '=', input.id).where('deleted', '=', 0).executeTakeFirst()
+    const row = await db
+      .selectFrom('shop')
+      .select([...recordColumns, 'text', 'value'])
+      .where('id', '=', input.id)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
     const own = row !== undefined && (row.uid === viewer.uid || isStaff(viewer))
     if (!row || (row.status !== 1 && !own)) fail('商品不存在或已下架')
     const [sellers, me, isBuy] = await Promise.all([
@@ -91,7 +119,12 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'shopBuy', async ({ input, viewer }) => ok({ assets: await buy(db, viewer.uid, input.sid) }, '购买成功'))
 
   operation(app, db, 'shopValue', async ({ input, viewer }) => {
-    const goods = await db.selectFrom('shop').select(['uid', 'value']).where('id', '=', input.sid).where('deleted', '=', 0).executeTakeFirst()
+    const goods = await db
+      .selectFrom('shop')
+      .select(['uid', 'value'])
+      .where('id', '=', input.sid)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
     if (!goods) fail('商品不存在或已失效')
     const mayRead = goods.uid === viewer.uid || isStaff(viewer) || (await hasBought(db, viewer.uid, [input.sid]))
     if (!mayRead) fail('购买后才能查看收费内容')
@@ -115,7 +148,11 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
     const values = goodsValues(input)
     if (!isStaff(viewer)) posting.take(viewer.uid)
     const status = isStaff(viewer) ? goods.status : 0
-    await db.updateTable('shop').set({ ...values, status }).where('id', '=', input.id).execute()
+    await db
+      .updateTable('shop')
+      .set({ ...values, status })
+      .where('id', '=', input.id)
+      .execute()
     return ok({ id: input.id, status }, status === 0 ? '修改成功，等待审核' : '修改成功')
   })
 
@@ -127,7 +164,9 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
 
   operation(app, db, 'myShopList', async ({ input, viewer }) => {
     const status = input.searchParams?.status ?? -1
-    return ok(await listGoods(db, { uid: viewer.uid, status: status < 0 ? undefined : status, limit: input.limit ?? 10, page: input.page ?? 1 }))
+    return ok(
+      await listGoods(db, { uid: viewer.uid, status: status < 0 ? undefined : status, limit: input.limit ?? 10, page: input.page ?? 1 }),
+    )
   })
 
   operation(app, db, 'shopOrderList', async ({ viewer }) => {
@@ -176,7 +215,9 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
 
   operation(app, db, 'manageShopList', async ({ input }) => {
     const { status = 0, uid = 0 } = input.searchParams ?? {}
-    return ok(await listGoods(db, { status, uid, searchKey: (input.searchKey ?? '').trim(), limit: input.limit ?? 10, page: input.page ?? 1 }))
+    return ok(
+      await listGoods(db, { status, uid, searchKey: (input.searchKey ?? '').trim(), limit: input.limit ?? 10, page: input.page ?? 1 }),
+    )
   })
 
   operation(app, db, 'shopAudit', async ({ input }) => {

@@ -19,7 +19,15 @@ const DEFAULT_RULES =
 export const ESCROW_DAYS = 10
 
 /** The goods categories: one per goods type, so choosing a category sets the type. */
-export const GOODS_CATEGORIES: MetaRecord[] = Object.entries(GOODS_TYPES).map(([type, name]) => ({ mid: Number(type), name, slug: `shop${type}`, parent: 0, imgurl: '', description: '', isrecommend: 0 }))
+export const GOODS_CATEGORIES: MetaRecord[] = Object.entries(GOODS_TYPES).map(([type, name]) => ({
+  mid: Number(type),
+  name,
+  slug: `shop${type}`,
+  parent: 0,
+  imgurl: '',
+  description: '',
+  isrecommend: 0,
+}))
 
 export interface ShopSettingValues {
   currencyName: string
@@ -31,7 +39,12 @@ export interface ShopSettingValues {
 
 const nonEmpty = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback)
 const isChoice = (d: unknown): d is DiscountChoice =>
-  typeof d === 'object' && d !== null && typeof (d as DiscountChoice).name === 'string' && typeof (d as DiscountChoice).value === 'number' && (d as DiscountChoice).value > 0 && (d as DiscountChoice).value <= 1
+  typeof d === 'object' &&
+  d !== null &&
+  typeof (d as DiscountChoice).name === 'string' &&
+  typeof (d as DiscountChoice).value === 'number' &&
+  (d as DiscountChoice).value > 0 &&
+  (d as DiscountChoice).value <= 1
 
 /** The shop's settings; a malformed value falls back to its default. */
 export async function shopSettingValues(db: DB): Promise<ShopSettingValues> {

@@ -7,7 +7,9 @@ import { SHARED_GOODS_TITLE } from '../shop/index.js'
 const HOUR = 3600
 
 const pictures = (name: string, count: number) =>
-  Array.from({ length: count }, (_, i) => demoUrl(`space-${name}-${i}`, ['晨光', '街角', '海边', '花开', '夜色', '小猫', '咖啡', '山顶', '书桌'][i % 9], 600, 600)).join(PIC_SEPARATOR)
+  Array.from({ length: count }, (_, i) =>
+    demoUrl(`space-${name}-${i}`, ['晨光', '街角', '海边', '花开', '夜色', '小猫', '咖啡', '山顶', '书桌'][i % 9], 600, 600),
+  ).join(PIC_SEPARATOR)
 
 /** Short posts of every kind, so the square is alive on first start. */
 export const seedSpace: DomainSeeder = async (trx, { uids, now }) => {
@@ -39,7 +41,15 @@ export const seedSpace: DomainSeeder = async (trx, { uids, now }) => {
   for (const [i, p] of posts.entries()) {
     const row = await trx
       .insertInto('spaces')
-      .values({ uid: p.uid, type: p.type, text: p.text, pic: p.pic ?? '', toid: p.toid ?? 0, status: p.status ?? 1, created: now - (posts.length - i) * 5 * HOUR })
+      .values({
+        uid: p.uid,
+        type: p.type,
+        text: p.text,
+        pic: p.pic ?? '',
+        toid: p.toid ?? 0,
+        status: p.status ?? 1,
+        created: now - (posts.length - i) * 5 * HOUR,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     ids.push(row.id)
@@ -50,6 +60,9 @@ export const seedSpace: DomainSeeder = async (trx, { uids, now }) => {
     { uid: ahua, text: '这条动态好像不见了', toid: 0 },
   ]
   for (const [i, f] of forwards.entries()) {
-    await trx.insertInto('spaces').values({ uid: f.uid, type: 2, text: f.text, toid: f.toid, status: 1, created: now - (i * 7 + 1) * HOUR }).execute()
+    await trx
+      .insertInto('spaces')
+      .values({ uid: f.uid, type: 2, text: f.text, toid: f.toid, status: 1, created: now - (i * 7 + 1) * HOUR })
+      .execute()
   }
 }

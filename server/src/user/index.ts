@@ -4,8 +4,6 @@ import { userMigrations, userReplaces } from './migrations.js'
 import { userRoutes } from './routes.js'
 import { seedUsers } from './seed.js'
 
-export { usersById } from './repository.js'
-
 export const userDomain: Domain = {
   name: 'user',
   tables: ['users', 'follows'],
@@ -14,3 +12,8 @@ export const userDomain: Domain = {
   routes: userRoutes,
   seed: seedUsers,
 }
+
+export { follow, unfollow } from './follows.js'
+export { hashPassword, verifyPassword } from './password.js'
+export { publicColumns, toPublicUser, usersById } from './repository.js'
+export { insertUser, setPasswordHash } from './writes.js'

@@ -65,5 +65,9 @@ export const seedUsers: DomainSeeder = async (trx, context) => {
       .executeTakeFirstOrThrow()
     uids.push(row.uid)
   }
-  for (const [i, [from, to]] of follows.entries()) await trx.insertInto('follows').values({ uid: uids[from], touid: uids[to], created: now - i * 3600 }).execute()
+  for (const [i, [from, to]] of follows.entries())
+    await trx
+      .insertInto('follows')
+      .values({ uid: uids[from], touid: uids[to], created: now - i * 3600 })
+      .execute()
 }

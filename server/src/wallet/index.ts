@@ -4,8 +4,6 @@ import { walletMigrations, walletReplaces } from './migrations.js'
 import { walletRoutes } from './routes.js'
 import { seedBalances } from './seed.js'
 
-export { credit, debit } from './ledger.js'
-
 export const walletDomain: Domain = {
   name: 'wallet',
   tables: ['ledger', 'balances'],
@@ -14,3 +12,5 @@ export const walletDomain: Domain = {
   routes: walletRoutes,
   seed: seedBalances,
 }
+
+export { balanceOf, credit, debit } from './ledger.js'

@@ -39,7 +39,12 @@ export async function credit(conn: Conn, movement: Movement): Promise<number> {
 export async function balancesOf(conn: Conn, uids: readonly number[]): Promise<Map<number, number>> {
   const found = new Map<number, number>(uids.map((uid) => [uid, 0]))
   if (uids.length === 0) return found
-  for (const row of await conn.selectFrom('balances').select(['uid', 'assets']).where('uid', 'in', [...new Set(uids)]).execute()) found.set(row.uid, row.assets)
+  for (const row of await conn
+    .selectFrom('balances')
+    .select(['uid', 'assets'])
+    .where('uid', 'in', [...new Set(uids)])
+    .execute())
+    found.set(row.uid, row.assets)
   return found
 }
 
@@ -53,6 +58,9 @@ async function userExists(conn: Conn, uid: number): Promise<boolean> {
 
 async function record(conn: Conn, movement: Movement): Promise<number> {
   const assets = await balanceOf(conn, movement.uid)
-  await conn.insertInto('ledger').values({ ...movement, balance: assets, created: now() }).execute()
+  await conn
+    .insertInto('ledger')
+    .values({ ...movement, balance: assets, created: now() })
+    .execute()
   return assets
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/database.js'
 import { ok, refused } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
-import { readingSettings } from '../reading/settings.js'
+import { readingSettings } from '../reading/index.js'
 import { reward } from './operations.js'
 
 export function walletRoutes(app: FastifyInstance, db: DB): void {
