@@ -2,7 +2,11 @@ import type { ScreenDefinition } from '../../core/navigation'
 import { plain, screen } from '../screen'
 
 export const userScreens: Record<string, ScreenDefinition> = {
-  '/pages/user/post': plain('发布文章'),
+  '/pages/user/post': screen(
+    () => import('./post.vue'),
+    () => import('./post').then((m) => m.createPostScreen),
+    '发布文章',
+  ),
   '/pages/user/addshop': screen(
     () => import('./addshop.vue'),
     () => import('./addshop').then((m) => m.createAddShopScreen),
@@ -76,4 +80,9 @@ export const userScreens: Record<string, ScreenDefinition> = {
     '用户协议',
   ),
   '/pages/user/webview': plain('网页'),
+  '/pages/user/audioupload': screen(
+    () => import('./audioupload.vue'),
+    () => import('./audioupload').then((m) => m.createAudioUploadScreen),
+    '上传音频',
+  ),
 }
