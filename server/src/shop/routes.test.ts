@@ -330,5 +330,6 @@ describe('orders', () => {
     ])
     expect((await server.call('shopValue', { token: buyer.token, sid })).msg).toBe('商品不存在或已失效')
     expect((await server.call('getShopInfo', { token: seller.token, id: sid })).code).toBe(0)
+    expect((await server.call<{ id: number }[]>('editorShopList', { token: seller.token })).data).toEqual([])
   })
 })
