@@ -3,6 +3,7 @@ import { now } from '../db/clock.js'
 import { isPostgres, type DB } from '../db/database.js'
 import { writeTransaction, type Conn } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
+import { notify } from '../notice/index.js'
 import { credit, debit } from '../wallet/index.js'
 import { hasBought } from './goods.js'
 import { ESCROW_DAYS, shopSettingValues } from './settings.js'
@@ -64,6 +65,7 @@ export async function purchase(conn: Conn, uid: number, sid: number, escrow: boo
       address,
     })
     .execute()
+  await notify(conn, { uid: goods.uid, fromUid: uid, type: 0, text: `你的商品「${goods.title}」售出了一件`, created: now() })
   return balance
 }
 
@@ -88,6 +90,11 @@ async function settle(conn: Conn, id: number, from: OrderState[], outcome: Settl
   if (order.held > 0) {
     if (outcome === 'release') await credit(conn, { uid: order.seller, amount: order.held, kind: 'sell', ref: order.sid, peer: order.uid })
     else await credit(conn, { uid: order.uid, amount: order.held, kind: 'refund', ref: order.sid, peer: order.seller })
+    const [to, from, text] =
+      outcome === 'release'
+        ? [order.seller, order.uid, `订单 ${order.id} 的货款 ${order.held} 已到账`]
+        : [order.uid, order.seller, `订单 ${order.id} 已退款 ${order.held}`]
+    await notify(conn, { uid: to, fromUid: from, type: 0, text, created: now() })
   }
   return true
 }
@@ -100,27 +107,41 @@ export async function confirmOrder(db: DB, uid: number, id: number): Promise<voi
 }
 
 export async function shipOrder(db: DB, seller: number, id: number): Promise<void> {
-  const moved = await db
-    .updateTable('shop_orders')
-    .set({ state: 1, shipped: now() })
-    .where('id', '=', id)
-    .where('seller', '=', seller)
-    .where('state', '=', 0)
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) fail('订单不存在或不能发货')
+  await writeTransaction(db, async (conn) => {
+    const moved = await conn
+      .updateTable('shop_orders')
+      .set({ state: 1, shipped: now() })
+      .where('id', '=', id)
+      .where('seller', '=', seller)
+      .where('state', '=', 0)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) fail('订单不存在或不能发货')
+    const { uid } = await conn.selectFrom('shop_orders').select('uid').where('id', '=', id).executeTakeFirstOrThrow()
+    await notify(conn, { uid, fromUid: seller, type: 0, text: `订单 ${id} 已发货，收到后请确认收货`, created: now() })
+  })
 }
 
 /** The buyer disputes a held payment: it stays frozen until staff settle it. */
 export async function disputeOrder(db: DB, uid: number, id: number, reason: string): Promise<void> {
-  const moved = await db
-    .updateTable('shop_orders')
-    .set({ state: 3, reason })
-    .where('id', '=', id)
-    .where('uid', '=', uid)
-    .where('state', 'in', [0, 1])
-    .where('held', '>', 0)
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) fail('订单不存在或不能申请纠纷')
+  await writeTransaction(db, async (conn) => {
+    const moved = await conn
+      .updateTable('shop_orders')
+      .set({ state: 3, reason })
+      .where('id', '=', id)
+      .where('uid', '=', uid)
+      .where('state', 'in', [0, 1])
+      .where('held', '>', 0)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) fail('订单不存在或不能申请纠纷')
+    const { seller } = await conn.selectFrom('shop_orders').select('seller').where('id', '=', id).executeTakeFirstOrThrow()
+    await notify(conn, {
+      uid: seller,
+      fromUid: uid,
+      type: 0,
+      text: `订单 ${id} 的买家申请了纠纷，货款已冻结，等待管理员处理`,
+      created: now(),
+    })
+  })
 }
 
 export async function resolveDispute(db: DB, id: number, outcome: Settle): Promise<void> {

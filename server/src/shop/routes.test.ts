@@ -21,6 +21,8 @@ const fund = (uid: number, assets: number) =>
 const balance = async (uid: number) =>
   (await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
 const stock = async (id: number) => (await server.db.selectFrom('shop').select('num').where('id', '=', id).executeTakeFirstOrThrow()).num
+const noticesOf = async (uid: number) =>
+  (await server.db.selectFrom('notices').select('text').where('uid', '=', uid).orderBy('id').execute()).map((n) => n.text)
 const ledgerOf = (uid: number) => server.db.selectFrom('ledger').selectAll().where('uid', '=', uid).orderBy('id').execute()
 
 /** Every balance equals its opening plus its ledger rows, each row holding the running total. */
@@ -177,6 +179,13 @@ describe('escrow for physical goods', () => {
     expect(await balance(seller.uid)).toBe(80)
     await expectLedgerMatches(buyer.uid, 200)
     await expectLedgerMatches(seller.uid, 0)
+    expect(await noticesOf(seller.uid)).toEqual([
+      '你的商品「资源」售出了一件',
+      '你的商品「资源」售出了一件',
+      `订单 ${first.id} 的货款 40 已到账`,
+      `订单 ${second.id} 的货款 40 已到账`,
+    ])
+    expect(await noticesOf(buyer.uid)).toEqual([`订单 ${first.id} 已发货，收到后请确认收货`, `订单 ${second.id} 已发货，收到后请确认收货`])
   })
 
   it('freezes a disputed payment until staff refund it or release it', async () => {
@@ -250,6 +259,7 @@ describe('goods editor and review', () => {
     ).toEqual([id])
     expect((await server.call('shopAudit', { token: staff.token, id })).code).toBe(1)
     expect(await onSale()).toEqual([id])
+    expect(await noticesOf(seller.uid)).toEqual(['你的商品「二手键盘」已通过审核上架'])
     expect((await server.call('shopEdit', { token: buyer.token, id, ...item })).code).toBe(0)
     expect(await server.call('shopEdit', { token: seller.token, id, ...item, price: 45 })).toMatchObject({ code: 1, data: { status: 0 } })
     expect(await onSale()).toEqual([])

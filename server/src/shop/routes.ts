@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { ShopDetail, ShopSettings } from '@community/protocol'
 import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
+import { writeTransaction } from '../db/transaction.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { RateLimit } from '../http/limits.js'
 import { admits, isStaff } from '../http/roles.js'
 import type { SessionUser } from '../http/auth.js'
+import { notify } from '../notice/index.js'
 import { usersById } from '../user/index.js'
 import { hasBought } from './goods.js'
 import { buy, confirmOrder, disputeOrder, releaseDue, resolveDispute, shipOrder } from './purchase.js'
@@ -220,10 +222,15 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
     )
   })
 
-  operation(app, db, 'shopAudit', async ({ input }) => {
+  operation(app, db, 'shopAudit', async ({ input, viewer }) => {
     const status = input.status ?? 1
-    const moved = await db.updateTable('shop').set({ status }).where('id', '=', input.id).where('deleted', '=', 0).executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) fail('商品不存在')
+    await writeTransaction(db, async (conn) => {
+      const moved = await conn.updateTable('shop').set({ status }).where('id', '=', input.id).where('deleted', '=', 0).executeTakeFirst()
+      if (Number(moved.numUpdatedRows) !== 1) fail('商品不存在')
+      const goods = await conn.selectFrom('shop').select(['uid', 'title']).where('id', '=', input.id).executeTakeFirstOrThrow()
+      const text = status === 1 ? `你的商品「${goods.title}」已通过审核上架` : `你的商品「${goods.title}」已被禁用`
+      await notify(conn, { uid: goods.uid, fromUid: viewer.uid, type: 0, text, created: now() })
+    })
     return ok({ id: input.id, status }, status === 1 ? '审核通过' : '已禁用')
   })
 
