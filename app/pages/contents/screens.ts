@@ -17,7 +17,11 @@ export const contentsScreens: Record<string, ScreenDefinition> = {
     () => import('./shoptext').then((m) => m.createShopTextScreen),
     '已购信息',
   ),
-  '/pages/contents/userinfo': plain('用户主页'),
+  '/pages/contents/userinfo': screen(
+    () => import('./userinfo.vue'),
+    () => import('./userinfo').then((m) => m.createUserinfoScreen),
+    '用户主页',
+  ),
   '/pages/contents/metas': screen(
     () => import('./metas.vue'),
     () => import('./metas').then((m) => m.createMetasScreen),

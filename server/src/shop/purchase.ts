@@ -3,13 +3,17 @@ import { now } from '../db/clock.js'
 import { isPostgres, type DB } from '../db/database.js'
 import { writeTransaction, type Conn } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
-import { notify } from '../notice/index.js'
+import { noticeGoodsSold, notify } from '../notice/index.js'
 import { credit, debit } from '../wallet/index.js'
 import { hasBought } from './goods.js'
 import { ESCROW_DAYS, shopSettingValues } from './settings.js'
 import './schema.js'
 
 const SHORT = '余额不足'
+/** the inbox group of system notices, and the order lists they open */
+const SYSTEM = 4
+const BOUGHT = '/pages/user/order'
+const SOLD = '/pages/user/sellorder'
 const DAY = 86_400
 
 /**
@@ -51,7 +55,7 @@ export async function purchase(conn: Conn, uid: number, sid: number, escrow: boo
   const held = physical && escrow
   const balance = await debit(conn, { uid, amount: price, kind: held ? 'buy_held' : 'buy', ref: sid, peer: goods.uid }, SHORT)
   if (!held) await credit(conn, { uid: goods.uid, amount: price, kind: 'sell', ref: sid, peer: uid })
-  await conn
+  const order = await conn
     .insertInto('shop_orders')
     .values({
       sid,
@@ -64,8 +68,9 @@ export async function purchase(conn: Conn, uid: number, sid: number, escrow: boo
       userEmail: buyer.mail,
       address,
     })
-    .execute()
-  await notify(conn, { uid: goods.uid, fromUid: uid, type: 0, text: `你的商品「${goods.title}」售出了一件`, created: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await noticeGoodsSold(conn, { seller: goods.uid, buyer: uid, title: goods.title, orderId: order.id })
   return balance
 }
 
@@ -90,11 +95,12 @@ async function settle(conn: Conn, id: number, from: OrderState[], outcome: Settl
   if (order.held > 0) {
     if (outcome === 'release') await credit(conn, { uid: order.seller, amount: order.held, kind: 'sell', ref: order.sid, peer: order.uid })
     else await credit(conn, { uid: order.uid, amount: order.held, kind: 'refund', ref: order.sid, peer: order.seller })
-    const [to, from, text] =
+    await notify(
+      conn,
       outcome === 'release'
-        ? [order.seller, order.uid, `订单 ${order.id} 的货款 ${order.held} 已到账`]
-        : [order.uid, order.seller, `订单 ${order.id} 已退款 ${order.held}`]
-    await notify(conn, { uid: to, fromUid: from, type: 0, text, created: now() })
+        ? { uid: order.seller, fromUid: order.uid, type: SYSTEM, text: `订单 ${order.id} 的货款 ${order.held} 已到账`, link: SOLD }
+        : { uid: order.uid, fromUid: order.seller, type: SYSTEM, text: `订单 ${order.id} 已退款 ${order.held}`, link: BOUGHT },
+    )
   }
   return true
 }
@@ -117,7 +123,7 @@ export async function shipOrder(db: DB, seller: number, id: number): Promise<voi
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) fail('订单不存在或不能发货')
     const { uid } = await conn.selectFrom('shop_orders').select('uid').where('id', '=', id).executeTakeFirstOrThrow()
-    await notify(conn, { uid, fromUid: seller, type: 0, text: `订单 ${id} 已发货，收到后请确认收货`, created: now() })
+    await notify(conn, { uid, fromUid: seller, type: SYSTEM, text: `订单 ${id} 已发货，收到后请确认收货`, link: BOUGHT })
   })
 }
 
@@ -137,9 +143,9 @@ export async function disputeOrder(db: DB, uid: number, id: number, reason: stri
     await notify(conn, {
       uid: seller,
       fromUid: uid,
-      type: 0,
+      type: SYSTEM,
       text: `订单 ${id} 的买家申请了纠纷，货款已冻结，等待管理员处理`,
-      created: now(),
+      link: SOLD,
     })
   })
 }

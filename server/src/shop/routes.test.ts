@@ -180,8 +180,8 @@ describe('escrow for physical goods', () => {
     await expectLedgerMatches(buyer.uid, 200)
     await expectLedgerMatches(seller.uid, 0)
     expect(await noticesOf(seller.uid)).toEqual([
-      '你的商品「资源」售出了一件',
-      '你的商品「资源」售出了一件',
+      '你的商品「资源」已售出',
+      '你的商品「资源」已售出',
       `订单 ${first.id} 的货款 40 已到账`,
       `订单 ${second.id} 的货款 40 已到账`,
     ])
@@ -259,7 +259,7 @@ describe('goods editor and review', () => {
     ).toEqual([id])
     expect((await server.call('shopAudit', { token: staff.token, id })).code).toBe(1)
     expect(await onSale()).toEqual([id])
-    expect(await noticesOf(seller.uid)).toEqual(['你的商品「二手键盘」已通过审核上架'])
+    expect(await noticesOf(seller.uid)).toEqual(['你的商品「二手键盘」已通过审核'])
     expect((await server.call('shopEdit', { token: buyer.token, id, ...item })).code).toBe(0)
     expect(await server.call('shopEdit', { token: seller.token, id, ...item, price: 45 })).toMatchObject({ code: 1, data: { status: 0 } })
     expect(await onSale()).toEqual([])

@@ -9,7 +9,7 @@ import { operation } from '../http/operation.js'
 import { RateLimit } from '../http/limits.js'
 import { admits, isStaff } from '../http/roles.js'
 import type { SessionUser } from '../http/auth.js'
-import { notify } from '../notice/index.js'
+import { noticeStaffDecision } from '../notice/index.js'
 import { usersById } from '../user/index.js'
 import { hasBought } from './goods.js'
 import { buy, confirmOrder, disputeOrder, releaseDue, resolveDispute, shipOrder } from './purchase.js'
@@ -228,8 +228,14 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
       const moved = await conn.updateTable('shop').set({ status }).where('id', '=', input.id).where('deleted', '=', 0).executeTakeFirst()
       if (Number(moved.numUpdatedRows) !== 1) fail('商品不存在')
       const goods = await conn.selectFrom('shop').select(['uid', 'title']).where('id', '=', input.id).executeTakeFirstOrThrow()
-      const text = status === 1 ? `你的商品「${goods.title}」已通过审核上架` : `你的商品「${goods.title}」已被禁用`
-      await notify(conn, { uid: goods.uid, fromUid: viewer.uid, type: 0, text, created: now() })
+      await noticeStaffDecision(conn, {
+        uid: goods.uid,
+        staff: viewer.uid,
+        subject: 'shop',
+        id: input.id,
+        title: goods.title,
+        approved: status === 1,
+      })
     })
     return ok({ id: input.id, status }, status === 1 ? '审核通过' : '已禁用')
   })
