@@ -36,6 +36,4 @@ export const readingEndpoints = {
     writes: true,
     input: Input({ cid: SomeId, num: Int(1, 1_000_000, 0) }),
   }),
-  shopBuy: op({ path: '/api/shop/buy', methods: POST, audience: 'user', writes: true, input: Input({ sid: SomeId }) }),
-  shopValue: op({ path: '/api/shop/value', methods: BOTH, audience: 'user', input: Input({ sid: SomeId }) }),
 } as const satisfies Record<string, Endpoint>

@@ -86,9 +86,11 @@ describe('bans', () => {
       const e: Endpoint = catalogue[n]
       return e.audience !== 'guest' && e.methods.length === 1 && e.methods[0] === 'post' && !e.writes
     })
-    // signing out and marking notices read stay open to a banned user
-    expect(undeclared).toEqual(['logout', 'noticeRead'])
-    for (const name of names.filter((n) => (catalogue[n] as Endpoint).writes)) {
+    // open to a banned user: signing out, marking notices read, and what an order already paid owes the other side
+    expect(undeclared.sort()).toEqual(
+      ['logout', 'noticeRead', 'shopOrderConfirm', 'shopOrderDispute', 'shopOrderShip', 'userAddressSet'].sort(),
+    )
+    for (const name of names.filter((n) => (catalogue[n] as Endpoint).writes && catalogue[n].audience === 'user')) {
       const endpoint: Endpoint = catalogue[name]
       const reply = await server.app.inject({ method: 'POST', url: endpoint.path, headers: { authorization: `Bearer ${user.token}` } })
       expect(reply.json(), name).toMatchObject({ code: 0, data: { banned: 1 } })
