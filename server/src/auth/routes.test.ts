@@ -391,7 +391,7 @@ describe('provider sign-in', () => {
     expect(again.data!.token).not.toBe(first.data!.token)
     expect((await signIn('openid-2')).data!.uid).not.toBe(first.data!.uid)
     expect(qq.calls).toContain('/me')
-    await server.db.updateTable('users').set({ bantime: 4_000_000_000 }).where('uid', '=', first.data!.uid).execute()
+    await server.db.updateTable('users').set({ bantime: 2_000_000_000 }).where('uid', '=', first.data!.uid).execute()
     expect(await signIn('openid-1')).toMatchObject({ code: 0, data: { banned: 1 } })
 
     const forged = await server.app.inject({ method: 'GET', url: `${OAUTH_CALLBACK_PATH}?code=x&state=forged` })
