@@ -12,6 +12,10 @@ import { pushDomain } from './push/index.js'
 import { spaceDomain } from './space/index.js'
 import { chatDomain } from './chat/index.js'
 import { uploadDomain } from './upload/index.js'
+import { searchDomain } from './search/index.js'
+import { bansDomain } from './bans/index.js'
+import { historyDomain } from './history/index.js'
+import { libraryDomain } from './library/index.js'
 
 /** Every domain in the order their tables are created and their demo content is seeded. */
 export const domains: readonly Domain[] = [
@@ -28,4 +32,9 @@ export const domains: readonly Domain[] = [
   spaceDomain,
   chatDomain,
   uploadDomain,
+  bansDomain,
+  historyDomain,
+  libraryDomain,
+  // last: its seed indexes what the others seeded
+  searchDomain,
 ]

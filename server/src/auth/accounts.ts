@@ -8,6 +8,7 @@ import { now } from '../db/clock.js'
 import { hashToken } from '../http/auth.js'
 import { fail } from '../http/errors.js'
 import { hashPassword, verifyPassword } from '../user/password.js'
+import { reindex } from '../search/index.js'
 import { publicColumns, toPublicUser } from '../user/repository.js'
 
 /** Names are unique without regard to case or width. */
@@ -92,6 +93,7 @@ export async function createAccount(trx: Kysely<Database>, account: NewAccount):
       })
       .returning('uid')
       .executeTakeFirstOrThrow()
+    await reindex(trx, 'users', row.uid)
     return row.uid
   } catch (error) {
     if (isUniqueViolation(error)) fail('该账号已被注册')

@@ -9,6 +9,7 @@ import { intField, type Fields } from '../http/fields.js'
 import { operation } from '../http/operation.js'
 import { writeTransaction } from '../db/transaction.js'
 import { postDetail } from './repository.js'
+import { reindex } from '../search/index.js'
 
 const idField = (fields: Fields, name: string) => intField(fields, name, { default: 0, min: 1, max: 2 ** 31 })
 
@@ -73,6 +74,7 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
       const metas = await trx.selectFrom('relationships').select('mid').where('cid', '=', cid).execute()
       for (const { mid } of metas) await trx.updateTable('metas').set((eb) => ({ count: eb('count', '-', 1) })).where('mid', '=', mid).where('count', '>', 0).execute()
       await trx.deleteFrom('contents').where('cid', '=', cid).execute()
+      await reindex(trx, 'posts', cid)
     })
     return ok(undefined, '删除成功')
   })

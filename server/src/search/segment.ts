@@ -1,0 +1,58 @@
+import { Jieba } from '@node-rs/jieba'
+import { dict } from '@node-rs/jieba/dict.js'
+
+let jieba: Jieba | null = null
+const segmenter = () => (jieba ??= Jieba.withDict(dict))
+
+const HAN = /\p{Script=Han}/u
+/** one Han character, or a run of other letters and digits */
+const CHAR_TOKEN = /\p{Script=Han}|(?:(?![\p{Script=Han}])[\p{L}\p{N}])+/gu
+const WORDISH = /[\p{L}\p{N}]/u
+/** longer runs are addresses or noise nobody searches for */
+const MAX_TOKEN = 40
+
+/** The words of a text as they are indexed: jieba's search-mode cut, lower-cased, punctuation dropped. */
+export function words(text: string): string[] {
+  if (!text) return []
+  return segmenter()
+    .cutForSearch(text, true)
+    .map((w) => w.trim().toLowerCase())
+    .filter((w) => w.length <= MAX_TOKEN && WORDISH.test(w))
+}
+
+/** Every Han character on its own and other runs whole, in order: a phrase of these finds any substring. */
+export function chars(text: string): string[] {
+  return (text.toLowerCase().match(CHAR_TOKEN) ?? []).filter((t) => t.length <= MAX_TOKEN)
+}
+
+/** A query word: what must match as a word, or failing that as a run of characters. */
+export interface QueryTerm {
+  word: string
+  chars: string[]
+}
+
+/** The terms of a query, all of which a result must hold; at most a few, repeats dropped. */
+export function queryTerms(query: string, max = 8): QueryTerm[] {
+  const seen = new Set<string>()
+  const terms: QueryTerm[] = []
+  for (const raw of segmenter().cut(query.slice(0, 200), true)) {
+    const word = raw.trim().toLowerCase()
+    if (!WORDISH.test(word) || word.length > MAX_TOKEN || seen.has(word)) continue
+    seen.add(word)
+    terms.push({ word, chars: chars(word) })
+    if (terms.length === max) break
+  }
+  return terms
+}
+
+/** Markdown and HTML markup, pictures and addresses say nothing a reader searches for. */
+export function plainText(markup: string): string {
+  return markup
+    .replace(/!\[([^\]]*)\]\([^)]*\)/g, ' $1 ')
+    .replace(/\[([^\]]*)\]\([^)]*\)/g, ' $1 ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/https?:\/\/\S+/g, ' ')
+    .replace(/&[a-z]+;|&#\d+;/gi, ' ')
+}
+
+export const hasHan = (text: string) => HAN.test(text)
