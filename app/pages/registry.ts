@@ -18,11 +18,11 @@ function plain(title: string): ScreenDefinition {
 }
 
 export const screens: Record<string, ScreenDefinition> = {
-  '/pages/contents/randlist': plain('随机帖子'),
-  '/pages/contents/searchuser': plain('搜索用户'),
-  '/pages/contents/imagetoday': plain('免费图库'),
-  '/pages/contents/foreverblog': plain('十年之约'),
-  '/pages/contents/blackhouse': plain('小黑屋'),
+  '/pages/contents/randlist': { view: () => import('./contents/randlist.vue'), model: async (query) => (await import('./contents/randlist')).createRandlistScreen(createContext(services(), query)), title: '随机帖子' },
+  '/pages/contents/searchuser': { view: () => import('./contents/searchuser.vue'), model: async (query) => (await import('./contents/searchuser')).createSearchuserScreen(createContext(services(), query)), title: '搜索用户' },
+  '/pages/contents/imagetoday': { view: () => import('./contents/imagetoday.vue'), model: async (query) => (await import('./contents/imagetoday')).createImagetodayScreen(createContext(services(), query)), title: '素材库' },
+  '/pages/contents/foreverblog': { view: () => import('./contents/foreverblog.vue'), model: async (query) => (await import('./contents/foreverblog')).createForeverblogScreen(createContext(services(), query)), title: '十年之约' },
+  '/pages/contents/blackhouse': { view: () => import('./contents/blackhouse.vue'), model: async (query) => (await import('./contents/blackhouse')).createBlackhouseScreen(createContext(services(), query)), title: '小黑屋' },
   '/pages/contents/shopinfo': plain('商品详情'),
   '/pages/contents/shoptext': plain('已购信息'),
   '/pages/contents/userinfo': plain('用户主页'),
@@ -93,11 +93,11 @@ export const screens: Record<string, ScreenDefinition> = {
   '/pages/contents/info': { view: () => import('./contents/info.vue'), model: async (query) => createInfoScreen(createContext(services(), query)), title: '帖子详情' },
   '/pages/contents/comments': { view: () => import('./contents/comments.vue'), model: async (query) => createCommentsScreen(createContext(services(), query)), title: '评论' },
   '/pages/contents/commentsadd': { view: () => import('./contents/commentsadd.vue'), model: async (query) => createCommentsAddScreen(createContext(services(), query)), title: '发布评论' },
-  '/pages/contents/contentlist': plain('文章列表'),
-  '/pages/contents/search': plain('搜索'),
-  '/pages/contents/allcategory': plain('全部分类'),
-  '/pages/contents/alltag': plain('全部标签'),
-  '/pages/contents/recommend': plain('推荐文章'),
+  '/pages/contents/contentlist': { view: () => import('./contents/contentlist.vue'), model: async (query) => (await import('./contents/contentlist')).createContentlistScreen(createContext(services(), query)), title: '文章列表' },
+  '/pages/contents/search': { view: () => import('./contents/search.vue'), model: async (query) => (await import('./contents/search')).createSearchScreen(createContext(services(), query)), title: '搜索' },
+  '/pages/contents/allcategory': { view: () => import('./contents/allcategory.vue'), model: async (query) => (await import('./contents/allcategory')).createAllcategoryScreen(createContext(services(), query)), title: '全部分类' },
+  '/pages/contents/alltag': { view: () => import('./contents/alltag.vue'), model: async (query) => (await import('./contents/alltag')).createAlltagScreen(createContext(services(), query)), title: '全部标签' },
+  '/pages/contents/recommend': { view: () => import('./contents/recommend.vue'), model: async (query) => (await import('./contents/recommend')).createRecommendScreen(createContext(services(), query)), title: '推荐文章' },
   '/pages/contents/shop': plain('商城'),
   '/pages/user/login': {
     view: () => import('./user/login.vue'),
