@@ -3,7 +3,7 @@ import type { MetaRecord } from '@community/protocol'
 import { createContext } from '../../core/context'
 import { defaultConfig } from '../../core/config'
 import { takePicked } from '../../core/picker'
-import { fakePlatform } from '../../platform/fakes'
+import { fakePlatform, type RecordedRequest } from '../../platform/fakes'
 import { createContentlistScreen } from './contentlist'
 import { createRandlistScreen } from './randlist'
 import { createAllcategoryScreen } from './allcategory'
@@ -36,7 +36,7 @@ describe('content list', () => {
   it('reads a category with its cover, sorts by the tapped tab from page 1, and pages on', async () => {
     const { fake, screen } = open(createContentlistScreen)
     fake.server.on('/api/meta/list', { code: 1, msg: '', data: [meta(2), meta(5, '技术')] })
-    fake.server.on('/api/content/byMeta', (r) => ({ code: 1, msg: '', data: r.fields.page === '3' ? [] : [post(Number(r.fields.page))] }))
+    fake.server.on('/api/content/byMeta', (r: RecordedRequest) => ({ code: 1, msg: '', data: r.fields.page === '3' ? [] : [post(Number(r.fields.page))] }))
     screen.onLoad({ title: '技术', type: 'meta', id: '5' })
     await settle()
     expect(screen.state).toMatchObject({ fenlei: 50, isShowNav: false, isHideNav: true, isLoading: 1 })
@@ -112,7 +112,7 @@ describe('pickers', () => {
   it('picks several tags, keeps them chosen across a search typed key by key, and hands them back', async () => {
     const { fake, ctx, screen } = open(createAlltagScreen)
     const all = [meta(1, 'Vue'), meta(2, '旅行'), meta(3, '旅游')]
-    fake.server.on('/api/meta/tags', (r) => ({ code: 1, msg: '', data: all.filter((t) => t.name.includes(r.fields.searchKey ?? '')) }))
+    fake.server.on('/api/meta/tags', (r: RecordedRequest) => ({ code: 1, msg: '', data: all.filter((t) => t.name.includes(r.fields.searchKey ?? '')) }))
     screen.onLoad({ type: 'edit' })
     await settle()
     screen.actions.toCategoryContents('Vue', 1, 0)
