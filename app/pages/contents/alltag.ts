@@ -16,7 +16,7 @@ export function createAlltagScreen(ctx: ScreenContext) {
   const tags = listLoader<MetaRecord>(ctx, state, {
     operation: () => 'searchTags',
     params: () => ({ searchKey: state.searchText.trim() }),
-    limit: 20,
+    limit: 10,
     read: () => state.tagList,
     write: (list) => (state.tagList = markChosen(list, chosen)),
     settled: () => (state.isLoading = 1),
