@@ -9,6 +9,7 @@ import { openByUrlType } from '../../core/gates'
 import { FORM_HEADER } from '../../core/net'
 import { MORE_TEXT } from '../../core/paging'
 import { route } from '../../core/routes'
+import { readingPosition } from './readingPosition'
 import { commentsLoader } from '../../components/comment/commentsLoader'
 import { commentsAddRoute, replyTitle } from '../../components/comment/commentItem'
 
@@ -296,9 +297,11 @@ export function createInfoScreen(ctx: ScreenContext) {
   }
 
   let shows = 0
+  const reading = readingPosition(ctx, () => state.cid, () => state.token)
   return {
     state,
     actions,
+    reading,
     onLoad(query: Record<string, string>) {
       state.cid = Number(query.cid) || 0
       state.title = query.title ?? ''
@@ -308,8 +311,11 @@ export function createInfoScreen(ctx: ScreenContext) {
         state.isLoading = 1
         return say('文章不存在')
       }
+      reading.load()
       getInfo()
     },
+    onHide: reading.save,
+    onUnload: reading.save,
     onShow() {
       // Back from the composer or sign-in: the session, the comments and so the revealed blocks may have changed.
       if (shows++ === 0 || !state.cid) return
