@@ -4,7 +4,7 @@ import { writeSetting } from '../config/settings.js'
 import { addMeta, addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { reindex } from './index.js'
 import { createAccount } from '../auth/accounts.js'
-import { rebuildIndex } from './store.js'
+import { RANKED_WINDOW, rebuildIndex } from './store.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -45,6 +45,21 @@ describe('post search', () => {
       expect(await titles(query), query).toEqual(expected)
     }
     expect(await titles('海', { limit: 1, page: 2 })).toEqual(['随手记'])
+  })
+
+  it('weighs relevance among the newest matches, then pages through every older match once', async () => {
+    const { uid } = await addUser(server.db)
+    const oldHit = await post(uid, '咖啡馆', '老店', 1_600_000_000)
+    const cids: number[] = [oldHit]
+    for (let i = 0; i < RANKED_WINDOW + 4; i++) cids.push(await post(uid, `第${i}篇`, '今天喝了一杯咖啡。', 1_700_000_000 + i))
+    const titleHit = cids[cids.length - 3]
+    await server.db.updateTable('contents').set({ title: '咖啡' }).where('cid', '=', titleHit).execute()
+    await reindex(server.db, 'posts', titleHit)
+    const seen: number[] = []
+    for (let page = 1; page <= 8; page++) seen.push(...(await server.call<ContentRecord[]>('searchContents', { searchKey: '咖啡', limit: 30, page })).data!.map((p) => p.cid))
+    expect(seen[0]).toBe(titleHit)
+    expect(seen[seen.length - 1]).toBe(oldHit)
+    expect([...seen].sort((a, b) => a - b)).toEqual([...cids].sort((a, b) => a - b))
   })
 
   it('keeps the index in step when a post is edited or deleted, and builds it for posts already there', async () => {

@@ -4,7 +4,6 @@ import { dict } from '@node-rs/jieba/dict.js'
 let jieba: Jieba | null = null
 const segmenter = () => (jieba ??= Jieba.withDict(dict))
 
-const HAN = /\p{Script=Han}/u
 /** one Han character, or a run of other letters and digits */
 const CHAR_TOKEN = /\p{Script=Han}|(?:(?![\p{Script=Han}])[\p{L}\p{N}])+/gu
 const WORDISH = /[\p{L}\p{N}]/u
@@ -25,10 +24,10 @@ export function chars(text: string): string[] {
   return (text.toLowerCase().match(CHAR_TOKEN) ?? []).filter((t) => t.length <= MAX_TOKEN)
 }
 
-/** A query word: what must match as a word, or failing that as a run of characters. */
+/** A query word; one character is also looked for inside longer words, where jieba leaves it. */
 export interface QueryTerm {
   word: string
-  chars: string[]
+  single: boolean
 }
 
 /** The terms of a query, all of which a result must hold; at most a few, repeats dropped. */
@@ -39,7 +38,7 @@ export function queryTerms(query: string, max = 8): QueryTerm[] {
     const word = raw.trim().toLowerCase()
     if (!WORDISH.test(word) || word.length > MAX_TOKEN || seen.has(word)) continue
     seen.add(word)
-    terms.push({ word, chars: chars(word) })
+    terms.push({ word, single: Array.from(word).length === 1 })
     if (terms.length === max) break
   }
   return terms
@@ -54,5 +53,3 @@ export function plainText(markup: string): string {
     .replace(/https?:\/\/\S+/g, ' ')
     .replace(/&[a-z]+;|&#\d+;/gi, ' ')
 }
-
-export const hasHan = (text: string) => HAN.test(text)

@@ -31,7 +31,8 @@ export function tsvectorLiteral(columns: [string[], 'A' | 'B' | 'C' | 'D'][]): s
   return [...positions].map(([lexeme, list]) => `${quoteLexeme(lexeme)}:${[...new Set(list)].join(',')}`).join(' ')
 }
 
-function segmented(source: SourceText) {
+/** The columns of a row's entry in the embedded database's index. */
+export function segmented(source: Pick<SourceText, 'head' | 'body'>) {
   return { head: words(source.head), body: words(source.body), headChars: chars(source.head), bodyChars: chars(source.body) }
 }
 
@@ -83,25 +84,19 @@ export async function rebuildIndex(conn: Conn): Promise<void> {
 
 const ftsString = (text: string) => `"${text.replace(/"/g, '""')}"`
 
-/** An FTS5 query: every term as a word of the given columns, or as a phrase of its characters. */
+/**
+ * An FTS5 query holding every term: a word among the indexed words, a single character also
+ * among the characters of longer words. Quoted, so no input is read as query syntax.
+ */
 export function ftsQuery(terms: QueryTerm[], headOnly: boolean): string {
-  const wordColumns = headOnly ? '{head}' : '{head body}'
-  const charColumns = headOnly ? '{head_chars}' : '{head_chars body_chars}'
-  return terms
-    .map((t) => `(${wordColumns} : ${ftsString(t.word)}${t.chars.length ? ` OR ${charColumns} : ${ftsString(t.chars.join(' '))}` : ''})`)
-    .join(' AND ')
+  const columns = (single: boolean) => (headOnly ? (single ? '{head head_chars}' : '{head}') : single ? '{head body head_chars body_chars}' : '{head body}')
+  return terms.map((t) => `${columns(t.single)} : ${ftsString(t.word)}`).join(' AND ')
 }
 
-/** The same query as a tsquery literal, with the weights standing for the columns. */
+/** The same query as a tsquery literal, the weights standing for the columns. */
 export function tsqueryLiteral(terms: QueryTerm[], headOnly: boolean): string {
-  const wordWeights = headOnly ? 'A' : 'AB'
-  const charWeights = headOnly ? 'C' : 'CD'
-  return terms
-    .map((t) => {
-      const phrase = t.chars.map((c) => `${quoteLexeme(c)}:${charWeights}`).join(' <-> ')
-      return `(${quoteLexeme(t.word)}:${wordWeights}${phrase ? ` | ${phrase}` : ''})`
-    })
-    .join(' & ')
+  const weights = (single: boolean) => (headOnly ? (single ? 'AC' : 'A') : single ? 'ABCD' : 'AB')
+  return terms.map((t) => `${quoteLexeme(t.word)}:${weights(t.single)}`).join(' & ')
 }
 
 export interface SearchPage {
@@ -111,19 +106,34 @@ export interface SearchPage {
   page: number
 }
 
-/** The ids of the rows that hold every word of the query, most relevant first, then newest. */
+/**
+ * Relevance is weighed among the newest matches only, so a common word costs no more than a rare
+ * one; the older matches follow them newest first.
+ */
+export const RANKED_WINDOW = 200
+
+/** The ids of the rows that hold every word of the query: the newest matches by relevance, then the rest by recency. */
 export async function searchRefs(conn: Conn, kind: SearchKind, query: string, page: SearchPage): Promise<number[]> {
   const terms = queryTerms(query)
   if (terms.length === 0) return []
   const table = sql.table(indexTables[kind])
   const offset = (page.page - 1) * page.limit
-  if (isPostgres(conn)) {
-    const q = tsqueryLiteral(terms, page.headOnly)
-    const { rows } = await sql<{ ref: number }>`select ref from ${table}, cast(${q} as tsquery) as q where document @@ q
-      order by ts_rank(document, q) desc, created desc, ref desc limit ${page.limit} offset ${offset}`.execute(conn)
-    return rows.map((r) => r.ref)
-  }
-  const { rows } = await sql<{ ref: number }>`select rowid as ref from ${table} where ${table} match ${ftsQuery(terms, page.headOnly)}
-    order by bm25(${table}, 10.0, 4.0, 3.0, 1.0), created desc, rowid desc limit ${page.limit} offset ${offset}`.execute(conn)
-  return rows.map((r) => r.ref)
+  const end = offset + page.limit
+  const pg = isPostgres(conn)
+  const q = pg ? tsqueryLiteral(terms, page.headOnly) : ftsQuery(terms, page.headOnly)
+  const refs = async (query: ReturnType<typeof sql<{ ref: number }>>) => (await query.execute(conn)).rows.map((r) => r.ref)
+  const ranked =
+    offset >= RANKED_WINDOW
+      ? []
+      : pg
+        ? await refs(sql<{ ref: number }>`select ref from (select ref, created, document from ${table} where document @@ cast(${q} as tsquery) order by ref desc limit ${RANKED_WINDOW}) c
+            order by ts_rank(document, cast(${q} as tsquery)) desc, created desc, ref desc limit ${Math.min(end, RANKED_WINDOW) - offset} offset ${offset}`)
+        : await refs(sql<{ ref: number }>`select ref from (select rowid as ref, created, bm25(${table}, 10.0, 4.0, 3.0, 1.0) as score from ${table} where ${table} match ${q} order by rowid desc limit ${RANKED_WINDOW})
+            order by score, created desc, ref desc limit ${Math.min(end, RANKED_WINDOW) - offset} offset ${offset}`)
+  if (end <= RANKED_WINDOW) return ranked
+  const from = Math.max(offset, RANKED_WINDOW)
+  const older = pg
+    ? await refs(sql<{ ref: number }>`select ref from ${table} where document @@ cast(${q} as tsquery) order by ref desc limit ${end - from} offset ${from}`)
+    : await refs(sql<{ ref: number }>`select rowid as ref from ${table} where ${table} match ${q} order by rowid desc limit ${end - from} offset ${from}`)
+  return [...ranked, ...older]
 }
