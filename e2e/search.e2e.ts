@@ -36,6 +36,24 @@ describe.skipIf(!chromiumPath)('search and the pickers', () => {
     await context.close()
   })
 
+  it('comes back from a post to the place reached in a list, and pages the list on', async () => {
+    const { page, errors, context } = await phonePage(browser)
+    await page.goto(`${server.url}/pages/contents/contentlist?title=${encodeURIComponent('全部帖子')}&type=all&id=0`)
+    const cards = page.locator('.post-card')
+    await cards.nth(9).waitFor()
+    await page.getByRole('button', { name: '加载更多' }).click()
+    await cards.nth(10).waitFor()
+    await cards.nth(8).scrollIntoViewIfNeeded()
+    const reached = await page.evaluate(() => window.scrollY)
+    expect(reached).toBeGreaterThan(400)
+    await cards.nth(8).click()
+    await page.waitForURL(/\/pages\/contents\/info/)
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(reached)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('picks two tags in the tag picker and hands them back to the screen that opened it', async () => {
     const { page, errors, context } = await phonePage(browser)
     await page.goto(`${server.url}/`)

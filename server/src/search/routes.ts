@@ -5,12 +5,27 @@ import { ok } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
 import { withRelations } from '../content/repository.js'
 import { gateList } from '../reading/repository.js'
-import { readingSettings } from '../reading/settings.js'
+import { readSetting } from '../config/settings.js'
 import { usersById } from '../user/repository.js'
 import { spacesById } from '../space/repository.js'
 import { containsText } from '../db/text.js'
 import { toMetaRecord } from '../meta/repository.js'
 import { searchRefs } from './store.js'
+import { plainText, queryTerms } from './segment.js'
+
+const EXCERPT_BEFORE = 20
+const EXCERPT_LENGTH = 120
+
+/** The part of a readable body around its first match, as plain text. */
+export function excerpt(text: string, words: string[]): string {
+  const chars = Array.from(plainText(text).replace(/[#>*_`~|]+/g, ' ').replace(/\s+/g, ' ').trim())
+  const lower = chars.join('').toLowerCase()
+  const hits = words.map((w) => lower.indexOf(w)).filter((i) => i >= 0)
+  // indexOf counts UTF-16 units; the characters before the hit say where it starts.
+  const at = hits.length ? Array.from(lower.slice(0, Math.min(...hits))).length : 0
+  const start = Math.max(0, at - EXCERPT_BEFORE)
+  return (start > 0 ? '…' : '') + chars.slice(start, start + EXCERPT_LENGTH).join('')
+}
 
 async function postsById(db: DB, cids: number[]): Promise<ContentRecord[]> {
   if (cids.length === 0) return []
@@ -38,9 +53,12 @@ async function randomPosts(db: DB, limit: number): Promise<ContentRecord[]> {
 
 export function searchRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'searchContents', async ({ input, viewer }) => {
-    const { lvof } = await readingSettings(db)
-    const cids = await searchRefs(db, 'posts', input.searchKey ?? '', { headOnly: viewer === null && lvof !== 0, limit: input.limit ?? 10, page: input.page ?? 1 })
-    return ok(await gateList(db, viewer, await postsById(db, cids)))
+    const query = input.searchKey ?? ''
+    // Where only signed-in readers read bodies, a guest finds posts by their titles.
+    const headOnly = viewer === null && (await readSetting<unknown>(db, 'lvof', 0)) === 1
+    const cids = await searchRefs(db, 'posts', query, { headOnly, limit: input.limit ?? 10, page: input.page ?? 1 })
+    const words = queryTerms(query).map((t) => t.word)
+    return ok((await gateList(db, viewer, await postsById(db, cids))).map((post) => ({ ...post, text: excerpt(post.text, words) })))
   })
 
   operation(app, db, 'searchSpaces', async ({ input, viewer }) => {

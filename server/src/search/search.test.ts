@@ -4,6 +4,7 @@ import { writeSetting } from '../config/settings.js'
 import { addMeta, addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { reindex } from './index.js'
 import { createAccount } from '../auth/accounts.js'
+import { excerpt } from './routes.js'
 import { RANKED_WINDOW, rebuildIndex } from './store.js'
 
 let server: TestServer
@@ -130,5 +131,16 @@ describe('short post and user search', () => {
 
     await server.db.transaction().execute((trx) => createAccount(trx, { name: 'newcomer', passwordHash: '', mail: '' }))
     expect((await server.call<UserRecord[]>('searchUsers', { searchKey: 'newcomer' })).data!.map((u) => u.name)).toEqual(['newcomer'])
+  })
+})
+
+describe('excerpts', () => {
+  it.each([
+    ['a hit near the start', '今天去海边散步。', ['海边'], '今天去海边散步。'],
+    ['a hit deep in a long body', '开头'.repeat(40) + '终于看到了大海', ['大海'], '…头' + '开头'.repeat(7) + '终于看到了大海'],
+    ['no hit', '![图](https://x.org/a.png)**你好**，世界', ['再见'], '图 你好 ，世界'],
+    ['an emoji before the hit', '😀'.repeat(30) + '咖啡', ['咖啡'], '…' + '😀'.repeat(20) + '咖啡'],
+  ])('%s', (_name, text, words, expected) => {
+    expect(excerpt(text, words)).toBe(expected)
   })
 })
