@@ -39,7 +39,7 @@ describe.skipIf(!chromiumPath)('search and the pickers', () => {
   it('comes back from a post to the place reached in a list, and pages the list on', async () => {
     const { page, errors, context } = await phonePage(browser)
     await page.goto(`${server.url}/pages/contents/contentlist?title=${encodeURIComponent('全部帖子')}&type=all&id=0`)
-    const cards = page.locator('.post-card')
+    const cards = page.locator('[data-page="/pages/contents/contentlist"] .post-card')
     await cards.nth(9).waitFor()
     await page.getByRole('button', { name: '加载更多' }).click()
     await cards.nth(10).waitFor()
