@@ -4,16 +4,15 @@ import { defaultConfig } from '../../core/config'
 import { footerVisible } from '../../core/paging'
 import { fakePlatform } from '../../platform/fakes'
 import { displayName, hasLightning, isVipName } from '../../components/search/userRow'
-import { createSearchScreen } from './search'
-import { createSearchuserScreen } from './searchuser'
+import { searchScreen } from './searchScreen'
 import { SEARCH_TABS, TYPING_PAUSE } from './searchRules'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-function open(create = createSearchScreen) {
+function open(usersOnly = false) {
   const fake = fakePlatform({ store: { token: 'tok' } })
-  const screen = create(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }))
+  const screen = searchScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }), { usersOnly })
   screen.onLoad()
   return { fake, screen }
 }
@@ -66,7 +65,7 @@ describe('search', () => {
   })
 
   it('holds the user search on users', async () => {
-    const { fake, screen } = open(createSearchuserScreen)
+    const { fake, screen } = open(true)
     expect(screen.state.type).toBe(2)
     screen.state.searchText = '小明'
     screen.actions.searchTag()

@@ -1,7 +1,9 @@
 import type { ScreenContext } from '../../core/context'
-import { createSearchScreen } from './search'
+import { searchScreen } from './searchScreen'
 
-/** The user search: the search screen held on users. */
+/** The user search: the search held on users. */
+export type { SearchScreen } from './searchScreen'
+
 export function createSearchuserScreen(ctx: ScreenContext) {
-  return createSearchScreen(ctx, { usersOnly: true })
+  return searchScreen(ctx, { usersOnly: true })
 }

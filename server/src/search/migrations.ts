@@ -18,7 +18,7 @@ export const searchMigrations: Record<string, Migration> = {
             .execute()
           await sql`create index ${sql.id(`${name}_document`)} on ${sql.table(name)} using gin (document)`.execute(db)
         } else {
-          await sql`create virtual table ${sql.table(name)} using fts5(head, body, head_chars, body_chars, created unindexed, tokenize = 'unicode61 remove_diacritics 0')`.execute(db)
+          await sql`create virtual table ${sql.table(name)} using fts5(head, body, head_chars, body_chars, created unindexed, tokenize = 'unicode61 remove_diacritics 0', detail = column)`.execute(db)
         }
       }
       await rebuildIndex(db as Kysely<Database>)

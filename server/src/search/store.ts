@@ -110,7 +110,14 @@ export interface SearchPage {
  * Relevance is weighed among the newest matches only, so a common word costs no more than a rare
  * one; the older matches follow them newest first.
  */
-export const RANKED_WINDOW = 200
+export const RANKED_WINDOW = 100
+
+/** How many of the terms a heading holds: on the embedded database the measure of relevance, read from the index alone. */
+function headingHits(row: { head: string; head_chars: string }, terms: QueryTerm[]): number {
+  const head = new Set(row.head.split(' '))
+  const chars = new Set(row.head_chars.split(' '))
+  return terms.filter((t) => head.has(t.word) || (t.single && chars.has(t.word))).length
+}
 
 /** The ids of the rows that hold every word of the query: the newest matches by relevance, then the rest by recency. */
 export async function searchRefs(conn: Conn, kind: SearchKind, query: string, page: SearchPage): Promise<number[]> {
@@ -122,14 +129,19 @@ export async function searchRefs(conn: Conn, kind: SearchKind, query: string, pa
   const pg = isPostgres(conn)
   const q = pg ? tsqueryLiteral(terms, page.headOnly) : ftsQuery(terms, page.headOnly)
   const refs = async (query: ReturnType<typeof sql<{ ref: number }>>) => (await query.execute(conn)).rows.map((r) => r.ref)
-  const ranked =
-    offset >= RANKED_WINDOW
-      ? []
-      : pg
-        ? await refs(sql<{ ref: number }>`select ref from (select ref, created, document from ${table} where document @@ cast(${q} as tsquery) order by ref desc limit ${RANKED_WINDOW}) c
-            order by ts_rank(document, cast(${q} as tsquery)) desc, created desc, ref desc limit ${Math.min(end, RANKED_WINDOW) - offset} offset ${offset}`)
-        : await refs(sql<{ ref: number }>`select ref from (select rowid as ref, created, bm25(${table}, 10.0, 4.0, 3.0, 1.0) as score from ${table} where ${table} match ${q} order by rowid desc limit ${RANKED_WINDOW})
-            order by score, created desc, ref desc limit ${Math.min(end, RANKED_WINDOW) - offset} offset ${offset}`)
+  let ranked: number[] = []
+  if (offset < RANKED_WINDOW && pg) {
+    ranked = await refs(sql<{ ref: number }>`select ref from (select ref, created, document from ${table} where document @@ cast(${q} as tsquery) order by ref desc limit ${RANKED_WINDOW}) c
+      order by ts_rank(document, cast(${q} as tsquery)) desc, created desc, ref desc limit ${Math.min(end, RANKED_WINDOW) - offset} offset ${offset}`)
+  } else if (offset < RANKED_WINDOW) {
+    const { rows } = await sql<{ ref: number; created: number; head: string; head_chars: string }>`select rowid as ref, created, head, head_chars from ${table}
+      where ${table} match ${q} order by rowid desc limit ${RANKED_WINDOW}`.execute(conn)
+    ranked = rows
+      .map((row) => ({ ref: row.ref, created: row.created, hits: headingHits(row, terms) }))
+      .sort((a, b) => b.hits - a.hits || b.created - a.created || b.ref - a.ref)
+      .slice(offset, Math.min(end, RANKED_WINDOW))
+      .map((r) => r.ref)
+  }
   if (end <= RANKED_WINDOW) return ranked
   const from = Math.max(offset, RANKED_WINDOW)
   const older = pg
