@@ -60,7 +60,8 @@ export function searchIndex(db: SQLite.Database): void {
   db.exec("insert into search_posts (search_posts) values ('optimize')")
 }
 
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 /** Typical two-word queries, asked uncached: search replies are never served from the reply cache. */
 export const searchQueries = ['城市夜景', '周末旅行', '手机摄影']

@@ -29,7 +29,8 @@ export function mergeConfig(raw: unknown): AppConfig {
     if (Array.isArray(value.customFields)) config.customFields = value.customFields.filter((f): f is string => typeof f === 'string')
     if (typeof value.appPageUrl === 'string') config.appPageUrl = value.appPageUrl
     if (typeof value.chatbotUrl === 'string') config.chatbotUrl = value.chatbotUrl
-    for (const key of ['pexelsUrl', 'foreverblogUrl'] as const) if (typeof value[key] === 'string' && /^https?:\/\//.test(value[key])) config[key] = value[key]
+    for (const key of ['pexelsUrl', 'foreverblogUrl'] as const)
+      if (typeof value[key] === 'string' && /^https?:\/\//.test(value[key])) config[key] = value[key]
   }
   return config
 }

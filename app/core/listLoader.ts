@@ -32,27 +32,31 @@ export function listLoader<T>(ctx: ScreenContext, state: PagedList, options: Lis
     if (!isPage) state.page = 1
     const mine = ++generation
     busy = true
-    ctx.call<T[]>(options.operation(), { ...options.params(), limit: options.limit, page: pageToRequest(state, isPage), token: ctx.store.text('token') ?? '' }, {
-      success(res) {
-        if (mine !== generation) return
-        busy = false
-        settlePage(state)
-        if (res.code === 1) {
-          const received = (res.data ?? []).map(options.map ?? ((item) => item))
-          const next = applyPage(state, isPage, options.read(), received, options.endText ?? LIST_END)
-          if (next) options.write(next)
-          else if (!isPage) options.write([])
-        } else ctx.platform.toast.show(res.msg || '加载失败', { icon: 'none' })
-        options.settled?.()
+    ctx.call<T[]>(
+      options.operation(),
+      { ...options.params(), limit: options.limit, page: pageToRequest(state, isPage), token: ctx.store.text('token') ?? '' },
+      {
+        success(res) {
+          if (mine !== generation) return
+          busy = false
+          settlePage(state)
+          if (res.code === 1) {
+            const received = (res.data ?? []).map(options.map ?? ((item) => item))
+            const next = applyPage(state, isPage, options.read(), received, options.endText ?? LIST_END)
+            if (next) options.write(next)
+            else if (!isPage) options.write([])
+          } else ctx.platform.toast.show(res.msg || '加载失败', { icon: 'none' })
+          options.settled?.()
+        },
+        fail() {
+          if (mine !== generation) return
+          busy = false
+          settlePage(state)
+          ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
+          options.settled?.()
+        },
       },
-      fail() {
-        if (mine !== generation) return
-        busy = false
-        settlePage(state)
-        ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
-        options.settled?.()
-      },
-    })
+    )
   }
 
   return {

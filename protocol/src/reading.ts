@@ -58,14 +58,3 @@ export interface CommentRecord {
   customize: string
   isvip: number
 }
-
-export interface LikeResult {
-  isLikes: number
-  likes: number
-}
-
-export interface WalletResult {
-  /** the reader's balance after the movement */
-  assets: number
-}
-

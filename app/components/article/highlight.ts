@@ -19,7 +19,7 @@ export function highlightParts(text: string, keyword: string): TextPart[] {
     if (last && last.hit === hit) last.text += piece
     else parts.push({ text: piece, hit })
   }
-  for (let i = 0; i < chars.length; ) {
+  for (let i = 0; i < chars.length;) {
     let length = 0
     for (const word of words) {
       const shortest = Math.min(2, Array.from(word).length)

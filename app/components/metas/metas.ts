@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { CircleShowcase } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
-import { FORM_HEADER } from '../../core/net'
 import { route } from '../../core/routes'
 
 /** The showcase's own state: the community's switches and user count, and where its taps lead. */
@@ -10,18 +9,19 @@ export function createShowcase(ctx: ScreenContext) {
   return {
     state,
     load() {
-      ctx.net.request<CircleShowcase>({
-        url: ctx.api.circleShowcase(),
-        method: 'get',
-        header: FORM_HEADER,
-        dataType: 'json',
-        success(res) {
-          if (res.code === 1 && res.data) Object.assign(state, res.data)
+      ctx.call<CircleShowcase>(
+        'circleShowcase',
+        {},
+        {
+          success(res) {
+            if (res.code === 1 && res.data) Object.assign(state, res.data)
+          },
         },
-      })
+      )
     },
     toUserList: () => ctx.platform.nav.navigateTo('/pages/user/userlist'),
-    toCategoryContents: (name: string, mid: number) => ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: name, type: 'meta', id: mid })),
+    toCategoryContents: (name: string, mid: number) =>
+      ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: name, type: 'meta', id: mid })),
   }
 }
 
@@ -36,4 +36,9 @@ export function showcaseBlocks(showcase: CircleShowcase, circles: number) {
     columns: shown && showcase.quanzi_style === 2,
     emptyText: shown && showcase.quanzi_style === 2 && circles === 0,
   }
+}
+
+/** A user shown in the row of avatars: only the picture. */
+export interface AvatarEntry {
+  userJson: { avatar: string }
 }

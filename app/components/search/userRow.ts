@@ -7,4 +7,3 @@ export const displayName = (user: Pick<UserRecord, 'screenName' | 'name'>) => us
 export const hasLightning = (user: Pick<UserRecord, 'groupKey'>) => user.groupKey === 'contributor' || user.groupKey === 'administrator'
 
 export const isVipName = (user: Pick<UserRecord, 'isvip'>) => user.isvip > 0
-

@@ -11,17 +11,21 @@ export function createAllcategoryScreen(ctx: ScreenContext) {
   const state = reactive({ ...frameFields(ctx), metaList: [] as MetaRecord[], type: '' })
 
   function getCategories() {
-    ctx.call<MetaRecord[]>('getMetasList', { searchParams: JSON.stringify({ type: 'category' }), limit: 50, page: 1, order: 'order' }, {
-      success(res) {
-        state.isLoading = 1
-        if (res.code === 1) state.metaList = (res.data ?? []).map((m) => ({ ...m, active: 0 }))
-        else ctx.platform.toast.show(res.msg || '加载失败', { icon: 'none' })
+    ctx.call<MetaRecord[]>(
+      'getMetasList',
+      { searchParams: JSON.stringify({ type: 'category' }), limit: 50, page: 1, order: 'order' },
+      {
+        success(res) {
+          state.isLoading = 1
+          if (res.code === 1) state.metaList = (res.data ?? []).map((m) => ({ ...m, active: 0 }))
+          else ctx.platform.toast.show(res.msg || '加载失败', { icon: 'none' })
+        },
+        fail() {
+          state.isLoading = 1
+          ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
+        },
       },
-      fail() {
-        state.isLoading = 1
-        ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
-      },
-    })
+    )
   }
 
   return {
@@ -29,7 +33,8 @@ export function createAllcategoryScreen(ctx: ScreenContext) {
     actions: {
       ...frameActions(ctx, state),
       toCategoryContents(name: string, mid: number, index: number) {
-        if (state.type !== 'edit') return ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: name, type: 'meta', id: mid }))
+        if (state.type !== 'edit')
+          return ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: name, type: 'meta', id: mid }))
         state.metaList = selectOne(state.metaList, index)
       },
       submit() {

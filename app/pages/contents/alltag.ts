@@ -28,7 +28,8 @@ export function createAlltagScreen(ctx: ScreenContext) {
       ...frameActions(ctx, state),
       searchTag: tags.reload,
       toCategoryContents(name: string, mid: number, index: number) {
-        if (state.type !== 'edit') return ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: `#${name}#`, type: 'meta', id: mid }))
+        if (state.type !== 'edit')
+          return ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: `#${name}#`, type: 'meta', id: mid }))
         const tag = state.tagList[index]
         if (!tag) return
         if (chosen.has(tag.mid)) chosen.delete(tag.mid)
@@ -37,7 +38,11 @@ export function createAlltagScreen(ctx: ScreenContext) {
       },
       submit() {
         if (chosen.size === 0) return ctx.platform.toast.show('请至少选择一个标签', { icon: 'none' })
-        handBack(ctx, 'tags', [...chosen.values()].map((t) => ({ mid: t.mid, name: t.name })))
+        handBack(
+          ctx,
+          'tags',
+          [...chosen.values()].map((t) => ({ mid: t.mid, name: t.name })),
+        )
       },
       loadMore: tags.loadMore,
     },

@@ -22,7 +22,8 @@ export function createBlackhouseScreen(ctx: ScreenContext) {
     state,
     actions: {
       ...frameActions(ctx, state),
-      toUserContents: (user: BanRecord['userJson']) => ctx.platform.nav.navigateTo(route('/pages/contents/userinfo', { uid: user.uid, name: user.name })),
+      toUserContents: (user: BanRecord['userJson']) =>
+        ctx.platform.nav.navigateTo(route('/pages/contents/userinfo', { uid: user.uid, name: user.name })),
       loadMore: bans.loadMore,
     },
     onLoad: bans.reload,

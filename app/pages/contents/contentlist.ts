@@ -40,16 +40,20 @@ export function createContentlistScreen(ctx: ScreenContext) {
   })
 
   function getCategories() {
-    ctx.call<MetaRecord[]>('getMetasList', { searchParams: JSON.stringify({ type: 'category' }), limit: 50, page: 1 }, {
-      success(res) {
-        if (res.code !== 1) return
-        state.metaList = res.data ?? []
-        const cover = coverOf(state.metaList, state.id)
-        state.fenlei = cover?.count ?? 0
-        state.isShowNav = !cover
-        state.isHideNav = !!cover
+    ctx.call<MetaRecord[]>(
+      'getMetasList',
+      { searchParams: JSON.stringify({ type: 'category' }), limit: 50, page: 1 },
+      {
+        success(res) {
+          if (res.code !== 1) return
+          state.metaList = res.data ?? []
+          const cover = coverOf(state.metaList, state.id)
+          state.fenlei = cover?.count ?? 0
+          state.isShowNav = !cover
+          state.isHideNav = !!cover
+        },
       },
-    })
+    )
   }
 
   return {

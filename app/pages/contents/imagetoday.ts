@@ -8,7 +8,14 @@ import { handBack } from '../../core/picker'
 
 /** Free photos through our server; with `type` "post" the editor's picker of one photo. */
 export function createImagetodayScreen(ctx: ScreenContext) {
-  const state = reactive({ ...frameFields(ctx), ...pagedFields(), ImageList: [] as PhotoRecord[], searchText: '', type: '', homeUrl: ctx.config.pexelsUrl })
+  const state = reactive({
+    ...frameFields(ctx),
+    ...pagedFields(),
+    ImageList: [] as PhotoRecord[],
+    searchText: '',
+    type: '',
+    homeUrl: ctx.config.pexelsUrl,
+  })
   const photos = listLoader<PhotoRecord>(ctx, state, {
     operation: () => 'imageList',
     params: () => ({ searchKey: state.searchText.trim() }),

@@ -6,7 +6,6 @@ import type { ScreenContext } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
 import { subText } from '../../core/format'
 import { openByUrlType } from '../../core/gates'
-import { FORM_HEADER } from '../../core/net'
 import { MORE_TEXT } from '../../core/paging'
 import { route } from '../../core/routes'
 import { readingPosition } from './readingPosition'
@@ -72,24 +71,34 @@ export function createInfoScreen(ctx: ScreenContext) {
   const { nav, toast, random, sharer, clipboard } = ctx.platform
   const say = (text: string) => toast.show(text, { icon: 'none' })
   const offline = () => say('网络不太好哦~')
-  const comments = commentsLoader(ctx, state, () => ({ cid: state.cid }), () => state.token)
+  const comments = commentsLoader(
+    ctx,
+    state,
+    () => ({ cid: state.cid }),
+    () => state.token,
+  )
 
-  function post<T>(url: string, data: Record<string, unknown>, success: (data: T | undefined, msg: string) => void, done?: () => void) {
-    ctx.net.request<T>({
-      url,
-      method: 'post',
-      header: FORM_HEADER,
-      data: { ...data, token: state.token },
-      success(res) {
-        done?.()
-        if (res.code === 1) success(res.data, res.msg)
-        else say(res.msg || '操作失败')
+  function post<T>(
+    operation: 'contentDelete' | 'userFollow' | 'shopBuy' | 'contentReward' | 'contentLikes',
+    data: Record<string, unknown>,
+    success: (data: T | undefined, msg: string) => void,
+    done?: () => void,
+  ) {
+    ctx.call<T>(
+      operation,
+      { ...data, token: state.token },
+      {
+        success(res) {
+          done?.()
+          if (res.code === 1) success(res.data, res.msg)
+          else say(res.msg || '操作失败')
+        },
+        fail() {
+          done?.()
+          offline()
+        },
       },
-      fail() {
-        done?.()
-        offline()
-      },
-    })
+    )
   }
 
   function signedIn(): boolean {
@@ -135,34 +144,34 @@ export function createInfoScreen(ctx: ScreenContext) {
   }
 
   function getInfo() {
-    ctx.net.request<PostDetail>({
-      url: ctx.api.getContentInfo(),
-      method: 'get',
-      header: FORM_HEADER,
-      data: { cid: state.cid, token: state.token },
-      success(res) {
-        if (res.code === 1 && res.data) {
-          apply(res.data)
-          state.page = 1
-          comments.getCommentsList(false, () => (state.isLoading = 1))
-          return
-        }
-        if (res.msg === NOT_SIGNED_IN && state.token) {
-          // The stored session has ended: read on as a guest.
-          ctx.store.remove('userinfo')
-          ctx.store.remove('token')
-          readSession()
-          getInfo()
-          return
-        }
-        state.isLoading = 1
-        say(res.msg || '文章不存在')
+    ctx.call<PostDetail>(
+      'getContentInfo',
+      { cid: state.cid, token: state.token },
+      {
+        success(res) {
+          if (res.code === 1 && res.data) {
+            apply(res.data)
+            state.page = 1
+            comments.getCommentsList(false, () => (state.isLoading = 1))
+            return
+          }
+          if (res.msg === NOT_SIGNED_IN && state.token) {
+            // The stored session has ended: read on as a guest.
+            ctx.store.remove('userinfo')
+            ctx.store.remove('token')
+            readSession()
+            getInfo()
+            return
+          }
+          state.isLoading = 1
+          say(res.msg || '文章不存在')
+        },
+        fail() {
+          state.isLoading = 1
+          offline()
+        },
       },
-      fail() {
-        state.isLoading = 1
-        offline()
-      },
-    })
+    )
   }
 
   function pickBanner() {
@@ -179,9 +188,9 @@ export function createInfoScreen(ctx: ScreenContext) {
     hideModal: () => void (state.modalName = null),
     toEdit: (cid: number) => nav.navigateTo(route('/pages/user/post', { type: 'edit', id: cid })),
     toDeletePost(cid: number) {
-      post(ctx.api.contentDelete(), { cid }, (_d, msg) => {
+      post('contentDelete', { cid }, (_d, msg) => {
         say(msg || '删除成功')
-        ctx.platform.timers.setTimeout(() => nav.navigateBack(), 800)
+        ctx.schedule.after(800, () => nav.navigateBack())
       })
     },
     toUserInfo: (user: UserRecord | null) => user && nav.navigateTo(route('/pages/contents/userinfo', { uid: user.uid })),
@@ -189,7 +198,7 @@ export function createInfoScreen(ctx: ScreenContext) {
       if (!signedIn() || state.submitStatus1) return
       state.submitStatus1 = true
       post<{ isFollow: number }>(
-        ctx.api.userFollow(),
+        'userFollow',
         { touid: state.authorId, type },
         (data, msg) => {
           state.isFollow = data?.isFollow ?? type
@@ -202,7 +211,8 @@ export function createInfoScreen(ctx: ScreenContext) {
     goLogin: () => nav.navigateTo('/pages/user/login'),
     goRegister: () => nav.navigateTo('/pages/user/register'),
     toCategoryContents(category: MetaRecord[]) {
-      if (category.length) nav.navigateTo(route('/pages/contents/contentlist', { title: category[0].name, type: 'meta', id: category[0].mid }))
+      if (category.length)
+        nav.navigateTo(route('/pages/contents/contentlist', { title: category[0].name, type: 'meta', id: category[0].mid }))
     },
     toTagsContents: (title: string, mid: number) => nav.navigateTo(route('/pages/contents/contentlist', { title, type: 'meta', id: mid })),
     shopBuy(id: number) {
@@ -216,7 +226,7 @@ export function createInfoScreen(ctx: ScreenContext) {
       if (!id || state.submitStatus2) return
       state.submitStatus2 = true
       post<{ assets: number }>(
-        ctx.api.shopBuy(),
+        'shopBuy',
         { sid: id },
         (_d, msg) => {
           state.isBuy = 1
@@ -228,17 +238,17 @@ export function createInfoScreen(ctx: ScreenContext) {
     shopInfo: (goods: ShopRecord) => nav.navigateTo(route('/pages/contents/shopinfo', { sid: goods.id })),
     toShopValue(id: number, type: number) {
       if (!signedIn() || type === 1) return
-      ctx.net.request<{ value: string }>({
-        url: ctx.api.shopValue(),
-        method: 'get',
-        header: FORM_HEADER,
-        data: { sid: id, token: state.token },
-        success(res) {
-          if (res.code === 1) state.shopValue = res.data?.value || '（卖家没有填写收费内容）'
-          else say(res.msg || '无法查看')
+      ctx.call<{ value: string }>(
+        'shopValue',
+        { sid: id, token: state.token },
+        {
+          success(res) {
+            if (res.code === 1) state.shopValue = res.data?.value || '（卖家没有填写收费内容）'
+            else say(res.msg || '无法查看')
+          },
+          fail: offline,
         },
-        fail: offline,
-      })
+      )
     },
     goAds: (ad: AdRecord | null) => ad && openByUrlType(ctx, ad.url, ad.urltype),
     loadMore: comments.loadMore,
@@ -252,7 +262,7 @@ export function createInfoScreen(ctx: ScreenContext) {
       if (state.submitStatus2) return
       state.submitStatus2 = true
       post<{ assets: number }>(
-        ctx.api.contentReward(),
+        'contentReward',
         { cid: state.cid, num: chosen.num },
         (_d, msg) => {
           state.modalName = null
@@ -284,7 +294,7 @@ export function createInfoScreen(ctx: ScreenContext) {
       if (!signedIn() || state.submitStatus1) return
       state.submitStatus1 = true
       post<{ isLikes: number; likes: number }>(
-        ctx.api.contentLikes(),
+        'contentLikes',
         { cid: state.cid },
         (data) => {
           if (!data) return
@@ -297,7 +307,11 @@ export function createInfoScreen(ctx: ScreenContext) {
   }
 
   let shows = 0
-  const reading = readingPosition(ctx, () => state.cid, () => state.token)
+  const reading = readingPosition(
+    ctx,
+    () => state.cid,
+    () => state.token,
+  )
   return {
     state,
     actions,

@@ -20,7 +20,11 @@ describe('image library', () => {
   it('hands the large address back to the editor in choosing mode only', async () => {
     for (const type of ['post', '']) {
       const { fake, ctx, screen } = open(createImagetodayScreen)
-      fake.server.on('/api/library/images', { code: 1, msg: '', data: [{ id: 1, src: { large: 'https://i/l.jpg', large2x: 'https://i/2x.jpg' } }] })
+      fake.server.on('/api/library/images', {
+        code: 1,
+        msg: '',
+        data: [{ id: 1, src: { large: 'https://i/l.jpg', large2x: 'https://i/2x.jpg' } }],
+      })
       screen.onLoad({ type })
       await vi.advanceTimersByTimeAsync(0)
       screen.actions.goPost(screen.state.ImageList[0].src.large)
@@ -73,7 +77,11 @@ describe('ban list', () => {
 
   it('opens the profile of the banned user', async () => {
     const { fake, screen } = open(createBlackhouseScreen)
-    fake.server.on('/api/bans/list', { code: 1, msg: '', data: [{ id: 1, uid: 4, text: '刷屏', isvip: 0, vip: 0, userJson: { uid: 4, name: 'ahua', avatar: '/a.png', bantime: 1 } }] })
+    fake.server.on('/api/bans/list', {
+      code: 1,
+      msg: '',
+      data: [{ id: 1, uid: 4, text: '刷屏', isvip: 0, vip: 0, userJson: { uid: 4, name: 'ahua', avatar: '/a.png', bantime: 1 } }],
+    })
     screen.onLoad()
     await vi.advanceTimersByTimeAsync(0)
     screen.actions.toUserContents(screen.state.userList[0].userJson)

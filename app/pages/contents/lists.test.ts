@@ -14,7 +14,16 @@ beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
-const meta = (mid: number, name = `m${mid}`): MetaRecord => ({ mid, name, slug: name, parent: 0, imgurl: `/${mid}.png`, description: '', isrecommend: 0, count: mid * 10 })
+const meta = (mid: number, name = `m${mid}`): MetaRecord => ({
+  mid,
+  name,
+  slug: name,
+  parent: 0,
+  imgurl: `/${mid}.png`,
+  description: '',
+  isrecommend: 0,
+  count: mid * 10,
+})
 const post = (cid: number) => ({ cid, title: `p${cid}`, text: '', images: [], fields: [] })
 
 function open<S>(create: (ctx: ReturnType<typeof createContext>) => S, store: Record<string, string> = {}) {
@@ -36,7 +45,11 @@ describe('content list', () => {
   it('reads a category with its cover, sorts by the tapped tab from page 1, and pages on', async () => {
     const { fake, screen } = open(createContentlistScreen)
     fake.server.on('/api/meta/list', { code: 1, msg: '', data: [meta(2), meta(5, '技术')] })
-    fake.server.on('/api/content/byMeta', (r: RecordedRequest) => ({ code: 1, msg: '', data: r.fields.page === '3' ? [] : [post(Number(r.fields.page))] }))
+    fake.server.on('/api/content/byMeta', (r: RecordedRequest) => ({
+      code: 1,
+      msg: '',
+      data: r.fields.page === '3' ? [] : [post(Number(r.fields.page))],
+    }))
     screen.onLoad({ title: '技术', type: 'meta', id: '5' })
     await settle()
     expect(screen.state).toMatchObject({ fenlei: 50, isShowNav: false, isHideNav: true, isLoading: 1 })
@@ -47,13 +60,20 @@ describe('content list', () => {
     screen.actions.topSelect({ currentTarget: { dataset: { order: 'views' } } })
     await settle()
     expect(screen.state.contentsList.map((p) => p.cid)).toEqual([1])
-    expect(fake.server.to('/api/content/byMeta').map((r) => [r.fields.order, r.fields.page])).toEqual([['created', '1'], ['created', '2'], ['views', '1']])
+    expect(fake.server.to('/api/content/byMeta').map((r) => [r.fields.order, r.fields.page])).toEqual([
+      ['created', '1'],
+      ['created', '2'],
+      ['views', '1'],
+    ])
     screen.actions.topSelect({ currentTarget: { dataset: { order: 'password' } } })
     expect(fake.server.to('/api/content/byMeta')).toHaveLength(3)
   })
 
   it('lists all posts and tag lists without asking for categories', async () => {
-    for (const [type, path] of [['all', '/api/content/list'], ['top', '/api/content/byMeta']] as const) {
+    for (const [type, path] of [
+      ['all', '/api/content/list'],
+      ['top', '/api/content/byMeta'],
+    ] as const) {
       const { fake, screen } = open(createContentlistScreen)
       fake.server.on(path, { code: 1, msg: '', data: [post(1)] })
       screen.onLoad({ title: 't', type, id: type === 'all' ? '0' : '4' })
@@ -112,7 +132,11 @@ describe('pickers', () => {
   it('picks several tags, keeps them chosen across a search typed key by key, and hands them back', async () => {
     const { fake, ctx, screen } = open(createAlltagScreen)
     const all = [meta(1, 'Vue'), meta(2, '旅行'), meta(3, '旅游')]
-    fake.server.on('/api/meta/tags', (r: RecordedRequest) => ({ code: 1, msg: '', data: all.filter((t) => t.name.includes(r.fields.searchKey ?? '')) }))
+    fake.server.on('/api/meta/tags', (r: RecordedRequest) => ({
+      code: 1,
+      msg: '',
+      data: all.filter((t) => t.name.includes(r.fields.searchKey ?? '')),
+    }))
     screen.onLoad({ type: 'edit' })
     await settle()
     screen.actions.toCategoryContents('Vue', 1, 0)
@@ -129,6 +153,9 @@ describe('pickers', () => {
     await settle()
     expect(screen.state.tagList.map((t) => t.active)).toEqual([1, 1, 0])
     screen.actions.submit()
-    expect(takePicked(ctx, 'tags')).toEqual([{ mid: 1, name: 'Vue' }, { mid: 2, name: '旅行' }])
+    expect(takePicked(ctx, 'tags')).toEqual([
+      { mid: 1, name: 'Vue' },
+      { mid: 2, name: '旅行' },
+    ])
   })
 })

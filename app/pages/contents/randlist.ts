@@ -15,19 +15,23 @@ export function createRandlistScreen(ctx: ScreenContext) {
 
   function reload() {
     const mine = ++drawing
-    ctx.call<ContentRecord[]>('getRandomContents', { limit: DRAW, token: ctx.store.text('token') ?? '' }, {
-      success(res) {
-        if (mine !== drawing) return
-        state.isLoading = 1
-        if (res.code === 1) state.contentsList = (res.data ?? []).map((post) => mergeCustomFields(post, fields))
-        else ctx.platform.toast.show(res.msg || '加载失败', { icon: 'none' })
+    ctx.call<ContentRecord[]>(
+      'getRandomContents',
+      { limit: DRAW, token: ctx.store.text('token') ?? '' },
+      {
+        success(res) {
+          if (mine !== drawing) return
+          state.isLoading = 1
+          if (res.code === 1) state.contentsList = (res.data ?? []).map((post) => mergeCustomFields(post, fields))
+          else ctx.platform.toast.show(res.msg || '加载失败', { icon: 'none' })
+        },
+        fail() {
+          if (mine !== drawing) return
+          state.isLoading = 1
+          ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
+        },
       },
-      fail() {
-        if (mine !== drawing) return
-        state.isLoading = 1
-        ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
-      },
-    })
+    )
   }
 
   return {

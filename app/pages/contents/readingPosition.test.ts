@@ -11,7 +11,11 @@ const NOW = 1_800_000_000_000
 
 function open(store: Record<string, string>, token = '') {
   const fake = fakePlatform({ store, now: NOW })
-  const model = readingPosition(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }), () => 7, () => token)
+  const model = readingPosition(
+    createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }),
+    () => 7,
+    () => token,
+  )
   return { fake, model }
 }
 
@@ -34,7 +38,7 @@ describe('reading position', () => {
     ['hardly begun', { position: 200, at: NOW }, null, 0],
     ['read to the end', { position: 9900, at: NOW }, null, 0],
   ])('offers to continue from %s', async (_name, local, remote, expected) => {
-    const { fake, model } = open({ 'readPos_7': JSON.stringify(local) }, remote ? 'tok' : '')
+    const { fake, model } = open({ readPos_7: JSON.stringify(local) }, remote ? 'tok' : '')
     fake.server.on('/api/history/position', { code: 1, msg: '', data: remote })
     model.load()
     await vi.advanceTimersByTimeAsync(0)
@@ -42,7 +46,7 @@ describe('reading position', () => {
   })
 
   it('goes to the place on a tap of the hint, which then goes away', () => {
-    const { fake, model } = open({ 'readPos_7': JSON.stringify({ position: 5000, at: NOW }) })
+    const { fake, model } = open({ readPos_7: JSON.stringify({ position: 5000, at: NOW }) })
     model.load()
     model.continueReading(3000)
     expect(fake.navigation.calls).toEqual([{ kind: 'pageScrollTo', arg: 1500 }])

@@ -46,12 +46,16 @@ export function readingPosition(ctx: ScreenContext, post: () => number, token: (
       const local = ctx.store.json<Kept>(keyOf(cid))
       offer(local)
       if (!token()) return
-      ctx.call<ReadingPosition>('readingPositionGet', { cid, token: token() }, {
-        success(res) {
-          const remote = res.code === 1 && res.data ? { position: res.data.position, at: res.data.updated * 1000 } : undefined
-          if (remote && remote.at > (local?.at ?? 0)) offer(remote)
+      ctx.call<ReadingPosition>(
+        'readingPositionGet',
+        { cid, token: token() },
+        {
+          success(res) {
+            const remote = res.code === 1 && res.data ? { position: res.data.position, at: res.data.updated * 1000 } : undefined
+            if (remote && remote.at > (local?.at ?? 0)) offer(remote)
+          },
         },
-      })
+      )
     },
     /** the view reports how far down the reader is, 0 to 1 */
     reached(share: number) {

@@ -19,7 +19,11 @@ function open(usersOnly = false) {
 
 describe('search', () => {
   it('shows the kinds in the order posts, short posts, users with types 0, 3, 2', () => {
-    expect(SEARCH_TABS.map((t) => [t.name, t.type])).toEqual([['帖子', 0], ['动态', 3], ['用户', 2]])
+    expect(SEARCH_TABS.map((t) => [t.name, t.type])).toEqual([
+      ['帖子', 0],
+      ['动态', 3],
+      ['用户', 2],
+    ])
   })
 
   it('searches as the user types once typing pauses, and drops replies to an older keyword', async () => {
@@ -34,7 +38,10 @@ describe('search', () => {
     await vi.advanceTimersByTimeAsync(1)
     screen.state.searchText = '海边照片'
     screen.actions.searchTag()
-    expect(fake.server.to('/api/search/contents').map((r) => [r.fields.searchKey, r.fields.page, r.fields.token])).toEqual([['海边', '1', 'tok'], ['海边照片', '1', 'tok']])
+    expect(fake.server.to('/api/search/contents').map((r) => [r.fields.searchKey, r.fields.page, r.fields.token])).toEqual([
+      ['海边', '1', 'tok'],
+      ['海边照片', '1', 'tok'],
+    ])
     expect(screen.state.changeLoading).toBe(0)
     const [older, newer] = fake.server.pending
     newer.resolve({ code: 1, msg: '', data: [{ cid: 2, title: '新', fields: [] }] })
@@ -59,7 +66,10 @@ describe('search', () => {
     screen.actions.toType(2)
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.state.userList[0].style).toBe('background-image:url(/a.png);')
-    expect(fake.server.requests.map((r) => [r.path, r.fields.searchKey])).toEqual([['/api/search/spaces', '爬山'], ['/api/search/users', '爬山']])
+    expect(fake.server.requests.map((r) => [r.path, r.fields.searchKey])).toEqual([
+      ['/api/search/spaces', '爬山'],
+      ['/api/search/users', '爬山'],
+    ])
     screen.actions.searchClose()
     expect(screen.state).toMatchObject({ searchText: '', userList: [], type: 2 })
   })

@@ -41,7 +41,8 @@ export function searchScreen(ctx: ScreenContext, options: { usersOnly?: boolean 
     limit: 10,
     read: () => lists[state.type].read(),
     write: (list) => lists[state.type].write(list),
-    map: (item) => (state.type === 0 ? mergeCustomFields(item as ContentRecord, fields) : state.type === 2 ? userStyle(item as UserRecord) : item),
+    map: (item) =>
+      state.type === 0 ? mergeCustomFields(item as ContentRecord, fields) : state.type === 2 ? userStyle(item as UserRecord) : item,
     settled() {
       state.isLoading = 1
       state.changeLoading = 1
@@ -94,7 +95,8 @@ export function searchScreen(ctx: ScreenContext, options: { usersOnly?: boolean 
       },
       loadMore: () => state.searched && results.loadMore(),
       toInfo: (post: ContentRecord) => ctx.platform.nav.navigateTo(route('/pages/contents/info', { cid: post.cid, title: post.title })),
-      toUserContents: (user: UserRecord) => ctx.platform.nav.navigateTo(route('/pages/contents/userinfo', { uid: user.uid, name: user.name })),
+      toUserContents: (user: UserRecord) =>
+        ctx.platform.nav.navigateTo(route('/pages/contents/userinfo', { uid: user.uid, name: user.name })),
     },
     onLoad() {
       state.isLoading = 1

@@ -7,12 +7,12 @@ import type { ScreenContext, ScreenModel } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
 import { frameActions, frameFields } from '../../core/frame'
 import { createGates, openByUrlType, postSpace } from '../../core/gates'
-import { FORM_HEADER } from '../../core/net'
 import { applyPage, pagedFields, pageToRequest, settlePage, startNextPage } from '../../core/paging'
 import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
 import { formatters, subText } from '../../core/format'
 import { createLaunch, createLaunchState } from './launch'
+import { createTabbar, type TabbarModel } from '../../components/tabbar/tabbar'
 
 export interface SwiperItem {
   cid: number
@@ -65,15 +65,12 @@ export type HomeState = ReturnType<typeof createHomeState>
 
 export function createHomeScreen(ctx: ScreenContext) {
   const state = reactive(createHomeState(ctx)) as HomeState
-  const { nav, toast, timers, random } = ctx.platform
+  const { nav, toast, random } = ctx.platform
+  const { schedule } = ctx
   const gates = createGates(ctx)
   const fieldNames = () => ctx.api.GetFields()
-  const endOverlaySoon = () => void timers.setTimeout(() => (state.isLoading = 1), 300)
+  const endOverlaySoon = () => void schedule.after(300, () => (state.isLoading = 1))
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]
-
-  function send<T>(url: string, method: 'get' | 'post', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void, header: Readonly<Record<string, string>> | null = FORM_HEADER) {
-    ctx.net.request<T>({ url, data, method, header: header ?? undefined, dataType: 'json', success, fail })
-  }
 
   const searchParams = (filter: Record<string, unknown>) => JSON.stringify(removeObjectEmptyKey(filter))
   const storedToken = () => ctx.store.json<UserRecord>('userinfo')?.token ?? ''
@@ -81,41 +78,45 @@ export function createHomeScreen(ctx: ScreenContext) {
   function getRecommend() {
     if (state.submitStatus3) return
     state.submitStatus3 = true
-    send<ContentRecord[]>(
-      ctx.api.getContentsList(),
-      'post',
+    ctx.call<ContentRecord[]>(
+      'getContentsList',
       { searchParams: searchParams({ type: 'post', isrecommend: 1 }), limit: 5, page: 1, order: 'modified', token: storedToken() },
-      (res) => {
-        state.submitStatus3 = false
-        if (res.code === 1) {
-          state.noLogin = false
-          state.recommendList = res.data ?? []
-          ctx.store.setJson('recommendList', state.recommendList)
-        } else if (res.msg === NOT_SIGNED_IN) state.noLogin = true
+      {
+        method: 'post',
+        success: (res) => {
+          state.submitStatus3 = false
+          if (res.code === 1) {
+            state.noLogin = false
+            state.recommendList = res.data ?? []
+            ctx.store.setJson('recommendList', state.recommendList)
+          } else if (res.msg === NOT_SIGNED_IN) state.noLogin = true
+        },
+        fail: () => (state.submitStatus3 = false),
       },
-      () => (state.submitStatus3 = false),
     )
   }
 
   function getTopList() {
     if (state.submitStatus5) return
     state.submitStatus5 = true
-    send<ContentRecord[]>(
-      ctx.api.getContentsList(),
-      'post',
+    ctx.call<ContentRecord[]>(
+      'getContentsList',
       { searchParams: searchParams({ type: 'post' }), limit: 5, page: 1, order: 'commentsNum', token: storedToken() },
-      (res) => {
-        state.submitStatus5 = false
-        endOverlaySoon()
-        if (res.code === 1 && res.data?.length) {
-          state.topList = res.data
-          ctx.store.setJson('topList', res.data)
-        }
-      },
-      () => {
-        state.submitStatus5 = false
-        endOverlaySoon()
-        toast.show('网络不太好哦', { icon: 'none' })
+      {
+        method: 'post',
+        success: (res) => {
+          state.submitStatus5 = false
+          endOverlaySoon()
+          if (res.code === 1 && res.data?.length) {
+            state.topList = res.data
+            ctx.store.setJson('topList', res.data)
+          }
+        },
+        fail: () => {
+          state.submitStatus5 = false
+          endOverlaySoon()
+          toast.show('网络不太好哦', { icon: 'none' })
+        },
       },
     )
   }
@@ -127,69 +128,80 @@ export function createHomeScreen(ctx: ScreenContext) {
   function getTagList() {
     if (state.submitStatus4) return
     state.submitStatus4 = true
-    send<MetaRecord[]>(
-      ctx.api.getMetasList(),
-      'post',
+    ctx.call<MetaRecord[]>(
+      'getMetasList',
       { searchParams: searchParams({ type: 'tag' }), limit: 20, page: 1, order: 'count' },
-      (res) => {
-        state.submitStatus4 = false
-        if (res.code === 1 && res.data?.length) {
-          state.tagList = res.data
-          ctx.store.setJson('find_tagList', res.data)
-        }
+      {
+        method: 'post',
+        success: (res) => {
+          state.submitStatus4 = false
+          if (res.code === 1 && res.data?.length) {
+            state.tagList = res.data
+            ctx.store.setJson('find_tagList', res.data)
+          }
+        },
+        fail: () => (state.submitStatus4 = false),
       },
-      () => (state.submitStatus4 = false),
     )
   }
 
   function getTopic() {
     if (state.submitStatus6) return
     state.submitStatus6 = true
-    send<MetaRecord[]>(
-      ctx.api.getMetasList(),
-      'get',
+    ctx.call<MetaRecord[]>(
+      'getMetasList',
       { searchParams: searchParams({ isrecommend: '1' }), limit: 4, page: 1 },
-      (res) => {
-        state.submitStatus6 = false
-        endOverlaySoon()
-        if (res.code !== 1) return
-        state.Topic = res.data ?? []
-        ctx.store.setJson('Topic', state.Topic)
-      },
-      () => {
-        state.submitStatus6 = false
-        endOverlaySoon()
+      {
+        success: (res) => {
+          state.submitStatus6 = false
+          endOverlaySoon()
+          if (res.code !== 1) return
+          state.Topic = res.data ?? []
+          ctx.store.setJson('Topic', state.Topic)
+        },
+        fail: () => {
+          state.submitStatus6 = false
+          endOverlaySoon()
+        },
       },
     )
   }
 
   function getSwiper() {
-    send<ContentRecord[]>(
-      ctx.api.getContentsList(),
-      'get',
+    ctx.call<ContentRecord[]>(
+      'getContentsList',
       { searchParams: searchParams({ type: 'post', isswiper: 1 }), limit: 8, page: 1, order: 'modified' },
-      (res) => {
-        if (res.code !== 1) return
-        state.swiperList = (res.data ?? [])
-          .filter((post) => post.images?.length > 0)
-          .map((post) => ({ cid: post.cid, type: 'image' as const, url: post.images[0], title: post.title, intro: subText(post.text, 20) }))
-        ctx.store.setJson('swiperList', state.swiperList)
+      {
+        success: (res) => {
+          if (res.code !== 1) return
+          state.swiperList = (res.data ?? [])
+            .filter((post) => post.images?.length > 0)
+            .map((post) => ({
+              cid: post.cid,
+              type: 'image' as const,
+              url: post.images[0],
+              title: post.title,
+              intro: subText(post.text, 20),
+            }))
+          ctx.store.setJson('swiperList', state.swiperList)
+        },
+        fail: () => undefined,
       },
-      () => undefined,
     )
   }
 
   function getTopContents() {
-    send<ContentRecord[]>(
-      ctx.api.getContentsList(),
-      'get',
+    ctx.call<ContentRecord[]>(
+      'getContentsList',
       { searchParams: searchParams({ type: 'post', istop: 1 }), limit: 5, page: 1, order: 'modified' },
-      (res) => {
-        if (res.code !== 1) return
-        state.topContents = (res.data ?? []).map((post) => mergeCustomFields(post, fieldNames()))
-        ctx.store.setJson('topContents', state.topContents)
+      {
+        success: (res) => {
+          if (res.code !== 1) return
+          state.topContents = (res.data ?? []).map((post) => mergeCustomFields(post, fieldNames()))
+          ctx.store.setJson('topContents', state.topContents)
+        },
+        fail: () => undefined,
       },
-      () => undefined,
     )
   }
 
@@ -228,36 +240,38 @@ export function createHomeScreen(ctx: ScreenContext) {
   function getContentsList(isPage: boolean) {
     if (state.submitStatus1) return
     state.submitStatus1 = true
-    send<ContentRecord[]>(
-      ctx.api.getContentsList(),
-      'get',
+    ctx.call<ContentRecord[]>(
+      'getContentsList',
       { searchParams: searchParams({ type: 'post', istop: 0 }), limit: 5, page: pageToRequest(state, isPage), order: 'created' },
-      (res) => {
-        state.submitStatus1 = false
-        feedReply(0, isPage, MAIN_FEED_END, res)
+      {
+        contentType: 'none',
+        success: (res) => {
+          state.submitStatus1 = false
+          feedReply(0, isPage, MAIN_FEED_END, res)
+        },
+        fail: () => {
+          state.submitStatus1 = false
+          settlePage(state)
+        },
       },
-      () => {
-        state.submitStatus1 = false
-        settlePage(state)
-      },
-      null,
     )
   }
 
   function getMetaContents(isPage: boolean, id: number) {
     if (state.submitStatus2) return
     state.submitStatus2 = true
-    send<ContentRecord[]>(
-      ctx.api.getMetaContents(),
-      'get',
+    ctx.call<ContentRecord[]>(
+      'getMetaContents',
       { searchParams: searchParams({ mid: id, type: 'post' }), limit: 5, page: pageToRequest(state, isPage), order: 'created' },
-      (res) => {
-        state.submitStatus2 = false
-        feedReply(id, isPage, CATEGORY_FEED_END, res)
-      },
-      () => {
-        state.submitStatus2 = false
-        settlePage(state)
+      {
+        success: (res) => {
+          state.submitStatus2 = false
+          feedReply(id, isPage, CATEGORY_FEED_END, res)
+        },
+        fail: () => {
+          state.submitStatus2 = false
+          settlePage(state)
+        },
       },
     )
   }
@@ -268,18 +282,19 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   function getAdsList(kind: 0 | 1 | 2) {
-    send<AdRecord[]>(
-      ctx.api.adsList(),
-      'get',
+    ctx.call<AdRecord[]>(
+      'adsList',
       { searchParams: searchParams({ type: kind }), limit: 100 },
-      (res) => {
-        if (res.code !== 1) return
-        const list = res.data ?? []
-        if (kind === 0) state.pushAds = list
-        if (kind === 1) state.bannerAds = list
-        ctx.store.setJson(['pushAds', 'bannerAds', 'startAds'][kind], list)
+      {
+        success: (res) => {
+          if (res.code !== 1) return
+          const list = res.data ?? []
+          if (kind === 0) state.pushAds = list
+          if (kind === 1) state.bannerAds = list
+          ctx.store.setJson(['pushAds', 'bannerAds', 'startAds'][kind], list)
+        },
+        fail: () => undefined,
       },
-      () => undefined,
     )
   }
 
@@ -388,9 +403,11 @@ export function createHomeScreen(ctx: ScreenContext) {
     ...formatters,
   }
 
-  const model: ScreenModel<HomeState, typeof actions> = {
+  const tabbar = createTabbar(ctx.platform, 0)
+  const model: ScreenModel<HomeState, typeof actions> & { tabbar: TabbarModel } = {
     state,
     actions,
+    tabbar,
     onLoad() {
       loading()
       state.NavBar = state.CustomBar
@@ -419,11 +436,12 @@ export function createHomeScreen(ctx: ScreenContext) {
     },
     onPullDownRefresh() {
       loading()
-      timers.setTimeout(() => nav.stopPullDownRefresh(), 1000)
+      schedule.after(1000, () => nav.stopPullDownRefresh())
     },
     onReachBottom() {
       if (state.isLoad === 0) loadMore()
     },
+    onUnload: () => tabbar.dispose(),
   }
   return model
 }

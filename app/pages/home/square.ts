@@ -1,26 +1,25 @@
 import { reactive } from 'vue'
-import type { ApiEnvelope, ChatRecord, MetaRecord, SpaceRecord, UserRecord } from '@community/protocol'
+import type { ChatRecord, MetaRecord, SpaceRecord, UserRecord } from '@community/protocol'
 import { removeObjectEmptyKey } from '../../core/api'
 import { loadCategoryTabs } from '../../core/categories'
 import { frameFields } from '../../core/frame'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { chatFormatDate, formatDate } from '../../core/format'
 import { createGates, postSpaceRoute } from '../../core/gates'
-import { FORM_HEADER } from '../../core/net'
 import { applyPage, LOADING_TEXT, MORE_TEXT, pageToRequest, settlePage, startNextPage } from '../../core/paging'
 import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
 import { withPicList } from '../../components/space/spaceRecord'
 import { arraysEqual, markChanges } from './chatList'
+import { createTabbar, type TabbarModel } from '../../components/tabbar/tabbar'
 
 export const SPACE_FEED_END = '没有更多动态了'
 export const POLL_MS = 4000
 const VIDEO_KEY = '#视频#'
 const PICTURE_KEY = '#图集#'
 
-export interface AvatarEntry {
-  userJson: { avatar: string }
-}
+import type { AvatarEntry } from '../../components/metas/metas'
+export type { AvatarEntry }
 
 type TapEvent = { currentTarget?: { dataset?: Record<string, string | undefined> } }
 
@@ -57,15 +56,12 @@ export type SquareState = ReturnType<typeof createSquareState>
 
 export function createSquareScreen(ctx: ScreenContext) {
   const state = reactive(createSquareState(ctx)) as SquareState
-  const { nav, toast, timers, log } = ctx.platform
+  const { nav, toast, log } = ctx.platform
+  const { schedule } = ctx
+  const endOverlaySoon = () => void schedule.after(300, () => (state.isLoading = 1))
   const gates = createGates(ctx)
   const searchParams = (filter: Record<string, unknown>) => JSON.stringify(removeObjectEmptyKey(filter))
   const storedToken = () => ctx.store.json<UserRecord>('userinfo')?.token ?? ''
-
-  /** `header` null sends no Content-Type. */
-  function send<T>(url: string, method: 'get' | 'post', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void, header: Readonly<Record<string, string>> | null = FORM_HEADER) {
-    ctx.net.request<T>({ url, data, method, header: header ?? undefined, dataType: 'json', success, fail })
-  }
 
   // Only the newest feed request may change the feed: a reply for a mode the user has left is dropped.
   let feedRequest = 0
@@ -81,13 +77,15 @@ export function createSquareScreen(ctx: ScreenContext) {
     const dropped = () => {
       if (general || (state.follow !== 2 && state.follow !== 3)) endOverlay()
     }
-    const data: Record<string, unknown> = { limit: 10, page: pageToRequest(state, isPage), order: 'created', token: general ? state.token : storedToken() }
+    const data: Record<string, unknown> = {
+      limit: 10,
+      page: pageToRequest(state, isPage),
+      order: 'created',
+      token: general ? state.token : storedToken(),
+    }
     if (!general) data.searchKey = searchKey
-    send<SpaceRecord[]>(
-      ctx.api.spaceList(),
-      'get',
-      data,
-      (res) => {
+    ctx.call<SpaceRecord[]>('spaceList', data, {
+      success: (res) => {
         if (ticket !== feedRequest) return dropped()
         settlePage(state)
         if (!isPage) state.dataLoad = true
@@ -98,14 +96,13 @@ export function createSquareScreen(ctx: ScreenContext) {
         if (next) state.spaceList = next
         else if (!isPage) state.spaceList = []
       },
-      () => {
+      fail: () => {
         if (ticket !== feedRequest) return dropped()
         settlePage(state)
         endOverlay()
-        if (!general) timers.setTimeout(() => (state.isLoading = 1), 300)
+        if (!general) endOverlaySoon()
       },
-      null,
-    )
+    })
   }
 
   const getSpaceList = (isPage: boolean) => spaceFeed(isPage, '')
@@ -129,71 +126,71 @@ export function createSquareScreen(ctx: ScreenContext) {
     // A second call while a page is on its way would ask for the same page and append it twice.
     if (circlesInFlight) return
     circlesInFlight = true
-    send<MetaRecord[]>(
-      ctx.api.getMetasList(),
-      'get',
+    ctx.call<MetaRecord[]>(
+      'getMetasList',
       { searchParams: searchParams({ type: 'category' }), limit: 20, order: 'order', page: state.metaPage },
-      (res) => {
-        circlesInFlight = false
-        state.isMetasLoading = 1
-        state.isLoad = 0
-        if (res.code === 1 && res.data?.length) {
-          state.metaCircleList = [...state.metaCircleList, ...res.data]
-          state.metaPage += 1
+      {
+        success: (res) => {
+          circlesInFlight = false
+          state.isMetasLoading = 1
+          state.isLoad = 0
+          if (res.code === 1 && res.data?.length) {
+            state.metaCircleList = [...state.metaCircleList, ...res.data]
+            state.metaPage += 1
+            state.metaCircleMoreTxt = MORE_TEXT
+          }
+        },
+        fail: () => {
+          circlesInFlight = false
+          state.isMetasLoading = 1
+          state.isLoad = 0
           state.metaCircleMoreTxt = MORE_TEXT
-        }
-      },
-      () => {
-        circlesInFlight = false
-        state.isMetasLoading = 1
-        state.isLoad = 0
-        state.metaCircleMoreTxt = MORE_TEXT
+        },
       },
     )
   }
-
-  const endOverlaySoon = () => void timers.setTimeout(() => (state.isLoading = 1), 300)
 
   function getMetaList() {
     loadCategoryTabs(ctx, (tabs) => (state.metaList = tabs), endOverlaySoon)
   }
 
   function getLatestUsers() {
-    send<UserRecord[]>(
-      ctx.api.getUserList(),
-      'post',
+    ctx.call<UserRecord[]>(
+      'getUserList',
       { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' },
-      (res) => {
-        if (res.code === 1) state.latestUserAvatar = (res.data ?? []).map((user) => ({ userJson: { avatar: user.avatar } }))
+      {
+        success: (res) => {
+          if (res.code === 1) state.latestUserAvatar = (res.data ?? []).map((user) => ({ userJson: { avatar: user.avatar } }))
+        },
+        fail: () => undefined,
       },
-      () => undefined,
-      null,
     )
   }
 
   function unreadNum() {
-    send<number>(
-      ctx.api.unreadNum(),
-      'get',
+    ctx.call<number>(
+      'unreadNum',
       { token: state.token },
-      (res) => {
-        if (res.code === 1) state.noticeSum = Number(res.data) || 0
+      {
+        success: (res) => {
+          if (res.code === 1) state.noticeSum = Number(res.data) || 0
+        },
+        fail: () => toast.show('网络不太好哦~', { icon: 'none' }),
       },
-      () => toast.show('网络不太好哦~', { icon: 'none' }),
     )
   }
 
   function getgg() {
-    ctx.platform.http.send({ url: ctx.api.SMgonggao(), method: 'GET', headers: {} }).then(
-      (response) => {
-        try {
-          const body = JSON.parse(response.body) as { sousuok?: unknown }
-          if (typeof body.sousuok === 'string') state.sousuok = body.sousuok
-        } catch {
-          // no notice configuration: the placeholder stays
-        }
+    // A flat configuration reply; without one (or unreadable) the placeholder stays.
+    ctx.call(
+      'SMgonggao',
+      {},
+      {
+        success(body) {
+          const notice = body as unknown as { sousuok?: unknown }
+          if (typeof notice.sousuok === 'string') state.sousuok = notice.sousuok
+        },
       },
-      () => undefined,
     )
   }
 
@@ -207,28 +204,29 @@ export function createSquareScreen(ctx: ScreenContext) {
       return
     }
     const ticket = ++chatRequest
-    send<ChatRecord[]>(
-      ctx.api.allChat(),
-      'get',
+    ctx.call<ChatRecord[]>(
+      'allChat',
       { token: state.token, limit: 30, page: state.squareid === 1 ? state.page : 1, order: 'lastTime', type: '' },
-      (res) => {
-        state.isLoading = 1
-        state.isLoad = 0
-        if (ticket < chatHandled) return
-        chatHandled = ticket
-        if (res.code !== 1 || !res.data?.length) return
-        const list = res.data.map((chat) => ({ ...chat, isNew: 0, unRead: 0 }))
-        if (state.oldChatList.length === 0) {
-          installChats(list)
-        } else if (!arraysEqual(state.oldChatList, list)) {
-          log.log('开始对比')
-          markChanges(state.oldChatList, list).forEach(() => log.log('赋值完成'))
-          installChats(list)
-        }
-      },
-      () => {
-        state.isLoading = 1
-        state.isLoad = 0
+      {
+        success: (res) => {
+          state.isLoading = 1
+          state.isLoad = 0
+          if (ticket < chatHandled) return
+          chatHandled = ticket
+          if (res.code !== 1 || !res.data?.length) return
+          const list = res.data.map((chat) => ({ ...chat, isNew: 0, unRead: 0 }))
+          if (state.oldChatList.length === 0) {
+            installChats(list)
+          } else if (!arraysEqual(state.oldChatList, list)) {
+            log.log('开始对比')
+            markChanges(state.oldChatList, list).forEach(() => log.log('赋值完成'))
+            installChats(list)
+          }
+        },
+        fail: () => {
+          state.isLoading = 1
+          state.isLoad = 0
+        },
       },
     )
   }
@@ -243,11 +241,15 @@ export function createSquareScreen(ctx: ScreenContext) {
     stopPoll()
     if (!state.token) return
     getMyChat()
-    state.isGetChat = timers.setInterval(getMyChat, POLL_MS)
+    const cancel = ctx.schedule.every(POLL_MS, getMyChat)
+    state.isGetChat = ++polls
+    cancelPoll = cancel
   }
 
+  let polls = 0
+  let cancelPoll = () => {}
   function stopPoll() {
-    if (state.isGetChat !== null) timers.clearInterval(state.isGetChat)
+    cancelPoll()
     state.isGetChat = null
   }
 
@@ -291,7 +293,15 @@ export function createSquareScreen(ctx: ScreenContext) {
     state.oldChatList = state.chatList
     ctx.store.setJson('AllchatList', state.chatList)
     if (chat.type === 1) nav.navigateTo(route('/pages/chat/chat', { name: chat.name, chatid: chat.id, type: 1 }))
-    else nav.navigateTo(route('/pages/chat/chat', { uid: chat.userJson?.uid ?? chat.toid, name: chat.userJson?.name ?? chat.name, chatid: chat.id, type: 0 }))
+    else
+      nav.navigateTo(
+        route('/pages/chat/chat', {
+          uid: chat.userJson?.uid ?? chat.toid,
+          name: chat.userJson?.name ?? chat.name,
+          chatid: chat.id,
+          type: 0,
+        }),
+      )
   }
 
   const actions = {
@@ -327,9 +337,11 @@ export function createSquareScreen(ctx: ScreenContext) {
     formatDate,
   }
 
-  const model: ScreenModel<SquareState, typeof actions> = {
+  const tabbar = createTabbar(ctx.platform, 1)
+  const model: ScreenModel<SquareState, typeof actions> & { tabbar: TabbarModel } = {
     state,
     actions,
+    tabbar,
     onLoad() {
       getMetaList()
       state.NavBar = state.CustomBar
@@ -354,7 +366,7 @@ export function createSquareScreen(ctx: ScreenContext) {
       if (state.follow === 2 || state.follow === 3) {
         state.changeLoading = 0
         loadFeed(false)
-        timers.setTimeout(() => nav.pageScrollTo(0), 300)
+        schedule.after(300, () => nav.pageScrollTo(0))
       }
       if (state.squareid === 2) {
         getMetaList()
@@ -367,12 +379,13 @@ export function createSquareScreen(ctx: ScreenContext) {
     },
     onUnload() {
       stopPoll()
+      tabbar.dispose()
     },
     onPullDownRefresh() {
       state.page = 1
       if (state.squareid === 0 && (state.follow === 2 || state.follow === 3)) reloadFeed()
       else if ((state.squareid === 0 && state.follow === 0) || state.follow === 1) getSpaceList(false)
-      timers.setTimeout(() => nav.stopPullDownRefresh(), 1000)
+      schedule.after(1000, () => nav.stopPullDownRefresh())
     },
     onReachBottom() {
       if (state.squareid === 0 && state.isLoad === 0) loadMore()

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { frameActions } from '../../core/frame'
-import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, sendCode, submitAccountForm } from './account'
-import { passwordProblem } from './register'
+import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, passwordProblem, sendCode, submitAccountForm } from './account'
 
 export function createFogetState(ctx: ScreenContext) {
   const StatusBar = ctx.platform.device.statusBarHeight()
@@ -43,12 +42,16 @@ export function createFogetScreen(ctx: ScreenContext) {
 
   function userFoget() {
     if (state.submitStatus1 || !offersRecovery(state.isEmail)) return
-    const wrong = !state.name.trim() ? '请输入账号' : !state.code.trim() ? '请输入验证码' : passwordProblem(state.password, state.repassword)
+    const wrong = !state.name.trim()
+      ? '请输入账号'
+      : !state.code.trim()
+        ? '请输入验证码'
+        : passwordProblem(state.password, state.repassword)
     if (wrong) return toast.show(wrong, { icon: 'none' })
     submitAccountForm(
       ctx,
       state,
-      { url: ctx.api.userFoget(), data: { name: state.name.trim(), code: state.code.trim(), password: state.password } },
+      { operation: 'userFoget', data: { name: state.name.trim(), code: state.code.trim(), password: state.password } },
       () => nav.navigateBack(),
       warn,
     )
@@ -56,7 +59,7 @@ export function createFogetScreen(ctx: ScreenContext) {
 
   const actions = {
     userFoget,
-    SendCode: () => sendCode(ctx, ctx.api.SendCode(), state.name, countdown, warn),
+    SendCode: () => sendCode(ctx, 'SendCode', state.name, countdown, warn),
     ...frameActions(ctx, state),
     okBtn: notice.okBtn,
     offersRecovery: () => offersRecovery(state.isEmail),
@@ -73,9 +76,6 @@ export function createFogetScreen(ctx: ScreenContext) {
         notice.show(config.fogettext)
       })
     },
-    onShow: countdown.resume,
-    onHide: countdown.pause,
-    onUnload: countdown.pause,
   }
   return model
 }

@@ -1,9 +1,17 @@
 import { reactive } from 'vue'
-import { MAX_PASSWORD, MIN_PASSWORD } from '@community/protocol'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { frameActions } from '../../core/frame'
 import { route } from '../../core/routes'
-import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, sendCode, startProviderSignIn, submitAccountForm } from './account'
+import {
+  COUNTDOWN_SECONDS,
+  createCountdown,
+  createNotice,
+  loadAuthConfig,
+  passwordProblem,
+  sendCode,
+  startProviderSignIn,
+  submitAccountForm,
+} from './account'
 
 export function createRegisterState(ctx: ScreenContext) {
   const StatusBar = ctx.platform.device.statusBarHeight()
@@ -32,17 +40,12 @@ export function createRegisterState(ctx: ScreenContext) {
 
 export type RegisterState = ReturnType<typeof createRegisterState>
 
-/** The first thing wrong with a new password and its repetition, or null. */
-export function passwordProblem(password: string, repassword: string): string | null {
-  const length = [...password].length
-  if (!password) return '请输入密码'
-  if (length < MIN_PASSWORD || length > MAX_PASSWORD) return `密码长度需为${MIN_PASSWORD}-${MAX_PASSWORD}位`
-  if (password !== repassword) return '两次输入的密码不一致'
-  return null
-}
-
 /** Which optional rows the registration form shows. */
-export function registerRows(config: { isEmail: number; isInvite: number; qqlogin: number }): { code: boolean; invite: boolean; qqRegister: boolean } {
+export function registerRows(config: { isEmail: number; isInvite: number; qqlogin: number }): {
+  code: boolean
+  invite: boolean
+  qqRegister: boolean
+} {
   return { code: config.isEmail > 0, invite: config.isInvite === 1, qqRegister: config.qqlogin === 1 }
 }
 
@@ -73,12 +76,12 @@ export function createRegisterScreen(ctx: ScreenContext) {
     const data: Record<string, string> = { name, password: state.password }
     if (rows.code) data.code = state.code.trim()
     if (rows.invite) data.inviteCode = state.inviteCode.trim()
-    submitAccountForm(ctx, state, { url: ctx.api.userRegister(), data }, () => nav.redirectTo(route('/pages/user/login', { name })), warn)
+    submitAccountForm(ctx, state, { operation: 'userRegister', data }, () => nav.redirectTo(route('/pages/user/login', { name })), warn)
   }
 
   const actions = {
     userRegister,
-    RegSendCode: () => sendCode(ctx, ctx.api.RegSendCode(), state.name, countdown, warn),
+    RegSendCode: () => sendCode(ctx, 'RegSendCode', state.name, countdown, warn),
     toQQlogin(event?: { preventDefault?: () => void }) {
       event?.preventDefault?.()
       startProviderSignIn(ctx, 'qq')
@@ -102,11 +105,10 @@ export function createRegisterScreen(ctx: ScreenContext) {
         notice.show(config.registertext)
       })
     },
-    onShow: countdown.resume,
-    onHide: countdown.pause,
-    onUnload: countdown.pause,
   }
   return model
 }
 
 export type RegisterScreen = ReturnType<typeof createRegisterScreen>
+
+export { passwordProblem }

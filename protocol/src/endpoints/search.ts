@@ -10,9 +10,19 @@ export const searchEndpoints = {
   searchUsers: op({ path: '/api/search/users', methods: BOTH, audience: 'guest', input: Input({ ...keyword, ...paging(30) }) }),
   searchTags: op({ path: '/api/meta/tags', methods: BOTH, audience: 'guest', input: Input({ ...keyword, ...paging(50, 20) }) }),
   getRandomContents: op({ path: '/api/content/random', methods: BOTH, audience: 'guest', input: Input({ limit: Int(1, 20, 10) }) }),
-  imageList: op({ path: '/api/library/images', methods: BOTH, audience: 'guest', input: Input({ searchKey: Text(100), ...paging(40, 15) }) }),
+  imageList: op({
+    path: '/api/library/images',
+    methods: BOTH,
+    audience: 'guest',
+    input: Input({ searchKey: Text(100), ...paging(40, 15) }),
+  }),
   blogList: op({ path: '/api/library/blogs', methods: BOTH, audience: 'guest', input: Input(paging(50)) }),
   banList: op({ path: '/api/bans/list', methods: BOTH, audience: 'guest', input: Input(paging(50)) }),
   readingPositionGet: op({ path: '/api/history/position', methods: BOTH, audience: 'user', input: Input({ cid: Id }) }),
-  readingPositionSet: op({ path: '/api/history/setPosition', methods: POST, audience: 'user', input: Input({ cid: Id, position: Int(0, 10000, 0) }) }),
+  readingPositionSet: op({
+    path: '/api/history/setPosition',
+    methods: POST,
+    audience: 'user',
+    input: Input({ cid: Id, position: Int(0, 10000, 0) }),
+  }),
 } as const satisfies Record<string, Endpoint>

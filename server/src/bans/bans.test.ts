@@ -15,7 +15,8 @@ describe('ban records', () => {
     const staff = await addUser(server.db, { group: 'administrator' })
     const user = await addUser(server.db, { isvip: 1, name: 'spammer' })
     const t = now()
-    const ban = (kind: string, created: number, until: number, reason: string) => server.db.insertInto('ban_records').values({ uid: user.uid, kind, reason, created, until, by: staff.uid }).execute()
+    const ban = (kind: string, created: number, until: number, reason: string) =>
+      server.db.insertInto('ban_records').values({ uid: user.uid, kind, reason, created, until, by: staff.uid }).execute()
     await ban('speech', t - 900, t - 100, '刷屏')
     await ban('account', t - 50, t + 3600, '发广告')
     await ban('speech', t - 10, t + 600, '引战')

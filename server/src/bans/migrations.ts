@@ -3,7 +3,7 @@ import { idColumn } from '../db/columns.js'
 
 export const banMigrations: Record<string, Migration> = {
   '0401_bans_records': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('ban_records')
         .addColumn('id', ...idColumn(db))
@@ -17,7 +17,7 @@ export const banMigrations: Record<string, Migration> = {
       await db.schema.createIndex('ban_records_user').on('ban_records').columns(['uid', 'until']).execute()
       await db.schema.createIndex('ban_records_list').on('ban_records').columns(['created', 'id']).execute()
     },
-    async down(db: Kysely<any>) {
+    async down(db: Kysely<unknown>) {
       await db.schema.dropTable('ban_records').execute()
     },
   },

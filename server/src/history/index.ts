@@ -9,7 +9,7 @@ import './schema.js'
 
 const migrations: Record<string, Migration> = {
   '0402_history_reading_positions': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('reading_positions')
         .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
@@ -19,7 +19,7 @@ const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('reading_positions_pk', ['uid', 'cid'])
         .execute()
     },
-    async down(db: Kysely<any>) {
+    async down(db: Kysely<unknown>) {
       await db.schema.dropTable('reading_positions').execute()
     },
   },
@@ -27,7 +27,12 @@ const migrations: Record<string, Migration> = {
 
 function routes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'readingPositionGet', async ({ input, viewer }) => {
-    const row = await db.selectFrom('reading_positions').select(['cid', 'position', 'updated']).where('uid', '=', viewer.uid).where('cid', '=', input.cid).executeTakeFirst()
+    const row = await db
+      .selectFrom('reading_positions')
+      .select(['cid', 'position', 'updated'])
+      .where('uid', '=', viewer.uid)
+      .where('cid', '=', input.cid)
+      .executeTakeFirst()
     return ok(row ?? { cid: input.cid, position: 0, updated: 0 })
   })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely, Migration } from 'kysely'
 import type { BlogPostRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import type { SeedContext } from '../db/domain.js'
+import type { DomainSeeder } from '../db/seed.js'
 import type { Domain } from '../http/domain.js'
 import { idColumn } from '../db/columns.js'
 import { ok } from '../http/envelope.js'
@@ -13,7 +13,7 @@ import './schema.js'
 
 const migrations: Record<string, Migration> = {
   '0403_library_blog_posts': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('blog_posts')
         .addColumn('id', ...idColumn(db))
@@ -28,7 +28,7 @@ const migrations: Record<string, Migration> = {
         .execute()
       await db.schema.createIndex('blog_posts_published').on('blog_posts').columns(['published', 'id']).execute()
     },
-    async down(db: Kysely<any>) {
+    async down(db: Kysely<unknown>) {
       await db.schema.dropTable('blog_posts').execute()
     },
   },
@@ -36,37 +36,61 @@ const migrations: Record<string, Migration> = {
 
 const DAY = 86400
 const demoBlogs = ['林间小屋', '代码与咖啡', '慢慢走', '南方的雨', '一只猫的日常', '夜读笔记', '山海之间', '拾光杂记']
-const demoTitles = ['博客十周年回顾', '我为什么还在写博客', '换了新的主题', '今年读过的书', '折腾服务器的一天', '春日随拍', '关于独立博客的一点想法', '给十年后的自己']
+const demoTitles = [
+  '博客十周年回顾',
+  '我为什么还在写博客',
+  '换了新的主题',
+  '今年读过的书',
+  '折腾服务器的一天',
+  '春日随拍',
+  '关于独立博客的一点想法',
+  '给十年后的自己',
+]
 
-async function seed(db: DB, { now }: SeedContext): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < 14; i++) {
-      const published = now - (i * 0.8 + 0.2) * DAY
-      await trx
-        .insertInto('blog_posts')
-        .values({
-          link: `https://example.org/blogs/${i + 1}`,
-          title: demoTitles[i % demoTitles.length],
-          author: demoBlogs[i % demoBlogs.length],
-          desc: '这是一篇演示用的博客文章摘要：记录生活，分享所思所想，坚持写作是一件很有意义的事情。',
-          published: Math.floor(published),
-          created_at: new Date(published * 1000).toISOString().slice(0, 10),
-          fetched: now,
-        })
-        .execute()
-    }
-  })
+const seed: DomainSeeder = async (trx, { now }) => {
+  for (let i = 0; i < 14; i++) {
+    const published = now - (i * 0.8 + 0.2) * DAY
+    await trx
+      .insertInto('blog_posts')
+      .values({
+        link: `https://example.org/blogs/${i + 1}`,
+        title: demoTitles[i % demoTitles.length],
+        author: demoBlogs[i % demoBlogs.length],
+        desc: '这是一篇演示用的博客文章摘要：记录生活，分享所思所想，坚持写作是一件很有意义的事情。',
+        published: Math.floor(published),
+        created_at: new Date(published * 1000).toISOString().slice(0, 10),
+        fetched: now,
+      })
+      .execute()
+  }
 }
 
 function routes(app: FastifyInstance, db: DB): void {
   const library = new PhotoLibrary(db)
-  operation(app, db, 'imageList', async ({ input }) => ok(await library.photos((input.searchKey ?? '').trim(), input.page ?? 1, input.limit ?? 15)))
+  operation(app, db, 'imageList', async ({ input }) =>
+    ok(await library.photos((input.searchKey ?? '').trim(), input.page ?? 1, input.limit ?? 15)),
+  )
 
   operation(app, db, 'blogList', async ({ input, request }) => {
     await refreshIfDue(db, (message) => request.log.warn(message))
     const limit = input.limit ?? 10
-    const rows = await db.selectFrom('blog_posts').selectAll().orderBy('published', 'desc').orderBy('id', 'desc').limit(limit).offset(((input.page ?? 1) - 1) * limit).execute()
-    const list: BlogPostRecord[] = rows.map((r) => ({ id: r.id, author: r.author, avatar: r.avatar, title: r.title, desc: r.desc, created_at: r.created_at, link: r.link }))
+    const rows = await db
+      .selectFrom('blog_posts')
+      .selectAll()
+      .orderBy('published', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(((input.page ?? 1) - 1) * limit)
+      .execute()
+    const list: BlogPostRecord[] = rows.map((r) => ({
+      id: r.id,
+      author: r.author,
+      avatar: r.avatar,
+      title: r.title,
+      desc: r.desc,
+      created_at: r.created_at,
+      link: r.link,
+    }))
     return ok(list)
   })
 }

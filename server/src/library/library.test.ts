@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BlogPostRecord, PhotoRecord } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { testServer, type TestServer } from '../testing/harness.js'
 import { feedSettings, pendingRefresh } from './feed.js'
 import { pexelsSettings } from './pexels.js'
@@ -34,7 +34,12 @@ const photo = (id: number) => ({
   height: 600,
   photographer: `摄影师${id}`,
   photographer_url: `https://photos.example/@${id}`,
-  src: { original: 'x', large: `https://img.example/${id}-l.jpg`, large2x: `https://img.example/${id}-2x.jpg`, medium: 'javascript:alert(1)' },
+  src: {
+    original: 'x',
+    large: `https://img.example/${id}-l.jpg`,
+    large2x: `https://img.example/${id}-2x.jpg`,
+    medium: 'javascript:alert(1)',
+  },
 })
 
 describe('image library', () => {
@@ -107,7 +112,19 @@ describe('blog feed', () => {
   })
 
   it('reads JSON feeds, and keeps serving what it has while the feed is down', async () => {
-    handle = (_req, res) => res.end(JSON.stringify({ items: [{ title: 'JSON 文章', url: 'https://blog.example/j', author: { name: '某人', avatar: 'https://blog.example/a.png' }, date_published: '2026-12-01' }] }))
+    handle = (_req, res) =>
+      res.end(
+        JSON.stringify({
+          items: [
+            {
+              title: 'JSON 文章',
+              url: 'https://blog.example/j',
+              author: { name: '某人', avatar: 'https://blog.example/a.png' },
+              date_published: '2026-12-01',
+            },
+          ],
+        }),
+      )
     await writeSetting(server.db, feedSettings.url, `${base}/feed.json`)
     await server.call('blogList', {})
     await pendingRefresh(server.db)

@@ -1,6 +1,6 @@
 import type { PhotoRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 import { ClientError, fail } from '../http/errors.js'
 
 export const pexelsSettings = { apiKey: 'pexels.apiKey', baseUrl: 'pexels.baseUrl' } as const
@@ -37,10 +37,16 @@ function toPhoto(raw: unknown): PhotoRecord | null {
 export class PhotoLibrary {
   private readonly cache = new Map<string, Cached>()
 
-  constructor(private readonly db: DB, private readonly clock: () => number = Date.now) {}
+  constructor(
+    private readonly db: DB,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   async photos(query: string, page: number, perPage: number): Promise<PhotoRecord[]> {
-    const [key, base] = await Promise.all([readSetting<unknown>(this.db, pexelsSettings.apiKey, ''), readSetting<unknown>(this.db, pexelsSettings.baseUrl, DEFAULT_BASE)])
+    const [key, base] = await Promise.all([
+      readSetting<unknown>(this.db, pexelsSettings.apiKey, ''),
+      readSetting<unknown>(this.db, pexelsSettings.baseUrl, DEFAULT_BASE),
+    ])
     if (typeof key !== 'string' || !key.trim()) fail('图库尚未配置，请管理员在设置中填写 Pexels API Key')
     const baseUrl = typeof base === 'string' && isWebAddress(base) ? base.replace(/\/+$/, '') : DEFAULT_BASE
     const params = new URLSearchParams({ page: String(page), per_page: String(perPage) })
@@ -57,7 +63,10 @@ export class PhotoLibrary {
   private async fetchPhotos(url: string, key: string): Promise<PhotoRecord[]> {
     let body: unknown
     try {
-      const response = await fetch(url, { headers: { authorization: key, accept: 'application/json' }, signal: AbortSignal.timeout(TIMEOUT_MS) })
+      const response = await fetch(url, {
+        headers: { authorization: key, accept: 'application/json' },
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      })
       if (response.status === 401 || response.status === 403) fail('图库服务拒绝了 API Key，请管理员检查设置')
       if (!response.ok) fail('图库服务暂时不可用，请稍后再试')
       body = await response.json()

@@ -16,7 +16,11 @@ export interface SourceText {
 const GATED_CATEGORIES = new Set(['lv3', 'vip'])
 
 export async function postSource(conn: Kysely<Database>, cid: number): Promise<SourceText | null> {
-  const row = await conn.selectFrom('contents').select(['title', 'text', 'created', 'type', 'status']).where('cid', '=', cid).executeTakeFirst()
+  const row = await conn
+    .selectFrom('contents')
+    .select(['title', 'text', 'created', 'type', 'status'])
+    .where('cid', '=', cid)
+    .executeTakeFirst()
   if (!row || row.type !== 'post' || row.status !== 'publish') return null
   const category = await conn
     .selectFrom('relationships')
@@ -39,7 +43,11 @@ export async function spaceSource(conn: Kysely<Database>, id: number): Promise<S
 }
 
 export async function userSource(conn: Kysely<Database>, uid: number): Promise<SourceText | null> {
-  const row = await conn.selectFrom('users').select(['name', 'screenName', 'introduce', 'created']).where('uid', '=', uid).executeTakeFirst()
+  const row = await conn
+    .selectFrom('users')
+    .select(['name', 'screenName', 'introduce', 'created'])
+    .where('uid', '=', uid)
+    .executeTakeFirst()
   if (!row) return null
   return { head: `${row.screenName} ${row.name}`, body: row.introduce, created: row.created }
 }

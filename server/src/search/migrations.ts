@@ -7,7 +7,7 @@ const tables = Object.values(indexTables)
 
 export const searchMigrations: Record<string, Migration> = {
   '0400_search_tables': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       for (const name of tables) {
         if (isPostgres(db)) {
           await db.schema
@@ -18,12 +18,14 @@ export const searchMigrations: Record<string, Migration> = {
             .execute()
           await sql`create index ${sql.id(`${name}_document`)} on ${sql.table(name)} using gin (document)`.execute(db)
         } else {
-          await sql`create virtual table ${sql.table(name)} using fts5(head, body, head_chars, body_chars, created unindexed, tokenize = 'unicode61 remove_diacritics 0', detail = column)`.execute(db)
+          await sql`create virtual table ${sql.table(name)} using fts5(head, body, head_chars, body_chars, created unindexed, tokenize = 'unicode61 remove_diacritics 0', detail = column)`.execute(
+            db,
+          )
         }
       }
-      await rebuildIndex(db as Kysely<Database>)
+      await rebuildIndex(db as unknown as Kysely<Database>)
     },
-    async down(db: Kysely<any>) {
+    async down(db: Kysely<unknown>) {
       for (const name of tables) await db.schema.dropTable(name).execute()
     },
   },

@@ -3,13 +3,13 @@ import type { ContentRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { ok } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
-import { withRelations } from '../content/repository.js'
-import { gateList } from '../reading/repository.js'
-import { readSetting } from '../config/settings.js'
-import { usersById } from '../user/repository.js'
-import { spacesById } from '../space/repository.js'
+import { withRelations } from '../content/index.js'
+import { gateList } from '../reading/index.js'
+import { readSetting } from '../config/index.js'
+import { usersById } from '../user/index.js'
+import { spacesById } from '../space/index.js'
 import { containsText } from '../db/text.js'
-import { toMetaRecord } from '../meta/repository.js'
+import { toMetaRecord } from '../meta/index.js'
 import { searchRefs } from './store.js'
 import { plainText, queryTerms } from './segment.js'
 
@@ -18,7 +18,12 @@ const EXCERPT_LENGTH = 120
 
 /** The part of a readable body around its first match, as plain text. */
 export function excerpt(text: string, words: string[]): string {
-  const chars = Array.from(plainText(text).replace(/[#>*_`~|]+/g, ' ').replace(/\s+/g, ' ').trim())
+  const chars = Array.from(
+    plainText(text)
+      .replace(/[#>*_`~|]+/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  )
   const lower = chars.join('').toLowerCase()
   const hits = words.map((w) => lower.indexOf(w)).filter((i) => i >= 0)
   // indexOf counts UTF-16 units; the characters before the hit say where it starts.
@@ -29,15 +34,26 @@ export function excerpt(text: string, words: string[]): string {
 
 async function postsById(db: DB, cids: number[]): Promise<ContentRecord[]> {
   if (cids.length === 0) return []
-  const rows = await db.selectFrom('contents').selectAll().where('cid', 'in', cids).where('type', '=', 'post').where('status', '=', 'publish').execute()
+  const rows = await db
+    .selectFrom('contents')
+    .selectAll()
+    .where('cid', 'in', cids)
+    .where('type', '=', 'post')
+    .where('status', '=', 'publish')
+    .execute()
   const byId = new Map(rows.map((r) => [r.cid, r]))
-  return withRelations(db, cids.flatMap((cid) => byId.get(cid) ?? []))
+  return withRelations(
+    db,
+    cids.flatMap((cid) => byId.get(cid) ?? []),
+  )
 }
 
 /** A few random published posts: random ids drawn over the id range, so no table is sorted. */
 async function randomPosts(db: DB, limit: number): Promise<ContentRecord[]> {
   const published = () => db.selectFrom('contents').where('type', '=', 'post').where('status', '=', 'publish')
-  const range = await published().select((eb) => [eb.fn.min<number>('cid').as('low'), eb.fn.max<number>('cid').as('high'), eb.fn.countAll<number>().as('count')]).executeTakeFirstOrThrow()
+  const range = await published()
+    .select((eb) => [eb.fn.min<number>('cid').as('low'), eb.fn.max<number>('cid').as('high'), eb.fn.countAll<number>().as('count')])
+    .executeTakeFirstOrThrow()
   const count = Number(range.count)
   if (count === 0) return []
   const low = Number(range.low)
@@ -72,14 +88,27 @@ export function searchRoutes(app: FastifyInstance, db: DB): void {
     return ok(uids.flatMap((uid) => users.get(uid) ?? []))
   })
 
-  operation(app, db, 'searchTags', async ({ input }) => {
-    const key = (input.searchKey ?? '').trim()
-    const limit = input.limit ?? 20
-    let select = db.selectFrom('metas').selectAll().where('type', '=', 'tag')
-    if (key) select = select.where(containsText(db, 'name', key))
-    const rows = await select.orderBy('count', 'desc').orderBy('mid').limit(limit).offset(((input.page ?? 1) - 1) * limit).execute()
-    return ok(rows.map(toMetaRecord))
-  }, { cache: { tables: ['metas'] } })
+  operation(
+    app,
+    db,
+    'searchTags',
+    async ({ input }) => {
+      const key = (input.searchKey ?? '').trim()
+      const limit = input.limit ?? 20
+      let select = db.selectFrom('metas').selectAll().where('type', '=', 'tag')
+      if (key) select = select.where(containsText(db, 'name', key))
+      const rows = await select
+        .orderBy('count', 'desc')
+        .orderBy('mid')
+        .limit(limit)
+        .offset(((input.page ?? 1) - 1) * limit)
+        .execute()
+      return ok(rows.map(toMetaRecord))
+    },
+    { cache: { tables: ['metas'] } },
+  )
 
-  operation(app, db, 'getRandomContents', async ({ input, viewer }) => ok(await gateList(db, viewer, await randomPosts(db, input.limit ?? 10))))
+  operation(app, db, 'getRandomContents', async ({ input, viewer }) =>
+    ok(await gateList(db, viewer, await randomPosts(db, input.limit ?? 10))),
+  )
 }

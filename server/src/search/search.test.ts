@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ContentRecord, SpaceRecord, UserRecord } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { addMeta, addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { reindex } from './index.js'
-import { createAccount } from '../auth/accounts.js'
+import { insertUser } from '../user/index.js'
 import { excerpt } from './routes.js'
 import { RANKED_WINDOW, rebuildIndex } from './store.js'
 
@@ -57,7 +57,8 @@ describe('post search', () => {
     await server.db.updateTable('contents').set({ title: '咖啡' }).where('cid', '=', titleHit).execute()
     await reindex(server.db, 'posts', titleHit)
     const seen: number[] = []
-    for (let page = 1; page <= 8; page++) seen.push(...(await server.call<ContentRecord[]>('searchContents', { searchKey: '咖啡', limit: 30, page })).data!.map((p) => p.cid))
+    for (let page = 1; page <= 8; page++)
+      seen.push(...(await server.call<ContentRecord[]>('searchContents', { searchKey: '咖啡', limit: 30, page })).data!.map((p) => p.cid))
     expect(seen[0]).toBe(titleHit)
     expect(seen[seen.length - 1]).toBe(oldHit)
     expect([...seen].sort((a, b) => a - b)).toEqual([...cids].sort((a, b) => a - b))
@@ -119,8 +120,15 @@ describe('short post and user search', () => {
     const { uid } = await addUser(server.db, { name: 'xiaolan' })
     await server.db.updateTable('users').set({ screenName: '小蓝', introduce: '喜欢摄影和旅行' }).where('uid', '=', uid).execute()
     await reindex(server.db, 'users', uid)
-    for (const [text, status] of [['今天去爬山了', 1], ['爬山的草稿', 0]] as const) {
-      const row = await server.db.insertInto('spaces').values({ uid, text, status, created: 1_700_000_000 }).returning('id').executeTakeFirstOrThrow()
+    for (const [text, status] of [
+      ['今天去爬山了', 1],
+      ['爬山的草稿', 0],
+    ] as const) {
+      const row = await server.db
+        .insertInto('spaces')
+        .values({ uid, text, status, created: 1_700_000_000 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       await reindex(server.db, 'spaces', row.id)
     }
     const spaces = await server.call<SpaceRecord[]>('searchSpaces', { searchKey: '爬山' })
@@ -129,7 +137,7 @@ describe('short post and user search', () => {
     expect(users.data!.map((u) => u.screenName)).toEqual(['小蓝'])
     expect(JSON.stringify(users.data)).not.toMatch(/password|mail/)
 
-    await server.db.transaction().execute((trx) => createAccount(trx, { name: 'newcomer', passwordHash: '', mail: '' }))
+    await server.db.transaction().execute((trx) => insertUser(trx, { name: 'newcomer', name_key: 'newcomer', created: 1_700_000_000 }))
     expect((await server.call<UserRecord[]>('searchUsers', { searchKey: 'newcomer' })).data!.map((u) => u.name)).toEqual(['newcomer'])
   })
 })

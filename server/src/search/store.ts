@@ -45,15 +45,21 @@ async function drop(conn: Conn, kind: SearchKind, ref: number): Promise<void> {
 async function put(conn: Conn, kind: SearchKind, ref: number, source: SourceText): Promise<void> {
   const table = sql.table(indexTables[kind])
   const doc = segmented(source)
+  await drop(conn, kind, ref)
   if (isPostgres(conn)) {
-    const vector = tsvectorLiteral([[doc.head, 'A'], [doc.body, 'B'], [doc.headChars, 'C'], [doc.bodyChars, 'D']])
-    await sql`insert into ${table} (ref, created, document) values (${ref}, ${source.created}, cast(${vector} as tsvector))
-      on conflict (ref) do update set created = excluded.created, document = excluded.document`.execute(conn)
+    const vector = tsvectorLiteral([
+      [doc.head, 'A'],
+      [doc.body, 'B'],
+      [doc.headChars, 'C'],
+      [doc.bodyChars, 'D'],
+    ])
+    await sql`insert into ${table} (ref, created, document) values (${ref}, ${source.created}, cast(${vector} as tsvector))`.execute(conn)
     return
   }
-  await drop(conn, kind, ref)
   await sql`insert into ${table} (rowid, head, body, head_chars, body_chars, created)
-    values (${ref}, ${doc.head.join(' ')}, ${doc.body.join(' ')}, ${doc.headChars.join(' ')}, ${doc.bodyChars.join(' ')}, ${source.created})`.execute(conn)
+    values (${ref}, ${doc.head.join(' ')}, ${doc.body.join(' ')}, ${doc.headChars.join(' ')}, ${doc.bodyChars.join(' ')}, ${source.created})`.execute(
+    conn,
+  )
 }
 
 /** Brings one row's entry in step with the row as it now is (gone, hidden or changed); call it in the write's transaction. */
@@ -64,16 +70,21 @@ export async function reindex(conn: Conn, kind: SearchKind, ref: number): Promis
 }
 
 const allRefs: Record<SearchKind, (conn: Conn, after: number, limit: number) => Promise<number[]>> = {
-  posts: async (conn, after, limit) => (await conn.selectFrom('contents').select('cid as ref').where('cid', '>', after).orderBy('cid').limit(limit).execute()).map((r) => r.ref),
-  spaces: async (conn, after, limit) => (await conn.selectFrom('spaces').select('id as ref').where('id', '>', after).orderBy('id').limit(limit).execute()).map((r) => r.ref),
-  users: async (conn, after, limit) => (await conn.selectFrom('users').select('uid as ref').where('uid', '>', after).orderBy('uid').limit(limit).execute()).map((r) => r.ref),
+  posts: async (conn, after, limit) =>
+    (await conn.selectFrom('contents').select('cid as ref').where('cid', '>', after).orderBy('cid').limit(limit).execute()).map(
+      (r) => r.ref,
+    ),
+  spaces: async (conn, after, limit) =>
+    (await conn.selectFrom('spaces').select('id as ref').where('id', '>', after).orderBy('id').limit(limit).execute()).map((r) => r.ref),
+  users: async (conn, after, limit) =>
+    (await conn.selectFrom('users').select('uid as ref').where('uid', '>', after).orderBy('uid').limit(limit).execute()).map((r) => r.ref),
 }
 
 /** Indexes every row there is, from scratch. */
 export async function rebuildIndex(conn: Conn): Promise<void> {
   for (const kind of Object.keys(indexTables) as SearchKind[]) {
     await sql`delete from ${sql.table(indexTables[kind])}`.execute(conn)
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const refs = await allRefs[kind](conn, after, 500)
       if (refs.length === 0) break
       for (const ref of refs) await reindex(conn, kind, ref)
@@ -89,7 +100,8 @@ const ftsString = (text: string) => `"${text.replace(/"/g, '""')}"`
  * among the characters of longer words. Quoted, so no input is read as query syntax.
  */
 export function ftsQuery(terms: QueryTerm[], headOnly: boolean): string {
-  const columns = (single: boolean) => (headOnly ? (single ? '{head head_chars}' : '{head}') : single ? '{head body head_chars body_chars}' : '{head body}')
+  const columns = (single: boolean) =>
+    headOnly ? (single ? '{head head_chars}' : '{head}') : single ? '{head body head_chars body_chars}' : '{head body}'
   return terms.map((t) => `${columns(t.single)} : ${ftsString(t.word)}`).join(' AND ')
 }
 
@@ -131,10 +143,17 @@ export async function searchRefs(conn: Conn, kind: SearchKind, query: string, pa
   const refs = async (query: ReturnType<typeof sql<{ ref: number }>>) => (await query.execute(conn)).rows.map((r) => r.ref)
   let ranked: number[] = []
   if (offset < RANKED_WINDOW && pg) {
-    ranked = await refs(sql<{ ref: number }>`select ref from (select ref, created, document from ${table} where document @@ cast(${q} as tsquery) order by ref desc limit ${RANKED_WINDOW}) c
+    ranked = await refs(sql<{
+      ref: number
+    }>`select ref from (select ref, created, document from ${table} where document @@ cast(${q} as tsquery) order by ref desc limit ${RANKED_WINDOW}) c
       order by ts_rank(document, cast(${q} as tsquery)) desc, created desc, ref desc limit ${Math.min(end, RANKED_WINDOW) - offset} offset ${offset}`)
   } else if (offset < RANKED_WINDOW) {
-    const { rows } = await sql<{ ref: number; created: number; head: string; head_chars: string }>`select rowid as ref, created, head, head_chars from ${table}
+    const { rows } = await sql<{
+      ref: number
+      created: number
+      head: string
+      head_chars: string
+    }>`select rowid as ref, created, head, head_chars from ${table}
       where ${table} match ${q} order by rowid desc limit ${RANKED_WINDOW}`.execute(conn)
     ranked = rows
       .map((row) => ({ ref: row.ref, created: row.created, hits: headingHits(row, terms) }))
@@ -145,7 +164,15 @@ export async function searchRefs(conn: Conn, kind: SearchKind, query: string, pa
   if (end <= RANKED_WINDOW) return ranked
   const from = Math.max(offset, RANKED_WINDOW)
   const older = pg
-    ? await refs(sql<{ ref: number }>`select ref from ${table} where document @@ cast(${q} as tsquery) order by ref desc limit ${end - from} offset ${from}`)
-    : await refs(sql<{ ref: number }>`select rowid as ref from ${table} where ${table} match ${q} order by rowid desc limit ${end - from} offset ${from}`)
+    ? await refs(
+        sql<{
+          ref: number
+        }>`select ref from ${table} where document @@ cast(${q} as tsquery) order by ref desc limit ${end - from} offset ${from}`,
+      )
+    : await refs(
+        sql<{
+          ref: number
+        }>`select rowid as ref from ${table} where ${table} match ${q} order by rowid desc limit ${end - from} offset ${from}`,
+      )
   return [...ranked, ...older]
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue, NOT_SIGNED_IN, type OperationName } from '@community/protocol'
-import { createSession } from '../http/auth.js'
+import { createSession } from '../auth/sessions.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 
 type Role = 'guest' | 'user' | 'editor' | 'administrator'
@@ -22,7 +22,8 @@ const roles: Role[] = ['guest', 'user', 'editor', 'administrator']
 function allowed(audience: string, role: Role): boolean {
   if (audience === 'guest') return true
   if (audience === 'user') return role !== 'guest'
-  return role === 'editor' || role === 'administrator'
+  if (audience === 'staff') return role === 'editor' || role === 'administrator'
+  return role === 'administrator'
 }
 
 /** Every operation of the catalogue, called by every role, answers as its declared audience says. */

@@ -3,13 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { catalogue, NOT_SIGNED_IN } from '@community/protocol'
 import type { RouteOptions } from '../http/domain.js'
 import type { DB } from '../db/database.js'
-import { resolveToken } from '../http/auth.js'
 import { RateLimit } from '../http/limits.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
+import { operation } from '../http/operation.js'
 import { IMAGE_LIMIT, readLimited, SERVED_TYPES, STORED_NAME, storeImage, storeVideo, uploadDir, VIDEO_LIMIT } from './store.js'
 
 export const UPLOAD_PATH = '/upload/'
@@ -21,15 +20,12 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
   void app.register(async (scope) => {
     await scope.register(multipart, { limits: { files: 1, fields: 4, fileSize: VIDEO_LIMIT, fieldSize: 1000 } })
 
-    scope.post(catalogue.upload.path, async (request) => {
-      const query = request.query as Record<string, unknown>
-      const token = typeof query.token === 'string' ? query.token : ''
-      const viewer = token ? await resolveToken(db, token) : null
-      if (!viewer) return refused(NOT_SIGNED_IN)
+    // The file stays in the multipart stream; operation() reads the token and the kind from the query.
+    operation(scope, db, 'upload', async ({ input, viewer, request }) => {
       uploads.take(viewer.uid)
       if (!dataDir) return refused('服务器未开启上传')
       if (!request.isMultipart()) return refused('请以 multipart/form-data 上传文件')
-      const kind = query.kind === 'video' ? 'video' : 'image'
+      const { kind } = input
       const file = await request.file({ limits: { fileSize: kind === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT } })
       if (!file) return refused('没有收到文件')
       const limit = kind === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT

@@ -1,8 +1,19 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { userMigrations, userReplaces } from './migrations.js'
 import { userRoutes } from './routes.js'
+import { seedUsers } from './seed.js'
 
 export const userDomain: Domain = {
   name: 'user',
-  tables: ['users', 'follows', 'notices'],
+  tables: ['users', 'follows'],
+  migrations: userMigrations,
+  replaces: userReplaces,
   routes: userRoutes,
+  seed: seedUsers,
 }
+
+export { follow, unfollow } from './follows.js'
+export { hashPassword, verifyPassword } from './password.js'
+export { publicColumns, toPublicUser, usersById } from './repository.js'
+export { insertUser, setPasswordHash } from './writes.js'
