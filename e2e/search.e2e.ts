@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { chromiumPath, launchBrowser, phonePage, startServer, type E2EServer } from './harness'
+import { expect, it } from 'vitest'
+import { describeE2E, expectAccessibleInEveryTheme, useE2E } from './harness'
 
-describe.skipIf(!chromiumPath)('search and the pickers', () => {
-  let server: E2EServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeE2E('lists, search and the pickers', () => {
+  const t = useE2E()
 
   it('finds a demo post as the user types, marks the words, opens it and comes back to the same search', async () => {
-    const { page, errors, context } = await phonePage(browser)
-    await page.goto(`${server.url}/pages/contents/search`)
+    const { page, errors, context } = await t.phonePage()
+    await page.goto(`${t.server.url}/pages/contents/search`)
     await page.getByRole('searchbox', { name: '你想搜点什么？' }).pressSequentially('海边照片', { delay: 30 })
     const card = page.locator('.post-card', { hasText: '周末去海边拍的一组照片' })
     await card.waitFor()
@@ -37,8 +27,8 @@ describe.skipIf(!chromiumPath)('search and the pickers', () => {
   })
 
   it('comes back from a post to the place reached in a list, and pages the list on', async () => {
-    const { page, errors, context } = await phonePage(browser)
-    await page.goto(`${server.url}/pages/contents/contentlist?title=${encodeURIComponent('全部帖子')}&type=all&id=0`)
+    const { page, errors, context } = await t.phonePage()
+    await page.goto(`${t.server.url}/pages/contents/contentlist?title=${encodeURIComponent('全部帖子')}&type=all&id=0`)
     const cards = page.locator('[data-page="/pages/contents/contentlist"] .post-card')
     await cards.nth(9).waitFor()
     await page.getByRole('button', { name: '加载更多' }).click()
@@ -55,8 +45,8 @@ describe.skipIf(!chromiumPath)('search and the pickers', () => {
   })
 
   it('picks two tags in the tag picker and hands them back to the screen that opened it', async () => {
-    const { page, errors, context } = await phonePage(browser)
-    await page.goto(`${server.url}/`)
+    const { page, errors, context } = await t.phonePage()
+    await page.goto(`${t.server.url}/`)
     await page.locator('.home-search').waitFor()
     await page.evaluate(() => {
       // as a screen's navigateTo would: one level above the tab
@@ -70,10 +60,45 @@ describe.skipIf(!chromiumPath)('search and the pickers', () => {
     await page.getByRole('button', { name: 'Vue', exact: true }).click()
     expect(await page.locator('.tag-chip[aria-pressed="true"]').allInnerTexts()).toEqual(['Vue', '旅行'])
     await page.getByRole('button', { name: '确定' }).click()
-    await page.waitForURL(`${server.url}/`)
+    await page.waitForURL(`${t.server.url}/`)
     const picked = await page.evaluate(() => JSON.parse(localStorage.getItem('picked_tags') ?? 'null') as { name: string }[])
     expect(picked.map((t) => t.name).sort()).toEqual(['Vue', '旅行'])
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('passes the accessibility check in every theme on every list screen', async () => {
+    const { page, errors, context } = await t.phonePage()
+    const tech = await t.server.db.selectFrom('metas').select('mid').where('slug', '=', 'tech').executeTakeFirstOrThrow()
+    const screens: [string, string, string][] = [
+      [`/pages/contents/contentlist?title=${encodeURIComponent('技术分享')}&type=meta&id=${tech.mid}`, 'contentlist', '.post-card'],
+      ['/pages/contents/recommend', 'recommend', '.post-card'],
+      ['/pages/contents/randlist', 'randlist', '.post-card'],
+      ['/pages/contents/allcategory?type=edit', 'allcategory', '.category-card'],
+      ['/pages/contents/alltag?type=edit', 'alltag', '.tag-chip'],
+      ['/pages/contents/foreverblog', 'foreverblog', '.blog-row'],
+      ['/pages/contents/blackhouse', 'blackhouse', '.ban-row'],
+      ['/pages/contents/imagetoday', 'imagetoday', '.empty-state'],
+      ['/pages/contents/searchuser', 'searchuser', '.empty-state'],
+    ]
+    for (const [path, name, shown] of screens) {
+      await page.goto(t.server.url + path)
+      const screen = page.locator(`[data-page="${path.split('?')[0]}"]`)
+      await screen.locator(shown).first().waitFor()
+      await screen.locator('.frame-loading').waitFor({ state: 'hidden' })
+      await page.locator('.van-toast').waitFor({ state: 'hidden' })
+      await expectAccessibleInEveryTheme(page, name)
+    }
+    await page.goto(t.server.url + '/pages/contents/foreverblog')
+    await page.getByRole('button', { name: '关于十年之约' }).click()
+    await page.getByRole('dialog', { name: '十年之约' }).waitFor()
+    await page.locator('.frame-modal').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await expectAccessibleInEveryTheme(page, 'foreverblog dialog')
+    await page.goto(t.server.url + '/pages/contents/search')
+    await page.getByRole('searchbox').fill('社区')
+    await page.locator('[data-page="/pages/contents/search"] .post-card mark').first().waitFor()
+    await expectAccessibleInEveryTheme(page, 'search')
+    expect(errors.filter((e) => !/图库/.test(e))).toEqual([])
     await context.close()
   })
 })
