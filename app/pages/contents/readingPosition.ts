@@ -23,15 +23,15 @@ export function readingPosition(ctx: ScreenContext, post: () => number, token: (
   const state = reactive({ continueAt: 0 })
   let position = 0
   let dirty = false
-  let timer: number | null = null
+  let pending: (() => void) | null = null
 
   function offer(kept: Kept | undefined) {
     if (kept && kept.position >= WORTH.from && kept.position <= WORTH.to) state.continueAt = kept.position
   }
 
   function save() {
-    if (timer !== null) ctx.platform.timers.clearTimeout(timer)
-    timer = null
+    pending?.()
+    pending = null
     if (!dirty) return
     dirty = false
     ctx.store.setJson(keyOf(post()), { position, at: ctx.platform.clock.now() } satisfies Kept)
@@ -64,7 +64,7 @@ export function readingPosition(ctx: ScreenContext, post: () => number, token: (
       if (next === position) return
       position = next
       dirty = true
-      if (timer === null) timer = ctx.platform.timers.setTimeout(save, SAVE_PAUSE)
+      pending ??= ctx.schedule.after(SAVE_PAUSE, save)
     },
     /** the hint's tap: to the kept place, given how far the page can scroll, in px */
     continueReading(scrollable: number) {

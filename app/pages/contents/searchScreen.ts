@@ -48,11 +48,7 @@ export function searchScreen(ctx: ScreenContext, options: { usersOnly?: boolean 
       state.changeLoading = 1
     },
   })
-  let typing: number | null = null
-  const stopTyping = () => {
-    if (typing !== null) ctx.platform.timers.clearTimeout(typing)
-    typing = null
-  }
+  let stopTyping = () => {}
 
   function clearResults() {
     results.drop()
@@ -76,7 +72,7 @@ export function searchScreen(ctx: ScreenContext, options: { usersOnly?: boolean 
       /** every change of the input: search once typing pauses */
       typed() {
         stopTyping()
-        typing = ctx.platform.timers.setTimeout(searchTag, TYPING_PAUSE)
+        stopTyping = ctx.schedule.after(TYPING_PAUSE, searchTag)
       },
       searchClose() {
         stopTyping()
@@ -101,8 +97,7 @@ export function searchScreen(ctx: ScreenContext, options: { usersOnly?: boolean 
     onLoad() {
       state.isLoading = 1
     },
-    onHide: stopTyping,
-    onUnload: stopTyping,
+    onUnload: () => stopTyping(),
     onReachBottom: () => state.searched && results.loadMore(),
   }
 }
