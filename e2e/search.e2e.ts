@@ -44,15 +44,12 @@ describeE2E('lists, search and the pickers', () => {
     await context.close()
   })
 
-  it('picks two tags in the tag picker and hands them back to the screen that opened it', async () => {
+  it('picks two tags in the tag picker and hands them back to the article editor', async () => {
     const { page, errors, context } = await t.phonePage()
-    await page.goto(`${t.server.url}/`)
-    await page.locator('.home-search').waitFor()
-    await page.evaluate(() => {
-      // as a screen's navigateTo would: one level above the tab
-      history.pushState({ depth: 1 }, '', '/pages/contents/alltag?type=edit')
-      dispatchEvent(new PopStateEvent('popstate', { state: { depth: 1 } }))
-    })
+    await t.signIn(page, 'mumu')
+    await page.goto(`${t.server.url}/pages/user/post?isSpace=1`)
+    await page.getByRole('button', { name: '知道了' }).click()
+    await page.getByRole('button', { name: '选择标签' }).click()
     await page.getByText('全部话题(多选)').waitFor()
     await page.getByRole('searchbox', { name: '搜索标签' }).fill('旅')
     await page.getByRole('button', { name: '旅行', exact: true }).click()
@@ -60,9 +57,8 @@ describeE2E('lists, search and the pickers', () => {
     await page.getByRole('button', { name: 'Vue', exact: true }).click()
     expect(await page.locator('.tag-chip[aria-pressed="true"]').allInnerTexts()).toEqual(['Vue', '旅行'])
     await page.getByRole('button', { name: '确定' }).click()
-    await page.waitForURL(`${t.server.url}/`)
-    const picked = await page.evaluate(() => JSON.parse(localStorage.getItem('picked_tags') ?? 'null') as { name: string }[])
-    expect(picked.map((t) => t.name).sort()).toEqual(['Vue', '旅行'])
+    await page.getByText('标签：旅行,Vue').waitFor()
+    expect(page.url()).toContain('/pages/user/post')
     expect(errors).toEqual([])
     await context.close()
   })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { MetaRecord } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
-import { handBack } from '../../core/picker'
+import { handBack } from '../../core/handback'
 import { route } from '../../core/routes'
 import { selectOne } from './listRules'
 
@@ -40,7 +40,8 @@ export function createAllcategoryScreen(ctx: ScreenContext) {
       submit() {
         const chosen = state.metaList.find((m) => m.active === 1)
         if (!chosen) return ctx.platform.toast.show('请选择一个分类', { icon: 'none' })
-        handBack(ctx, 'category', { mid: chosen.mid, name: chosen.name })
+        handBack(ctx.store, 'category', { mid: chosen.mid, name: chosen.name })
+        ctx.platform.nav.navigateBack()
       },
     },
     onLoad(query: Record<string, string>) {

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
 import { listLoader } from '../../core/listLoader'
 import { pagedFields } from '../../core/paging'
-import { handBack } from '../../core/picker'
+import { handBack } from '../../core/handback'
 import { route } from '../../core/routes'
 import { markChosen } from './listRules'
 
@@ -38,11 +38,8 @@ export function createAlltagScreen(ctx: ScreenContext) {
       },
       submit() {
         if (chosen.size === 0) return ctx.platform.toast.show('请至少选择一个标签', { icon: 'none' })
-        handBack(
-          ctx,
-          'tags',
-          [...chosen.values()].map((t) => ({ mid: t.mid, name: t.name })),
-        )
+        handBack(ctx.store, 'tags', { names: [...chosen.values()].map((t) => t.name) })
+        ctx.platform.nav.navigateBack()
       },
       loadMore: tags.loadMore,
     },

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
 import { listLoader } from '../../core/listLoader'
 import { pagedFields } from '../../core/paging'
-import { handBack } from '../../core/picker'
+import { handBack } from '../../core/handback'
 
 /** Free photos through our server; with `type` "post" the editor's picker of one photo. */
 export function createImagetodayScreen(ctx: ScreenContext) {
@@ -31,7 +31,9 @@ export function createImagetodayScreen(ctx: ScreenContext) {
       searchTag: photos.reload,
       toUrl: (url: string) => /^https?:\/\//i.test(url) && ctx.platform.browser.openExternal(url),
       goPost(url: string) {
-        if (state.type === 'post') handBack(ctx, 'photo', url)
+        if (state.type !== 'post') return
+        handBack(ctx.store, 'image', { url })
+        ctx.platform.nav.navigateBack()
       },
       loadMore: photos.loadMore,
     },

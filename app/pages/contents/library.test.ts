@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createContext } from '../../core/context'
 import { defaultConfig } from '../../core/config'
-import { takePicked } from '../../core/picker'
+import { takeHandBack } from '../../core/handback'
 import { fakePlatform } from '../../platform/fakes'
 import { createImagetodayScreen } from './imagetoday'
 import { createForeverblogScreen } from './foreverblog'
@@ -28,7 +28,8 @@ describe('image library', () => {
       screen.onLoad({ type })
       await vi.advanceTimersByTimeAsync(0)
       screen.actions.goPost(screen.state.ImageList[0].src.large)
-      expect(takePicked(ctx, 'photo')).toBe(type === 'post' ? 'https://i/l.jpg' : undefined)
+      expect(takeHandBack(ctx.store, 'image')).toEqual(type === 'post' ? { url: 'https://i/l.jpg' } : undefined)
+      expect(fake.navigation.calls.map((c) => c.kind)).toEqual(type === 'post' ? ['navigateBack'] : [])
     }
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MetaRecord } from '@community/protocol'
 import { createContext } from '../../core/context'
 import { defaultConfig } from '../../core/config'
-import { takePicked } from '../../core/picker'
+import { takeHandBack } from '../../core/handback'
 import { fakePlatform, type RecordedRequest } from '../../platform/fakes'
 import { createContentlistScreen } from './contentlist'
 import { createRandlistScreen } from './randlist'
@@ -125,8 +125,8 @@ describe('pickers', () => {
     expect(screen.state.metaList.map((m) => m.active)).toEqual([0, 1])
     screen.actions.submit()
     expect(fake.navigation.calls.map((c) => c.kind)).toEqual(['navigateBack'])
-    expect(takePicked(ctx, 'category')).toEqual({ mid: 2, name: '游戏' })
-    expect(takePicked(ctx, 'category')).toBeUndefined()
+    expect(takeHandBack(ctx.store, 'category')).toEqual({ mid: 2, name: '游戏' })
+    expect(takeHandBack(ctx.store, 'category')).toBeUndefined()
   })
 
   it('picks several tags, keeps them chosen across a search typed key by key, and hands them back', async () => {
@@ -153,9 +153,7 @@ describe('pickers', () => {
     await settle()
     expect(screen.state.tagList.map((t) => t.active)).toEqual([1, 1, 0])
     screen.actions.submit()
-    expect(takePicked(ctx, 'tags')).toEqual([
-      { mid: 1, name: 'Vue' },
-      { mid: 2, name: '旅行' },
-    ])
+    expect(takeHandBack(ctx.store, 'tags')).toEqual({ names: ['Vue', '旅行'] })
+    expect(fake.navigation.calls.map((c) => c.kind)).toEqual(['navigateBack'])
   })
 })
