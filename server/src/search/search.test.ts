@@ -80,6 +80,21 @@ describe('post search', () => {
     expect(await titles('图书馆')).toEqual(['没有索引过的帖子'])
   })
 
+  it('follows the writers: a published, edited and held post, and a short post', async () => {
+    const { token } = await addUser(server.db)
+    const created = await server.call<{ cid: number }>('contentsPublish', { token, title: '第一次露营', text: '帐篷和睡袋都准备好了。' })
+    expect(await titles('露营')).toEqual(['第一次露营'])
+    const cid = created.data!.cid
+    expect((await server.call('contentsPublish', { token, cid, title: '第一次野餐', text: '三明治。' })).code).toBe(1)
+    expect([await titles('露营'), await titles('三明治')]).toEqual([[], ['第一次野餐']])
+    await writeSetting(server.db, 'contentReview', 1)
+    expect((await server.call('contentsPublish', { token, cid, title: '第一次野餐', text: '待审的改动。' })).code).toBe(1)
+    expect(await titles('野餐')).toEqual([])
+
+    expect((await server.call('spacePublish', { token, type: 0, text: '山顶的日出' })).code).toBe(1)
+    expect((await server.call<SpaceRecord[]>('searchSpaces', { searchKey: '日出' })).data!.map((p) => p.text)).toEqual(['山顶的日出'])
+  })
+
   it('never finds or shows gated bodies', async () => {
     const { uid } = await addUser(server.db)
     const vip = await addMeta(server.db, { name: '会员专享', type: 'category', slug: 'vip' })
