@@ -7,6 +7,8 @@ import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
 import { searchEndpoints } from './endpoints/search.js'
+import { shopEndpoints } from './endpoints/shop.js'
+import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
@@ -18,6 +20,8 @@ export const catalogue = {
   ...authEndpoints,
   ...chatEndpoints,
   ...searchEndpoints,
+  ...shopEndpoints,
+  ...usercentreEndpoints,
   ...editorEndpoints,
 } as const satisfies Record<string, Endpoint>
 

@@ -18,6 +18,7 @@ import { searchDomain } from './search/index.js'
 import { bansDomain } from './bans/index.js'
 import { historyDomain } from './history/index.js'
 import { libraryDomain } from './library/index.js'
+import { tasksDomain } from './tasks/index.js'
 
 /** Every domain, in the order their demo content is seeded (each seed finds what the ones before it wrote). */
 export const domains: readonly Domain[] = [
@@ -27,8 +28,8 @@ export const domains: readonly Domain[] = [
   contentDomain,
   commentsDomain,
   readingDomain,
-  shopDomain,
   walletDomain,
+  shopDomain,
   noticeDomain,
   adsDomain,
   configDomain,
@@ -36,6 +37,7 @@ export const domains: readonly Domain[] = [
   spaceDomain,
   chatDomain,
   uploadDomain,
+  tasksDomain,
   bansDomain,
   historyDomain,
   libraryDomain,

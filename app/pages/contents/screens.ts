@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain, screen } from '../screen'
+import { screen } from '../screen'
 
 export const contentsScreens: Record<string, ScreenDefinition> = {
   '/pages/contents/randlist': screen(
@@ -27,9 +27,21 @@ export const contentsScreens: Record<string, ScreenDefinition> = {
     () => import('./blackhouse').then((m) => m.createBlackhouseScreen),
     '小黑屋',
   ),
-  '/pages/contents/shopinfo': plain('商品详情'),
-  '/pages/contents/shoptext': plain('已购信息'),
-  '/pages/contents/userinfo': plain('用户主页'),
+  '/pages/contents/shopinfo': screen(
+    () => import('./shopinfo.vue'),
+    () => import('./shopinfo').then((m) => m.createShopInfoScreen),
+    '商品详情',
+  ),
+  '/pages/contents/shoptext': screen(
+    () => import('./shoptext.vue'),
+    () => import('./shoptext').then((m) => m.createShopTextScreen),
+    '已购信息',
+  ),
+  '/pages/contents/userinfo': screen(
+    () => import('./userinfo.vue'),
+    () => import('./userinfo').then((m) => m.createUserinfoScreen),
+    '用户主页',
+  ),
   '/pages/contents/metas': screen(
     () => import('./metas.vue'),
     () => import('./metas').then((m) => m.createMetasScreen),
@@ -75,5 +87,9 @@ export const contentsScreens: Record<string, ScreenDefinition> = {
     () => import('./recommend').then((m) => m.createRecommendScreen),
     '帖子推荐',
   ),
-  '/pages/contents/shop': plain('商城'),
+  '/pages/contents/shop': screen(
+    () => import('./shop.vue'),
+    () => import('./shop').then((m) => m.createShopScreen),
+    '商城',
+  ),
 }

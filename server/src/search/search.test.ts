@@ -121,7 +121,24 @@ describe('post search', () => {
   it('answers odd queries without error', async () => {
     const { uid } = await addUser(server.db)
     await post(uid, 'Vue 与 "TypeScript"', "it's C++ \\ 100%")
-    for (const query of ['"', "'", '\\', 'OR', 'AND NOT', '*', 'head:vue', '{body}', '(', "':*", '!!', '，。', '😀']) {
+    for (const query of [
+      '-5e-324',
+      'c++',
+      'é',
+      '"',
+      "'",
+      '\\',
+      'OR',
+      'AND NOT',
+      '*',
+      'head:vue',
+      '{body}',
+      '(',
+      "':*",
+      '!!',
+      '，。',
+      '😀',
+    ]) {
       expect((await server.call('searchContents', { searchKey: query })).code, query).toBe(1)
     }
     expect(await titles('typescript')).toEqual(['Vue 与 "TypeScript"'])

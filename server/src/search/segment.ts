@@ -7,6 +7,9 @@ const segmenter = () => (jieba ??= Jieba.withDict(dict))
 /** one Han character, or a run of other letters and digits */
 const CHAR_TOKEN = /\p{Script=Han}|(?:(?![\p{Script=Han}])[\p{L}\p{N}])+/gu
 const WORDISH = /[\p{L}\p{N}]/u
+/** what the index's tokenizer reads as one token: jieba keeps "5e-3" or "c++" whole, the index splits them */
+const TOKEN_PIECES = /[\p{L}\p{N}\p{M}]+/gu
+const pieces = (word: string) => word.match(TOKEN_PIECES) ?? []
 /** longer runs are addresses or noise nobody searches for */
 const MAX_TOKEN = 40
 
@@ -15,7 +18,7 @@ export function words(text: string): string[] {
   if (!text) return []
   return segmenter()
     .cutForSearch(text, true)
-    .map((w) => w.trim().toLowerCase())
+    .flatMap((w) => pieces(w.toLowerCase()))
     .filter((w) => w.length <= MAX_TOKEN && WORDISH.test(w))
 }
 
@@ -34,8 +37,9 @@ export interface QueryTerm {
 export function queryTerms(query: string, max = 8): QueryTerm[] {
   const seen = new Set<string>()
   const terms: QueryTerm[] = []
-  for (const raw of segmenter().cut(query.slice(0, 200), true)) {
-    const word = raw.trim().toLowerCase()
+  for (const word of segmenter()
+    .cut(query.slice(0, 200), true)
+    .flatMap((w) => pieces(w.toLowerCase()))) {
     if (!WORDISH.test(word) || word.length > MAX_TOKEN || seen.has(word)) continue
     seen.add(word)
     terms.push({ word, single: Array.from(word).length === 1 })

@@ -133,6 +133,16 @@ function headingHits(row: { head: string; head_chars: string }, terms: QueryTerm
 
 /** The ids of the rows that hold every word of the query: the newest matches by relevance, then the rest by recency. */
 export async function searchRefs(conn: Conn, kind: SearchKind, query: string, page: SearchPage): Promise<number[]> {
+  try {
+    return await findRefs(conn, kind, query, page)
+  } catch (error) {
+    // every term is quoted; a text the index's tokenizer still reads otherwise finds nothing rather than failing
+    if (error instanceof Error && error.message.startsWith('fts5:')) return []
+    throw error
+  }
+}
+
+async function findRefs(conn: Conn, kind: SearchKind, query: string, page: SearchPage): Promise<number[]> {
   const terms = queryTerms(query)
   if (terms.length === 0) return []
   const table = sql.table(indexTables[kind])
