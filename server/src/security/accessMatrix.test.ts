@@ -22,6 +22,7 @@ const roles: Role[] = ['guest', 'user', 'editor', 'administrator']
 function allowed(audience: string, role: Role): boolean {
   if (audience === 'guest') return true
   if (audience === 'user') return role !== 'guest'
+  if (audience === 'administrator') return role === 'administrator'
   return role === 'editor' || role === 'administrator'
 }
 

@@ -1,16 +1,16 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { catalogue, NOT_SIGNED_IN } from '@community/protocol'
+import { catalogue, NOT_SIGNED_IN, START_AD_SIZE } from '@community/protocol'
 import type { RouteOptions } from '../http/domain.js'
 import type { DB } from '../db/database.js'
 import { resolveToken } from '../http/auth.js'
 import { RateLimit } from '../http/limits.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
-import { IMAGE_LIMIT, readLimited, SERVED_TYPES, STORED_NAME, storeImage, storeVideo, uploadDir, VIDEO_LIMIT } from './store.js'
+import { IMAGE_LIMIT, readLimited, SERVED_TYPES, STORED_NAME, storedImageSize, storeImage, storeVideo, uploadDir, VIDEO_LIMIT } from './store.js'
 
 export const UPLOAD_PATH = '/upload/'
 
@@ -40,6 +40,10 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`文件不能超过 ${limit / 1024 / 1024} MB`)
         throw error
       }
+      if (query.kind === 'startAd' && !(await hasStartAdSize(dataDir, name))) {
+        await rm(join(uploadDir(dataDir), name), { force: true })
+        fail(`启动图广告需上传 ${START_AD_SIZE.width}×${START_AD_SIZE.height} 像素的图片`)
+      }
       return ok({ url: UPLOAD_PATH + name, kind }, '上传成功')
     })
   })
@@ -57,4 +61,10 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(createReadStream(path))
   })
+}
+
+/** Whether an uploaded picture, given by its address or stored name, has the start screen's size. */
+export async function hasStartAdSize(dataDir: string, url: string): Promise<boolean> {
+  const size = await storedImageSize(dataDir, url.startsWith(UPLOAD_PATH) ? url.slice(UPLOAD_PATH.length) : url)
+  return size?.width === START_AD_SIZE.width && size.height === START_AD_SIZE.height
 }

@@ -62,6 +62,17 @@ export async function storeImage(dataDir: string, data: Buffer): Promise<string>
   return name
 }
 
+/** The size of a picture the server stored; null when the name is not one of its pictures. */
+export async function storedImageSize(dataDir: string, name: string): Promise<{ width: number; height: number } | null> {
+  if (!STORED_NAME.test(name) || /\.(mp4|webm|mov)$/.test(name)) return null
+  try {
+    const { width, height } = await sharp(join(uploadDir(dataDir), name)).metadata()
+    return width && height ? { width, height } : null
+  } catch {
+    return null
+  }
+}
+
 /** Streams a video to a temporary file, checks its type from the content, then gives it its name. */
 export async function storeVideo(dataDir: string, stream: Readable & { truncated?: boolean }): Promise<string> {
   const dir = uploadDir(dataDir)

@@ -9,7 +9,7 @@ export interface ShopOrdersTable {
   created: number
 }
 
-export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell'
+export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell' | 'ads_buy' | 'ads_refund'
 
 export interface LedgerTable {
   id: Generated<number>
