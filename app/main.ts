@@ -6,7 +6,6 @@ import { mergeConfig, type AppConfig } from './core/config'
 import { emojiData } from './core/emoji'
 import { useFormatClock } from './core/format'
 import { Navigation } from './core/navigation'
-import { setRuntime } from './core/runtime'
 import { loadTheme } from './core/theme'
 import { fallbackScreen, screens } from './pages/registry'
 import { webPlatform } from './platform/web'
@@ -48,7 +47,7 @@ async function start() {
   const platform = webPlatform(navigation, () => pushPublicKey(config))
   useFormatClock(platform.clock.now)
   loadTheme(platform.store)
-  setRuntime({ platform, config, emoji: emojiData }, navigation)
+  navigation.use({ platform, config, emoji: emojiData })
   createApp(App, { nav: navigation }).mount('#app')
   if (import.meta.env.PROD) registerServiceWorker()
   await navigation.start()

@@ -1,7 +1,6 @@
 import type { MetaRecord } from '@community/protocol'
 import { removeObjectEmptyKey } from './api'
 import type { ScreenContext } from './context'
-import { FORM_HEADER } from './net'
 
 /** The synthetic first tab of the category strip. */
 export const RECOMMEND_TAB = { mid: 0, name: '推荐', parent: 0 } as MetaRecord
@@ -11,12 +10,7 @@ export const RECOMMEND_TAB = { mid: 0, name: '推荐', parent: 0 } as MetaRecord
  * tabs at all when there are no categories, kept under "metaList". `settled` runs on every reply or failure.
  */
 export function loadCategoryTabs(ctx: ScreenContext, apply: (tabs: MetaRecord[]) => void, settled: () => void): void {
-  ctx.net.request<MetaRecord[]>({
-    url: ctx.api.getMetasList(),
-    data: { searchParams: JSON.stringify(removeObjectEmptyKey({ type: 'category' })), limit: 15, page: 1 },
-    method: 'get',
-    header: FORM_HEADER,
-    dataType: 'json',
+  ctx.call<MetaRecord[]>('getMetasList', { searchParams: JSON.stringify(removeObjectEmptyKey({ type: 'category' })), limit: 15, page: 1 }, {
     success(res) {
       settled()
       if (res.code !== 1) return

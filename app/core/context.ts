@@ -1,9 +1,10 @@
-import { catalogue, type ApiEnvelope, type EmojiData, type OperationName } from '@community/protocol'
+import { catalogue, type ApiEnvelope, type ContentKind, type EmojiData, type HttpMethod, type OperationName } from '@community/protocol'
 import type { Platform } from '../platform/types'
 import { createApi, type Api } from './api'
 import type { AppConfig } from './config'
 import { LocalStore } from './localStore'
 import { createNet, type Net } from './net'
+import { createSchedule, type Schedule, type ScreenSchedule } from './schedule'
 import { theme } from './theme'
 
 export interface CallHandlers<T> {
@@ -11,22 +12,28 @@ export interface CallHandlers<T> {
   success?: (body: ApiEnvelope<T>) => void
   /** no reply could be obtained */
   fail?: (error: unknown) => void
+  /** for an operation that one screen sends both ways: the method other than its first */
+  method?: HttpMethod
+  /** for the one call of an operation that goes out with another Content-Type than its entry's (the main feed sends none) */
+  contentType?: ContentKind
 }
 
 /** Calls an operation of the catalogue, which supplies its address, method (the first it lists) and Content-Type. */
 export type Call = <T = unknown>(name: OperationName, data?: Record<string, unknown>, handlers?: CallHandlers<T>) => void
 
-const CONTENT_TYPES = { form: 'application/x-www-form-urlencoded', json: 'application/json' } as const
+// The update check's header is spelled in lower case by its callers; header names are case-insensitive anyway.
+const HEADERS = { form: { 'Content-Type': 'application/x-www-form-urlencoded' }, json: { 'content-type': 'application/json' } } as const
 
 export function createCall(net: Net, api: Api): Call {
   return (name, data = {}, handlers = {}) => {
     const entry = catalogue[name]
-    const kind = entry.contentType
+    const kind = handlers.contentType ?? entry.contentType
+    const method = handlers.method && entry.methods.includes(handlers.method) ? handlers.method : entry.methods[0]
     net.request({
       url: api[name](),
-      method: entry.methods[0],
+      method,
       data,
-      header: kind === 'none' ? undefined : { 'Content-Type': CONTENT_TYPES[kind] },
+      header: kind === 'none' ? undefined : HEADERS[kind],
       success: handlers.success,
       fail: handlers.fail,
     })
@@ -36,9 +43,10 @@ export function createCall(net: Net, api: Api): Call {
 /** What a screen model gets: the platform, the store, the request helper, the catalogue and its route query. */
 export interface ScreenContext {
   call: Call
+  /** the screen's timers and polls, paused while it is hidden */
+  schedule: Schedule
   platform: Platform
   store: LocalStore
-  net: Net
   api: Api
   config: AppConfig
   query: Record<string, string>
@@ -53,14 +61,14 @@ export interface AppServices {
   emoji: EmojiData
 }
 
-export function createContext(services: AppServices, query: Record<string, string> = {}): ScreenContext {
+export function createContext(services: AppServices, query: Record<string, string> = {}): ScreenContext & { schedule: ScreenSchedule } {
   const net = createNet(services.platform.http)
   const api = createApi(services.config.apiBase, services.config.customFields)
   return {
     call: createCall(net, api),
+    schedule: createSchedule(services.platform.timers, services.platform.clock, services.platform.visibility),
     platform: services.platform,
     store: new LocalStore(services.platform.store),
-    net,
     api,
     config: services.config,
     query,

@@ -1,13 +1,14 @@
-import { markRaw, reactive, type Component } from 'vue'
+import { effectScope, markRaw, reactive, type Component, type EffectScope, type Raw } from 'vue'
 import type { Navigator } from '../platform/types'
-import type { ScreenModel } from './context'
+import { createContext, type AppServices, type ScreenContext, type ScreenModel } from './context'
+import type { ScreenSchedule } from './schedule'
 import { parseRoute } from './routes'
 
 export interface ScreenDefinition {
   /** the view; it receives the model as its `screen` prop */
   view: () => Promise<{ default: Component }>
-  /** the headless model; screens without one get a plain frame */
-  model?: (query: Record<string, string>) => Promise<ScreenModel>
+  /** loads the headless model's factory, which gets the screen's own context; screens without one get a plain frame */
+  model?: () => Promise<(ctx: ScreenContext) => ScreenModel>
   title?: string
 }
 
@@ -18,6 +19,8 @@ export interface ScreenEntry {
   url: string
   model: ScreenModel | null
   view: Component | null
+  /** what the screen's view and components are given */
+  context: Raw<ScreenContext>
   title: string
   /** the screen hid the system tab bar */
   tabBarHidden: boolean
@@ -49,6 +52,9 @@ export class Navigation implements Navigator {
   /** screens open one after the other, in the order they were asked for */
   private queue: Promise<void> = Promise.resolve()
   private opening: string | null = null
+  private services: AppServices | null = null
+  /** each screen's effect scope and scheduler, stopped when it is closed */
+  private readonly lifetimes = new WeakMap<ScreenContext, { scope: EffectScope; schedule: ScreenSchedule }>()
   private readonly scrollRoot: () => { scrollTop: number; scrollTo(x: number, y: number): void }
 
   constructor(
@@ -62,6 +68,11 @@ export class Navigation implements Navigator {
       scrollTo: (x, y) => window.scrollTo(x, y),
     })
     window.addEventListener('popstate', (event) => this.onPopState(event.state as HistoryState | null))
+  }
+
+  /** The services every screen's context is made from; given once the platform exists. */
+  use(services: AppServices): void {
+    this.services = services
   }
 
   /** Opens the screen that the browser address names (a tab, or a tab with one screen above it). */
@@ -146,7 +157,15 @@ export class Navigation implements Navigator {
   private async createEntry(url: string): Promise<ScreenEntry> {
     const { path, query } = parseRoute(url)
     const definition = this.screens[path] ?? this.fallback
-    const [view, model] = await Promise.all([definition.view(), definition.model?.(query)])
+    const [view, factory] = await Promise.all([definition.view(), definition.model?.()])
+    if (!this.services) throw new Error('the app has not started')
+    const services = this.services
+    const scope = effectScope(true)
+    const { context, model } = scope.run(() => {
+      const context = createContext(services, query)
+      return { context, model: factory?.(context) }
+    })!
+    this.lifetimes.set(context, { scope, schedule: context.schedule })
     const entry = reactive<ScreenEntry>({
       key: this.nextKey++,
       path,
@@ -154,12 +173,13 @@ export class Navigation implements Navigator {
       url,
       model: model ? markRaw(model) : null,
       view: markRaw(view.default),
+      context: markRaw(context),
       title: definition.title ?? '',
       tabBarHidden: false,
       refreshing: false,
       scrollTop: 0,
     }) as ScreenEntry
-    entry.model?.onLoad?.(query)
+    scope.run(() => entry.model?.onLoad?.(query))
     return entry
   }
 
@@ -168,11 +188,14 @@ export class Navigation implements Navigator {
     if (!top) return
     top.scrollTop = this.scrollRoot().scrollTop
     top.model?.onHide?.()
+    this.lifetimes.get(top.context)?.schedule.pause()
   }
 
   private showTop(): void {
     const top = this.top
     if (!top) return
+    // Held tasks run before the model's own showing, which may start its polls afresh.
+    this.lifetimes.get(top.context)?.schedule.resume()
     top.model?.onShow?.()
     requestAnimationFrame(() => this.scrollRoot().scrollTo(0, top.scrollTop))
   }
@@ -187,6 +210,7 @@ export class Navigation implements Navigator {
       // Gone back while it loaded: the screen underneath was shown again by that step.
       if (target > this.depth) {
         entry.model?.onUnload?.()
+        this.end(entry)
         return
       }
       this.state.stack.push(entry)
@@ -199,6 +223,12 @@ export class Navigation implements Navigator {
   private close(entry: ScreenEntry): void {
     entry.model?.onHide?.()
     entry.model?.onUnload?.()
+    this.end(entry)
+  }
+
+  private end(entry: ScreenEntry): void {
+    this.lifetimes.get(entry.context)?.scope.stop()
+    this.lifetimes.delete(entry.context)
   }
 
   private async activateTab(tab: string): Promise<void> {

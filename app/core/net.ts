@@ -1,14 +1,11 @@
 import type { ApiEnvelope } from '@community/protocol'
 import type { HttpClient } from '../platform/types'
 
-export const FORM_HEADER = Object.freeze({ 'Content-Type': 'application/x-www-form-urlencoded' })
-
 export interface RequestOptions<T = unknown> {
   url: string
   data?: Record<string, unknown>
   method?: 'get' | 'post' | 'GET' | 'POST'
   header?: Readonly<Record<string, string>>
-  dataType?: 'json'
   /** every reply that arrives, whatever its code */
   success?: (body: ApiEnvelope<T>) => void
   /** no reply could be obtained */

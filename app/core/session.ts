@@ -15,12 +15,7 @@ export function copySession(ctx: ScreenContext): SessionCopy {
 
 /** The session check: code 0 signs this device out. */
 export function userStatus(ctx: ScreenContext, target: SessionCopy, handlers: { replied?: () => void } = {}): void {
-  ctx.net.request({
-    url: ctx.api.userStatus(),
-    data: { token: target.token },
-    method: 'get',
-    header: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    dataType: 'json',
+  ctx.call('userStatus', { token: target.token }, {
     success(res) {
       if (res.code === 0) {
         ctx.store.remove('userinfo')

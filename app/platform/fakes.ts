@@ -101,6 +101,26 @@ export function recordingNavigator() {
   return { calls, nav, urls: () => calls.filter((c) => c.kind === 'navigateTo' || c.kind === 'switchTab').map((c) => c.arg as string) }
 }
 
+/** The page's visibility; `set` hides or shows it and tells the watchers. */
+export function fakeVisibility() {
+  let hidden = false
+  const listeners = new Set<() => void>()
+  return {
+    listeners,
+    set(next: 'hidden' | 'visible') {
+      hidden = next === 'hidden'
+      for (const listener of listeners) listener()
+    },
+    visibility: {
+      hidden: () => hidden,
+      watch(listener: () => void) {
+        listeners.add(listener)
+        return () => void listeners.delete(listener)
+      },
+    },
+  }
+}
+
 /** A whole fake platform; timers are the global ones so tests drive them with fake timers. */
 /**
  * Device files: `remote` maps an address to the HTTP status its download answers (no entry: no reply);
@@ -190,6 +210,7 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
   let canShare = true
   const uploads = fakeUploads()
   const keyboard = fakeKeyboard()
+  const visibility = fakeVisibility()
   const platform: Platform = {
     store,
     http: server.http,
@@ -223,9 +244,10 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
     sharer: { available: () => canShare, link: (path) => 'http://app.test' + path, share: async (content) => (shared.push(content), true) },
     uploads: uploads.uploads,
     keyboard: keyboard.keyboard,
+    visibility: visibility.visibility,
   }
   const withoutShareSheet = () => void (canShare = false)
-  return { platform, store, server, toast, navigation, opened, logs, copied, shared, withoutShareSheet, randoms, files, push, setInsets, insetListeners, uploads, keyboard }
+  return { platform, store, server, toast, navigation, opened, logs, copied, shared, withoutShareSheet, randoms, files, push, setInsets, insetListeners, uploads, keyboard, visibility }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

@@ -120,6 +120,7 @@ export interface Platform {
   sharer: Sharer
   uploads: Uploads
   keyboard: Keyboard
+  visibility: Visibility
 }
 
 export interface DownloadResult {
@@ -161,5 +162,12 @@ export interface Keyboard {
   /** how far it covers the bottom of the page, in px; 0 when closed */
   height(): number
   /** calls back when its height may have changed; returns the unsubscribe */
+  watch(listener: () => void): () => void
+}
+
+/** Whether the app's page is visible (the browser tab or the app in the foreground). */
+export interface Visibility {
+  hidden(): boolean
+  /** returns the function that stops watching */
   watch(listener: () => void): () => void
 }

@@ -2,7 +2,7 @@
  * The endpoint catalogue: every server operation with its address, the methods it answers,
  * the Content-Type its callers send by default, who may call it and the fields it takes.
  */
-import { Object as Obj, type Static, type TObject } from '@sinclair/typebox'
+import type { Static, TObject } from '@sinclair/typebox'
 
 export type HttpMethod = 'get' | 'post'
 /** form: application/x-www-form-urlencoded; json: application/json; none: no Content-Type header */
@@ -43,9 +43,5 @@ export type InputOf<E> = E extends Endpoint<Audience, infer I> ? Static<I> : nev
 export const GET = ['get'] as const
 export const POST = ['post'] as const
 export const BOTH = ['get', 'post'] as const
-
-/** An entry not yet given its input schema; its handler still reads the raw fields. */
-export function legacyOp<const A extends Audience>(path: string, methods: readonly HttpMethod[], audience: A, contentType: ContentKind = 'form', flat = false): Endpoint<A, TObject> {
-  return op({ path, methods, audience, input: LegacyInput, contentType, flat })
-}
-const LegacyInput = Obj({})
+/** Answered both ways; its callers post. */
+export const POST_OR_GET = ['post', 'get'] as const

@@ -1,9 +1,10 @@
 /**
  * The pieces operations' input schemas are made of. Form fields arrive as texts: the server
  * coerces them to these numbers and booleans, parses a JSON text where an object is declared
- * (the filter "searchParams"), and treats an empty text as a field not sent.
+ * (the filter "searchParams"), and treats an empty text as a field not sent. A piece with a
+ * default is filled in when not sent, so its handler always sees a value.
  */
-import { Integer, Literal, Object as Obj, Optional, String as Str, Union, type TLiteral, type TObject, type TProperties } from '@sinclair/typebox'
+import { Integer, Literal, Object as Obj, Optional, String as Str, Union, type TLiteral, type TObject, type TOptional, type TProperties, type TSchema, type TUnion } from '@sinclair/typebox'
 
 /** The input of an operation: the fields it reads; other fields (such as "token") are ignored. */
 export const Input = <P extends TProperties>(properties: P) => Obj(properties)
@@ -14,11 +15,14 @@ export const Filter = <P extends TProperties>(properties: P) => Obj(properties, 
 /** A row id: a non-negative integer. */
 export const Id = Integer({ minimum: 0, maximum: 2 ** 31 })
 
+/** The id of the row an operation acts on: it must be sent. */
+export const RequiredId = Integer({ minimum: 1, maximum: 2 ** 31 })
+
 /** An optional id where 0 or nothing means none. */
-export const OptionalId = Optional(Integer({ minimum: 0, maximum: 2 ** 31, default: 0 }))
+export const OptionalId = Integer({ minimum: 0, maximum: 2 ** 31, default: 0 })
 
 /** A text of at most `max` characters; empty when not sent. */
-export const Text = (max: number) => Optional(Str({ maxLength: max, default: '' }))
+export const Text = (max: number) => Str({ maxLength: max, default: '' })
 
 /** A text that must be sent and may not be empty. */
 export const RequiredText = (max: number) => Str({ minLength: 1, maxLength: max })
@@ -27,7 +31,7 @@ export const RequiredText = (max: number) => Str({ minLength: 1, maxLength: max 
 export const Flag = Union([Literal(0), Literal(1)])
 
 /** A whole number in a range, `fallback` when not sent. */
-export const Int = (min: number, max: number, fallback: number) => Optional(Integer({ minimum: min, maximum: max, default: fallback }))
+export const Int = (min: number, max: number, fallback: number) => Integer({ minimum: min, maximum: max, default: fallback })
 
 /** "page" and "limit" of a paged list whose pages hold at most `cap` rows. */
 export const paging = (cap: number, limit = 10) => ({
@@ -35,10 +39,18 @@ export const paging = (cap: number, limit = 10) => ({
   limit: Int(1, cap, limit),
 })
 
-/** The filter field of a list: optional, an empty filter when not sent. */
-export const searchParams = <S extends TObject>(filter: S) => ({ searchParams: Optional(filter) })
+/** The filter field of a list: an empty filter when not sent, which must then still fit. */
+export const searchParams = <S extends TObject>(filter: S) => ({ searchParams: filter })
 
-/** One of the given texts; `fallback` when not sent. */
-type Literals<T extends readonly string[]> = { -readonly [K in keyof T]: TLiteral<T[K]> }
-export const Choice = <const T extends readonly string[]>(choices: T, fallback?: T[number]) =>
-  Optional(Union(choices.map((c) => Literal(c)) as Literals<T>, fallback === undefined ? {} : { default: fallback }))
+type Literals<T extends readonly (string | number)[]> = { -readonly [K in keyof T]: TLiteral<T[K]> }
+const literals = <const T extends readonly (string | number)[]>(values: T) => values.map((v) => Literal(v)) as Literals<T>
+
+/** One of the given texts: `fallback` when not sent, or left out when there is none. */
+export function Choice<const T extends readonly string[]>(choices: T): TOptional<TUnion<Literals<T>>>
+export function Choice<const T extends readonly string[]>(choices: T, fallback: T[number]): TUnion<Literals<T>>
+export function Choice<const T extends readonly string[]>(choices: T, fallback?: T[number]): TSchema {
+  return fallback === undefined ? Optional(Union(literals(choices))) : Union(literals(choices), { default: fallback })
+}
+
+/** One of the given numbers, such as a kind or a slot. */
+export const OneOf = <const T extends readonly number[]>(values: T) => Union(literals(values))

@@ -59,13 +59,3 @@ export interface CommentRecord {
   isvip: number
 }
 
-export interface LikeResult {
-  isLikes: number
-  likes: number
-}
-
-export interface WalletResult {
-  /** the reader's balance after the movement */
-  assets: number
-}
-

@@ -1,6 +1,5 @@
 import type { CommentRecord } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
-import { FORM_HEADER } from '../../core/net'
 import { applyPage, pageToRequest, settlePage, startNextPage, type PagedList } from '../../core/paging'
 import { withStyle } from './commentItem'
 
@@ -18,11 +17,7 @@ export function commentsLoader(ctx: ScreenContext, state: CommentsState, filter:
     if (busy) return
     busy = true
     const page = pageToRequest(state, isPage)
-    ctx.net.request<CommentRecord[]>({
-      url: ctx.api.getCommentsList(),
-      method: 'get',
-      header: FORM_HEADER,
-      data: { searchParams: JSON.stringify(filter()), limit: LIMIT, page, token: token() },
+    ctx.call<CommentRecord[]>('getCommentsList', { searchParams: JSON.stringify(filter()), limit: LIMIT, page, token: token() }, {
       success(res) {
         busy = false
         settlePage(state)

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { CircleShowcase } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
-import { FORM_HEADER } from '../../core/net'
 import { route } from '../../core/routes'
 
 /** The showcase's own state: the community's switches and user count, and where its taps lead. */
@@ -10,11 +9,7 @@ export function createShowcase(ctx: ScreenContext) {
   return {
     state,
     load() {
-      ctx.net.request<CircleShowcase>({
-        url: ctx.api.circleShowcase(),
-        method: 'get',
-        header: FORM_HEADER,
-        dataType: 'json',
+      ctx.call<CircleShowcase>('circleShowcase', {}, {
         success(res) {
           if (res.code === 1 && res.data) Object.assign(state, res.data)
         },

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { ApiEnvelope, ChatMessage, ChatRoomInfo, UserRecord } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
-import { FORM_HEADER } from '../../core/net'
 import { route } from '../../core/routes'
 import { UPLOAD_LIMITS, uploadFile } from '../../core/upload'
 import { owoActions, owoState } from '../../components/owo/owo'
@@ -22,7 +21,7 @@ export interface RoomMessage extends ChatMessage {
 }
 
 export function createChatScreen(ctx: ScreenContext) {
-  const { toast, nav, timers, clock, clipboard, uploads, keyboard } = ctx.platform
+  const { toast, nav, clock, clipboard, uploads, keyboard } = ctx.platform
   const state = reactive({
     ...frameFields(ctx),
     name: '',
@@ -49,15 +48,13 @@ export function createChatScreen(ctx: ScreenContext) {
   })
   const frame = frameActions(ctx, state)
   const files = new Map<string, PickedFile>()
-  let poller: number | null = null
   let polling = false
   let ready = false
   let localCount = 0
   let unwatchKeyboard: (() => void) | null = null
 
   function call<T>(name: 'getChat' | 'msgList' | 'sendMsg' | 'deleteMsg' | 'banChat' | 'deleteChat' | 'userFollow', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void = () => toast.show('网络不太好哦~', { icon: 'none' })) {
-    const method = name === 'getChat' || name === 'msgList' ? 'get' : 'post'
-    ctx.net.request<T>({ url: ctx.api[name](), method, header: FORM_HEADER, data: { token: state.token, ...data }, success, fail })
+    ctx.call<T>(name, { token: state.token, ...data }, { success, fail })
   }
   const say = (msg: string | undefined, fallback: string) => toast.show(msg || fallback, { icon: 'none' })
 
@@ -107,14 +104,12 @@ export function createChatScreen(ctx: ScreenContext) {
     )
   }
 
+  let cancelPoll = () => {}
   function startPoll() {
-    stopPoll()
-    poller = timers.setInterval(getMsgList, POLL_MS)
+    cancelPoll()
+    cancelPoll = ctx.schedule.every(POLL_MS, getMsgList)
   }
-  function stopPoll() {
-    if (poller !== null) timers.clearInterval(poller)
-    poller = null
-  }
+  const stopPoll = () => cancelPoll()
 
   const entry = (localId: string) => state.msgList.find((m) => m.localId === localId)
 

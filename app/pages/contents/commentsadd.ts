@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { FORM_HEADER } from '../../core/net'
 import { owoActions, owoState } from '../../components/owo/owo'
 
 /** The composer; its route carries the post id, the replied comment, the quoted title and the reply flag. */
 export function createCommentsAddScreen(ctx: ScreenContext) {
   const StatusBar = ctx.platform.device.statusBarHeight()
-  const { toast, nav, timers } = ctx.platform
+  const { toast, nav } = ctx.platform
   const state = reactive({
     title: '',
     isreply: 0,
@@ -30,18 +29,14 @@ export function createCommentsAddScreen(ctx: ScreenContext) {
     if (!state.cid) return void toast.show('评论的文章不存在', { icon: 'none' })
     if (state.text.trim() === '') return void toast.show('请输入评论内容', { icon: 'none' })
     state.submitStatus1 = true
-    ctx.net.request<{ status: string }>({
-      url: ctx.api.commentsAdd(),
-      method: 'post',
-      header: FORM_HEADER,
-      data: { token, cid: state.cid, parent: state.coid, text: state.text },
+    ctx.call<{ status: string }>('commentsAdd', { token, cid: state.cid, parent: state.coid, text: state.text }, {
       success(res) {
         state.submitStatus1 = false
         toast.show(res.msg || (res.code === 1 ? '评论成功' : '评论失败'), { icon: 'none' })
         if (res.code !== 1) return
         state.text = ''
         state.isOwO = false
-        timers.setTimeout(() => nav.navigateBack(), 800)
+        ctx.schedule.after(800, () => nav.navigateBack())
       },
       fail() {
         state.submitStatus1 = false

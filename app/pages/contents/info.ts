@@ -6,7 +6,6 @@ import type { ScreenContext } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
 import { subText } from '../../core/format'
 import { openByUrlType } from '../../core/gates'
-import { FORM_HEADER } from '../../core/net'
 import { MORE_TEXT } from '../../core/paging'
 import { route } from '../../core/routes'
 import { commentsLoader } from '../../components/comment/commentsLoader'
@@ -73,12 +72,8 @@ export function createInfoScreen(ctx: ScreenContext) {
   const offline = () => say('网络不太好哦~')
   const comments = commentsLoader(ctx, state, () => ({ cid: state.cid }), () => state.token)
 
-  function post<T>(url: string, data: Record<string, unknown>, success: (data: T | undefined, msg: string) => void, done?: () => void) {
-    ctx.net.request<T>({
-      url,
-      method: 'post',
-      header: FORM_HEADER,
-      data: { ...data, token: state.token },
+  function post<T>(operation: 'contentDelete' | 'userFollow' | 'shopBuy' | 'contentReward' | 'contentLikes', data: Record<string, unknown>, success: (data: T | undefined, msg: string) => void, done?: () => void) {
+    ctx.call<T>(operation, { ...data, token: state.token }, {
       success(res) {
         done?.()
         if (res.code === 1) success(res.data, res.msg)
@@ -134,11 +129,7 @@ export function createInfoScreen(ctx: ScreenContext) {
   }
 
   function getInfo() {
-    ctx.net.request<PostDetail>({
-      url: ctx.api.getContentInfo(),
-      method: 'get',
-      header: FORM_HEADER,
-      data: { cid: state.cid, token: state.token },
+    ctx.call<PostDetail>('getContentInfo', { cid: state.cid, token: state.token }, {
       success(res) {
         if (res.code === 1 && res.data) {
           apply(res.data)
@@ -178,9 +169,9 @@ export function createInfoScreen(ctx: ScreenContext) {
     hideModal: () => void (state.modalName = null),
     toEdit: (cid: number) => nav.navigateTo(route('/pages/user/post', { type: 'edit', id: cid })),
     toDeletePost(cid: number) {
-      post(ctx.api.contentDelete(), { cid }, (_d, msg) => {
+      post('contentDelete', { cid }, (_d, msg) => {
         say(msg || '删除成功')
-        ctx.platform.timers.setTimeout(() => nav.navigateBack(), 800)
+        ctx.schedule.after(800, () => nav.navigateBack())
       })
     },
     toUserInfo: (user: UserRecord | null) => user && nav.navigateTo(route('/pages/contents/userinfo', { uid: user.uid })),
@@ -188,7 +179,7 @@ export function createInfoScreen(ctx: ScreenContext) {
       if (!signedIn() || state.submitStatus1) return
       state.submitStatus1 = true
       post<{ isFollow: number }>(
-        ctx.api.userFollow(),
+        'userFollow',
         { touid: state.authorId, type },
         (data, msg) => {
           state.isFollow = data?.isFollow ?? type
@@ -215,7 +206,7 @@ export function createInfoScreen(ctx: ScreenContext) {
       if (!id || state.submitStatus2) return
       state.submitStatus2 = true
       post<{ assets: number }>(
-        ctx.api.shopBuy(),
+        'shopBuy',
         { sid: id },
         (_d, msg) => {
           state.isBuy = 1
@@ -227,11 +218,7 @@ export function createInfoScreen(ctx: ScreenContext) {
     shopInfo: (goods: ShopRecord) => nav.navigateTo(route('/pages/contents/shopinfo', { sid: goods.id })),
     toShopValue(id: number, type: number) {
       if (!signedIn() || type === 1) return
-      ctx.net.request<{ value: string }>({
-        url: ctx.api.shopValue(),
-        method: 'get',
-        header: FORM_HEADER,
-        data: { sid: id, token: state.token },
+      ctx.call<{ value: string }>('shopValue', { sid: id, token: state.token }, {
         success(res) {
           if (res.code === 1) state.shopValue = res.data?.value || '（卖家没有填写收费内容）'
           else say(res.msg || '无法查看')
@@ -251,7 +238,7 @@ export function createInfoScreen(ctx: ScreenContext) {
       if (state.submitStatus2) return
       state.submitStatus2 = true
       post<{ assets: number }>(
-        ctx.api.contentReward(),
+        'contentReward',
         { cid: state.cid, num: chosen.num },
         (_d, msg) => {
           state.modalName = null
@@ -283,7 +270,7 @@ export function createInfoScreen(ctx: ScreenContext) {
       if (!signedIn() || state.submitStatus1) return
       state.submitStatus1 = true
       post<{ isLikes: number; likes: number }>(
-        ctx.api.contentLikes(),
+        'contentLikes',
         { cid: state.cid },
         (data) => {
           if (!data) return

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { MetaRecord, UserRecord } from '@community/protocol'
 import { removeObjectEmptyKey } from '../../core/api'
 import type { ScreenContext, ScreenModel } from '../../core/context'
-import { FORM_HEADER } from '../../core/net'
 import type { AvatarEntry } from '../home/square'
 
 /** The circles screen: the showcase with circles and avatars of its own loading. */
@@ -24,12 +23,7 @@ export function createMetasScreen(ctx: ScreenContext) {
   function getCircles() {
     if (inFlight || ended) return
     inFlight = true
-    ctx.net.request<MetaRecord[]>({
-      url: ctx.api.getMetasList(),
-      method: 'get',
-      header: FORM_HEADER,
-      dataType: 'json',
-      data: { searchParams: JSON.stringify(removeObjectEmptyKey({ type: 'category' })), limit: 20, order: 'order', page: state.page },
+    ctx.call<MetaRecord[]>('getMetasList', { searchParams: JSON.stringify(removeObjectEmptyKey({ type: 'category' })), limit: 20, order: 'order', page: state.page }, {
       success(res) {
         inFlight = false
         state.isLoading = 1
@@ -50,11 +44,7 @@ export function createMetasScreen(ctx: ScreenContext) {
   }
 
   function getLatestUsers() {
-    ctx.net.request<UserRecord[]>({
-      url: ctx.api.getUserList(),
-      method: 'post',
-      dataType: 'json',
-      data: { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' },
+    ctx.call<UserRecord[]>('getUserList', { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' }, {
       success(res) {
         if (res.code === 1) state.avatargroup = (res.data ?? []).map((user) => ({ userJson: { avatar: user.avatar } }))
       },

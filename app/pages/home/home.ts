@@ -7,7 +7,6 @@ import type { ScreenContext, ScreenModel } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
 import { frameActions, frameFields } from '../../core/frame'
 import { createGates, openByUrlType, postSpace } from '../../core/gates'
-import { FORM_HEADER } from '../../core/net'
 import { applyPage, pagedFields, pageToRequest, settlePage, startNextPage } from '../../core/paging'
 import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
@@ -65,15 +64,13 @@ export type HomeState = ReturnType<typeof createHomeState>
 
 export function createHomeScreen(ctx: ScreenContext) {
   const state = reactive(createHomeState(ctx)) as HomeState
-  const { nav, toast, timers, random } = ctx.platform
+  const { nav, toast, random } = ctx.platform
+  const { schedule } = ctx
   const gates = createGates(ctx)
   const fieldNames = () => ctx.api.GetFields()
-  const endOverlaySoon = () => void timers.setTimeout(() => (state.isLoading = 1), 300)
+  const endOverlaySoon = () => void schedule.after(300, () => (state.isLoading = 1))
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]
 
-  function send<T>(url: string, method: 'get' | 'post', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void, header: Readonly<Record<string, string>> | null = FORM_HEADER) {
-    ctx.net.request<T>({ url, data, method, header: header ?? undefined, dataType: 'json', success, fail })
-  }
 
   const searchParams = (filter: Record<string, unknown>) => JSON.stringify(removeObjectEmptyKey(filter))
   const storedToken = () => ctx.store.json<UserRecord>('userinfo')?.token ?? ''
@@ -81,11 +78,9 @@ export function createHomeScreen(ctx: ScreenContext) {
   function getRecommend() {
     if (state.submitStatus3) return
     state.submitStatus3 = true
-    send<ContentRecord[]>(
-      ctx.api.getContentsList(),
-      'post',
-      { searchParams: searchParams({ type: 'post', isrecommend: 1 }), limit: 5, page: 1, order: 'modified', token: storedToken() },
-      (res) => {
+    ctx.call<ContentRecord[]>('getContentsList', { searchParams: searchParams({ type: 'post', isrecommend: 1 }), limit: 5, page: 1, order: 'modified', token: storedToken() }, {
+      method: 'post',
+      success: (res) => {
         state.submitStatus3 = false
         if (res.code === 1) {
           state.noLogin = false
@@ -93,18 +88,16 @@ export function createHomeScreen(ctx: ScreenContext) {
           ctx.store.setJson('recommendList', state.recommendList)
         } else if (res.msg === NOT_SIGNED_IN) state.noLogin = true
       },
-      () => (state.submitStatus3 = false),
-    )
+      fail: () => (state.submitStatus3 = false),
+    })
   }
 
   function getTopList() {
     if (state.submitStatus5) return
     state.submitStatus5 = true
-    send<ContentRecord[]>(
-      ctx.api.getContentsList(),
-      'post',
-      { searchParams: searchParams({ type: 'post' }), limit: 5, page: 1, order: 'commentsNum', token: storedToken() },
-      (res) => {
+    ctx.call<ContentRecord[]>('getContentsList', { searchParams: searchParams({ type: 'post' }), limit: 5, page: 1, order: 'commentsNum', token: storedToken() }, {
+      method: 'post',
+      success: (res) => {
         state.submitStatus5 = false
         endOverlaySoon()
         if (res.code === 1 && res.data?.length) {
@@ -112,12 +105,12 @@ export function createHomeScreen(ctx: ScreenContext) {
           ctx.store.setJson('topList', res.data)
         }
       },
-      () => {
+      fail: () => {
         state.submitStatus5 = false
         endOverlaySoon()
         toast.show('网络不太好哦', { icon: 'none' })
       },
-    )
+    })
   }
 
   function getMetaList() {
@@ -127,70 +120,59 @@ export function createHomeScreen(ctx: ScreenContext) {
   function getTagList() {
     if (state.submitStatus4) return
     state.submitStatus4 = true
-    send<MetaRecord[]>(
-      ctx.api.getMetasList(),
-      'post',
-      { searchParams: searchParams({ type: 'tag' }), limit: 20, page: 1, order: 'count' },
-      (res) => {
+    ctx.call<MetaRecord[]>('getMetasList', { searchParams: searchParams({ type: 'tag' }), limit: 20, page: 1, order: 'count' }, {
+      method: 'post',
+      success: (res) => {
         state.submitStatus4 = false
         if (res.code === 1 && res.data?.length) {
           state.tagList = res.data
           ctx.store.setJson('find_tagList', res.data)
         }
       },
-      () => (state.submitStatus4 = false),
-    )
+      fail: () => (state.submitStatus4 = false),
+    })
   }
 
   function getTopic() {
     if (state.submitStatus6) return
     state.submitStatus6 = true
-    send<MetaRecord[]>(
-      ctx.api.getMetasList(),
-      'get',
-      { searchParams: searchParams({ isrecommend: '1' }), limit: 4, page: 1 },
-      (res) => {
+    ctx.call<MetaRecord[]>('getMetasList', { searchParams: searchParams({ isrecommend: '1' }), limit: 4, page: 1 }, {
+      success: (res) => {
         state.submitStatus6 = false
         endOverlaySoon()
         if (res.code !== 1) return
         state.Topic = res.data ?? []
         ctx.store.setJson('Topic', state.Topic)
       },
-      () => {
+      fail: () => {
         state.submitStatus6 = false
         endOverlaySoon()
       },
-    )
+    })
   }
 
   function getSwiper() {
-    send<ContentRecord[]>(
-      ctx.api.getContentsList(),
-      'get',
-      { searchParams: searchParams({ type: 'post', isswiper: 1 }), limit: 8, page: 1, order: 'modified' },
-      (res) => {
+    ctx.call<ContentRecord[]>('getContentsList', { searchParams: searchParams({ type: 'post', isswiper: 1 }), limit: 8, page: 1, order: 'modified' }, {
+      success: (res) => {
         if (res.code !== 1) return
         state.swiperList = (res.data ?? [])
           .filter((post) => post.images?.length > 0)
           .map((post) => ({ cid: post.cid, type: 'image' as const, url: post.images[0], title: post.title, intro: subText(post.text, 20) }))
         ctx.store.setJson('swiperList', state.swiperList)
       },
-      () => undefined,
-    )
+      fail: () => undefined,
+    })
   }
 
   function getTopContents() {
-    send<ContentRecord[]>(
-      ctx.api.getContentsList(),
-      'get',
-      { searchParams: searchParams({ type: 'post', istop: 1 }), limit: 5, page: 1, order: 'modified' },
-      (res) => {
+    ctx.call<ContentRecord[]>('getContentsList', { searchParams: searchParams({ type: 'post', istop: 1 }), limit: 5, page: 1, order: 'modified' }, {
+      success: (res) => {
         if (res.code !== 1) return
         state.topContents = (res.data ?? []).map((post) => mergeCustomFields(post, fieldNames()))
         ctx.store.setJson('topContents', state.topContents)
       },
-      () => undefined,
-    )
+      fail: () => undefined,
+    })
   }
 
   function mixFeedAd(posts: ContentRecord[]): FeedEntry[] {
@@ -228,38 +210,32 @@ export function createHomeScreen(ctx: ScreenContext) {
   function getContentsList(isPage: boolean) {
     if (state.submitStatus1) return
     state.submitStatus1 = true
-    send<ContentRecord[]>(
-      ctx.api.getContentsList(),
-      'get',
-      { searchParams: searchParams({ type: 'post', istop: 0 }), limit: 5, page: pageToRequest(state, isPage), order: 'created' },
-      (res) => {
+    ctx.call<ContentRecord[]>('getContentsList', { searchParams: searchParams({ type: 'post', istop: 0 }), limit: 5, page: pageToRequest(state, isPage), order: 'created' }, {
+      contentType: 'none',
+      success: (res) => {
         state.submitStatus1 = false
         feedReply(0, isPage, MAIN_FEED_END, res)
       },
-      () => {
+      fail: () => {
         state.submitStatus1 = false
         settlePage(state)
       },
-      null,
-    )
+    })
   }
 
   function getMetaContents(isPage: boolean, id: number) {
     if (state.submitStatus2) return
     state.submitStatus2 = true
-    send<ContentRecord[]>(
-      ctx.api.getMetaContents(),
-      'get',
-      { searchParams: searchParams({ mid: id, type: 'post' }), limit: 5, page: pageToRequest(state, isPage), order: 'created' },
-      (res) => {
+    ctx.call<ContentRecord[]>('getMetaContents', { searchParams: searchParams({ mid: id, type: 'post' }), limit: 5, page: pageToRequest(state, isPage), order: 'created' }, {
+      success: (res) => {
         state.submitStatus2 = false
         feedReply(id, isPage, CATEGORY_FEED_END, res)
       },
-      () => {
+      fail: () => {
         state.submitStatus2 = false
         settlePage(state)
       },
-    )
+    })
   }
 
   function loadFirstPage() {
@@ -268,19 +244,16 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   function getAdsList(kind: 0 | 1 | 2) {
-    send<AdRecord[]>(
-      ctx.api.adsList(),
-      'get',
-      { searchParams: searchParams({ type: kind }), limit: 100 },
-      (res) => {
+    ctx.call<AdRecord[]>('adsList', { searchParams: searchParams({ type: kind }), limit: 100 }, {
+      success: (res) => {
         if (res.code !== 1) return
         const list = res.data ?? []
         if (kind === 0) state.pushAds = list
         if (kind === 1) state.bannerAds = list
         ctx.store.setJson(['pushAds', 'bannerAds', 'startAds'][kind], list)
       },
-      () => undefined,
-    )
+      fail: () => undefined,
+    })
   }
 
   function getAds() {
@@ -419,7 +392,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     },
     onPullDownRefresh() {
       loading()
-      timers.setTimeout(() => nav.stopPullDownRefresh(), 1000)
+      schedule.after(1000, () => nav.stopPullDownRefresh())
     },
     onReachBottom() {
       if (state.isLoad === 0) loadMore()

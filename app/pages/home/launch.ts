@@ -1,7 +1,6 @@
 import type { AdImageConfig, AdRecord, NoticeConfig, UpdateInfo } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { openByUrlType } from '../../core/gates'
-import { FORM_HEADER } from '../../core/net'
 
 /** One picture of the home's picture carousel and the address a tap on it opens. */
 export interface CarouselLink {
@@ -49,23 +48,15 @@ const NOTICE_FIELDS = ['findtop', 'bannerswitch', 'hometop', 'sousuok', 'lunbo_o
 
 /** The launch duties of the home screen: deep links, push registration, update, announcement, notices and the start-screen ad. */
 export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: (text: string) => void) {
-  const { nav, toast, timers, random, log, device, files, push, clock, browser } = ctx.platform
+  const { nav, toast, random, log, device, files, push, clock, browser } = ctx.platform
 
   /** The flat configuration replies are not envelopes: they are fetched directly and parsed here. */
-  function flat<T>(url: string, query: Record<string, string>, success: (body: T) => void, failure: (error: unknown) => void) {
-    const search = new URLSearchParams(query).toString()
-    ctx.platform.http
-      .send({ url: search ? `${url}?${search}` : url, method: 'GET', headers: {} })
-      .then((response) => JSON.parse(response.body) as T)
-      .then(success, failure)
+  function flat<T>(name: 'SMgonggao' | 'SMadimg', query: Record<string, string>, success: (body: T) => void, failure: (error: unknown) => void) {
+    ctx.call(name, query, { success: (body) => success(body as unknown as T), fail: failure })
   }
 
   function updateInfo(success: (info: Partial<UpdateInfo>) => void) {
-    ctx.net.request({
-      url: ctx.api.GetUpdateUrl(),
-      method: 'get',
-      header: { 'content-type': 'application/json' },
-      dataType: 'json',
+    ctx.call('GetUpdateUrl', {}, {
       success: (body) => success(body as unknown as Partial<UpdateInfo>),
       fail: () => undefined,
     })
@@ -84,12 +75,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
   function getCID() {
     void push.clientId().then((clientId) => {
       if (!clientId || !ctx.store.hasToken()) return
-      ctx.net.request({
-        url: ctx.api.setClientId(),
-        method: 'get',
-        header: FORM_HEADER,
-        data: { clientId, token: ctx.store.text('token') },
-        dataType: 'json',
+      ctx.call('setClientId', { clientId, token: ctx.store.text('token') }, {
         fail: () => toast.show('网络不太好哦', { icon: 'none' }),
       })
     })
@@ -128,7 +114,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
 
   function getgg() {
     flat<Partial<NoticeConfig>>(
-      ctx.api.SMgonggao(),
+      'SMgonggao',
       { id: '1' },
       (config) => {
         log.log(config)
@@ -143,7 +129,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
 
   function getadimg() {
     flat<AdImageConfig>(
-      ctx.api.SMadimg(),
+      'SMadimg',
       {},
       (config) => {
         const count = Math.max(0, Math.floor(Number(config.adimage_sl) || 0))
@@ -219,7 +205,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
   function startCountDown() {
     if (state.countDown <= 0) return toStart()
     state.countDown -= 1
-    timers.setTimeout(startCountDown, 1000)
+    ctx.schedule.after(1000, startCountDown)
   }
 
   function toStartUrl() {
@@ -248,7 +234,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
     /** on load, after the full refresh */
     onLoad() {
       state.isStart = false
-      timers.setTimeout(toStart, START_SCREEN_MS)
+      ctx.schedule.after(START_SCREEN_MS, toStart)
       void appStartImg()
     },
     /** on every showing, where the session has been copied: the start screen is skipped without a stored ad */

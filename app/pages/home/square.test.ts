@@ -85,6 +85,22 @@ describe('the conversation poll', () => {
     expect(fake.server.to(CHATS).length).toBe(before + 1)
   })
 
+  it('stops while the browser tab is hidden and asks once at once when it is shown again', async () => {
+    const { fake, screen } = setup(signedIn)
+    const polls = () => fake.server.to(CHATS).length
+    screen.onShow?.()
+    await settle()
+    expect(polls()).toBe(1)
+    fake.visibility.set('hidden')
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(polls()).toBe(1)
+    fake.visibility.set('visible')
+    await settle()
+    expect(polls()).toBe(2)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(polls()).toBe(3)
+  })
+
   it('never polls for a guest', async () => {
     const { fake, screen, a, state } = setup()
     screen.onShow?.()

@@ -6,7 +6,6 @@ import { frameFields } from '../../core/frame'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { chatFormatDate, formatDate } from '../../core/format'
 import { createGates, postSpaceRoute } from '../../core/gates'
-import { FORM_HEADER } from '../../core/net'
 import { applyPage, LOADING_TEXT, MORE_TEXT, pageToRequest, settlePage, startNextPage } from '../../core/paging'
 import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
@@ -57,15 +56,12 @@ export type SquareState = ReturnType<typeof createSquareState>
 
 export function createSquareScreen(ctx: ScreenContext) {
   const state = reactive(createSquareState(ctx)) as SquareState
-  const { nav, toast, timers, log } = ctx.platform
+  const { nav, toast, log } = ctx.platform
+  const { schedule } = ctx
+  const endOverlaySoon = () => void schedule.after(300, () => (state.isLoading = 1))
   const gates = createGates(ctx)
   const searchParams = (filter: Record<string, unknown>) => JSON.stringify(removeObjectEmptyKey(filter))
   const storedToken = () => ctx.store.json<UserRecord>('userinfo')?.token ?? ''
-
-  /** `header` null sends no Content-Type. */
-  function send<T>(url: string, method: 'get' | 'post', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void, header: Readonly<Record<string, string>> | null = FORM_HEADER) {
-    ctx.net.request<T>({ url, data, method, header: header ?? undefined, dataType: 'json', success, fail })
-  }
 
   // Only the newest feed request may change the feed: a reply for a mode the user has left is dropped.
   let feedRequest = 0
@@ -83,11 +79,8 @@ export function createSquareScreen(ctx: ScreenContext) {
     }
     const data: Record<string, unknown> = { limit: 10, page: pageToRequest(state, isPage), order: 'created', token: general ? state.token : storedToken() }
     if (!general) data.searchKey = searchKey
-    send<SpaceRecord[]>(
-      ctx.api.spaceList(),
-      'get',
-      data,
-      (res) => {
+    ctx.call<SpaceRecord[]>('spaceList', data, {
+      success: (res) => {
         if (ticket !== feedRequest) return dropped()
         settlePage(state)
         if (!isPage) state.dataLoad = true
@@ -98,14 +91,13 @@ export function createSquareScreen(ctx: ScreenContext) {
         if (next) state.spaceList = next
         else if (!isPage) state.spaceList = []
       },
-      () => {
+      fail: () => {
         if (ticket !== feedRequest) return dropped()
         settlePage(state)
         endOverlay()
-        if (!general) timers.setTimeout(() => (state.isLoading = 1), 300)
+        if (!general) endOverlaySoon()
       },
-      null,
-    )
+    })
   }
 
   const getSpaceList = (isPage: boolean) => spaceFeed(isPage, '')
@@ -129,11 +121,8 @@ export function createSquareScreen(ctx: ScreenContext) {
     // A second call while a page is on its way would ask for the same page and append it twice.
     if (circlesInFlight) return
     circlesInFlight = true
-    send<MetaRecord[]>(
-      ctx.api.getMetasList(),
-      'get',
-      { searchParams: searchParams({ type: 'category' }), limit: 20, order: 'order', page: state.metaPage },
-      (res) => {
+    ctx.call<MetaRecord[]>('getMetasList', { searchParams: searchParams({ type: 'category' }), limit: 20, order: 'order', page: state.metaPage }, {
+      success: (res) => {
         circlesInFlight = false
         state.isMetasLoading = 1
         state.isLoad = 0
@@ -143,58 +132,46 @@ export function createSquareScreen(ctx: ScreenContext) {
           state.metaCircleMoreTxt = MORE_TEXT
         }
       },
-      () => {
+      fail: () => {
         circlesInFlight = false
         state.isMetasLoading = 1
         state.isLoad = 0
         state.metaCircleMoreTxt = MORE_TEXT
       },
-    )
+    })
   }
 
-  const endOverlaySoon = () => void timers.setTimeout(() => (state.isLoading = 1), 300)
 
   function getMetaList() {
     loadCategoryTabs(ctx, (tabs) => (state.metaList = tabs), endOverlaySoon)
   }
 
   function getLatestUsers() {
-    send<UserRecord[]>(
-      ctx.api.getUserList(),
-      'post',
-      { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' },
-      (res) => {
+    ctx.call<UserRecord[]>('getUserList', { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' }, {
+      success: (res) => {
         if (res.code === 1) state.latestUserAvatar = (res.data ?? []).map((user) => ({ userJson: { avatar: user.avatar } }))
       },
-      () => undefined,
-      null,
-    )
+      fail: () => undefined,
+    })
   }
 
   function unreadNum() {
-    send<number>(
-      ctx.api.unreadNum(),
-      'get',
-      { token: state.token },
-      (res) => {
+    ctx.call<number>('unreadNum', { token: state.token }, {
+      success: (res) => {
         if (res.code === 1) state.noticeSum = Number(res.data) || 0
       },
-      () => toast.show('网络不太好哦~', { icon: 'none' }),
-    )
+      fail: () => toast.show('网络不太好哦~', { icon: 'none' }),
+    })
   }
 
   function getgg() {
-    ctx.platform.http.send({ url: ctx.api.SMgonggao(), method: 'GET', headers: {} }).then(
-      (response) => {
-        try {
-          const body = JSON.parse(response.body) as { sousuok?: unknown }
-          if (typeof body.sousuok === 'string') state.sousuok = body.sousuok
-        } catch {
-          // no notice configuration: the placeholder stays
-        }
+    // A flat configuration reply; without one (or unreadable) the placeholder stays.
+    ctx.call('SMgonggao', {}, {
+      success(body) {
+        const notice = body as unknown as { sousuok?: unknown }
+        if (typeof notice.sousuok === 'string') state.sousuok = notice.sousuok
       },
-      () => undefined,
-    )
+    })
   }
 
   // The poll asks for page 1 in every view; a reply older than one already handled is dropped.
@@ -207,11 +184,8 @@ export function createSquareScreen(ctx: ScreenContext) {
       return
     }
     const ticket = ++chatRequest
-    send<ChatRecord[]>(
-      ctx.api.allChat(),
-      'get',
-      { token: state.token, limit: 30, page: state.squareid === 1 ? state.page : 1, order: 'lastTime', type: '' },
-      (res) => {
+    ctx.call<ChatRecord[]>('allChat', { token: state.token, limit: 30, page: state.squareid === 1 ? state.page : 1, order: 'lastTime', type: '' }, {
+      success: (res) => {
         state.isLoading = 1
         state.isLoad = 0
         if (ticket < chatHandled) return
@@ -226,11 +200,11 @@ export function createSquareScreen(ctx: ScreenContext) {
           installChats(list)
         }
       },
-      () => {
+      fail: () => {
         state.isLoading = 1
         state.isLoad = 0
       },
-    )
+    })
   }
 
   function installChats(list: ChatRecord[]) {
@@ -243,11 +217,15 @@ export function createSquareScreen(ctx: ScreenContext) {
     stopPoll()
     if (!state.token) return
     getMyChat()
-    state.isGetChat = timers.setInterval(getMyChat, POLL_MS)
+    const cancel = ctx.schedule.every(POLL_MS, getMyChat)
+    state.isGetChat = ++polls
+    cancelPoll = cancel
   }
 
+  let polls = 0
+  let cancelPoll = () => {}
   function stopPoll() {
-    if (state.isGetChat !== null) timers.clearInterval(state.isGetChat)
+    cancelPoll()
     state.isGetChat = null
   }
 
@@ -354,7 +332,7 @@ export function createSquareScreen(ctx: ScreenContext) {
       if (state.follow === 2 || state.follow === 3) {
         state.changeLoading = 0
         loadFeed(false)
-        timers.setTimeout(() => nav.pageScrollTo(0), 300)
+        schedule.after(300, () => nav.pageScrollTo(0))
       }
       if (state.squareid === 2) {
         getMetaList()
@@ -372,7 +350,7 @@ export function createSquareScreen(ctx: ScreenContext) {
       state.page = 1
       if (state.squareid === 0 && (state.follow === 2 || state.follow === 3)) reloadFeed()
       else if ((state.squareid === 0 && state.follow === 0) || state.follow === 1) getSpaceList(false)
-      timers.setTimeout(() => nav.stopPullDownRefresh(), 1000)
+      schedule.after(1000, () => nav.stopPullDownRefresh())
     },
     onReachBottom() {
       if (state.squareid === 0 && state.isLoad === 0) loadMore()

@@ -1,16 +1,11 @@
 import type { ApiEnvelope, AuthConfig, OAuthProvider, SignedInUser, ThrottledData } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
-import { FORM_HEADER } from '../../core/net'
 
 export const NETWORK_FAILED = '网络不太好哦'
 
 /** Asks the server for the switches, the app name and the popup texts. */
 export function loadAuthConfig(ctx: ScreenContext, apply: (config: AuthConfig) => void): void {
-  ctx.net.request<AuthConfig>({
-    url: ctx.api.authConfig(),
-    method: 'get',
-    header: FORM_HEADER,
-    dataType: 'json',
+  ctx.call<AuthConfig>('authConfig', {}, {
     success(res) {
       if (res.code === 1 && res.data) apply(res.data)
     },
@@ -49,12 +44,7 @@ export const OAUTH_BINDING_KEY = 'oauthBinding'
 
 /** Starts sign-in with a provider: the server hands out the provider's address, and this window goes there. */
 export function startProviderSignIn(ctx: ScreenContext, provider: OAuthProvider): void {
-  ctx.net.request<{ url: string; binding: string }>({
-    url: ctx.api.oauthStart(),
-    data: { provider, token: ctx.store.text('token') ?? '' },
-    method: 'get',
-    header: FORM_HEADER,
-    dataType: 'json',
+  ctx.call<{ url: string; binding: string }>('oauthStart', { provider, token: ctx.store.text('token') ?? '' }, {
     success(res) {
       if (res.code === 1 && res.data?.url) {
         ctx.store.setText(OAUTH_BINDING_KEY, res.data.binding)
@@ -89,13 +79,9 @@ export const COUNTDOWN_SECONDS = 60
  * It follows the clock, so pausing its ticking while the screen is hidden loses nothing.
  */
 export function createCountdown(ctx: ScreenContext, state: { show: boolean; times: number }) {
-  const { timers, clock } = ctx.platform
+  const { clock } = ctx.platform
   let deadline = 0
-  let ticking: number | null = null
-  const halt = () => {
-    if (ticking !== null) timers.clearInterval(ticking)
-    ticking = null
-  }
+  let halt = () => {}
   const tick = () => {
     const left = Math.ceil((deadline - clock.now()) / 1000)
     if (left > 0) state.times = left
@@ -106,22 +92,15 @@ export function createCountdown(ctx: ScreenContext, state: { show: boolean; time
     state.show = true
     state.times = COUNTDOWN_SECONDS
   }
-  function resume() {
-    if (state.show || ticking !== null) return
-    tick()
-    if (!state.show) ticking = timers.setInterval(tick, 1000)
-  }
   return {
     start() {
       halt()
       deadline = clock.now() + COUNTDOWN_SECONDS * 1000
       state.show = false
       state.times = COUNTDOWN_SECONDS
-      ticking = timers.setInterval(tick, 1000)
+      halt = ctx.schedule.every(1000, tick)
     },
     stop,
-    pause: halt,
-    resume,
     running: () => !state.show,
   }
 }
@@ -129,7 +108,7 @@ export function createCountdown(ctx: ScreenContext, state: { show: boolean; time
 /** Sends a code request for the typed account: the link gives way to the countdown at once, and comes back if the server refuses. */
 export function sendCode(
   ctx: ScreenContext,
-  url: string,
+  operation: 'RegSendCode' | 'SendCode',
   name: string,
   countdown: ReturnType<typeof createCountdown>,
   onThrottled: () => void,
@@ -138,12 +117,7 @@ export function sendCode(
   if (countdown.running()) return
   if (!name.trim()) return toast.show('请输入账号', { icon: 'none' })
   countdown.start()
-  ctx.net.request({
-    url,
-    data: { name: name.trim() },
-    method: 'post',
-    header: FORM_HEADER,
-    dataType: 'json',
+  ctx.call(operation, { name: name.trim() }, {
     success(res) {
       toast.show(res.msg, { icon: 'none' })
       if (res.code === 1) return
@@ -164,18 +138,13 @@ export function sendCode(
 export function submitAccountForm(
   ctx: ScreenContext,
   state: { submitStatus1: boolean },
-  request: { url: string; data: Record<string, string> },
+  request: { operation: 'userRegister' | 'userFoget'; data: Record<string, string> },
   done: () => void,
   onThrottled: () => void,
 ): void {
   const toast = ctx.platform.toast
   state.submitStatus1 = true
-  ctx.net.request({
-    url: request.url,
-    data: request.data,
-    method: 'post',
-    header: FORM_HEADER,
-    dataType: 'json',
+  ctx.call(request.operation, request.data, {
     success(res) {
       state.submitStatus1 = false
       toast.show(res.msg, { icon: res.code === 1 ? 'success' : 'none' })

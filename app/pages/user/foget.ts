@@ -48,7 +48,7 @@ export function createFogetScreen(ctx: ScreenContext) {
     submitAccountForm(
       ctx,
       state,
-      { url: ctx.api.userFoget(), data: { name: state.name.trim(), code: state.code.trim(), password: state.password } },
+      { operation: 'userFoget', data: { name: state.name.trim(), code: state.code.trim(), password: state.password } },
       () => nav.navigateBack(),
       warn,
     )
@@ -56,7 +56,7 @@ export function createFogetScreen(ctx: ScreenContext) {
 
   const actions = {
     userFoget,
-    SendCode: () => sendCode(ctx, ctx.api.SendCode(), state.name, countdown, warn),
+    SendCode: () => sendCode(ctx, 'SendCode', state.name, countdown, warn),
     ...frameActions(ctx, state),
     okBtn: notice.okBtn,
     offersRecovery: () => offersRecovery(state.isEmail),
@@ -73,9 +73,6 @@ export function createFogetScreen(ctx: ScreenContext) {
         notice.show(config.fogettext)
       })
     },
-    onShow: countdown.resume,
-    onHide: countdown.pause,
-    onUnload: countdown.pause,
   }
   return model
 }

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { SignedInUser } from '@community/protocol'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { frameActions } from '../../core/frame'
-import { FORM_HEADER } from '../../core/net'
 import { createNotice, isThrottled, loadAuthConfig, NETWORK_FAILED, OAUTH_BINDING_KEY, providerRow, saveSignIn, startProviderSignIn } from './account'
 
 export function createLoginState(ctx: ScreenContext) {
@@ -42,12 +41,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     if (state.submitStatus1) return
     if (!state.userName.trim() || !state.password) return toast.show('请输入账号和密码', { icon: 'none' })
     state.submitStatus1 = true
-    ctx.net.request<SignedInUser>({
-      url: ctx.api.userLogin(),
-      data: { userName: state.userName.trim(), password: state.password },
-      method: 'post',
-      header: FORM_HEADER,
-      dataType: 'json',
+    ctx.call<SignedInUser>('userLogin', { userName: state.userName.trim(), password: state.password }, {
       success(res) {
         state.submitStatus1 = false
         if (res.code === 1 && res.data) return signedIn(res.data, res.msg)
@@ -65,12 +59,7 @@ export function createLoginScreen(ctx: ScreenContext) {
   function finishProviderSignIn(ticket: string) {
     const binding = ctx.store.text(OAUTH_BINDING_KEY) ?? ''
     ctx.store.remove(OAUTH_BINDING_KEY)
-    ctx.net.request<SignedInUser>({
-      url: ctx.api.oauthLogin(),
-      data: { ticket, binding },
-      method: 'post',
-      header: FORM_HEADER,
-      dataType: 'json',
+    ctx.call<SignedInUser>('oauthLogin', { ticket, binding }, {
       success(res) {
         if (res.code === 1 && res.data) signedIn(res.data, res.msg)
         else toast.show(res.msg, { icon: 'none' })

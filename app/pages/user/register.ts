@@ -73,12 +73,12 @@ export function createRegisterScreen(ctx: ScreenContext) {
     const data: Record<string, string> = { name, password: state.password }
     if (rows.code) data.code = state.code.trim()
     if (rows.invite) data.inviteCode = state.inviteCode.trim()
-    submitAccountForm(ctx, state, { url: ctx.api.userRegister(), data }, () => nav.redirectTo(route('/pages/user/login', { name })), warn)
+    submitAccountForm(ctx, state, { operation: 'userRegister', data }, () => nav.redirectTo(route('/pages/user/login', { name })), warn)
   }
 
   const actions = {
     userRegister,
-    RegSendCode: () => sendCode(ctx, ctx.api.RegSendCode(), state.name, countdown, warn),
+    RegSendCode: () => sendCode(ctx, 'RegSendCode', state.name, countdown, warn),
     toQQlogin(event?: { preventDefault?: () => void }) {
       event?.preventDefault?.()
       startProviderSignIn(ctx, 'qq')
@@ -102,9 +102,6 @@ export function createRegisterScreen(ctx: ScreenContext) {
         notice.show(config.registertext)
       })
     },
-    onShow: countdown.resume,
-    onHide: countdown.pause,
-    onUnload: countdown.pause,
   }
   return model
 }

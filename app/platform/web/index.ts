@@ -73,5 +73,12 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
     },
     uploads: webUploads,
     keyboard: webKeyboard,
+    visibility: {
+      hidden: () => document.visibilityState === 'hidden',
+      watch(listener) {
+        document.addEventListener('visibilitychange', listener)
+        return () => document.removeEventListener('visibilitychange', listener)
+      },
+    },
   }
 }

@@ -1,12 +1,15 @@
-import { BOTH, POST, legacyOp, op, type Endpoint } from '../endpoint.js'
-import { Filter, Input, OptionalId, Text, paging, searchParams } from '../fields.js'
+import { BOTH, POST, op, type Endpoint } from '../endpoint.js'
+import { Filter, Input, Int, OptionalId, RequiredId, Text, paging, searchParams } from '../fields.js'
+
+/** goods or a post whose id is 0 when not sent, which the handler answers */
+const SomeId = Int(1, 2 ** 31, 0)
 
 /** Reading a post, its comments, and what a reader does on it. */
 export const readingEndpoints = {
-  getContentInfo: legacyOp('/api/content/info', BOTH, 'guest'),
-  contentLikes: legacyOp('/api/content/likes', POST, 'user'),
-  contentDelete: legacyOp('/api/content/delete', POST, 'user'),
-  userFollow: legacyOp('/api/user/follow', POST, 'user'),
+  getContentInfo: op({ path: '/api/content/info', methods: BOTH, audience: 'guest', input: Input({ cid: RequiredId }) }),
+  contentLikes: op({ path: '/api/content/likes', methods: POST, audience: 'user', input: Input({ cid: RequiredId }) }),
+  contentDelete: op({ path: '/api/content/delete', methods: POST, audience: 'user', input: Input({ cid: RequiredId }) }),
+  userFollow: op({ path: '/api/user/follow', methods: POST, audience: 'user', input: Input({ touid: RequiredId, type: Int(0, 1, 1) }) }),
   getCommentsList: op({
     path: '/api/comments/list',
     methods: BOTH,
@@ -19,7 +22,7 @@ export const readingEndpoints = {
     audience: 'user',
     input: Input({ cid: OptionalId, parent: OptionalId, text: Text(4000) }),
   }),
-  contentReward: legacyOp('/api/wallet/reward', POST, 'user'),
-  shopBuy: legacyOp('/api/shop/buy', POST, 'user'),
-  shopValue: legacyOp('/api/shop/value', BOTH, 'user'),
+  contentReward: op({ path: '/api/wallet/reward', methods: POST, audience: 'user', input: Input({ cid: SomeId, num: Int(1, 1_000_000, 0) }) }),
+  shopBuy: op({ path: '/api/shop/buy', methods: POST, audience: 'user', input: Input({ sid: SomeId }) }),
+  shopValue: op({ path: '/api/shop/value', methods: BOTH, audience: 'user', input: Input({ sid: SomeId }) }),
 } as const satisfies Record<string, Endpoint>

@@ -1,13 +1,12 @@
 import type { OperationName } from '@community/protocol'
 import type { FastifyInstance } from 'fastify'
-import { OAUTH_CALLBACK_PATH, OAUTH_PROVIDERS, type OAuthProvider } from '@community/protocol'
+import { OAUTH_CALLBACK_PATH, type OAuthProvider } from '@community/protocol'
 import type { RouteOptions } from '../http/domain.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
 import { createSession, hashToken } from '../http/auth.js'
 import { ok } from '../http/envelope.js'
 import { ClientError, fail } from '../http/errors.js'
-import { choiceField, textField } from '../http/fields.js'
 import { operation, type OperationHandler } from '../http/operation.js'
 import { hashPassword } from '../user/password.js'
 import { checkNewName, checkPassword, createAccount, findByName, mailboxOf, nameKey, passwordMatches, setPassword, signedInRecord } from './accounts.js'
@@ -51,9 +50,9 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     app,
     db,
     'userLogin',
-    guarded(async ({ fields, request }) => {
-      const name = textField(fields, 'userName', 100).trim()
-      const password = textField(fields, 'password', 200)
+    guarded(async ({ input, request }) => {
+      const name = input.userName.trim()
+      const password = input.password
       if (!name || !password) fail('请输入账号和密码')
       const account = `login:name:${nameKey(name)}`
       const ip = `login:ip:${request.ip}`
@@ -73,9 +72,9 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     app,
     db,
     'RegSendCode',
-    guarded(async ({ fields, request }) => {
+    guarded(async ({ input, request }) => {
       if ((await mailSwitch(db)) === 0) fail('管理员已关闭邮箱发信功能')
-      const name = textField(fields, 'name', 100).trim()
+      const name = input.name.trim()
       checkNewName(name, true)
       const to = mailboxOf(name)
       const buckets = [`code:to:${to.toLowerCase()}`, `code:ip:${request.ip}`]
@@ -93,11 +92,11 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     app,
     db,
     'userRegister',
-    guarded(async ({ fields, request }) => {
-      const name = textField(fields, 'name', 100).trim()
-      const password = textField(fields, 'password', 200)
-      const code = textField(fields, 'code', 20).trim()
-      const inviteCode = textField(fields, 'inviteCode', 64).trim()
+    guarded(async ({ input, request }) => {
+      const name = input.name.trim()
+      const password = input.password
+      const code = input.code.trim()
+      const inviteCode = input.inviteCode.trim()
       const mailOn = (await mailSwitch(db)) > 0
       const inviteOn = (await inviteSwitch(db)) === 1
       checkNewName(name, mailOn)
@@ -127,9 +126,9 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     app,
     db,
     'SendCode',
-    guarded(async ({ fields, request }) => {
+    guarded(async ({ input, request }) => {
       if ((await mailSwitch(db)) === 0) fail('管理员已关闭邮箱发信功能')
-      const name = textField(fields, 'name', 100).trim()
+      const name = input.name.trim()
       if (!name) fail('请输入账号')
       const buckets = [`code:to:${nameKey(name)}`, `code:ip:${request.ip}`]
       await assertOpen(db, buckets)
@@ -146,11 +145,11 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     app,
     db,
     'userFoget',
-    guarded(async ({ fields }) => {
+    guarded(async ({ input }) => {
       if ((await mailSwitch(db)) === 0) fail('管理员已关闭邮箱发信功能')
-      const name = textField(fields, 'name', 100).trim()
-      const code = textField(fields, 'code', 20).trim()
-      const password = textField(fields, 'password', 200)
+      const name = input.name.trim()
+      const code = input.code.trim()
+      const password = input.password
       if (!name) fail('请输入账号')
       if (!code) fail('请输入验证码')
       checkPassword(password)
@@ -166,22 +165,22 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     }),
   )
 
-  operation(app, db, 'logout', async ({ fields }) => {
-    await db.deleteFrom('sessions').where('token_hash', '=', hashToken(textField(fields, 'token', 200))).execute()
+  operation(app, db, 'logout', async ({ input }) => {
+    await db.deleteFrom('sessions').where('token_hash', '=', hashToken(input.token)).execute()
     return ok(undefined, '已退出登录')
   })
 
-  operation(app, db, 'oauthStart', async ({ fields, viewer }) => {
-    const provider = choiceField(fields, 'provider', OAUTH_PROVIDERS, '')
+  operation(app, db, 'oauthStart', async ({ input, viewer }) => {
+    const { provider } = input
     if (!provider) fail('参数 provider 缺失')
     const settings = await providerSettings(db, provider)
     if (!settings) fail('该登录方式未开启')
     return ok(await startSignIn(db, provider, settings, viewer?.uid ?? 0))
   })
 
-  operation(app, db, 'oauthLogin', async ({ fields }) => {
-    const ticket = textField(fields, 'ticket', 100)
-    const binding = textField(fields, 'binding', 100)
+  operation(app, db, 'oauthLogin', async ({ input }) => {
+    const ticket = input.ticket
+    const binding = input.binding
     if (!ticket || !binding) fail('登录凭证已失效，请重新登录')
     const uid = await redeemTicket(db, ticket, binding)
     return ok(await signedInRecord(db, uid, await createSession(db, uid)), '登录成功')

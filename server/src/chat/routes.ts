@@ -5,10 +5,8 @@ import { now } from '../db/clock.js'
 import { isStaff } from '../http/roles.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
-import { choiceField, intField, textField, type Fields } from '../http/fields.js'
 import { RateLimit } from '../http/limits.js'
 import { operation } from '../http/operation.js'
-import { paging } from '../http/schemas.js'
 import { sendPush } from '../push/send.js'
 import { STORED_NAME } from '../upload/store.js'
 import { UPLOAD_PATH } from '../upload/routes.js'
@@ -17,81 +15,72 @@ import { messagesOf, otherOf, recipientsOf, removeMessage, roomInfo, roomOf, sen
 
 export const MESSAGE_LIMIT = 300
 
-const requireId = (fields: Fields, name: string) => intField(fields, name, { default: 0, min: 1, max: 2 ** 31 })
-
 export function chatRoutes(app: FastifyInstance, db: DB): void {
-  operation(app, db, 'allChat', async ({ fields, viewer }) => {
-    const limits = paging(50)
-    const type = choiceField(fields, 'type', ['0', '1'] as const, '')
-    const order = choiceField(fields, 'order', ['lastTime', 'created'] as const, 'lastTime') || 'lastTime'
-    const limit = intField(fields, 'limit', limits.limit)
-    const page = intField(fields, 'page', limits.page)
-    return ok<ChatRecord[]>(await listChats(db, viewer!.uid, { type: type === '' ? undefined : (Number(type) as 0 | 1), order, limit, page }))
+  operation(app, db, 'allChat', async ({ input, viewer }) => {
+    const { type, order, limit, page } = input
+    return ok<ChatRecord[]>(await listChats(db, viewer.uid, { type: type === undefined ? undefined : type === '1' ? 1 : 0, order, limit, page }))
   }, { cache: { tables: ['chats', 'chat_members', 'chat_messages', 'users'], perViewer: true } })
 
-  operation(app, db, 'getChat', async ({ fields, viewer }) => {
-    const touid = intField(fields, 'touid', { default: 0, min: 0, max: 2 ** 31 })
-    let chatId = intField(fields, 'chatid', { default: 0, min: 0, max: 2 ** 31 })
+  operation(app, db, 'getChat', async ({ input, viewer }) => {
+    const { touid } = input
+    let chatId = input.chatid
     if (!chatId && touid) {
-      if (touid === viewer!.uid) return refused('不能和自己聊天')
+      if (touid === viewer.uid) return refused('不能和自己聊天')
       const other = await db.selectFrom('users').select('uid').where('uid', '=', touid).executeTakeFirst()
       if (!other) return refused('用户不存在')
-      chatId = await db.transaction().execute((trx) => privateChat(trx, viewer!.uid, touid, now()))
+      chatId = await db.transaction().execute((trx) => privateChat(trx, viewer.uid, touid, now()))
     }
     if (!chatId) return refused('缺少参数 chatid')
-    return ok(await roomInfo(db, await roomOf(db, chatId, viewer!), viewer!))
+    return ok(await roomInfo(db, await roomOf(db, chatId, viewer), viewer))
   })
 
-  operation(app, db, 'msgList', async ({ fields, viewer }) => {
-    const chat = await roomOf(db, requireId(fields, 'chatid'), viewer!)
-    const after = intField(fields, 'after', { default: 0, min: 0, max: 2 ** 31 })
-    const limit = intField(fields, 'limit', { default: 50, min: 1, max: 100 })
+  operation(app, db, 'msgList', async ({ input, viewer }) => {
+    const { after, limit } = input
+    const chat = await roomOf(db, input.chatid, viewer)
     // an idle room's poll costs the session and the conversation lookups only
     if (after > 0 && chat.lastMsgId <= after) return ok([])
     const list = await messagesOf(db, chat.id, after, limit)
-    if (list.length) await db.updateTable('chat_members').set({ unread: 0 }).where('chatId', '=', chat.id).where('uid', '=', viewer!.uid).where('unread', '>', 0).execute()
+    if (list.length) await db.updateTable('chat_members').set({ unread: 0 }).where('chatId', '=', chat.id).where('uid', '=', viewer.uid).where('unread', '>', 0).execute()
     return ok(list)
   })
 
   const sending = new RateLimit(20, 10_000, '发送太频繁，请稍后再试')
-  operation(app, db, 'sendMsg', async ({ fields, viewer }) => {
-    sending.take(viewer!.uid)
-    const chatId = requireId(fields, 'chatid')
-    const type = Number(choiceField(fields, 'type', ['0', '1'] as const, '0'))
-    const text = textField(fields, 'msg', 2000)
-    const url = textField(fields, 'url', 200)
+  operation(app, db, 'sendMsg', async ({ input, viewer }) => {
+    sending.take(viewer.uid)
+    const { chatid: chatId, msg: text, url } = input
+    const type = input.type === '1' ? 1 : 0
     if (type === 0 && text.trim() === '') return refused('消息不能为空')
     if (type === 0 && [...text].length > MESSAGE_LIMIT) return refused(`消息不能超过 ${MESSAGE_LIMIT} 个字`)
     if (type === 1 && !(url.startsWith(UPLOAD_PATH) && STORED_NAME.test(url.slice(UPLOAD_PATH.length)))) return refused('图片地址无效，请重新上传')
     const { chat, id } = await db.transaction().execute(async (trx) => {
-      const chat = await roomOf(trx, chatId, viewer!, true)
-      const refusal = sendRefusal(chat, viewer!)
+      const chat = await roomOf(trx, chatId, viewer, true)
+      const refusal = sendRefusal(chat, viewer)
       if (refusal) fail(refusal)
-      return { chat, id: await addMessage(trx, chat.id, type === 0 ? { uid: viewer!.uid, text, created: now() } : { uid: viewer!.uid, type: 1, url, created: now() }) }
+      return { chat, id: await addMessage(trx, chat.id, type === 0 ? { uid: viewer.uid, text, created: now() } : { uid: viewer.uid, type: 1, url, created: now() }) }
     })
     const [message] = await messagesOf(db, chat.id, id - 1, 1)
-    void notify(db, chat, viewer!.uid, message.userJson.name, type === 0 ? text : '[图片]')
+    void notify(db, chat, viewer.uid, message.userJson.name, type === 0 ? text : '[图片]')
     return ok(message, '发送成功')
   })
 
-  operation(app, db, 'deleteMsg', async ({ fields, viewer }) => {
-    const id = requireId(fields, 'id')
+  operation(app, db, 'deleteMsg', async ({ input, viewer }) => {
+    const { id } = input
     await db.transaction().execute(async (trx) => {
       const message = await trx.selectFrom('chat_messages').select(['chatId', 'uid']).where('id', '=', id).executeTakeFirst()
       if (!message) fail('消息不存在')
-      if (message.uid !== viewer!.uid && !isStaff(viewer)) fail('只能删除自己的消息')
-      await roomOf(trx, message.chatId, viewer!, true)
+      if (message.uid !== viewer.uid && !isStaff(viewer)) fail('只能删除自己的消息')
+      await roomOf(trx, message.chatId, viewer, true)
       await removeMessage(trx, message.chatId, id)
     })
     return ok(null, '删除成功')
   })
 
-  operation(app, db, 'banChat', async ({ fields, viewer }) => {
-    const chatId = requireId(fields, 'chatid')
-    const on = Number(choiceField(fields, 'type', ['0', '1'] as const, '1')) === 1
-    const uid = viewer!.uid
+  operation(app, db, 'banChat', async ({ input, viewer }) => {
+    const chatId = input.chatid
+    const on = input.type === '1'
+    const uid = viewer.uid
     const ban = await db.transaction().execute(async (trx) => {
-      const chat = await roomOf(trx, chatId, viewer!, true)
+      const chat = await roomOf(trx, chatId, viewer, true)
       if (chat.type === 1 && !isStaff(viewer)) fail('只有管理员可以设置全体禁言')
       let next: number
       let switched
@@ -114,12 +103,12 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     return ok({ ban }, on ? (ban === 1 ? '已开启全体禁言' : '已屏蔽对方') : '已解除')
   })
 
-  operation(app, db, 'deleteChat', async ({ fields, viewer }) => {
-    const chatId = requireId(fields, 'chatid')
+  operation(app, db, 'deleteChat', async ({ input, viewer }) => {
+    const chatId = input.chatid
     await db.transaction().execute(async (trx) => {
-      const chat = await roomOf(trx, chatId, viewer!)
+      const chat = await roomOf(trx, chatId, viewer)
       if (chat.type !== 1) fail('只能删除群聊')
-      if (chat.uid !== viewer!.uid && !isStaff(viewer)) fail('只有群主或管理员可以删除群聊')
+      if (chat.uid !== viewer.uid && !isStaff(viewer)) fail('只有群主或管理员可以删除群聊')
       await trx.deleteFrom('chat_messages').where('chatId', '=', chat.id).execute()
       await trx.deleteFrom('chat_members').where('chatId', '=', chat.id).execute()
       await trx.deleteFrom('chats').where('id', '=', chat.id).execute()

@@ -47,8 +47,8 @@ export function parseInput<S extends TObject>(schema: S, fields: Fields): Static
     let value = fields[key]
     if (value === undefined || value === null || value === '') {
       if (property.default !== undefined) result[key] = Value.Clone(property.default)
+      else if (isStructured(property)) result[key] = checked(key, property, Value.Default(property, {}))
       else if (required.has(key) && !(OptionalKind in property)) fail(`缺少参数 ${key}`)
-      else if (isStructured(property)) result[key] = Value.Default(property, {})
       continue
     }
     if (typeof value === 'string' && isStructured(property)) {
@@ -59,11 +59,54 @@ export function parseInput<S extends TObject>(schema: S, fields: Fields): Static
       }
     }
     if (Array.isArray(value) && !isStructured(property)) fail(`参数 ${key} 重复`)
-    const converted = Value.Default(property, Value.Convert(property, value))
-    if (!Value.Check(property, converted)) fail(describe(key, property, Value.Errors(property, converted).First()))
-    result[key] = converted
+    result[key] = checked(key, property, Value.Default(property, coerce(property, value)))
   }
   return result as Static<S>
+}
+
+function checked(key: string, property: TSchema, value: unknown): unknown {
+  if (!Value.Check(property, value)) fail(describe(key, property, Value.Errors(property, value).First()))
+  return value
+}
+
+const WHOLE = /^\s*-?\d{1,15}\s*$/
+const NUMERIC = /^\s*-?\d{1,15}(\.\d{1,15})?\s*$/
+
+/**
+ * Form texts to the schema's numbers, numbers to its texts. Stricter than TypeBox's own
+ * conversion, which would read "1.5" as the integer 1.
+ */
+function coerce(schema: TSchema, value: unknown): unknown {
+  switch (schema[Kind]) {
+    case 'Integer':
+      return typeof value === 'string' && WHOLE.test(value) ? Number(value) : value
+    case 'Number':
+      return typeof value === 'string' && NUMERIC.test(value) ? Number(value) : value
+    case 'String':
+      return typeof value === 'number' ? String(value) : value
+    case 'Literal':
+      if (typeof schema.const === 'number' && typeof value === 'string' && WHOLE.test(value)) return Number(value)
+      if (typeof schema.const === 'string' && typeof value === 'number') return String(value)
+      return value
+    case 'Union': {
+      const members = schema.anyOf as TSchema[]
+      if (members.some((m) => Value.Check(m, value))) return value
+      for (const member of members) {
+        const converted = coerce(member, value)
+        if (Value.Check(member, converted)) return converted
+      }
+      return value
+    }
+    case 'Object': {
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) return value
+      const properties = schema.properties as Record<string, TSchema>
+      const out: Record<string, unknown> = { ...(value as Record<string, unknown>) }
+      for (const [key, inner] of Object.entries(properties)) if (key in out) out[key] = coerce(inner, out[key])
+      return out
+    }
+    default:
+      return value
+  }
 }
 
 function describe(key: string, property: TSchema, error: ValueError | undefined): string {

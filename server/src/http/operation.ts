@@ -3,7 +3,6 @@ import { catalogue, NOT_SIGNED_IN, type ApiEnvelope, type Audience, type InputOf
 import type { DB } from '../db/database.js'
 import { resolveTokenCached, type SessionUser } from './auth.js'
 import { refused } from './envelope.js'
-import { collectFields as collectTexts, type Fields as TextFields } from './fields.js'
 import { collectFields, parseInput, tokenOf } from './input.js'
 import { admits } from './roles.js'
 import { cacheKey, ReplyCache, type CachedReply, type CachePolicy } from './replyCache.js'
@@ -16,8 +15,6 @@ export type ViewerOf<A extends Audience> = A extends 'guest' ? SessionUser | nul
 export interface OperationContext<N extends OperationName = OperationName> {
   /** the declared fields, parsed and checked against the catalogue entry's schema */
   input: InputOf<(typeof catalogue)[N]>
-  /** the raw fields as texts, for handlers whose entry declares no schema yet */
-  fields: TextFields
   db: DB
   request: FastifyRequest
   reply: FastifyReply
@@ -54,8 +51,7 @@ export function operation<N extends OperationName>(app: FastifyInstance, db: DB,
       const viewer = token ? await resolveTokenCached(db, token) : null
       if (!admits(endpoint.audience, viewer)) return refused(viewer ? '权限不足' : NOT_SIGNED_IN)
       const input = parseInput(endpoint.input, raw) as InputOf<(typeof catalogue)[N]>
-      const fields = collectTexts(request.query, request.body)
-      const ctx = { input, fields, db, request, reply, viewer, badToken: token !== '' && viewer === null } as OperationContext<N>
+      const ctx = { input, db, request, reply, viewer, badToken: token !== '' && viewer === null } as OperationContext<N>
       const cache = policy ? caches.get(db) : undefined
       const version = cache && policy ? cache.version(policy) : null
       // Guests' calls are cached alike; a signed-in call only where the reply depends on nothing but who asks.

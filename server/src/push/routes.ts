@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/database.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
-import { textField } from '../http/fields.js'
 import { operation } from '../http/operation.js'
 import { saveSubscription } from './repository.js'
 import { parseSubscription } from './subscription.js'
@@ -14,10 +13,9 @@ export function pushRoutes(app: FastifyInstance, db: DB): void {
 
   operation(app, db, 'pushPublicKey', async () => ok({ publicKey: (await vapidKeys(db)).publicKey }))
 
-  operation(app, db, 'setClientId', async ({ fields, viewer }) => {
-    const clientId = textField(fields, 'clientId', 4000)
-    if (!clientId) fail('缺少 clientId')
-    await saveSubscription(db, viewer!.uid, parseSubscription(clientId))
+  operation(app, db, 'setClientId', async ({ input, viewer }) => {
+    if (!input.clientId) fail('缺少 clientId')
+    await saveSubscription(db, viewer.uid, parseSubscription(input.clientId))
     return ok(undefined, '推送已开启')
   })
 }

@@ -1,4 +1,5 @@
 import { lockBlocks } from '@community/protocol'
+import { isStaff } from '../http/roles.js'
 
 export interface Reader {
   uid: number
@@ -17,11 +18,9 @@ export function bodyReadable(reader: Reader | null, slug: string | undefined, lv
   return true
 }
 
-const isStaffGroup = (group: string) => group === 'administrator' || group === 'editor'
-
 /** The body as this reader receives it: reply-visible and VIP-visible blocks locked unless earned. */
 export function visibleText(text: string, reader: Reader | null, authorId: number): string {
-  const privileged = reader !== null && (reader.uid === authorId || isStaffGroup(reader.group))
+  const privileged = reader !== null && (reader.uid === authorId || isStaff(reader))
   let result = text
   if (!privileged && !reader?.commented) result = lockBlocks(result, 'hide')
   if (!privileged && !(reader && reader.isvip > 0)) result = lockBlocks(result, 'vip')

@@ -1,6 +1,7 @@
 import { levelOf, type ContentRecord, type MetaRecord, type PostDetail, type ShopRecord, type ViewerInfo } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { SessionUser } from '../http/auth.js'
+import { isStaff } from '../http/roles.js'
 import { withRelations } from '../content/repository.js'
 import { toMetaRecord } from '../meta/repository.js'
 import { hasBought } from '../wallet/operations.js'
@@ -50,7 +51,7 @@ export async function postDetail(db: DB, cid: number, viewer: SessionUser | null
   const row = await db.selectFrom('contents').selectAll().where('cid', '=', cid).where('type', '=', 'post').executeTakeFirst()
   if (!row) return null
   const reader = await readerOf(db, viewer, cid)
-  const mayModerate = viewer !== null && (viewer.uid === row.authorId || viewer.group === 'administrator' || viewer.group === 'editor')
+  const mayModerate = viewer !== null && (viewer.uid === row.authorId || isStaff(viewer))
   if (row.status !== 'publish' && !mayModerate) return null
   const [[post], tags, goods, settings] = await Promise.all([
     withRelations(db, [row]),

@@ -5,23 +5,15 @@ import { ViewCounter } from './views.js'
 import { now } from '../db/clock.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
-import { intField, type Fields } from '../http/fields.js'
 import { operation } from '../http/operation.js'
+import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
 import { postDetail } from './repository.js'
 
-const idField = (fields: Fields, name: string) => intField(fields, name, { default: 0, min: 1, max: 2 ** 31 })
-
-function requireId(fields: Fields, name: string): number {
-  const id = idField(fields, name)
-  if (id === 0) fail(`缺少参数 ${name}`)
-  return id
-}
-
 export function readingRoutes(app: FastifyInstance, db: DB): void {
   const views = new ViewCounter(db).attach(app)
-  operation(app, db, 'getContentInfo', async ({ fields, viewer, badToken }) => {
-    const cid = requireId(fields, 'cid')
+  operation(app, db, 'getContentInfo', async ({ input, viewer, badToken }) => {
+    const { cid } = input
     if (badToken) return refused(NOT_SIGNED_IN)
     const post = await postDetail(db, cid, viewer)
     if (!post) return refused('文章不存在')
@@ -29,12 +21,12 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     return ok(post)
   }, {
     cache: { tables: ['contents', 'users', 'metas', 'relationships', 'fields', 'comments', 'content_likes', 'follows', 'shop', 'shop_orders', 'settings'], perViewer: true },
-    onCachedReply: ({ fields }) => views.count(idField(fields, 'cid')),
+    onCachedReply: ({ input }) => views.count(input.cid),
   })
 
-  operation(app, db, 'contentLikes', async ({ fields, viewer }) => {
-    const cid = requireId(fields, 'cid')
-    const uid = viewer!.uid
+  operation(app, db, 'contentLikes', async ({ input, viewer }) => {
+    const { cid } = input
+    const uid = viewer.uid
     const result = await writeTransaction(db, async (conn) => {
       const post = await conn.selectFrom('contents').select('cid').where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
       if (!post) fail('文章不存在')
@@ -48,10 +40,9 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     return ok(result, result.isLikes ? '点赞成功' : '已取消点赞')
   })
 
-  operation(app, db, 'userFollow', async ({ fields, viewer }) => {
-    const touid = requireId(fields, 'touid')
-    const type = intField(fields, 'type', { default: 1, min: 0, max: 1 })
-    const uid = viewer!.uid
+  operation(app, db, 'userFollow', async ({ input, viewer }) => {
+    const { touid, type } = input
+    const uid = viewer.uid
     if (touid === uid) return refused('不能关注自己')
     const target = await db.selectFrom('users').select('uid').where('uid', '=', touid).executeTakeFirst()
     if (!target) return refused('用户不存在')
@@ -63,11 +54,11 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     return ok({ isFollow: 0 }, '已取消关注')
   })
 
-  operation(app, db, 'contentDelete', async ({ fields, viewer }) => {
-    const cid = requireId(fields, 'cid')
+  operation(app, db, 'contentDelete', async ({ input, viewer }) => {
+    const { cid } = input
     const post = await db.selectFrom('contents').select(['authorId']).where('cid', '=', cid).executeTakeFirst()
     if (!post) return refused('文章不存在')
-    if (post.authorId !== viewer!.uid && viewer!.group !== 'administrator') return refused('权限不足')
+    if (post.authorId !== viewer.uid && !isAdministrator(viewer)) return refused('权限不足')
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('shop').set({ cid: -1 }).where('cid', '=', cid).execute()
       const metas = await trx.selectFrom('relationships').select('mid').where('cid', '=', cid).execute()

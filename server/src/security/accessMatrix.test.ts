@@ -22,8 +22,8 @@ const roles: Role[] = ['guest', 'user', 'editor', 'administrator']
 function allowed(audience: string, role: Role): boolean {
   if (audience === 'guest') return true
   if (audience === 'user') return role !== 'guest'
-  if (audience === 'administrator') return role === 'administrator'
-  return role === 'editor' || role === 'administrator'
+  if (audience === 'staff') return role === 'editor' || role === 'administrator'
+  return role === 'administrator'
 }
 
 /** Every operation of the catalogue, called by every role, answers as its declared audience says. */

@@ -3,9 +3,7 @@ import type { CircleShowcase } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { readSetting } from '../config/settings.js'
 import { ok } from '../http/envelope.js'
-import { choiceField, intField, textField } from '../http/fields.js'
 import { operation } from '../http/operation.js'
-import { paging } from '../http/schemas.js'
 import { listSpaces } from './repository.js'
 import { demoVideoRoutes } from '../demo/video.js'
 
@@ -14,20 +12,16 @@ export const showcaseSettings = { logins: 'space.logins', userlistOf: 'space.use
 
 export function spaceRoutes(app: FastifyInstance, db: DB): void {
   demoVideoRoutes(app)
-  operation(app, db, 'spaceList', async ({ fields, viewer }) => {
-    const limits = paging(50)
-    choiceField(fields, 'order', ['created'] as const, 'created')
-    const searchKey = textField(fields, 'searchKey', 100).trim()
-    const limit = intField(fields, 'limit', limits.limit)
-    const page = intField(fields, 'page', limits.page)
-    return ok(await listSpaces(db, { viewer: viewer?.uid ?? null, searchKey, limit, page }))
+  operation(app, db, 'spaceList', async ({ input, viewer }) => {
+    const { searchKey, limit, page } = input
+    return ok(await listSpaces(db, { viewer: viewer?.uid ?? null, searchKey: searchKey.trim(), limit, page }))
   })
 
   operation(app, db, 'unreadNum', async ({ db, viewer }) => {
     const row = await db
       .selectFrom('notices')
       .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('uid', '=', viewer!.uid)
+      .where('uid', '=', viewer.uid)
       .where('isread', '=', 0)
       .executeTakeFirstOrThrow()
     return ok(Number(row.count))

@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { createReadStream } from 'node:fs'
 import { rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { catalogue, NOT_SIGNED_IN, START_AD_SIZE } from '@community/protocol'
+import { START_AD_SIZE } from '@community/protocol'
 import type { RouteOptions } from '../http/domain.js'
 import type { DB } from '../db/database.js'
-import { resolveToken } from '../http/auth.js'
 import { RateLimit } from '../http/limits.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
+import { operation } from '../http/operation.js'
 import { IMAGE_LIMIT, readLimited, SERVED_TYPES, STORED_NAME, storedImageSize, storeImage, storeVideo, uploadDir, VIDEO_LIMIT } from './store.js'
 
 export const UPLOAD_PATH = '/upload/'
@@ -21,15 +21,12 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
   void app.register(async (scope) => {
     await scope.register(multipart, { limits: { files: 1, fields: 4, fileSize: VIDEO_LIMIT, fieldSize: 1000 } })
 
-    scope.post(catalogue.upload.path, async (request) => {
-      const query = request.query as Record<string, unknown>
-      const token = typeof query.token === 'string' ? query.token : ''
-      const viewer = token ? await resolveToken(db, token) : null
-      if (!viewer) return refused(NOT_SIGNED_IN)
+    // The file stays in the multipart stream; operation() reads the token and the kind from the query.
+    operation(scope, db, 'upload', async ({ input, viewer, request }) => {
       uploads.take(viewer.uid)
       if (!dataDir) return refused('服务器未开启上传')
       if (!request.isMultipart()) return refused('请以 multipart/form-data 上传文件')
-      const kind = query.kind === 'video' ? 'video' : 'image'
+      const { kind } = input
       const file = await request.file({ limits: { fileSize: kind === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT } })
       if (!file) return refused('没有收到文件')
       const limit = kind === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT
@@ -40,11 +37,11 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`文件不能超过 ${limit / 1024 / 1024} MB`)
         throw error
       }
-      if (query.kind === 'startAd' && !(await hasStartAdSize(dataDir, name))) {
+      if (kind === 'startAd' && !(await hasStartAdSize(dataDir, name))) {
         await rm(join(uploadDir(dataDir), name), { force: true })
         fail(`启动图广告需上传 ${START_AD_SIZE.width}×${START_AD_SIZE.height} 像素的图片`)
       }
-      return ok({ url: UPLOAD_PATH + name, kind }, '上传成功')
+      return ok({ url: UPLOAD_PATH + name, kind: kind === 'video' ? 'video' : 'image' }, '上传成功')
     })
   })
 

@@ -1,0 +1,28 @@
+import type { ScreenDefinition } from '../../core/navigation'
+import { plain } from '../screen'
+
+export const manageScreens: Record<string, ScreenDefinition> = {
+  '/pages/manage/contents': plain('帖子管理'),
+  '/pages/manage/postReview': plain('帖子审核'),
+  '/pages/manage/comments': plain('评论管理'),
+  '/pages/manage/space': plain('动态管理'),
+  '/pages/manage/users': plain('用户管理'),
+  '/pages/manage/usersedit': plain('用户编辑'),
+  '/pages/manage/banuser': plain('用户封禁'),
+  '/pages/manage/senduser': plain('推送'),
+  '/pages/manage/userClean': plain('用户数据清理'),
+  '/pages/manage/clean': plain('数据清理'),
+  '/pages/manage/metas': plain('话题和分类'),
+  '/pages/manage/section': plain('版块管理'),
+  '/pages/manage/sectionEdit': plain('版块编辑'),
+  '/pages/manage/categoryEdit': plain('大类编辑'),
+  '/pages/manage/finance': plain('财务流水（积分）'),
+  '/pages/manage/recharge': plain('快捷充扣'),
+  '/pages/manage/withdraw': plain('提现审核'),
+  '/pages/manage/tokenpay': plain('密钥管理'),
+  '/pages/manage/invitation': plain('邀请码管理'),
+  '/pages/manage/shop': plain('平台商品管理'),
+  '/pages/manage/ads': plain('广告管理'),
+  '/pages/manage/chat': plain('聊天室管理'),
+  '/pages/manage/addGroup': plain('群聊'),
+}
