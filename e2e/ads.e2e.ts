@@ -78,6 +78,13 @@ describe.skipIf(!chromiumPath)('self-service ads', () => {
     await expect.poll(() => banner.getAttribute('src')).toBe(ad.img)
     expect(await banner.getAttribute('alt')).toBe('春季摄影展')
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
+
+    // The views noted on the way are reported at the next showing of the home screen, and the owner sees them.
+    await page.goto(`${server.url}/pages/home/home`)
+    const views = async () => (await server.db.selectFrom('ad_stats').select('views').where('aid', '=', ad.aid).executeTakeFirst())?.views ?? 0
+    await expect.poll(views).toBeGreaterThanOrEqual(1)
+    await page.goto(`${server.url}/pages/ads/myAds`)
+    await expect.poll(() => page.locator('.my-ad', { hasText: '春季摄影展' }).innerText()).toMatch(/曝光 [1-9]/)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -13,7 +13,7 @@ export function editRoute(ad: AdRecord): string {
 
 /** The ad form: buys a new ad of the slot's kind ("post" "add") or edits an existing one. */
 export function createAdsPostScreen(ctx: ScreenContext) {
-  const { toast, nav, timers, uploads } = ctx.platform
+  const { toast, nav, uploads } = ctx.platform
   const state = reactive({
     ...frameFields(ctx),
     post: 'add',
@@ -55,7 +55,7 @@ export function createAdsPostScreen(ctx: ScreenContext) {
       success(res) {
         state.submitStatus1 = false
         toast.show(res.msg || (res.code === 1 ? '提交成功' : '提交失败'), { icon: 'none' })
-        if (res.code === 1) timers.setTimeout(done, 1000)
+        if (res.code === 1) ctx.schedule.after(1000, done)
       },
       fail() {
         state.submitStatus1 = false
