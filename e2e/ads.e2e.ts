@@ -58,6 +58,18 @@ describe.skipIf(!chromiumPath)('self-service ads', () => {
     await expect.poll(() => mine.count()).toBe(1)
     expect(await mine.innerText()).toContain('横幅广告')
     await page.screenshot({ path: '/tmp/ads-mine.png' })
+
+    // Opened from its card, the ad is edited: no days, no estimate, and "保存" instead of "提交".
+    await mine.click()
+    await expect.poll(() => page.url()).toContain('/pages/ads/adsPost?post=edit')
+    await expect.poll(() => page.getByPlaceholder('输入广告标题').inputValue()).toBe('春季摄影展')
+    expect(await page.getByRole('button', { name: '保存' }).count()).toBe(1)
+    expect(await page.getByRole('button', { name: '提交' }).count()).toBe(0)
+    expect(await page.getByPlaceholder('输入购买天数').count()).toBe(0)
+    expect(await page.locator('.form-total').count()).toBe(0)
+    expect(await page.getByLabel('缩略图').getAttribute('readonly')).not.toBeNull()
+    await page.goBack()
+    await expect.poll(() => page.url()).toContain('/pages/ads/myAds')
     const ad = await server.db.selectFrom('ads').select(['aid', 'img']).where('name', '=', '春季摄影展').executeTakeFirstOrThrow()
     expect((await server.db.selectFrom('users').select('assets').where('uid', '=', buyer.uid).executeTakeFirstOrThrow()).assets).toBe(700)
 

@@ -9,7 +9,7 @@ type SlotFields = { [K in keyof AdSlots]: number | undefined }
 
 /** The slot screen: each kind with its daily price and the places left, as the server gives them. */
 export function createAdsHomeScreen(ctx: ScreenContext) {
-  const { toast, nav } = ctx.platform
+  const { toast } = ctx.platform
   const slots: SlotFields = { pushAdsPrice: undefined, pushAdsNum: undefined, bannerAdsPrice: undefined, bannerAdsNum: undefined, startAdsPrice: undefined, startAdsNum: undefined }
   const state = reactive({ ...frameFields(ctx), ...slots })
   const gates = createGates(ctx)
@@ -36,7 +36,7 @@ export function createAdsHomeScreen(ctx: ScreenContext) {
 
   return {
     state,
-    actions: { ...frameActions(ctx, state), toLink: gates.toLink, goAdsBuy, back: () => nav.navigateBack() },
+    actions: { ...frameActions(ctx, state), toLink: gates.toLink, goAdsBuy },
     // Back from a booking, the places left have changed.
     onShow: getSlots,
   }
