@@ -4,7 +4,8 @@ import { BOTH, POST, op, type Endpoint } from '../endpoint.js'
 import { Id, Input, Int, Text, paging } from '../fields.js'
 
 const Kind = Integer({ minimum: 0, maximum: 2 })
-const State = Int(0, 2, 1)
+/** 0 waiting, 1 published, 2 expired; each list opens on its first tab */
+const State = (first: number) => Int(0, 2, first)
 const LinkType = Int(0, 1, 0)
 
 /** What the owner writes on an ad; the kind and the days are fixed once it is bought. */
@@ -32,14 +33,14 @@ export const adsEndpoints = {
     input: Input({ type: Kind, day: Int(0, AD_MAX_DAYS, 0), ...adContent }),
   }),
   adsEdit: op({ path: '/api/ads/edit', methods: POST, audience: 'user', input: Input({ aid: Id, ...adContent }) }),
-  myAdsList: op({ path: '/api/ads/mine', methods: BOTH, audience: 'user', input: Input({ status: State, ...paging(50) }) }),
+  myAdsList: op({ path: '/api/ads/mine', methods: BOTH, audience: 'user', input: Input({ status: State(1), ...paging(50) }) }),
   adsSeen: op({ path: '/api/ads/seen', methods: POST, audience: 'guest', input: Input({ aids: List(Id, { maxItems: 100 }) }) }),
   adsTap: op({ path: '/api/ads/tap', methods: POST, audience: 'guest', input: Input({ aid: Id }) }),
   adsManageList: op({
     path: '/api/ads/manage/list',
     methods: BOTH,
     audience: 'staff',
-    input: Input({ status: State, searchKey: Text(100), ...paging(50) }),
+    input: Input({ status: State(0), searchKey: Text(100), ...paging(50) }),
   }),
   adsAudit: op({ path: '/api/ads/manage/audit', methods: POST, audience: 'staff', input: Input({ aid: Id }) }),
   adsReject: op({ path: '/api/ads/manage/reject', methods: POST, audience: 'staff', input: Input({ aid: Id, reason: Text(200) }) }),

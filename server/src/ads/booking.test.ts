@@ -160,6 +160,17 @@ describe('review', () => {
     expect(await adOf(aid)).toMatchObject({ status: 1, close })
   })
 
+  it("lists every owner's ads to staff by state and keyword", async () => {
+    const { aid } = await waitingAd()
+    const other = await funded(1000)
+    const second = (await book(other.token, { name: '夏季新品' })).data!.aid
+    const staff = await addUser(server.db, { group: 'editor' })
+    const list = async (fields: Record<string, string | number>) => ((await server.call<AdRecord[]>('adsManageList', { token: staff.token, ...fields })).data ?? []).map((a) => a.aid)
+    expect(await list({})).toEqual([second, aid])
+    expect(await list({ searchKey: '夏季' })).toEqual([second])
+    expect(await list({ status: 1 })).toEqual([])
+  })
+
   it('refunds a waiting ad that staff delete', async () => {
     const { owner, aid } = await waitingAd()
     const staff = await addUser(server.db, { group: 'editor' })
