@@ -11,6 +11,7 @@ let dataDir: string
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'ads-test-'))
   server = await testServer({ dataDir })
+  banner.img = (await upload((await addUser(server.db)).token, 750, 200)).data!.url
 })
 afterEach(async () => {
   await server.close()
@@ -19,7 +20,20 @@ afterEach(async () => {
 
 const DAY = 86_400
 const nowSeconds = () => Math.floor(Date.now() / 1000)
-const banner = { name: '春季大促', intro: '全场九折', img: 'https://example.org/a.png', url: 'https://example.org/sale', urltype: 1 }
+const banner = { name: '春季大促', intro: '全场九折', img: '', url: 'https://example.org/sale', urltype: 1 }
+
+async function upload(token: string, width: number, height: number, kind = 'image') {
+  const picture = await sharp({ create: { width, height, channels: 3, background: '#36c' } }).png().toBuffer()
+  const boundary = '----ads' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/api/upload?token=${token}&kind=${kind}`,
+    payload: Buffer.concat([head, picture, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return response.json() as ApiEnvelope<UploadedFile>
+}
 
 async function funded(assets: number, group = 'contributor') {
   const user = await addUser(server.db, { group })
@@ -64,7 +78,9 @@ describe('slots and booking', () => {
       [{ type: 3 }, '参数 type 不能大于 2'],
       [{ name: '  ' }, '请输入广告标题'],
       [{ img: '' }, '请上传广告图片'],
-      [{ img: 'javascript:alert(1)' }, '广告图片地址无效'],
+      [{ img: 'javascript:alert(1)' }, '请上传广告图片'],
+      [{ img: 'https://tracker.example/pixel.png' }, '请上传广告图片'],
+      [{ img: '/upload/00000000000000000000000000000000.png' }, '请上传广告图片'],
       [{ url: 'javascript:alert(1)' }, '跳转链接只能是 http(s) 网址或应用内页面'],
       [{ url: 'ftp://example.org/x' }, '跳转链接只能是 http(s) 网址或应用内页面'],
       [{ urltype: 2 }, '参数 urltype 不能大于 1'],
@@ -155,6 +171,9 @@ describe('review', () => {
     expect(edited).toMatchObject({ code: 1, data: { review: true } })
     expect(await adOf(aid)).toMatchObject({ name: '新标题', status: 0, type: 1, days: 3 })
     expect((await server.call('adsEdit', { token: owner.token, aid, ...banner, url: 'javascript:void(0)' })).code).toBe(0)
+    await server.db.updateTable('ads').set({ img: '/demo/kept.svg' }).where('aid', '=', aid).execute()
+    expect((await server.call('adsEdit', { token: owner.token, aid, ...banner, img: '/demo/kept.svg' })).code).toBe(1)
+    expect((await server.call('adsEdit', { token: owner.token, aid, ...banner, img: '/demo/other.svg' })).msg).toBe('请上传广告图片')
     const close = (await adOf(aid)).close
     await server.call('adsAudit', { token: staff.token, aid })
     expect(await adOf(aid)).toMatchObject({ status: 1, close })
@@ -199,25 +218,13 @@ describe('counters', () => {
 })
 
 describe('start-screen pictures', () => {
-  async function upload(token: string, width: number, height: number) {
-    const picture = await sharp({ create: { width, height, channels: 3, background: '#36c' } }).png().toBuffer()
-    const boundary = '----ads' + Math.random().toString(16).slice(2)
-    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
-    const response = await server.app.inject({
-      method: 'POST',
-      url: `/api/upload?token=${token}&kind=startAd`,
-      payload: Buffer.concat([head, picture, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    })
-    return response.json() as ApiEnvelope<UploadedFile>
-  }
-
   it('must be uploaded at 1080 × 1883 before a start-screen ad is booked', async () => {
     await setSlot(2, 3, 10)
     const owner = await funded(100)
-    expect(await upload(owner.token, 1080, 1000)).toMatchObject({ code: 0, msg: '启动图广告需上传 1080×1883 像素的图片' })
-    const good = await upload(owner.token, 1080, 1883)
+    expect(await upload(owner.token, 1080, 1000, 'startAd')).toMatchObject({ code: 0, msg: '启动图广告需上传 1080×1883 像素的图片' })
+    const good = await upload(owner.token, 1080, 1883, 'startAd')
     expect(good.code).toBe(1)
+    // a picture uploaded for another kind is checked again when the start ad is booked
     expect(await book(owner.token, { type: 2, day: 1 })).toMatchObject({ code: 0, msg: '启动图广告需上传 1080×1883 像素的图片' })
     expect(await book(owner.token, { type: 2, day: 1, img: good.data!.url })).toMatchObject({ code: 1 })
   })

@@ -5,7 +5,8 @@ import { writeTransaction, type Conn } from '../db/transaction.js'
 import type { SessionUser } from '../http/auth.js'
 import { fail } from '../http/errors.js'
 import { isStaff } from '../http/roles.js'
-import { hasStartAdSize, UPLOAD_PATH } from '../upload/routes.js'
+import { UPLOAD_PATH } from '../upload/routes.js'
+import { storedImageSize } from '../upload/store.js'
 import { credit, debit } from '../wallet/ledger.js'
 import { noticeToOwner } from './inbox.js'
 import { EXPIRED, PUBLISHED, REJECTED, WAITING } from './schema.js'
@@ -21,15 +22,23 @@ export interface AdContent {
   urltype: number
 }
 
-/** The owner's texts, trimmed and checked; a start-screen picture must be an upload of the screen's size. */
-async function checkContent(input: Partial<AdContent>, kind: number, dataDir: string | undefined): Promise<AdContent> {
+/**
+ * The owner's texts, trimmed and checked. A new picture must be one the server stored (no outside
+ * address sees the viewers), and a start-screen picture must have the screen's size; the picture an
+ * ad already has may stay.
+ */
+async function checkContent(input: Partial<AdContent>, kind: number, dataDir: string | undefined, keptImg?: string): Promise<AdContent> {
   const content = { name: (input.name ?? '').trim(), intro: (input.intro ?? '').trim(), img: (input.img ?? '').trim(), url: (input.url ?? '').trim(), urltype: input.urltype ?? 0 }
   if (!content.name) fail('请输入广告标题')
   if (!content.img) fail('请上传广告图片')
-  if (!content.img.startsWith(UPLOAD_PATH) && !/^https?:\/\//i.test(content.img)) fail('广告图片地址无效')
+  if (content.img !== keptImg) {
+    const name = content.img.startsWith(UPLOAD_PATH) ? content.img.slice(UPLOAD_PATH.length) : ''
+    const size = dataDir && name ? await storedImageSize(dataDir, name) : null
+    if (!size) fail('请上传广告图片')
+    if (kind === 2 && (size.width !== START_AD_SIZE.width || size.height !== START_AD_SIZE.height)) fail(`启动图广告需上传 ${START_AD_SIZE.width}×${START_AD_SIZE.height} 像素的图片`)
+  }
   if (!content.url) fail('请输入广告跳转链接')
   if (!isAdLink(content.url)) fail('跳转链接只能是 http(s) 网址或应用内页面')
-  if (kind === 2 && !(dataDir && (await hasStartAdSize(dataDir, content.img)))) fail(`启动图广告需上传 ${START_AD_SIZE.width}×${START_AD_SIZE.height} 像素的图片`)
   return content
 }
 
@@ -59,10 +68,10 @@ export async function bookAd(db: DB, uid: number, kind: AdKind, days: number, in
 
 /** Saves the owner's changes; a published ad the owner changes goes back to review. Returns whether it did. */
 export async function editAd(db: DB, viewer: SessionUser, aid: number, input: Partial<AdContent>, dataDir: string | undefined): Promise<boolean> {
-  const ad = await db.selectFrom('ads').select(['uid', 'type', 'status', 'close']).where('aid', '=', aid).executeTakeFirst()
+  const ad = await db.selectFrom('ads').select(['uid', 'type', 'status', 'close', 'img']).where('aid', '=', aid).executeTakeFirst()
   const staff = isStaff(viewer)
   if (!ad || ad.status === REJECTED || (ad.uid !== viewer.uid && !staff)) fail('广告不存在')
-  const content = await checkContent(input, ad.type, dataDir)
+  const content = await checkContent(input, ad.type, dataDir, ad.img)
   const review = !staff && ad.status === PUBLISHED && ad.close > now()
   const result = await db
     .updateTable('ads')

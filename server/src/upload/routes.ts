@@ -60,8 +60,7 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
   })
 }
 
-/** Whether an uploaded picture, given by its address or stored name, has the start screen's size. */
-export async function hasStartAdSize(dataDir: string, url: string): Promise<boolean> {
-  const size = await storedImageSize(dataDir, url.startsWith(UPLOAD_PATH) ? url.slice(UPLOAD_PATH.length) : url)
+async function hasStartAdSize(dataDir: string, name: string): Promise<boolean> {
+  const size = await storedImageSize(dataDir, name)
   return size?.width === START_AD_SIZE.width && size.height === START_AD_SIZE.height
 }
