@@ -26,8 +26,38 @@ if (Number(count) === 0) {
 const app = await buildApp({ db, domains, publicDir, dataDir, logger: process.env.LOG !== '0' })
 await app.listen({ port, host })
 
+// In-flight requests get this long to finish before their connections are cut.
+const DRAIN_MS = Number(process.env.DRAIN_MS ?? 5000)
+
+async function shutDown(signal: NodeJS.Signals): Promise<void> {
+  app.log.info(`${signal}: closing`)
+  const drained = app.close()
+  const timer = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS)
+  try {
+    await drained
+  } finally {
+    clearTimeout(timer)
+  }
+  await db.destroy()
+}
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  // once: a second signal ends the process at once
   process.once(signal, () => {
-    void app.close().then(() => db.destroy()).finally(() => process.exit(0))
+    shutDown(signal).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
   })
+}
+
+// npm does not pass a SIGTERM on to what `npm start` runs: under it, the server goes when its parent does.
+if (process.env.EXIT_WITH_PARENT === '1') {
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM')
+  }, 500).unref()
 }
