@@ -1,33 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { expect, it } from 'vitest'
 import sharp from 'sharp'
 import { createSession } from '../server/src/http/auth.js'
-import { chromiumPath, launchBrowser, phonePage, signInAs, startServer, type E2EServer } from './harness'
+import { describeE2E, expectAccessibleInEveryTheme, useE2E } from './harness'
 
-describe.skipIf(!chromiumPath)('self-service ads', () => {
-  let server: E2EServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeE2E('self-service ads', () => {
+  const t = useE2E()
 
   it('books a banner, which staff approve and a post then shows', async () => {
+    const server = t.server
     // Ours is then the only banner, so the detail page cannot pick another.
     await server.db.deleteFrom('ads').where('type', '=', 1).execute()
-    const { page, errors, context } = await phonePage(browser)
-    const buyer = await signInAs(page, server, 'mumu')
+    const { page, errors, context } = await t.phonePage()
+    const buyer = await t.signIn(page, 'mumu')
     await server.db.updateTable('users').set({ assets: 1000 }).where('uid', '=', buyer.uid).execute()
 
     await page.goto(`${server.url}/pages/ads/home`)
     const card = page.locator('.ads-card[data-kind="1"]')
     await expect.poll(() => card.innerText()).toContain('剩余：5')
     expect(await card.innerText()).toContain('100积分/天')
-    await page.screenshot({ path: '/tmp/ads-home.png' })
+    await expectAccessibleInEveryTheme(page, 'ad slots')
     await card.getByRole('button', { name: '立即购买' }).click()
     await expect.poll(() => page.url()).toContain('/pages/ads/adsPost?post=add&type=1&price=100')
 
@@ -43,13 +34,14 @@ describe.skipIf(!chromiumPath)('self-service ads', () => {
 
     await page.getByPlaceholder('输入广告跳转链接').fill('https://example.org/photo')
     await page.getByRole('button', { name: /链接跳转类型/ }).click()
+    await expectAccessibleInEveryTheme(page, 'link type chooser')
     await page.getByRole('radio', { name: '系统浏览器打开' }).check()
     await expect.poll(() => page.locator('[data-modal="urltypeModal"]').count()).toBe(0)
     expect(await page.getByRole('button', { name: /链接跳转类型/ }).innerText()).toContain('系统浏览器打开')
     await page.getByPlaceholder('输入购买天数').pressSequentially('3天')
     expect(await page.getByPlaceholder('输入购买天数').inputValue()).toBe('3')
     expect(await page.locator('.form-total').innerText()).toBe('预计金额：300积分')
-    await page.screenshot({ path: '/tmp/ads-form.png', fullPage: true })
+    await expectAccessibleInEveryTheme(page, 'ad form')
     await page.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => page.url()).toContain('/pages/ads/myAds')
 
@@ -57,7 +49,7 @@ describe.skipIf(!chromiumPath)('self-service ads', () => {
     const mine = page.locator('.my-ad', { hasText: '春季摄影展' })
     await expect.poll(() => mine.count()).toBe(1)
     expect(await mine.innerText()).toContain('横幅广告')
-    await page.screenshot({ path: '/tmp/ads-mine.png' })
+    await expectAccessibleInEveryTheme(page, 'my ads')
 
     // Opened from its card, the ad is edited: no days, no estimate, and "保存" instead of "提交".
     await mine.click()
