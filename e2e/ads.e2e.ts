@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import sharp from 'sharp'
-import { createSession } from '../server/src/http/auth.js'
+import { createSession } from '../server/src/auth/sessions.js'
 import { describeE2E, expectAccessibleInEveryTheme, useE2E } from './harness'
 
 describeE2E('self-service ads', () => {
@@ -12,7 +12,11 @@ describeE2E('self-service ads', () => {
     await server.db.deleteFrom('ads').where('type', '=', 1).execute()
     const { page, errors, context } = await t.phonePage()
     const buyer = await t.signIn(page, 'mumu')
-    await server.db.updateTable('users').set({ assets: 1000 }).where('uid', '=', buyer.uid).execute()
+    await server.db
+      .insertInto('balances')
+      .values({ uid: buyer.uid, assets: 1000 })
+      .onConflict((oc) => oc.column('uid').doUpdateSet({ assets: 1000 }))
+      .execute()
 
     await page.goto(`${server.url}/pages/ads/home`)
     const card = page.locator('.ads-card[data-kind="1"]')
@@ -63,7 +67,7 @@ describeE2E('self-service ads', () => {
     await page.goBack()
     await expect.poll(() => page.url()).toContain('/pages/ads/myAds')
     const ad = await server.db.selectFrom('ads').select(['aid', 'img']).where('name', '=', '春季摄影展').executeTakeFirstOrThrow()
-    expect((await server.db.selectFrom('users').select('assets').where('uid', '=', buyer.uid).executeTakeFirstOrThrow()).assets).toBe(700)
+    expect((await server.db.selectFrom('balances').select('assets').where('uid', '=', buyer.uid).executeTakeFirstOrThrow()).assets).toBe(700)
 
     const admin = await server.db.selectFrom('users').select('uid').where('group', '=', 'administrator').executeTakeFirstOrThrow()
     const approval = await fetch(`${server.url}/api/ads/manage/audit`, {

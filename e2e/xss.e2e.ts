@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createSession } from '../server/src/http/auth.js'
+import { createSession } from '../server/src/auth/sessions.js'
 import { addMessage } from '../server/src/chat/repository.js'
 import { addPost, describeE2E, useE2E } from './harness'
 

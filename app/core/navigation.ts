@@ -81,7 +81,11 @@ export class Navigation implements Navigator {
     const url = location.pathname + location.search
     if (path === '/' || path === '/index.html' || TAB_PAGES.includes(path)) {
       const tab = TAB_PAGES.includes(path) ? path : TAB_PAGES[0]
-      history.replaceState({ depth: 0 } satisfies HistoryState, '', path === '/' || path === '/index.html' ? location.pathname + location.search : url)
+      history.replaceState(
+        { depth: 0 } satisfies HistoryState,
+        '',
+        path === '/' || path === '/index.html' ? location.pathname + location.search : url,
+      )
       await this.activateTab(tab)
       return
     }

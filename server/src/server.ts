@@ -16,9 +16,11 @@ const publicDir = resolve(process.env.PUBLIC_DIR ?? join(here, '../../app/dist')
 mkdirSync(dataDir, { recursive: true })
 const db = openDatabase(join(dataDir, 'community.sqlite'))
 await migrate(db, domains)
-const { count } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-if (Number(count) === 0) {
-  const { adminPassword, demoPassword } = await seedDemo(db, domains, { adminPassword: process.env.ADMIN_PASSWORD, demoPassword: process.env.DEMO_PASSWORD })
+const { seeded, adminPassword, demoPassword } = await seedDemo(db, domains, {
+  adminPassword: process.env.ADMIN_PASSWORD,
+  demoPassword: process.env.DEMO_PASSWORD,
+})
+if (seeded) {
   if (!process.env.ADMIN_PASSWORD) console.log(`管理员账号 admin 的初始密码（只显示这一次）：${adminPassword}`)
   if (!process.env.DEMO_PASSWORD) console.log(`演示用户（xiaoming、lanlan 等）的初始密码（只显示这一次）：${demoPassword}`)
 }

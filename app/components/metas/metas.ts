@@ -9,14 +9,19 @@ export function createShowcase(ctx: ScreenContext) {
   return {
     state,
     load() {
-      ctx.call<CircleShowcase>('circleShowcase', {}, {
-        success(res) {
-          if (res.code === 1 && res.data) Object.assign(state, res.data)
+      ctx.call<CircleShowcase>(
+        'circleShowcase',
+        {},
+        {
+          success(res) {
+            if (res.code === 1 && res.data) Object.assign(state, res.data)
+          },
         },
-      })
+      )
     },
     toUserList: () => ctx.platform.nav.navigateTo('/pages/user/userlist'),
-    toCategoryContents: (name: string, mid: number) => ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: name, type: 'meta', id: mid })),
+    toCategoryContents: (name: string, mid: number) =>
+      ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: name, type: 'meta', id: mid })),
   }
 }
 

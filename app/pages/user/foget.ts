@@ -43,7 +43,11 @@ export function createFogetScreen(ctx: ScreenContext) {
 
   function userFoget() {
     if (state.submitStatus1 || !offersRecovery(state.isEmail)) return
-    const wrong = !state.name.trim() ? '请输入账号' : !state.code.trim() ? '请输入验证码' : passwordProblem(state.password, state.repassword)
+    const wrong = !state.name.trim()
+      ? '请输入账号'
+      : !state.code.trim()
+        ? '请输入验证码'
+        : passwordProblem(state.password, state.repassword)
     if (wrong) return toast.show(wrong, { icon: 'none' })
     submitAccountForm(
       ctx,

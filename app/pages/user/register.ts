@@ -3,7 +3,15 @@ import { MAX_PASSWORD, MIN_PASSWORD } from '@community/protocol'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { frameActions } from '../../core/frame'
 import { route } from '../../core/routes'
-import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, sendCode, startProviderSignIn, submitAccountForm } from './account'
+import {
+  COUNTDOWN_SECONDS,
+  createCountdown,
+  createNotice,
+  loadAuthConfig,
+  sendCode,
+  startProviderSignIn,
+  submitAccountForm,
+} from './account'
 
 export function createRegisterState(ctx: ScreenContext) {
   const StatusBar = ctx.platform.device.statusBarHeight()
@@ -42,7 +50,11 @@ export function passwordProblem(password: string, repassword: string): string | 
 }
 
 /** Which optional rows the registration form shows. */
-export function registerRows(config: { isEmail: number; isInvite: number; qqlogin: number }): { code: boolean; invite: boolean; qqRegister: boolean } {
+export function registerRows(config: { isEmail: number; isInvite: number; qqlogin: number }): {
+  code: boolean
+  invite: boolean
+  qqRegister: boolean
+} {
   return { code: config.isEmail > 0, invite: config.isInvite === 1, qqRegister: config.qqlogin === 1 }
 }
 

@@ -30,9 +30,21 @@ export const userScreens: Record<string, ScreenDefinition> = {
   '/pages/user/inbox': plain('消息通知'),
   '/pages/user/manage': plain('管理中心'),
   '/pages/user/buyvip': plain('开通会员'),
-  '/pages/user/login': screen(() => import('./login.vue'), () => import('./login').then((m) => m.createLoginScreen), '用户登录'),
-  '/pages/user/register': screen(() => import('./register.vue'), () => import('./register').then((m) => m.createRegisterScreen), '用户注册'),
-  '/pages/user/foget': screen(() => import('./foget.vue'), () => import('./foget').then((m) => m.createFogetScreen), '找回密码'),
+  '/pages/user/login': screen(
+    () => import('./login.vue'),
+    () => import('./login').then((m) => m.createLoginScreen),
+    '用户登录',
+  ),
+  '/pages/user/register': screen(
+    () => import('./register.vue'),
+    () => import('./register').then((m) => m.createRegisterScreen),
+    '用户注册',
+  ),
+  '/pages/user/foget': screen(
+    () => import('./foget.vue'),
+    () => import('./foget').then((m) => m.createFogetScreen),
+    '找回密码',
+  ),
   '/pages/user/agreement': still(() => import('./agreement.vue'), '用户协议'),
   '/pages/user/webview': plain('网页'),
 }

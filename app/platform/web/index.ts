@@ -44,7 +44,8 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
     http,
     toast: {
       show(title, options = {}) {
-        const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
+        const type =
+          options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
         showToast({ message: title, type, duration: options.duration ?? 1500, position: options.position ?? 'middle' })
       },
     },
@@ -66,10 +67,11 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
     sharer: {
       available: () => typeof navigator.share === 'function',
       link: (path) => new URL(path, window.location.origin).href,
-      share: (content) => navigator.share(content).then(
-        () => true,
-        () => false,
-      ),
+      share: (content) =>
+        navigator.share(content).then(
+          () => true,
+          () => false,
+        ),
     },
     uploads: webUploads,
     keyboard: webKeyboard,

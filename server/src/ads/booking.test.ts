@@ -37,10 +37,10 @@ async function upload(token: string, width: number, height: number, kind = 'imag
 
 async function funded(assets: number, group = 'contributor') {
   const user = await addUser(server.db, { group })
-  await server.db.updateTable('users').set({ assets }).where('uid', '=', user.uid).execute()
+  await server.db.insertInto('balances').values({ uid: user.uid, assets }).execute()
   return user
 }
-const balance = async (uid: number) => (await server.db.selectFrom('users').select('assets').where('uid', '=', uid).executeTakeFirstOrThrow()).assets
+const balance = async (uid: number) => (await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
 const ledgerOf = (uid: number) => server.db.selectFrom('ledger').select(['kind', 'amount', 'ref']).where('uid', '=', uid).orderBy('id').execute()
 const adOf = (aid: number) => server.db.selectFrom('ads').selectAll().where('aid', '=', aid).executeTakeFirstOrThrow()
 

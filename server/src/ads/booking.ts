@@ -7,8 +7,8 @@ import { fail } from '../http/errors.js'
 import { isStaff } from '../http/roles.js'
 import { UPLOAD_PATH } from '../upload/routes.js'
 import { storedImageSize } from '../upload/store.js'
+import { notify } from '../notice/notify.js'
 import { credit, debit } from '../wallet/ledger.js'
-import { noticeToOwner } from './inbox.js'
 import { EXPIRED, PUBLISHED, REJECTED, WAITING } from './schema.js'
 import { placesTaken, slotSettings } from './slots.js'
 
@@ -53,7 +53,11 @@ export async function bookAd(db: DB, uid: number, kind: AdKind, days: number, in
   const { places, price } = (await slotSettings(db))[kind]
   const cost = days * price
   return writeTransaction(db, async (conn) => {
-    await conn.updateTable('ad_kinds').set((eb) => ({ bookings: eb('bookings', '+', 1) })).where('type', '=', kind).execute()
+    await conn
+      .insertInto('ad_kinds')
+      .values({ type: kind, bookings: 1 })
+      .onConflict((oc) => oc.column('type').doUpdateSet((eb) => ({ bookings: eb('ad_kinds.bookings', '+', 1) })))
+      .execute()
     const at = now()
     if ((await placesTaken(conn, kind, at)) >= places) fail('该广告位已售罄')
     const { aid } = await conn
@@ -120,7 +124,7 @@ export async function deleteAd(db: DB, aid: number): Promise<void> {
 
 async function refund(conn: Conn, aid: number, ad: { uid: number; paid: number }, notice: string): Promise<void> {
   if (ad.paid > 0) await credit(conn, { uid: ad.uid, amount: ad.paid, kind: 'ads_refund', ref: aid, peer: 0 })
-  await noticeToOwner(conn, ad.uid, ad.paid > 0 ? `${notice}，已退还 ${ad.paid} 积分` : notice, now())
+  await notify(conn, { uid: ad.uid, type: 0, text: ad.paid > 0 ? `${notice}，已退还 ${ad.paid} 积分` : notice, created: now() })
 }
 
 /** Moves a published ad's end on by `days`; one already past its end runs again from now. */

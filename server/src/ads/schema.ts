@@ -1,5 +1,25 @@
 import type { Generated } from 'kysely'
 
+export interface AdsTable {
+  aid: Generated<number>
+  name: string
+  intro: Generated<string>
+  img: Generated<string>
+  url: Generated<string>
+  urltype: Generated<number>
+  type: number
+  close: number
+  created: number
+  status: Generated<number>
+  uid: Generated<number>
+  /** the days bought */
+  days: Generated<number>
+  /** the points taken for it, returned in full when it is turned down */
+  paid: Generated<number>
+  /** when it was first approved; 0 until then */
+  published: Generated<number>
+}
+
 /** One row per kind; booking bumps it first, so bookings of one kind take their turn on every database. */
 export interface AdKindsTable {
   type: number
@@ -15,15 +35,8 @@ export interface AdStatsTable {
 }
 
 declare module '../db/schema.js' {
-  interface AdsTable {
-    /** the days bought */
-    days: Generated<number>
-    /** the points taken for it, returned in full when it is turned down */
-    paid: Generated<number>
-    /** when it was first approved; 0 until then */
-    published: Generated<number>
-  }
   interface Database {
+    ads: AdsTable
     ad_kinds: AdKindsTable
     ad_stats: AdStatsTable
   }

@@ -1,8 +1,12 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { pushMigrations, pushReplaces } from './migrations.js'
 import { pushRoutes } from './routes.js'
 
 export const pushDomain: Domain = {
   name: 'push',
   tables: ['push_subscriptions'],
+  migrations: pushMigrations,
+  replaces: pushReplaces,
   routes: pushRoutes,
 }

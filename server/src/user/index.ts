@@ -1,8 +1,14 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { userMigrations, userReplaces } from './migrations.js'
 import { userRoutes } from './routes.js'
+import { seedUsers } from './seed.js'
 
 export const userDomain: Domain = {
   name: 'user',
-  tables: ['users', 'follows', 'notices'],
+  tables: ['users', 'follows'],
+  migrations: userMigrations,
+  replaces: userReplaces,
   routes: userRoutes,
+  seed: seedUsers,
 }

@@ -4,7 +4,8 @@ import { ok, refused } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
 import { isAdministrator } from '../http/roles.js'
 import { readingSettings } from '../reading/settings.js'
-import { buy, hasBought, reward } from './operations.js'
+import { buy, reward } from './operations.js'
+import { hasBought } from '../shop/goods.js'
 
 export function walletRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'contentReward', async ({ input, viewer }) => {

@@ -1,8 +1,21 @@
 import type { Kysely, Migration } from 'kysely'
-import { idColumn } from '../columns.js'
+import { idColumn } from '../db/columns.js'
 
-export const authMigration: Migration = {
-  async up(db: Kysely<any>) {
+const authSessions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('created', 'integer', (c) => c.notNull())
+      .addColumn('expires', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('sessions_uid').on('sessions').column('uid').execute()
+  },
+}
+
+const authCodes: Migration = {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('auth_codes')
       .addColumn('id', ...idColumn(db))
@@ -56,4 +69,15 @@ export const authMigration: Migration = {
       .addColumn('uid', 'integer', (c) => c.notNull().defaultTo(0))
       .execute()
   },
+}
+
+export const authMigrations: Record<string, Migration> = {
+  '0020_auth_sessions': authSessions,
+  '0130_auth_codes': authCodes,
+}
+
+/** The central migrations that made these tables before the domain kept its own. */
+export const authReplaces: Record<string, string> = {
+  '0020_auth_sessions': '0001_core',
+  '0130_auth_codes': '0003_auth',
 }

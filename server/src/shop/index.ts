@@ -1,0 +1,12 @@
+import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { shopMigrations, shopReplaces } from './migrations.js'
+import { seedShop } from './seed.js'
+
+export const shopDomain: Domain = {
+  name: 'shop',
+  tables: ['shop', 'shop_orders'],
+  migrations: shopMigrations,
+  replaces: shopReplaces,
+  seed: seedShop,
+}

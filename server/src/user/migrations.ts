@@ -1,0 +1,44 @@
+import type { Kysely, Migration } from 'kysely'
+import { idColumn } from '../db/columns.js'
+
+const userBaseline: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('users')
+      .addColumn('uid', ...idColumn(db))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('name_key', 'text', (c) => c.notNull().unique())
+      .addColumn('screenName', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('password', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('mail', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('introduce', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('group', 'text', (c) => c.notNull().defaultTo('contributor'))
+      .addColumn('isvip', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('vip', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('customize', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('assets', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('experience', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('bantime', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created', 'integer', (c) => c.notNull())
+      .execute()
+
+    await db.schema
+      .createTable('follows')
+      .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('touid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('created', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('follows_pk', ['uid', 'touid'])
+      .execute()
+    await db.schema.createIndex('follows_touid').on('follows').columns(['touid', 'uid']).execute()
+  },
+}
+
+export const userMigrations: Record<string, Migration> = {
+  '0010_user_baseline': userBaseline,
+}
+
+/** The central migrations that made these tables before the domain kept its own. */
+export const userReplaces: Record<string, string> = {
+  '0010_user_baseline': '0001_core',
+}

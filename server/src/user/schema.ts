@@ -1,0 +1,32 @@
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  uid: Generated<number>
+  name: string
+  name_key: string
+  screenName: Generated<string>
+  password: Generated<string>
+  mail: Generated<string>
+  avatar: Generated<string>
+  introduce: Generated<string>
+  group: Generated<string>
+  isvip: Generated<number>
+  vip: Generated<number>
+  customize: Generated<string>
+  experience: Generated<number>
+  bantime: Generated<number>
+  created: number
+}
+
+export interface FollowsTable {
+  uid: number
+  touid: number
+  created: number
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    users: UsersTable
+    follows: FollowsTable
+  }
+}
