@@ -1,17 +1,16 @@
 import { randomBytes } from 'node:crypto'
-import { insertUser, setPasswordHash } from '../user/writes.js'
+import { insertUser, setPasswordHash } from '../user/index.js'
 import { endSessions } from './sessions.js'
-import { balanceOf } from '../wallet/ledger.js'
+import { balanceOf } from '../wallet/index.js'
 import type { Kysely } from 'kysely'
 import { MAX_PASSWORD, MIN_PASSWORD, type SignedInUser } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { demoUrl } from '../demo/pictures.js'
 import { now } from '../db/clock.js'
-import { hashToken } from '../http/auth.js'
 import { fail } from '../http/errors.js'
-import { hashPassword, verifyPassword } from '../user/password.js'
-import { publicColumns, toPublicUser } from '../user/repository.js'
+import { hashPassword, verifyPassword } from '../user/index.js'
+import { publicColumns, toPublicUser } from '../user/index.js'
 
 /** Names are unique without regard to case or width. */
 export function nameKey(name: string): string {

@@ -10,3 +10,6 @@ export const authDomain: Domain = {
   replaces: authReplaces,
   routes: authRoutes,
 }
+
+export { signedInRecord } from './accounts.js'
+export { createSession } from './sessions.js'

@@ -7,9 +7,9 @@ import { SMTPServer } from 'smtp-server'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AuthConfig, SignedInUser, ThrottledData } from '@community/protocol'
 import { OAUTH_CALLBACK_PATH } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { testServer, type TestServer } from '../testing/harness.js'
-import { hashPassword } from '../user/password.js'
+import { hashPassword } from '../user/index.js'
 import { OUTBOX_FILE } from './mailer.js'
 
 vi.setConfig({ testTimeout: 60_000 })

@@ -9,7 +9,7 @@ import { createSession } from './sessions.js'
 import { ok } from '../http/envelope.js'
 import { ClientError, fail } from '../http/errors.js'
 import { operation, type OperationHandler } from '../http/operation.js'
-import { hashPassword } from '../user/password.js'
+import { hashPassword } from '../user/index.js'
 import {
   checkNewName,
   checkPassword,

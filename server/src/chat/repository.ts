@@ -2,7 +2,7 @@ import type { ChatLastMessage, ChatRecord } from '@community/protocol'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/database.js'
 import type { Database } from '../db/schema.js'
-import { usersById } from '../user/repository.js'
+import { usersById } from '../user/index.js'
 import type { ChatMessagesTable } from './schema.js'
 
 type Executor = Kysely<Database>

@@ -3,7 +3,7 @@ import type { ChatMessage, ChatRecord, ChatRoomInfo } from '@community/protocol'
 import { createECDH, randomBytes } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { saveSubscription } from '../push/repository.js'
+import { saveSubscription } from '../push/index.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 import { createGroup, privateChat } from './repository.js'
 

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js'
 import { fail } from '../http/errors.js'
 import type { SessionUser } from '../http/auth.js'
 import { isStaff } from '../http/roles.js'
-import { usersById } from '../user/repository.js'
+import { usersById } from '../user/index.js'
 import type { ChatsTable } from './schema.js'
 
 type Executor = Kysely<Database>

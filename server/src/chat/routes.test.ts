@@ -91,7 +91,7 @@ describe('allChat', () => {
   it('seeds group chats and private conversations with messages for the demo users', async () => {
     await seedDemo(server.db, domains, { adminPassword: 'x' })
     const user = await server.db.selectFrom('users').select('uid').where('name', '=', 'xiaoming').executeTakeFirstOrThrow()
-    const { createSession } = await import('../auth/sessions.js')
+    const { createSession } = await import('../auth/index.js')
     const token = await createSession(server.db, user.uid)
     const list = (await server.call<ChatRecord[]>('allChat', { token, limit: 30, page: 1, order: 'lastTime' })).data!
     expect(list.filter((c) => c.type === 1).length).toBeGreaterThanOrEqual(3)

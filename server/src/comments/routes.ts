@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { addToCounter } from '../content/writes.js'
+import { addToCounter } from '../content/index.js'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
@@ -7,7 +7,7 @@ import { writeTransaction } from '../db/transaction.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
-import { commentReview } from '../reading/settings.js'
+import { commentReview } from '../reading/index.js'
 import { listComments } from './repository.js'
 
 export const COMMENT_MAX_LENGTH = 1000

@@ -1,6 +1,6 @@
 import type { DomainSeeder } from '../db/seed.js'
-import { SHOWCASE_TITLE } from '../content/seed.js'
-import { setCommentCount } from '../content/writes.js'
+import { SHOWCASE_TITLE } from '../content/index.js'
+import { setCommentCount } from '../content/index.js'
 
 const COMMENTS = [
   '写得真好，收藏了 [paopao:真棒]',

@@ -16,3 +16,5 @@ export const configDomain: Domain = {
   },
   seed: seedLaunchConfig,
 }
+
+export { readSetting, writeSetting, writeSettingIfAbsent } from './settings.js'

@@ -12,3 +12,7 @@ export const contentDomain: Domain = {
   routes: contentRoutes,
   seed: seedContents,
 }
+
+export { withRelations } from './repository.js'
+export { SHOWCASE_TITLE } from './seed.js'
+export { addToCounter, deleteContent, setCommentCount } from './writes.js'

@@ -2,8 +2,8 @@ import type { ContentRecord, MetaRecord, UserRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { Selectable } from 'kysely'
 import type { ContentsTable } from './schema.js'
-import { toMetaRecord } from '../meta/repository.js'
-import { toPublicUser, usersById } from '../user/repository.js'
+import { toMetaRecord } from '../meta/index.js'
+import { toPublicUser, usersById } from '../user/index.js'
 
 export type ContentOrder = 'created' | 'modified' | 'commentsNum' | 'views' | 'likes'
 

@@ -4,7 +4,7 @@ import type { DB } from '../db/database.js'
 import { ok, refused } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
 import { listContents, type ContentQuery } from './repository.js'
-import { gateList } from '../reading/repository.js'
+import { gateList } from '../reading/index.js'
 
 /** what a post list is read from */
 const postTables = ['contents', 'users', 'metas', 'relationships', 'fields', 'settings']

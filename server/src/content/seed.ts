@@ -1,6 +1,6 @@
 import type { DomainSeeder } from '../db/seed.js'
 import { demoUrl } from '../demo/pictures.js'
-import { fileUnder } from '../meta/filing.js'
+import { fileUnder } from '../meta/index.js'
 import { imagesOf } from './repository.js'
 
 const DAY = 86400

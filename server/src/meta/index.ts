@@ -12,3 +12,6 @@ export const metaDomain: Domain = {
   routes: metaRoutes,
   seed: seedMetas,
 }
+
+export { fileUnder, uncount } from './filing.js'
+export { toMetaRecord } from './repository.js'

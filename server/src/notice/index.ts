@@ -10,3 +10,5 @@ export const noticeDomain: Domain = {
   replaces: noticeReplaces,
   seed: seedNotices,
 }
+
+export { notify } from './notify.js'

@@ -10,3 +10,6 @@ export const pushDomain: Domain = {
   replaces: pushReplaces,
   routes: pushRoutes,
 }
+
+export { saveSubscription } from './repository.js'
+export { sendPush } from './send.js'

@@ -1,6 +1,6 @@
 import { generateVAPIDKeys } from 'web-push'
 import type { DB } from '../db/database.js'
-import { readSetting, writeSettingIfAbsent } from '../config/settings.js'
+import { readSetting, writeSettingIfAbsent } from '../config/index.js'
 
 export interface VapidKeys {
   publicKey: string

@@ -10,3 +10,6 @@ export const readingDomain: Domain = {
   replaces: readingReplaces,
   routes: readingRoutes,
 }
+
+export { gateList } from './repository.js'
+export { commentReview, readingSettings } from './settings.js'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PostDetail } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { addMeta, addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 
 let server: TestServer

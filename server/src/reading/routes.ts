@@ -9,10 +9,10 @@ import { operation } from '../http/operation.js'
 import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
 import { postDetail } from './repository.js'
-import { follow, unfollow } from '../user/follows.js'
-import { detachGoods } from '../shop/goods.js'
-import { uncount } from '../meta/filing.js'
-import { addToCounter, deleteContent } from '../content/writes.js'
+import { follow, unfollow } from '../user/index.js'
+import { detachGoods } from '../shop/index.js'
+import { uncount } from '../meta/index.js'
+import { addToCounter, deleteContent } from '../content/index.js'
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
   const views = new ViewCounter(db).attach(app)

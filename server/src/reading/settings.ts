@@ -1,6 +1,6 @@
 import type { RewardAmount } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 
 const DEFAULT_REWARDS: RewardAmount[] = [
   { num: 5, hot: false },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { addToCounter } from '../content/writes.js'
+import { addToCounter } from '../content/index.js'
 import type { DB } from '../db/database.js'
 
 const FLUSH_MS = 10_000

@@ -10,3 +10,6 @@ export const shopDomain: Domain = {
   replaces: shopReplaces,
   seed: seedShop,
 }
+
+export { detachGoods, hasBought, recordOrder, takeFromStock } from './goods.js'
+export { SHARED_GOODS_TITLE } from './seed.js'

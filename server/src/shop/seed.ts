@@ -1,6 +1,6 @@
 import type { DomainSeeder } from '../db/seed.js'
 import { demoUrl } from '../demo/pictures.js'
-import { SHOWCASE_TITLE } from '../content/seed.js'
+import { SHOWCASE_TITLE } from '../content/index.js'
 
 const HOUR = 3600
 export const SHARED_GOODS_TITLE = '社区定制帆布袋'

@@ -2,7 +2,7 @@ import type { ForwardedSpace, SharedGoods, SharedPost, SpaceRecord } from '@comm
 import type { Selectable } from 'kysely'
 import type { DB } from '../db/database.js'
 import { containsText } from '../db/text.js'
-import { usersById } from '../user/repository.js'
+import { usersById } from '../user/index.js'
 import type { SpacesTable } from './schema.js'
 
 /** The feed modes that the search key selects by kind rather than by text. */

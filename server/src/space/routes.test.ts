@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CircleShowcase, SpaceRecord, UserRecord } from '@community/protocol'
 import { NOT_SIGNED_IN } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { seedDemo } from '../db/seed.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { domains } from '../domains.js'

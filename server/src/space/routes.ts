@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { CircleShowcase } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 import { ok } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
 import { listSpaces } from './repository.js'

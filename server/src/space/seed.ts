@@ -2,7 +2,7 @@ import type { DomainSeeder } from '../db/seed.js'
 import { demoUrl } from '../demo/pictures.js'
 import { DEMO_VIDEO_URL } from '../demo/video.js'
 import { PIC_SEPARATOR } from '@community/protocol'
-import { SHARED_GOODS_TITLE } from '../shop/seed.js'
+import { SHARED_GOODS_TITLE } from '../shop/index.js'
 
 const HOUR = 3600
 

@@ -12,3 +12,8 @@ export const userDomain: Domain = {
   routes: userRoutes,
   seed: seedUsers,
 }
+
+export { follow, unfollow } from './follows.js'
+export { hashPassword, verifyPassword } from './password.js'
+export { publicColumns, toPublicUser, usersById } from './repository.js'
+export { insertUser, setPasswordHash } from './writes.js'

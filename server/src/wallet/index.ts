@@ -12,3 +12,5 @@ export const walletDomain: Domain = {
   routes: walletRoutes,
   seed: seedBalances,
 }
+
+export { balanceOf } from './ledger.js'

@@ -3,7 +3,7 @@ import type { DB } from '../db/database.js'
 import { fail } from '../http/errors.js'
 import { writeTransaction } from '../db/transaction.js'
 import { credit, debit } from './ledger.js'
-import { recordOrder, takeFromStock } from '../shop/goods.js'
+import { recordOrder, takeFromStock } from '../shop/index.js'
 
 const SHORT = '余额不足'
 

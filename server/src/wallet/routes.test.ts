@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
-import { signedInRecord } from '../auth/accounts.js'
+import { signedInRecord } from '../auth/index.js'
 import { tablesVersion } from '../db/database.js'
 
 let server: TestServer
