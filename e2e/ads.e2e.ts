@@ -28,7 +28,9 @@ describeE2E('self-service ads', () => {
 
     await page.getByPlaceholder('输入广告标题').fill('春季摄影展')
     await page.getByPlaceholder('请输入广告内容').fill('本周末开幕')
-    const picture = await sharp({ create: { width: 750, height: 200, channels: 3, background: '#2a6' } }).png().toBuffer()
+    const picture = await sharp({ create: { width: 750, height: 200, channels: 3, background: '#2a6' } })
+      .png()
+      .toBuffer()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '上传图片' }).click()
     await (await chooser).setFiles({ name: 'banner.png', mimeType: 'image/png', buffer: picture })
@@ -38,6 +40,8 @@ describeE2E('self-service ads', () => {
 
     await page.getByPlaceholder('输入广告跳转链接').fill('https://example.org/photo')
     await page.getByRole('button', { name: /链接跳转类型/ }).click()
+    // checked once the dialog has faded in
+    await expect.poll(() => page.locator('[data-modal="urltypeModal"]').evaluate((m) => getComputedStyle(m).opacity)).toBe('1')
     await expectAccessibleInEveryTheme(page, 'link type chooser')
     await page.getByRole('radio', { name: '系统浏览器打开' }).check()
     await expect.poll(() => page.locator('[data-modal="urltypeModal"]').count()).toBe(0)
@@ -67,7 +71,9 @@ describeE2E('self-service ads', () => {
     await page.goBack()
     await expect.poll(() => page.url()).toContain('/pages/ads/myAds')
     const ad = await server.db.selectFrom('ads').select(['aid', 'img']).where('name', '=', '春季摄影展').executeTakeFirstOrThrow()
-    expect((await server.db.selectFrom('balances').select('assets').where('uid', '=', buyer.uid).executeTakeFirstOrThrow()).assets).toBe(700)
+    expect((await server.db.selectFrom('balances').select('assets').where('uid', '=', buyer.uid).executeTakeFirstOrThrow()).assets).toBe(
+      700,
+    )
 
     const admin = await server.db.selectFrom('users').select('uid').where('group', '=', 'administrator').executeTakeFirstOrThrow()
     const approval = await fetch(`${server.url}/api/ads/manage/audit`, {
@@ -80,7 +86,12 @@ describeE2E('self-service ads', () => {
     // The home screen stores the published banners that the detail page picks from.
     await page.goto(`${server.url}/pages/home/home`)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('bannerAds') ?? '')).toContain('春季摄影展')
-    const post = await server.db.selectFrom('contents').select('cid').where('status', '=', 'publish').orderBy('cid').executeTakeFirstOrThrow()
+    const post = await server.db
+      .selectFrom('contents')
+      .select('cid')
+      .where('status', '=', 'publish')
+      .orderBy('cid')
+      .executeTakeFirstOrThrow()
     await page.goto(`${server.url}/pages/contents/info?cid=${post.cid}`)
     const banner = page.locator('img.banner')
     await expect.poll(() => banner.getAttribute('src')).toBe(ad.img)
@@ -89,7 +100,8 @@ describeE2E('self-service ads', () => {
 
     // The views noted on the way are reported at the next showing of the home screen, and the owner sees them.
     await page.goto(`${server.url}/pages/home/home`)
-    const views = async () => (await server.db.selectFrom('ad_stats').select('views').where('aid', '=', ad.aid).executeTakeFirst())?.views ?? 0
+    const views = async () =>
+      (await server.db.selectFrom('ad_stats').select('views').where('aid', '=', ad.aid).executeTakeFirst())?.views ?? 0
     await expect.poll(views).toBeGreaterThanOrEqual(1)
     await page.goto(`${server.url}/pages/ads/myAds`)
     await expect.poll(() => page.locator('.my-ad', { hasText: '春季摄影展' }).innerText()).toMatch(/曝光 [1-9]/)

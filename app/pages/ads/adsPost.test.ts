@@ -3,7 +3,8 @@ import { createContext } from '../../core/context'
 import { defaultConfig } from '../../core/config'
 import { emojiData } from '../../core/emoji'
 import { fakePlatform } from '../../platform/fakes'
-import { createAdsPostScreen, editRoute } from './adsPost'
+import { createAdsPostScreen } from './adsPost'
+import { editRoute } from './adsRules'
 import { parseRoute } from '../../core/routes'
 
 afterEach(() => vi.useRealTimers())
@@ -16,7 +17,13 @@ function open(query: Record<string, string>, store: Record<string, string> = { t
 }
 
 const fill = (screen: ReturnType<typeof open>['screen']) =>
-  Object.assign(screen.state, { name: ' 春季大促 ', intro: '全场九折', imgurl: '/upload/a.png', url: 'https://example.org/sale', urltype: 1 })
+  Object.assign(screen.state, {
+    name: ' 春季大促 ',
+    intro: '全场九折',
+    imgurl: '/upload/a.png',
+    url: 'https://example.org/sale',
+    urltype: 1,
+  })
 
 describe('ad form', () => {
   it('books the kind of its slot for the typed days and then shows the owner their ads', async () => {
@@ -31,7 +38,18 @@ describe('ad form', () => {
     screen.actions.submit()
     screen.actions.submit()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(fake.server.to('/api/ads/add').map((r) => r.fields)).toEqual([{ token: 'tok', name: '春季大促', intro: '全场九折', img: '/upload/a.png', url: 'https://example.org/sale', urltype: '1', type: '1', day: '3' }])
+    expect(fake.server.to('/api/ads/add').map((r) => r.fields)).toEqual([
+      {
+        token: 'tok',
+        name: '春季大促',
+        intro: '全场九折',
+        img: '/upload/a.png',
+        url: 'https://example.org/sale',
+        urltype: '1',
+        type: '1',
+        day: '3',
+      },
+    ])
     expect(fake.toast.shown.map((t) => t.title)).toEqual(['购买成功，请等待审核'])
     expect(fake.navigation.calls).toEqual([{ kind: 'redirectTo', arg: '/pages/ads/myAds' }])
   })
@@ -55,14 +73,40 @@ describe('ad form', () => {
 
   it('opens an ad for editing from its record and saves it without kind or days', async () => {
     vi.useFakeTimers()
-    const ad = { aid: 4, name: '读书会', intro: '每周六', img: '/upload/b.png', url: '/pages/contents/info?cid=2', urltype: 0, type: 2, close: 1 }
+    const ad = {
+      aid: 4,
+      name: '读书会',
+      intro: '每周六',
+      img: '/upload/b.png',
+      url: '/pages/contents/info?cid=2',
+      urltype: 0,
+      type: 2,
+      close: 1,
+    }
     const { query } = parseRoute(editRoute(ad))
     const { fake, screen } = open(query)
-    expect(screen.state).toMatchObject({ post: 'edit', aid: 4, type: 2, name: '读书会', imgurl: '/upload/b.png', url: '/pages/contents/info?cid=2', urltype: 0, day: '' })
+    expect(screen.state).toMatchObject({
+      post: 'edit',
+      aid: 4,
+      type: 2,
+      name: '读书会',
+      imgurl: '/upload/b.png',
+      url: '/pages/contents/info?cid=2',
+      urltype: 0,
+      day: '',
+    })
     fake.server.on('/api/ads/edit', { code: 1, msg: '已保存，广告将重新审核', data: { review: true } })
     screen.actions.edit()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(fake.server.to('/api/ads/edit')[0].fields).toEqual({ token: 'tok', aid: '4', name: '读书会', intro: '每周六', img: '/upload/b.png', url: '/pages/contents/info?cid=2', urltype: '0' })
+    expect(fake.server.to('/api/ads/edit')[0].fields).toEqual({
+      token: 'tok',
+      aid: '4',
+      name: '读书会',
+      intro: '每周六',
+      img: '/upload/b.png',
+      url: '/pages/contents/info?cid=2',
+      urltype: '0',
+    })
     expect(fake.navigation.calls.map((c) => c.kind)).toEqual(['navigateBack'])
   })
 
@@ -86,6 +130,10 @@ describe('ad form', () => {
     fake.uploads.sent[1].reply({ code: 1, msg: '上传成功', data: { url: '/upload/c.png', kind: 'image' } })
     await again
     expect(screen.state).toMatchObject({ imgurl: '/upload/c.png', uploading: null })
-    expect(fake.toast.shown.map((t) => t.title)).toEqual(['启动图需为 1080×1883 像素', '启动图广告需上传 1080×1883 像素的图片', '启动图需为 1080×1883 像素'])
+    expect(fake.toast.shown.map((t) => t.title)).toEqual([
+      '启动图需为 1080×1883 像素',
+      '启动图广告需上传 1080×1883 像素的图片',
+      '启动图需为 1080×1883 像素',
+    ])
   })
 })

@@ -1,15 +1,9 @@
 import { reactive } from 'vue'
-import { isAdLink, START_AD_SIZE, type AdRecord } from '@community/protocol'
+import { isAdLink, START_AD_SIZE } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
-import { route } from '../../core/routes'
 import { uploadFile } from '../../core/upload'
-import { limit, total, typeList, urltypeList } from './adsRules'
-
-/** The route that opens the form on an existing ad, carrying what it shows. */
-export function editRoute(ad: AdRecord): string {
-  return route('/pages/ads/adsPost', { post: 'edit', aid: ad.aid, type: ad.type, name: ad.name, intro: ad.intro, imgurl: ad.img, url: ad.url, urltype: ad.urltype })
-}
+import { limit, total, typeList, urltypeList, urltypeText } from './adsRules'
 
 /** The ad form: buys a new ad of the slot's kind ("post" "add") or edits an existing one. */
 export function createAdsPostScreen(ctx: ScreenContext) {
@@ -50,18 +44,29 @@ export function createAdsPostScreen(ctx: ScreenContext) {
     if (wrong) return void toast.show(wrong, { icon: 'none' })
     if (state.submitStatus1) return
     state.submitStatus1 = true
-    const content = { token: token(), name: state.name.trim(), intro: state.intro.trim(), img: state.imgurl, url: state.url.trim(), urltype: state.urltype }
-    ctx.call(name, { ...content, ...data }, {
-      success(res) {
-        state.submitStatus1 = false
-        toast.show(res.msg || (res.code === 1 ? '提交成功' : '提交失败'), { icon: 'none' })
-        if (res.code === 1) ctx.schedule.after(1000, done)
+    const content = {
+      token: token(),
+      name: state.name.trim(),
+      intro: state.intro.trim(),
+      img: state.imgurl,
+      url: state.url.trim(),
+      urltype: state.urltype,
+    }
+    ctx.call(
+      name,
+      { ...content, ...data },
+      {
+        success(res) {
+          state.submitStatus1 = false
+          toast.show(res.msg || (res.code === 1 ? '提交成功' : '提交失败'), { icon: 'none' })
+          if (res.code === 1) ctx.schedule.after(1000, done)
+        },
+        fail() {
+          state.submitStatus1 = false
+          toast.show('网络不太好哦', { icon: 'none' })
+        },
       },
-      fail() {
-        state.submitStatus1 = false
-        toast.show('网络不太好哦', { icon: 'none' })
-      },
-    })
+    )
   }
 
   function submit() {
@@ -108,6 +113,7 @@ export function createAdsPostScreen(ctx: ScreenContext) {
       },
       limit,
       total,
+      urltypeText,
     },
     onLoad(query: Record<string, string>) {
       state.post = query.post ?? 'add'

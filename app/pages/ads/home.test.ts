@@ -16,7 +16,11 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 describe('slot screen', () => {
   it('shows the server prices and places, and opens the form for a kind with its price', async () => {
     const { fake, screen } = open()
-    fake.server.on('/api/ads/slots', { code: 1, msg: '', data: { pushAdsPrice: 50, pushAdsNum: 8, bannerAdsPrice: 100, bannerAdsNum: 0, startAdsPrice: 300, startAdsNum: 2 } })
+    fake.server.on('/api/ads/slots', {
+      code: 1,
+      msg: '',
+      data: { pushAdsPrice: 50, pushAdsNum: 8, bannerAdsPrice: 100, bannerAdsNum: 0, startAdsPrice: 300, startAdsNum: 2 },
+    })
     screen.onShow()
     expect(screen.state.isLoading).toBe(0)
     await flush()

@@ -6,14 +6,27 @@ import { emojiData } from '../../core/emoji'
 import type { RecordedRequest } from '../../platform/fakes'
 import { fakePlatform } from '../../platform/fakes'
 import { createMyAdsScreen } from './myAds'
-import { statusTabs } from './adsRules'
 
-const ad = (aid: number, status: number): AdRecord => ({ aid, name: `广告${aid}`, intro: '', img: '', url: 'https://example.org', urltype: 1, type: 1, close: 2_000_000_000, status })
+const ad = (aid: number, status: number): AdRecord => ({
+  aid,
+  name: `广告${aid}`,
+  intro: '',
+  img: '',
+  url: 'https://example.org',
+  urltype: 1,
+  type: 1,
+  close: 2_000_000_000,
+  status,
+})
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function open(pages: Record<string, AdRecord[][]>) {
   const fake = fakePlatform({ store: { token: 'tok' } })
-  fake.server.on('/api/ads/mine', (r: RecordedRequest) => ({ code: 1, msg: '', data: pages[r.fields.status]?.[Number(r.fields.page) - 1] ?? [] }))
+  fake.server.on('/api/ads/mine', (r: RecordedRequest) => ({
+    code: 1,
+    msg: '',
+    data: pages[r.fields.status]?.[Number(r.fields.page) - 1] ?? [],
+  }))
   const screen = createMyAdsScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: emojiData }))
   screen.onLoad()
   screen.onShow()
@@ -24,7 +37,11 @@ describe('my ads', () => {
   it('shows its tabs in the order 1, 0, 2 and starts on the published ads', async () => {
     const { fake, screen } = open({ '1': [[ad(3, 1)]] })
     await flush()
-    expect(statusTabs.map((t) => [t.status, t.text])).toEqual([[1, '已发布'], [0, '待审核'], [2, '已到期']])
+    expect(screen.statusTabs.map((t) => [t.status, t.text])).toEqual([
+      [1, '已发布'],
+      [0, '待审核'],
+      [2, '已到期'],
+    ])
     expect(screen.state).toMatchObject({ status: 1, isLoading: 1 })
     expect(screen.state.adsList.map((a) => a.aid)).toEqual([3])
     expect(fake.server.requests.map((r) => r.fields)).toEqual([{ token: 'tok', status: '1', page: '1', limit: '10' }])

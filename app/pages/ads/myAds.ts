@@ -4,8 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
 import { formatDate } from '../../core/format'
 import { applyPage, pagedFields, pageToRequest, settlePage, startNextPage } from '../../core/paging'
-import { editRoute } from './adsPost'
-import { getType } from './adsRules'
+import { editRoute, getType, statusTabs } from './adsRules'
 
 const PAGE_SIZE = 10
 const END_TEXT = '没有更多广告了'
@@ -23,25 +22,29 @@ export function createMyAdsScreen(ctx: ScreenContext) {
     if (isPage) startNextPage(state)
     const status = state.status
     const ticket = ++asked
-    ctx.call<AdRecord[]>('myAdsList', { token: ctx.store.text('token') ?? '', status, page: pageToRequest(state, isPage), limit: PAGE_SIZE }, {
-      success(res) {
-        // A reply for a tab the user has left is dropped.
-        if (ticket !== asked) return
-        settlePage(state)
-        if (res.code !== 1) {
-          if (!isPage) state.adsList = []
-          return void toast.show(res.msg || '加载失败', { icon: 'none' })
-        }
-        const next = applyPage(state, isPage, state.adsList, res.data ?? [], END_TEXT)
-        if (next) state.adsList = next
-        else if (!isPage) state.adsList = []
+    ctx.call<AdRecord[]>(
+      'myAdsList',
+      { token: ctx.store.text('token') ?? '', status, page: pageToRequest(state, isPage), limit: PAGE_SIZE },
+      {
+        success(res) {
+          // A reply for a tab the user has left is dropped.
+          if (ticket !== asked) return
+          settlePage(state)
+          if (res.code !== 1) {
+            if (!isPage) state.adsList = []
+            return void toast.show(res.msg || '加载失败', { icon: 'none' })
+          }
+          const next = applyPage(state, isPage, state.adsList, res.data ?? [], END_TEXT)
+          if (next) state.adsList = next
+          else if (!isPage) state.adsList = []
+        },
+        fail() {
+          if (ticket !== asked) return
+          settlePage(state)
+          toast.show('网络不太好哦', { icon: 'none' })
+        },
       },
-      fail() {
-        if (ticket !== asked) return
-        settlePage(state)
-        toast.show('网络不太好哦', { icon: 'none' })
-      },
-    })
+    )
   }
 
   function reload() {
@@ -52,6 +55,8 @@ export function createMyAdsScreen(ctx: ScreenContext) {
   let shows = 0
   return {
     state,
+    /** the state tabs in the order they are shown */
+    statusTabs,
     actions: {
       ...frameActions(ctx, state),
       setStatus(status: number) {

@@ -44,6 +44,11 @@ export const adsEndpoints = {
   }),
   adsAudit: op({ path: '/api/ads/manage/audit', methods: POST, audience: 'staff', input: Input({ aid: Id }) }),
   adsReject: op({ path: '/api/ads/manage/reject', methods: POST, audience: 'staff', input: Input({ aid: Id, reason: Text(200) }) }),
-  adsRenewal: op({ path: '/api/ads/manage/renewal', methods: POST, audience: 'staff', input: Input({ aid: Id, day: Integer({ minimum: 1, maximum: AD_MAX_DAYS }) }) }),
+  adsRenewal: op({
+    path: '/api/ads/manage/renewal',
+    methods: POST,
+    audience: 'staff',
+    input: Input({ aid: Id, day: Integer({ minimum: 1, maximum: AD_MAX_DAYS }) }),
+  }),
   adsDelete: op({ path: '/api/ads/manage/delete', methods: POST, audience: 'staff', input: Input({ aid: Id }) }),
 } as const satisfies Record<string, Endpoint>

@@ -23,9 +23,13 @@ const nowSeconds = () => Math.floor(Date.now() / 1000)
 const banner = { name: '春季大促', intro: '全场九折', img: '', url: 'https://example.org/sale', urltype: 1 }
 
 async function upload(token: string, width: number, height: number, kind = 'image') {
-  const picture = await sharp({ create: { width, height, channels: 3, background: '#36c' } }).png().toBuffer()
+  const picture = await sharp({ create: { width, height, channels: 3, background: '#36c' } })
+    .png()
+    .toBuffer()
   const boundary = '----ads' + Math.random().toString(16).slice(2)
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+  )
   const response = await server.app.inject({
     method: 'POST',
     url: `/api/upload?token=${token}&kind=${kind}`,
@@ -40,8 +44,10 @@ async function funded(assets: number, group = 'contributor') {
   await server.db.insertInto('balances').values({ uid: user.uid, assets }).execute()
   return user
 }
-const balance = async (uid: number) => (await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
-const ledgerOf = (uid: number) => server.db.selectFrom('ledger').select(['kind', 'amount', 'ref']).where('uid', '=', uid).orderBy('id').execute()
+const balance = async (uid: number) =>
+  (await server.db.selectFrom('balances').select('assets').where('uid', '=', uid).executeTakeFirst())?.assets ?? 0
+const ledgerOf = (uid: number) =>
+  server.db.selectFrom('ledger').select(['kind', 'amount', 'ref']).where('uid', '=', uid).orderBy('id').execute()
 const adOf = (aid: number) => server.db.selectFrom('ads').selectAll().where('aid', '=', aid).executeTakeFirstOrThrow()
 
 async function setSlot(type: number, places: number, price: number) {
@@ -126,7 +132,9 @@ describe('review', () => {
   it('refunds a rejected ad in full once, with a notice to the owner', async () => {
     const { owner, aid } = await waitingAd()
     const editor = await addUser(server.db, { group: 'editor' })
-    const replies = await Promise.all(Array.from({ length: 5 }, () => server.call('adsReject', { token: editor.token, aid, reason: '图片不清晰' })))
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => server.call('adsReject', { token: editor.token, aid, reason: '图片不清晰' })),
+    )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(await balance(owner.uid)).toBe(1000)
     expect((await ledgerOf(owner.uid)).map((r) => r.kind)).toEqual(['ads_buy', 'ads_refund'])
@@ -140,7 +148,8 @@ describe('review', () => {
     const { owner, aid } = await waitingAd(3)
     const staff = await addUser(server.db, { group: 'administrator' })
     expect((await server.call('adsAudit', { token: owner.token, aid })).msg).toBe('权限不足')
-    const listed = async () => ((await server.call<AdRecord[]>('adsList', { searchParams: JSON.stringify({ type: 1 }), limit: 100 })).data ?? []).map((a) => a.aid)
+    const listed = async () =>
+      ((await server.call<AdRecord[]>('adsList', { searchParams: JSON.stringify({ type: 1 }), limit: 100 })).data ?? []).map((a) => a.aid)
     expect(await listed()).not.toContain(aid)
     const before = nowSeconds()
     expect((await server.call('adsAudit', { token: staff.token, aid })).code).toBe(1)
@@ -149,10 +158,15 @@ describe('review', () => {
     expect(close - before).toBeGreaterThanOrEqual(3 * DAY)
     expect(close - nowSeconds()).toBeLessThanOrEqual(3 * DAY)
     expect(await listed()).toContain(aid)
-    const mine = async (status: number) => ((await server.call<AdRecord[]>('myAdsList', { token: owner.token, status })).data ?? []).map((a) => [a.aid, a.status])
+    const mine = async (status: number) =>
+      ((await server.call<AdRecord[]>('myAdsList', { token: owner.token, status })).data ?? []).map((a) => [a.aid, a.status])
     expect(await mine(1)).toEqual([[aid, 1]])
 
-    await server.db.updateTable('ads').set({ close: nowSeconds() - 1 }).where('aid', '=', aid).execute()
+    await server.db
+      .updateTable('ads')
+      .set({ close: nowSeconds() - 1 })
+      .where('aid', '=', aid)
+      .execute()
     expect(await listed()).not.toContain(aid)
     expect(await mine(1)).toEqual([])
     expect(await mine(2)).toEqual([[aid, 2]])
@@ -184,7 +198,8 @@ describe('review', () => {
     const other = await funded(1000)
     const second = (await book(other.token, { name: '夏季新品' })).data!.aid
     const staff = await addUser(server.db, { group: 'editor' })
-    const list = async (fields: Record<string, string | number>) => ((await server.call<AdRecord[]>('adsManageList', { token: staff.token, ...fields })).data ?? []).map((a) => a.aid)
+    const list = async (fields: Record<string, string | number>) =>
+      ((await server.call<AdRecord[]>('adsManageList', { token: staff.token, ...fields })).data ?? []).map((a) => a.aid)
     expect(await list({})).toEqual([second, aid])
     expect(await list({ searchKey: '夏季' })).toEqual([second])
     expect(await list({ status: 1 })).toEqual([])

@@ -5,10 +5,9 @@ import { writeTransaction, type Conn } from '../db/transaction.js'
 import type { SessionUser } from '../http/auth.js'
 import { fail } from '../http/errors.js'
 import { isStaff } from '../http/roles.js'
-import { UPLOAD_PATH } from '../upload/routes.js'
-import { storedImageSize } from '../upload/store.js'
-import { notify } from '../notice/notify.js'
-import { credit, debit } from '../wallet/ledger.js'
+import { storedImageSize, UPLOAD_PATH } from '../upload/index.js'
+import { notify } from '../notice/index.js'
+import { credit, debit } from '../wallet/index.js'
 import { EXPIRED, PUBLISHED, REJECTED, WAITING } from './schema.js'
 import { placesTaken, slotSettings } from './slots.js'
 
@@ -28,14 +27,21 @@ export interface AdContent {
  * ad already has may stay.
  */
 async function checkContent(input: Partial<AdContent>, kind: number, dataDir: string | undefined, keptImg?: string): Promise<AdContent> {
-  const content = { name: (input.name ?? '').trim(), intro: (input.intro ?? '').trim(), img: (input.img ?? '').trim(), url: (input.url ?? '').trim(), urltype: input.urltype ?? 0 }
+  const content = {
+    name: (input.name ?? '').trim(),
+    intro: (input.intro ?? '').trim(),
+    img: (input.img ?? '').trim(),
+    url: (input.url ?? '').trim(),
+    urltype: input.urltype ?? 0,
+  }
   if (!content.name) fail('请输入广告标题')
   if (!content.img) fail('请上传广告图片')
   if (content.img !== keptImg) {
     const name = content.img.startsWith(UPLOAD_PATH) ? content.img.slice(UPLOAD_PATH.length) : ''
     const size = dataDir && name ? await storedImageSize(dataDir, name) : null
     if (!size) fail('请上传广告图片')
-    if (kind === 2 && (size.width !== START_AD_SIZE.width || size.height !== START_AD_SIZE.height)) fail(`启动图广告需上传 ${START_AD_SIZE.width}×${START_AD_SIZE.height} 像素的图片`)
+    if (kind === 2 && (size.width !== START_AD_SIZE.width || size.height !== START_AD_SIZE.height))
+      fail(`启动图广告需上传 ${START_AD_SIZE.width}×${START_AD_SIZE.height} 像素的图片`)
   }
   if (!content.url) fail('请输入广告跳转链接')
   if (!isAdLink(content.url)) fail('跳转链接只能是 http(s) 网址或应用内页面')
@@ -47,7 +53,14 @@ async function checkContent(input: Partial<AdContent>, kind: number, dataDir: st
  * Bumping the kind's row first makes simultaneous bookings of one kind wait for each other, so the
  * places counted are never stale.
  */
-export async function bookAd(db: DB, uid: number, kind: AdKind, days: number, input: Partial<AdContent>, dataDir: string | undefined): Promise<number> {
+export async function bookAd(
+  db: DB,
+  uid: number,
+  kind: AdKind,
+  days: number,
+  input: Partial<AdContent>,
+  dataDir: string | undefined,
+): Promise<number> {
   if (days < 1) fail('请输入购买天数')
   const content = await checkContent(input, kind, dataDir)
   const { places, price } = (await slotSettings(db))[kind]
@@ -71,7 +84,13 @@ export async function bookAd(db: DB, uid: number, kind: AdKind, days: number, in
 }
 
 /** Saves the owner's changes; a published ad the owner changes goes back to review. Returns whether it did. */
-export async function editAd(db: DB, viewer: SessionUser, aid: number, input: Partial<AdContent>, dataDir: string | undefined): Promise<boolean> {
+export async function editAd(
+  db: DB,
+  viewer: SessionUser,
+  aid: number,
+  input: Partial<AdContent>,
+  dataDir: string | undefined,
+): Promise<boolean> {
   const ad = await db.selectFrom('ads').select(['uid', 'type', 'status', 'close', 'img']).where('aid', '=', aid).executeTakeFirst()
   const staff = isStaff(viewer)
   if (!ad || ad.status === REJECTED || (ad.uid !== viewer.uid && !staff)) fail('广告不存在')
@@ -100,7 +119,12 @@ export async function approveAd(db: DB, aid: number): Promise<void> {
   await writeTransaction(db, async (conn) => {
     const ad = await claimWaiting(conn, aid, PUBLISHED)
     const at = now()
-    if (!ad.published) await conn.updateTable('ads').set({ close: at + ad.days * DAY, published: at }).where('aid', '=', aid).execute()
+    if (!ad.published)
+      await conn
+        .updateTable('ads')
+        .set({ close: at + ad.days * DAY, published: at })
+        .where('aid', '=', aid)
+        .execute()
   })
 }
 

@@ -49,7 +49,13 @@ export function adsBookingRoutes(app: FastifyInstance, db: DB, options: RouteOpt
   })
 
   operation(app, db, 'adsManageList', async ({ input }) =>
-    ok(await listAds(db, { status: input.status ?? 0, searchKey: (input.searchKey ?? '').trim(), page: input.page ?? 1, limit: input.limit ?? 10 }, now())),
+    ok(
+      await listAds(
+        db,
+        { status: input.status ?? 0, searchKey: (input.searchKey ?? '').trim(), page: input.page ?? 1, limit: input.limit ?? 10 },
+        now(),
+      ),
+    ),
   )
 
   operation(app, db, 'adsAudit', async ({ input }) => {

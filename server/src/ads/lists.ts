@@ -29,8 +29,16 @@ export async function listAds(db: DB, query: ListQuery, at: number): Promise<AdR
     .limit(query.limit)
     .offset((query.page - 1) * query.limit)
     .execute()
-  const totals = await countsOf(db, rows.map((r) => r.aid))
-  return rows.map((row) => ({ ...row, status: query.status, views: totals.get(row.aid)?.views ?? 0, clicks: totals.get(row.aid)?.clicks ?? 0 }))
+  const totals = await countsOf(
+    db,
+    rows.map((r) => r.aid),
+  )
+  return rows.map((row) => ({
+    ...row,
+    status: query.status,
+    views: totals.get(row.aid)?.views ?? 0,
+    clicks: totals.get(row.aid)?.clicks ?? 0,
+  }))
 }
 
 async function countsOf(db: DB, aids: number[]): Promise<Map<number, { views: number; clicks: number }>> {

@@ -24,9 +24,18 @@ const adsBaseline: Migration = {
 /** What booking, review and the counters keep beside each ad. */
 const adsBooking: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema.alterTable('ads').addColumn('days', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('ads').addColumn('paid', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('ads').addColumn('published', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('ads')
+      .addColumn('days', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('ads')
+      .addColumn('paid', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('ads')
+      .addColumn('published', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
     await db.schema.createIndex('ads_owner').on('ads').columns(['uid', 'status', 'aid']).execute()
     await db.schema
       .createTable('ad_kinds')

@@ -1,5 +1,5 @@
 import { AD_KINDS, type AdSlots, type AdSlotSetting, type AdKind } from '@community/protocol'
-import { readSetting, writeSetting } from '../config/settings.js'
+import { readSetting, writeSetting } from '../config/index.js'
 import type { DB } from '../db/database.js'
 import { PUBLISHED, WAITING } from './schema.js'
 

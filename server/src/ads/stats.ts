@@ -27,7 +27,9 @@ export async function countAds(db: DB, aids: readonly number[], counter: 'views'
       await conn
         .insertInto('ad_stats')
         .values({ aid, day, [counter]: n })
-        .onConflict((oc) => oc.columns(['aid', 'day']).doUpdateSet((eb) => ({ [counter]: eb(`ad_stats.${counter}`, '+', eb.ref(`excluded.${counter}`)) })))
+        .onConflict((oc) =>
+          oc.columns(['aid', 'day']).doUpdateSet((eb) => ({ [counter]: eb(`ad_stats.${counter}`, '+', eb.ref(`excluded.${counter}`)) })),
+        )
         .execute()
     }
   })

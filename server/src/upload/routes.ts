@@ -10,7 +10,17 @@ import { RateLimit } from '../http/limits.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
-import { IMAGE_LIMIT, readLimited, SERVED_TYPES, STORED_NAME, storedImageSize, storeImage, storeVideo, uploadDir, VIDEO_LIMIT } from './store.js'
+import {
+  IMAGE_LIMIT,
+  readLimited,
+  SERVED_TYPES,
+  STORED_NAME,
+  storedImageSize,
+  storeImage,
+  storeVideo,
+  uploadDir,
+  VIDEO_LIMIT,
+} from './store.js'
 
 export const UPLOAD_PATH = '/upload/'
 
