@@ -99,7 +99,7 @@ interface PushMessage {
 }
 
 sw.addEventListener('push', (event) => {
-  let message: PushMessage = {}
+  let message: PushMessage
   try {
     message = (event.data?.json() as PushMessage) ?? {}
   } catch {

@@ -153,6 +153,10 @@ export class Navigation implements Navigator {
     this.scrollRoot().scrollTo(0, top)
   }
 
+  setRefreshing(entry: ScreenEntry, value: boolean): void {
+    entry.refreshing = value
+  }
+
   /** The view tells the entry it has been rendered for the first time. */
   mounted(entry: ScreenEntry): void {
     entry.model?.onReady?.()

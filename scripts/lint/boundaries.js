@@ -61,7 +61,11 @@ export function check(file, source) {
       const component = target.startsWith('app/components/') || (target.endsWith('.vue') && !other)
       // the model's own files sit beside it under its name: chat.ts, chatRules.ts
       const ownModel = own && dirname(target) === dirname(from) && stem(target.split('/').at(-1)).startsWith(own.split('/').at(-1))
-      if (own && from.endsWith('.vue') && !component && !ownModel) return 'a view imports its model and components only'
+      // a screen's helpers beside it (display rules, shared form code) belong to its model; formatters and the frame's props are display rules too
+      const helper = own && dirname(target) === dirname(from) && !other && !target.endsWith('.vue')
+      const display = /^app\/core\/(format|frame)(\.|$)/.test(target)
+      if (own && from.endsWith('.vue') && !component && !ownModel && !helper && !display)
+        return 'a view imports its model and components only'
     }
     return null
   }

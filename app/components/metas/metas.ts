@@ -37,3 +37,8 @@ export function showcaseBlocks(showcase: CircleShowcase, circles: number) {
     emptyText: shown && showcase.quanzi_style === 2 && circles === 0,
   }
 }
+
+/** A user shown in the row of avatars: only the picture. */
+export interface AvatarEntry {
+  userJson: { avatar: string }
+}

@@ -276,9 +276,19 @@ export function createChatScreen(ctx: ScreenContext) {
     },
   }
 
+  // A long press on a message copies it.
+  let cancelPress = () => {}
+  const pressActions = {
+    pressStart(text: string) {
+      cancelPress()
+      cancelPress = ctx.schedule.after(550, () => actions.ToCopy(text))
+    },
+    pressEnd: () => cancelPress(),
+  }
+
   return {
     state,
-    actions,
+    actions: { ...actions, ...pressActions },
     onLoad(query: Record<string, string>) {
       state.name = query.name ?? ''
       state.type = Number(query.type) === 1 ? 1 : 0

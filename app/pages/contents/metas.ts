@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { MetaRecord, UserRecord } from '@community/protocol'
 import { removeObjectEmptyKey } from '../../core/api'
 import type { ScreenContext, ScreenModel } from '../../core/context'
-import type { AvatarEntry } from '../home/square'
+import type { AvatarEntry } from '../../components/metas/metas'
 
 /** The circles screen: the showcase with circles and avatars of its own loading. */
 export function createMetasScreen(ctx: ScreenContext) {

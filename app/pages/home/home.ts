@@ -13,6 +13,7 @@ import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
 import { formatters, subText } from '../../core/format'
 import { createLaunch, createLaunchState } from './launch'
+import { createTabbar, type TabbarModel } from '../../components/tabbar/tabbar'
 
 export interface SwiperItem {
   cid: number
@@ -412,9 +413,11 @@ export function createHomeScreen(ctx: ScreenContext) {
     ...formatters,
   }
 
-  const model: ScreenModel<HomeState, typeof actions> = {
+  const tabbar = createTabbar(ctx.platform, 0)
+  const model: ScreenModel<HomeState, typeof actions> & { tabbar: TabbarModel } = {
     state,
     actions,
+    tabbar,
     onLoad() {
       loading()
       state.NavBar = state.CustomBar
@@ -449,6 +452,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     onReachBottom() {
       if (state.isLoad === 0) loadMore()
     },
+    onUnload: () => tabbar.dispose(),
   }
   return model
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatRecord, MetaRecord, SpaceRecord } from '@community/protocol'
 import { createContext } from '../../core/context'
 import { defaultConfig } from '../../core/config'
-import { fakePlatform, type FakePlatform } from '../../platform/fakes'
+import { fakePlatform } from '../../platform/fakes'
 import { createSquareScreen } from './square'
 
 const CHATS = '/api/chat/allChat'

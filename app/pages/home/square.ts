@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ApiEnvelope, ChatRecord, MetaRecord, SpaceRecord, UserRecord } from '@community/protocol'
+import type { ChatRecord, MetaRecord, SpaceRecord, UserRecord } from '@community/protocol'
 import { removeObjectEmptyKey } from '../../core/api'
 import { loadCategoryTabs } from '../../core/categories'
 import { frameFields } from '../../core/frame'
@@ -11,15 +11,15 @@ import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
 import { withPicList } from '../../components/space/spaceRecord'
 import { arraysEqual, markChanges } from './chatList'
+import { createTabbar, type TabbarModel } from '../../components/tabbar/tabbar'
 
 export const SPACE_FEED_END = '没有更多动态了'
 export const POLL_MS = 4000
 const VIDEO_KEY = '#视频#'
 const PICTURE_KEY = '#图集#'
 
-export interface AvatarEntry {
-  userJson: { avatar: string }
-}
+import type { AvatarEntry } from '../../components/metas/metas'
+export type { AvatarEntry }
 
 type TapEvent = { currentTarget?: { dataset?: Record<string, string | undefined> } }
 
@@ -337,9 +337,11 @@ export function createSquareScreen(ctx: ScreenContext) {
     formatDate,
   }
 
-  const model: ScreenModel<SquareState, typeof actions> = {
+  const tabbar = createTabbar(ctx.platform, 1)
+  const model: ScreenModel<SquareState, typeof actions> & { tabbar: TabbarModel } = {
     state,
     actions,
+    tabbar,
     onLoad() {
       getMetaList()
       state.NavBar = state.CustomBar
@@ -377,6 +379,7 @@ export function createSquareScreen(ctx: ScreenContext) {
     },
     onUnload() {
       stopPoll()
+      tabbar.dispose()
     },
     onPullDownRefresh() {
       state.page = 1

@@ -1,3 +1,4 @@
+import { MAX_PASSWORD, MIN_PASSWORD } from '@community/protocol'
 import type { ApiEnvelope, AuthConfig, OAuthProvider, SignedInUser, ThrottledData } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 
@@ -168,4 +169,13 @@ export function submitAccountForm(
       toast.show(NETWORK_FAILED, { icon: 'none' })
     },
   })
+}
+
+/** The first thing wrong with a new password and its repetition, or null. */
+export function passwordProblem(password: string, repassword: string): string | null {
+  const length = [...password].length
+  if (!password) return '请输入密码'
+  if (length < MIN_PASSWORD || length > MAX_PASSWORD) return `密码长度需为${MIN_PASSWORD}-${MAX_PASSWORD}位`
+  if (password !== repassword) return '两次输入的密码不一致'
+  return null
 }

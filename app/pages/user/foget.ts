@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { frameActions } from '../../core/frame'
-import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, sendCode, submitAccountForm } from './account'
-import { passwordProblem } from './register'
+import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, passwordProblem, sendCode, submitAccountForm } from './account'
 
 export function createFogetState(ctx: ScreenContext) {
   const StatusBar = ctx.platform.device.statusBarHeight()

@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain, screen, still } from '../screen'
+import { plain, screen } from '../screen'
 
 export const userScreens: Record<string, ScreenDefinition> = {
   '/pages/user/post': plain('发布文章'),
@@ -45,6 +45,10 @@ export const userScreens: Record<string, ScreenDefinition> = {
     () => import('./foget').then((m) => m.createFogetScreen),
     '找回密码',
   ),
-  '/pages/user/agreement': still(() => import('./agreement.vue'), '用户协议'),
+  '/pages/user/agreement': screen(
+    () => import('./agreement.vue'),
+    () => import('./agreement').then((m) => m.createAgreementScreen),
+    '用户协议',
+  ),
   '/pages/user/webview': plain('网页'),
 }
