@@ -122,6 +122,25 @@ export function fakeVisibility() {
   }
 }
 
+/** The connection; `set` takes it away or brings it back and tells the watchers. */
+export function fakeNetwork() {
+  let online = true
+  const listeners = new Set<() => void>()
+  return {
+    set(next: boolean) {
+      online = next
+      for (const listener of [...listeners]) listener()
+    },
+    network: {
+      online: () => online,
+      watch(listener: () => void) {
+        listeners.add(listener)
+        return () => void listeners.delete(listener)
+      },
+    },
+  }
+}
+
 /** A whole fake platform; timers are the global ones so tests drive them with fake timers. */
 /**
  * Device files: `remote` maps an address to the HTTP status its download answers (no entry: no reply);
@@ -227,6 +246,7 @@ export function fakePlatform(
   const uploads = fakeUploads()
   const keyboard = fakeKeyboard()
   const visibility = fakeVisibility()
+  const network = fakeNetwork()
   const platform: Platform = {
     store,
     http: server.http,
@@ -265,6 +285,7 @@ export function fakePlatform(
     uploads: uploads.uploads,
     keyboard: keyboard.keyboard,
     visibility: visibility.visibility,
+    network: network.network,
   }
   const withoutShareSheet = () => void (canShare = false)
   return {
@@ -286,6 +307,7 @@ export function fakePlatform(
     uploads,
     keyboard,
     visibility,
+    network,
   }
 }
 
