@@ -6,7 +6,7 @@ import type { SessionUser } from '../http/auth.js'
 import { fail } from '../http/errors.js'
 import { isStaff } from '../http/roles.js'
 import { storedImageSize, UPLOAD_PATH } from '../upload/index.js'
-import { notify } from '../notice/index.js'
+import { noticeStaffDecision, notify } from '../notice/index.js'
 import { credit, debit } from '../wallet/index.js'
 import { EXPIRED, PUBLISHED, REJECTED, WAITING } from './schema.js'
 import { placesTaken, slotSettings } from './slots.js'
@@ -115,7 +115,7 @@ async function claimWaiting(conn: Conn, aid: number, status: number) {
 }
 
 /** Publishes a waiting ad; its days start now, or keep running for an ad that was published before. */
-export async function approveAd(db: DB, aid: number): Promise<void> {
+export async function approveAd(db: DB, aid: number, staff: number): Promise<void> {
   await writeTransaction(db, async (conn) => {
     const ad = await claimWaiting(conn, aid, PUBLISHED)
     const at = now()
@@ -125,30 +125,38 @@ export async function approveAd(db: DB, aid: number): Promise<void> {
         .set({ close: at + ad.days * DAY, published: at })
         .where('aid', '=', aid)
         .execute()
+    await noticeStaffDecision(conn, { uid: ad.uid, staff, subject: 'ad', id: aid, title: ad.name, approved: true })
   })
 }
 
 /** Turns a waiting ad down: everything it cost goes back to the owner, who is told why. */
-export async function rejectAd(db: DB, aid: number, reason: string): Promise<void> {
+export async function rejectAd(db: DB, aid: number, reason: string, staff: number): Promise<void> {
   await writeTransaction(db, async (conn) => {
     const ad = await claimWaiting(conn, aid, REJECTED)
-    await refund(conn, aid, ad, `你的广告「${ad.name}」未通过审核${reason ? `（${reason}）` : ''}`)
+    await refund(conn, aid, ad)
+    const why = [reason, ad.paid > 0 ? `已退还 ${ad.paid} 积分` : ''].filter(Boolean).join('，')
+    await noticeStaffDecision(conn, { uid: ad.uid, staff, subject: 'ad', id: aid, title: ad.name, approved: false, reason: why })
   })
 }
 
 /** Deletes an ad; one still waiting is refunded as if it had been turned down. */
-export async function deleteAd(db: DB, aid: number): Promise<void> {
+export async function deleteAd(db: DB, aid: number, staff: number): Promise<void> {
   await writeTransaction(db, async (conn) => {
     await conn.deleteFrom('ad_stats').where('aid', '=', aid).execute()
     const ad = await conn.deleteFrom('ads').where('aid', '=', aid).returning(['uid', 'name', 'paid', 'status']).executeTakeFirst()
     if (!ad) fail('广告不存在')
-    if (ad.status === WAITING) await refund(conn, aid, ad, `你的广告「${ad.name}」已被管理员删除`)
+    if (ad.status !== WAITING) return
+    await refund(conn, aid, ad)
+    const text = `你的广告「${ad.name}」已被管理员删除${ad.paid > 0 ? `，已退还 ${ad.paid} 积分` : ''}`
+    await notify(conn, { uid: ad.uid, fromUid: staff, type: SYSTEM_NOTICE, text, link: '/pages/ads/myAds' })
   })
 }
 
-async function refund(conn: Conn, aid: number, ad: { uid: number; paid: number }, notice: string): Promise<void> {
+/** The inbox group of notices from the system and staff. */
+const SYSTEM_NOTICE = 4
+
+async function refund(conn: Conn, aid: number, ad: { uid: number; paid: number }): Promise<void> {
   if (ad.paid > 0) await credit(conn, { uid: ad.uid, amount: ad.paid, kind: 'ads_refund', ref: aid, peer: 0 })
-  await notify(conn, { uid: ad.uid, type: 0, text: ad.paid > 0 ? `${notice}，已退还 ${ad.paid} 积分` : notice, created: now() })
 }
 
 /** Moves a published ad's end on by `days`; one already past its end runs again from now. */

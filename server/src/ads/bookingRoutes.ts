@@ -58,20 +58,20 @@ export function adsBookingRoutes(app: FastifyInstance, db: DB, options: RouteOpt
     ),
   )
 
-  operation(app, db, 'adsAudit', async ({ input }) => {
-    await approveAd(db, input.aid)
+  operation(app, db, 'adsAudit', async ({ input, viewer }) => {
+    await approveAd(db, input.aid, viewer.uid)
     return ok(undefined, '审核通过，广告已发布')
   })
 
-  operation(app, db, 'adsReject', async ({ input }) => {
-    await rejectAd(db, input.aid, (input.reason ?? '').trim())
+  operation(app, db, 'adsReject', async ({ input, viewer }) => {
+    await rejectAd(db, input.aid, (input.reason ?? '').trim(), viewer.uid)
     return ok(undefined, '已拒绝并退款')
   })
 
   operation(app, db, 'adsRenewal', async ({ input }) => ok({ close: await renewAd(db, input.aid, input.day) }, '续期成功'))
 
-  operation(app, db, 'adsDelete', async ({ input }) => {
-    await deleteAd(db, input.aid)
+  operation(app, db, 'adsDelete', async ({ input, viewer }) => {
+    await deleteAd(db, input.aid, viewer.uid)
     return ok(undefined, '删除成功')
   })
 }

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 
-export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell' | 'ads_buy' | 'ads_refund'
+export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell' | 'checkin' | 'task' | 'ads_buy' | 'ads_refund'
 
 export interface LedgerTable {
   id: Generated<number>
