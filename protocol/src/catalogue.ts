@@ -7,6 +7,7 @@ import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
 import { searchEndpoints } from './endpoints/search.js'
+import { adsEndpoints } from './endpoints/ads.js'
 import { shopEndpoints } from './endpoints/shop.js'
 import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
@@ -20,6 +21,7 @@ export const catalogue = {
   ...authEndpoints,
   ...chatEndpoints,
   ...searchEndpoints,
+  ...adsEndpoints,
   ...shopEndpoints,
   ...usercentreEndpoints,
   ...editorEndpoints,

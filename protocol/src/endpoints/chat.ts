@@ -49,6 +49,6 @@ export const chatEndpoints = {
     audience: 'user',
     writes: true,
     contentType: 'none',
-    input: Input({ kind: Choice(['image', 'video', 'audio'], 'image') }),
+    input: Input({ kind: Choice(['image', 'video', 'audio', 'startAd'], 'image') }),
   }),
 } as const satisfies Record<string, Endpoint>

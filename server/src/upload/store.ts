@@ -93,6 +93,17 @@ export async function storeImage(dataDir: string, data: Buffer): Promise<string>
   return name
 }
 
+/** The size of a picture the server stored; null when the name is not one of its pictures. */
+export async function storedImageSize(dataDir: string, name: string): Promise<{ width: number; height: number } | null> {
+  if (!STORED_NAME.test(name) || !/\.(jpg|png|webp|gif)$/.test(name)) return null
+  try {
+    const { width, height } = await sharp(join(uploadDir(dataDir), name)).metadata()
+    return width && height ? { width, height } : null
+  } catch {
+    return null
+  }
+}
+
 const MEDIA = {
   video: { types: VIDEO_TYPES, limit: VIDEO_LIMIT, tooLarge: '视频', wrongType: '只能上传 MP4、WebM 或 MOV 视频' },
   audio: { types: AUDIO_TYPES, limit: AUDIO_LIMIT, tooLarge: '音频', wrongType: '只能上传 MP3、OGG、M4A、AAC 或 WAV 音频' },
