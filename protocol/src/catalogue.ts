@@ -6,6 +6,7 @@ import { spaceEndpoints } from './endpoints/space.js'
 import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
+import { accountEndpoints } from './endpoints/account.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
@@ -15,6 +16,7 @@ export const catalogue = {
   ...readingEndpoints,
   ...authEndpoints,
   ...chatEndpoints,
+  ...accountEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

@@ -13,6 +13,8 @@ const options: HelmetOptions = {
       mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
       connectSrc: ["'self'", 'https:', 'http:'],
       fontSrc: ["'self'", 'data:'],
+      // the in-app web page frames outside sites (sandboxed)
+      frameSrc: ["'self'", 'https:', 'http:'],
       workerSrc: ["'self'"],
       manifestSrc: ["'self'"],
       objectSrc: ["'none'"],

@@ -9,6 +9,7 @@ import { operation } from '../http/operation.js'
 import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
 import { postDetail } from './repository.js'
+import { recordView } from '../user/lists.js'
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
   const views = new ViewCounter(db).attach(app)
@@ -18,10 +19,14 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     const post = await postDetail(db, cid, viewer)
     if (!post) return refused('文章不存在')
     views.count(cid)
+    if (viewer) await recordView(db, viewer.uid, cid)
     return ok(post)
   }, {
     cache: { tables: ['contents', 'users', 'metas', 'relationships', 'fields', 'comments', 'content_likes', 'follows', 'shop', 'shop_orders', 'settings'], perViewer: true },
-    onCachedReply: ({ input }) => views.count(input.cid),
+    onCachedReply: ({ input, viewer }) => {
+      views.count(input.cid)
+      if (viewer) void recordView(db, viewer.uid, input.cid).catch((error: unknown) => app.log.error({ err: error }, 'view not recorded'))
+    },
   })
 
   operation(app, db, 'contentLikes', async ({ input, viewer }) => {

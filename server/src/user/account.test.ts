@@ -1,0 +1,264 @@
+import { createServer } from 'node:http'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ContentRecord, SignedInUser, UserProfile } from '@community/protocol'
+import { OAUTH_CALLBACK_PATH } from '@community/protocol'
+import { writeSetting } from '../config/settings.js'
+import { addMeta, addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
+import { OUTBOX_FILE } from '../auth/mailer.js'
+import { SMS_OUTBOX_FILE } from '../auth/sms.js'
+import { HISTORY_KEPT } from './lists.js'
+
+vi.setConfig({ testTimeout: 60_000 })
+
+let server: TestServer
+const cleanups: (() => Promise<void> | void)[] = []
+afterEach(async () => {
+  vi.useRealTimers()
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
+})
+
+async function start(options: { dataDir?: string } = {}) {
+  server = await testServer(options)
+  cleanups.push(() => server.close())
+  return server
+}
+
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'account-'))
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+const lastLine = (file: string) => JSON.parse(readFileSync(file, 'utf8').trim().split('\n').at(-1)!) as Record<string, string>
+const signedIn = async (token: string) => (await server.call('userStatus', { token })).code === 1
+
+describe('profile', () => {
+  it('saves nickname and introduction, keeps the password when left empty, and refuses a mismatched repetition', async () => {
+    await start()
+    const { uid, token } = await addUser(server.db)
+    const before = await server.db.selectFrom('users').select('password').where('uid', '=', uid).executeTakeFirstOrThrow()
+    expect(await server.call('userEdit', { token, screenName: ' 小明 ', introduce: '你好', password: '' })).toMatchObject({ code: 1 })
+    const profile = await server.call<UserProfile>('userProfile', { token })
+    expect(profile.data).toMatchObject({ uid, screenName: '小明', introduce: '你好', background: '' })
+    expect((await server.db.selectFrom('users').select('password').where('uid', '=', uid).executeTakeFirstOrThrow()).password).toBe(before.password)
+
+    const mismatch = await server.call('userEdit', { token, screenName: '改了', password: 'newpass12', repassword: 'newpass13' })
+    expect(mismatch).toMatchObject({ code: 0, msg: '两次输入的密码不一致' })
+    expect((await server.call<UserProfile>('userProfile', { token })).data!.screenName).toBe('小明')
+
+    for (const [field, value] of [
+      ['background', 'https://tracker.example/p.png'],
+      ['avatar', '/uploads/../secret'],
+    ]) {
+      expect((await server.call('userEdit', { token, [field]: value })).code).toBe(0)
+    }
+    expect((await server.call('userEdit', { token, background: '/uploads/abc.webp' })).code).toBe(1)
+    expect((await server.call<UserProfile>('userProfile', { token })).data!.background).toBe('/uploads/abc.webp')
+  })
+
+  it('a password change ends the other sessions and keeps the one that made it', async () => {
+    await start()
+    const { uid, token } = await addUser(server.db, { name: 'pwuser' })
+    const other = await server.db.selectFrom('users').select('uid').where('uid', '=', uid).executeTakeFirstOrThrow()
+    const { createSession } = await import('../http/auth.js')
+    const elsewhere = await createSession(server.db, other.uid)
+    expect((await server.call('userEdit', { token, password: 'newpass12', repassword: 'newpass12' })).code).toBe(1)
+    expect(await signedIn(token)).toBe(true)
+    expect(await signedIn(elsewhere)).toBe(false)
+    expect((await server.call('userLogin', { userName: 'pwuser', password: 'newpass12' })).code).toBe(1)
+  })
+
+  it('reports a running ban as restricted', async () => {
+    await start()
+    const { uid, token } = await addUser(server.db)
+    expect((await server.call('userAccountState', { token })).data).toMatchObject({ systemBan: 0 })
+    await server.db.updateTable('users').set({ bantime: Math.floor(Date.now() / 1000) + 600 }).where('uid', '=', uid).execute()
+    expect((await server.call('userAccountState', { token })).data).toMatchObject({ systemBan: 1 })
+    expect((await server.call('userAccountState', {})).code).toBe(0)
+  })
+})
+
+describe('mail and phone binding', () => {
+  it('binds a mailbox proven by its code, moves the derived avatar with it, and refuses a taken address', async () => {
+    const dir = dataDir()
+    await start({ dataDir: dir })
+    const a = await addUser(server.db)
+    const b = await addUser(server.db)
+    expect((await server.call('mailSendCode', { token: a.token, mail: 'not-an-address' })).code).toBe(0)
+    expect((await server.call('mailSendCode', { token: a.token, mail: '12345678@QQ.com' })).code).toBe(1)
+    const code = /(\d{6})/.exec(lastLine(join(dir, OUTBOX_FILE)).text)![1]
+    expect((await server.call('userEditMail', { token: a.token, mail: '12345678@qq.com', code: code === '000000' ? '111111' : '000000' })).code).toBe(0)
+    expect((await server.call('userEditMail', { token: a.token, mail: '12345678@qq.com', code })).code).toBe(1)
+    expect((await server.call('userEditMail', { token: a.token, mail: '12345678@qq.com', code })).code).toBe(0)
+    const profile = (await server.call<UserProfile>('userProfile', { token: a.token })).data!
+    expect(profile.mail).toBe('12345678@qq.com')
+    expect(profile.avatar).toContain('nk=12345678')
+
+    expect(await server.call('mailSendCode', { token: b.token, mail: '12345678@qq.com' })).toMatchObject({ code: 0, msg: '该邮箱已被其他账号绑定' })
+  })
+
+  it('sends phone codes by the configured SMS service, else to the outbox, under the code limits', async () => {
+    const dir = dataDir()
+    await start({ dataDir: dir })
+    const { token } = await addUser(server.db)
+    expect((await server.call('SMSCode', { token, phone: '12345' })).code).toBe(0)
+    expect((await server.call('SMSCode', { token, phone: '13800000001' })).code).toBe(1)
+    const code = lastLine(join(dir, SMS_OUTBOX_FILE)).code
+    expect((await server.call('userEditPhone', { token, phone: '13800000001', code })).code).toBe(1)
+    expect((await server.call<UserProfile>('userProfile', { token })).data!.phone).toBe('13800000001')
+    const other = await addUser(server.db)
+    expect((await server.call('SMSCode', { token: other.token, phone: '13800000001' })).msg).toBe('该手机号已被其他账号绑定')
+
+    // A local service answering as the SMS API does.
+    const received: URLSearchParams[] = []
+    const sms = createServer((request, response) => {
+      let body = ''
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()))
+      request.on('end', () => {
+        const params = new URLSearchParams(new URL(request.url ?? '/', 'http://sms.test').search)
+        for (const [k, v] of new URLSearchParams(body)) params.set(k, v)
+        params.set('Action', String(request.headers['x-acs-action'] ?? params.get('Action')))
+        received.push(params)
+        const ok = params.get('PhoneNumbers') !== '13900000009'
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(ok ? { Code: 'OK', Message: 'OK', BizId: '1', RequestId: 'r' } : { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: 'limit', RequestId: 'r' }))
+      })
+    })
+    await new Promise<void>((resolve) => sms.listen(0, '127.0.0.1', resolve))
+    cleanups.push(() => new Promise<void>((resolve) => sms.close(() => resolve())))
+    const endpoint = `127.0.0.1:${(sms.address() as AddressInfo).port}`
+    await writeSetting(server.db, 'sms', { provider: 'aliyun', accessKeyId: 'id', accessKeySecret: 'key', signName: '社区', templateCode: 'SMS_1', endpoint, protocol: 'http' })
+    expect((await server.call('SMSCode', { token: other.token, phone: '13900000002' })).code).toBe(1)
+    expect(received.at(-1)!.get('Action')).toBe('SendSms')
+    expect(JSON.parse(received.at(-1)!.get('TemplateParam')!).code).toMatch(/^\d{6}$/)
+    expect(await server.call('SMSCode', { token: other.token, phone: '13900000009' })).toMatchObject({ code: 0, msg: '短信发送失败，请稍后再试' })
+
+    const third = await addUser(server.db)
+    const replies = []
+    for (let i = 0; i < 4; i++) replies.push(await server.call('SMSCode', { token: third.token, phone: '13700000003' }))
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 0])
+  })
+})
+
+/** A small QQ-style OAuth provider: token by GET, the id from /me, then the profile. */
+async function localProvider() {
+  const issued = new Map<string, string>()
+  const provider = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://provider.test')
+    const send = (body: unknown) => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body))
+    if (url.pathname === '/token') return send({ access_token: 'at-' + url.searchParams.get('code') })
+    if (url.pathname === '/me') return send({ openid: issued.get((url.searchParams.get('access_token') ?? '').slice(3)) })
+    return send({ nickname: '企鹅' })
+  })
+  await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve))
+  cleanups.push(() => new Promise<void>((resolve) => provider.close(() => resolve())))
+  const base = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`
+  await writeSetting(server.db, 'oauth.qq', { appId: 'app', secret: 'secret', redirectUri: 'https://c.example' + OAUTH_CALLBACK_PATH, authorizeUrl: base + '/a', tokenUrl: base + '/token', openidUrl: base + '/me', userUrl: base + '/user' })
+  /** runs the flow as the holder of `token` (or a guest) for the provider account `openid`; the redirect's query */
+  return async (openid: string, token = '') => {
+    const started = await server.call<{ url: string }>('oauthStart', { provider: 'qq', token })
+    const state = new URL(started.data!.url).searchParams.get('state')!
+    const code = 'c' + openid
+    issued.set(code, openid)
+    const back = await server.app.inject({ method: 'GET', url: `${OAUTH_CALLBACK_PATH}?code=${code}&state=${encodeURIComponent(state)}` })
+    return new URL(back.headers.location as string, 'https://c.example').searchParams
+  }
+}
+
+describe('provider bindings', () => {
+  it('binds a provider account to the signed-in user once, and refuses one bound to someone else', async () => {
+    await start()
+    const flow = await localProvider()
+    const owner = await flow('openid-1')
+    expect(owner.get('oauth')).toBeTruthy()
+    const { token } = await addUser(server.db)
+    expect((await server.call('userBindInfo', { token })).data).toEqual({ qqBind: 0, weixinBind: 0, weiboBind: 0 })
+    expect((await flow('openid-1', token)).get('oauthError')).toBe('该第三方账号已绑定其他用户')
+    expect((await flow('openid-2', token)).get('oauth')).toBeTruthy()
+    expect((await server.call('userBindInfo', { token })).data).toEqual({ qqBind: 1, weixinBind: 0, weiboBind: 0 })
+  })
+})
+
+describe("a user's lists", () => {
+  it('keeps the newest views first, gated for the reader, and at most the last ones', async () => {
+    await start()
+    const author = await addUser(server.db)
+    const reader = await addUser(server.db)
+    const vip = await addMeta(server.db, { name: 'VIP', type: 'category', slug: 'vip' })
+    const plain = await addPost(server.db, author.uid, { title: 'open', text: '公开部分[hide]回复可见的秘密[/hide][vip]会员秘密[/vip]' })
+    const gated = await addPost(server.db, author.uid, { title: 'vip', text: '整篇会员正文', images: ['/p.png'] })
+    await server.db.insertInto('relationships').values({ cid: gated, mid: vip }).execute()
+    for (const cid of [plain, gated]) {
+      expect((await server.call('getContentInfo', { cid, token: reader.token })).code).toBe(1)
+      await new Promise((resolve) => setTimeout(resolve, 1100))
+    }
+    const history = (await server.call<ContentRecord[]>('getUserMark', { token: reader.token })).data!
+    expect(history.map((p) => p.cid)).toEqual([gated, plain])
+    const text = history.map((p) => p.text).join(' ')
+    expect(text).toContain('公开部分')
+    for (const secret of ['回复可见的秘密', '会员秘密', '整篇会员正文']) expect(text).not.toContain(secret)
+    expect(history.every((p) => p.category.length > 0)).toBe(true)
+    expect((await server.call('getUserMark', {})).code).toBe(0)
+
+    const { recordView } = await import('./lists.js')
+    for (let i = 1; i <= HISTORY_KEPT + 2; i++) await server.db.insertInto('user_history').values({ uid: reader.uid, cid: 100_000 + i, viewed: i }).execute()
+    await recordView(server.db, reader.uid, plain)
+    const kept = await server.db.selectFrom('user_history').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', reader.uid).executeTakeFirstOrThrow()
+    expect(Number(kept.n)).toBe(HISTORY_KEPT)
+  })
+
+  it("lists the user's posts by review state, and fans and follows of the viewer or of a named user", async () => {
+    await start()
+    const me = await addUser(server.db)
+    const fan = await addUser(server.db, { name: 'fanname' })
+    await server.db.updateTable('users').set({ screenName: '昵称' }).where('uid', '=', fan.uid).execute()
+    const waiting = await addPost(server.db, me.uid, { status: 'waiting' })
+    await addPost(server.db, me.uid)
+    await addPost(server.db, fan.uid, { status: 'waiting' })
+    const posts = await server.call<{ list: ContentRecord[]; allowDelete: number }>('getUserPosts', { token: me.token, type: 'waiting' })
+    expect(posts.data).toMatchObject({ allowDelete: 1 })
+    expect(posts.data!.list.map((p) => p.cid)).toEqual([waiting])
+    expect((await server.call('getUserPosts', { token: me.token, type: 'deleted' })).code).toBe(0)
+
+    await server.db.insertInto('follows').values({ uid: fan.uid, touid: me.uid, created: 1 }).execute()
+    const fans = await server.call<{ userJson: SignedInUser }[]>('getFanList', { token: me.token })
+    expect(fans.data!.map((f) => f.userJson.name)).toEqual(['fanname'])
+    expect(fans.data![0].userJson).not.toHaveProperty('mail')
+    expect((await server.call<unknown[]>('getFollowList', { uid: fan.uid })).data).toHaveLength(1)
+    expect((await server.call<unknown[]>('getFollowList', { token: me.token })).data).toHaveLength(0)
+    expect((await server.call('getFanList', {})).code).toBe(0)
+  })
+})
+
+describe('QR sign-in', () => {
+  it('lets the waiting device in once, only after a signed-in user confirmed, and only with its secret', async () => {
+    await start()
+    const phone = await addUser(server.db)
+    const stranger = await addUser(server.db)
+    const ticket = (await server.call<{ code: string; secret: string }>('scanStart')).data!
+    expect((await server.call('scanPoll', ticket)).data).toEqual({ waiting: 1 })
+    expect((await server.call('scanLogin', { text: ticket.code })).code).toBe(0)
+    expect((await server.call('scanLogin', { text: 'made-up', token: phone.token })).msg).toMatch(/无效/)
+
+    expect((await server.call('scanLogin', { text: `https://c.example/?scan=${ticket.code}`, token: phone.token })).code).toBe(1)
+    expect((await server.call('scanLogin', { text: ticket.code, token: stranger.token })).msg).toBe('该二维码已被使用')
+    expect((await server.call('scanPoll', { code: ticket.code, secret: 'guessed' })).code).toBe(0)
+    const session = await server.call<SignedInUser>('scanPoll', ticket)
+    expect(session.data).toMatchObject({ uid: phone.uid })
+    expect(session.data!.token).not.toBe(phone.token)
+    expect(await signedIn(session.data!.token)).toBe(true)
+    expect((await server.call('scanPoll', ticket)).msg).toBe('该二维码已被使用')
+  })
+
+  it('refuses a code after its two minutes', async () => {
+    await start()
+    const phone = await addUser(server.db)
+    const ticket = (await server.call<{ code: string; secret: string }>('scanStart')).data!
+    vi.useFakeTimers({ now: Date.now() + 121_000, toFake: ['Date'] })
+    expect((await server.call('scanLogin', { text: ticket.code, token: phone.token })).msg).toMatch(/过期/)
+    expect((await server.call('scanPoll', ticket)).msg).toMatch(/过期/)
+  })
+})
