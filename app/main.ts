@@ -6,7 +6,7 @@ import { mergeConfig, type AppConfig } from './core/config'
 import { emojiData } from './core/emoji'
 import { useFormatClock } from './core/format'
 import { Navigation } from './core/navigation'
-import { loadTheme } from './core/theme'
+import { loadDarkMode, loadTheme } from './core/theme'
 import { fallbackScreen, screens } from './pages/registry'
 import { webPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
@@ -47,6 +47,7 @@ async function start() {
   const platform = webPlatform(navigation, () => pushPublicKey(config))
   useFormatClock(platform.clock.now)
   loadTheme(platform.store)
+  loadDarkMode(platform.store)
   navigation.use({ platform, config, emoji: emojiData })
   createApp(App, { nav: navigation }).mount('#app')
   if (import.meta.env.PROD) registerServiceWorker()

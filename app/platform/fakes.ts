@@ -7,6 +7,7 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
     get: (key) => data.get(key) ?? null,
     set: (key, value) => void data.set(key, value),
     remove: (key) => void data.delete(key),
+    keys: () => [...data.keys()],
   }
 }
 

@@ -4,6 +4,8 @@ export interface KeyValueStore {
   get(key: string): string | null
   set(key: string, value: string): void
   remove(key: string): void
+  /** every key held, for measuring and clearing the local data */
+  keys(): string[]
 }
 
 export interface HttpRequest {

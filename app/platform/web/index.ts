@@ -28,6 +28,13 @@ const storage: Platform['store'] = {
       // see above
     }
   },
+  keys: () => {
+    try {
+      return Array.from({ length: window.localStorage.length }, (_, i) => window.localStorage.key(i)).filter((key): key is string => key !== null)
+    } catch {
+      return []
+    }
+  },
 }
 
 const http: Platform['http'] = {
