@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
-    include: ['protocol/src/**/*.test.ts', 'server/src/**/*.test.ts', 'app/**/*.test.ts'],
+    include: ['scripts/**/*.test.js', 'protocol/src/**/*.test.ts', 'server/src/**/*.test.ts', 'app/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'app/dist/**'],
     environment: 'node',
     pool: 'threads',

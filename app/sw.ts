@@ -30,7 +30,9 @@ sw.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name.startsWith('shell-') && name !== SHELL_CACHE).map((name) => caches.delete(name))))
+      .then((names) =>
+        Promise.all(names.filter((name) => name.startsWith('shell-') && name !== SHELL_CACHE).map((name) => caches.delete(name))),
+      )
       .then(() => sw.clients.claim()),
   )
 })
@@ -97,13 +99,19 @@ interface PushMessage {
 }
 
 sw.addEventListener('push', (event) => {
-  let message: PushMessage = {}
+  let message: PushMessage
   try {
     message = (event.data?.json() as PushMessage) ?? {}
   } catch {
     message = { body: event.data?.text() }
   }
-  event.waitUntil(sw.registration.showNotification(message.title || '社区', { body: message.body ?? '', icon: '/icons/icon-192.png', data: { url: message.url ?? '/' } }))
+  event.waitUntil(
+    sw.registration.showNotification(message.title || '社区', {
+      body: message.body ?? '',
+      icon: '/icons/icon-192.png',
+      data: { url: message.url ?? '/' },
+    }),
+  )
 })
 
 sw.addEventListener('notificationclick', (event) => {

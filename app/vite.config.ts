@@ -36,8 +36,14 @@ function serviceWorkerShell(): Plugin {
       const built = Object.keys(bundle).filter((name) => name !== 'sw.js' && name !== 'index.html' && !name.endsWith('.map'))
       const shipped = filesUnder(publicDir).map((file) => relative(publicDir, file).split('\\').join('/'))
       const shell = [...built, ...shipped].map((name) => '/' + name).sort()
-      const version = createHash('sha256').update(shell.join('\n')).update(readFileSync(join(import.meta.dirname, 'index.html'))).digest('hex').slice(0, 12)
-      worker.code = worker.code.replaceAll('__SHELL_FILES__', JSON.stringify(shell)).replaceAll('__SHELL_VERSION__', JSON.stringify(version))
+      const version = createHash('sha256')
+        .update(shell.join('\n'))
+        .update(readFileSync(join(import.meta.dirname, 'index.html')))
+        .digest('hex')
+        .slice(0, 12)
+      worker.code = worker.code
+        .replaceAll('__SHELL_FILES__', JSON.stringify(shell))
+        .replaceAll('__SHELL_VERSION__', JSON.stringify(version))
     },
   }
 }

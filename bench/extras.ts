@@ -6,16 +6,21 @@ import { catalogue } from '@community/protocol'
 import type { Size } from './generate.js'
 import type { Scenario } from './run.js'
 
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 /** Conversations and messages (five per post), and a signed-in user 1 whose token the poll uses. */
 function chats(dataDir: string) {
   return (db: SQLite.Database, size: Size) => {
     const now = Math.floor(Date.now() / 1000)
     const token = randomBytes(24).toString('base64url')
-    db.prepare('insert into sessions (token_hash, uid, created, expires) values (?, 1, ?, ?)').run(createHash('sha256').update(token).digest('hex'), now, now + 365 * 86400)
+    db.prepare('insert into sessions (token_hash, uid, created, expires) values (?, 1, ?, ?)').run(
+      createHash('sha256').update(token).digest('hex'),
+      now,
+      now + 365 * 86400,
+    )
     writeFileSync(join(dataDir, 'bench-token.txt'), token)
-    const insertChat = db.prepare("insert into chats (type, name, uid, toid, pairKey, lastTime, created) values (?, ?, ?, ?, ?, ?, ?)")
+    const insertChat = db.prepare('insert into chats (type, name, uid, toid, pairKey, lastTime, created) values (?, ?, ?, ?, ?, ?, ?)')
     const chatIds: number[] = []
     db.transaction(() => {
       for (let g = 0; g < 20; g++) chatIds.push(Number(insertChat.run(1, `群聊${g}`, 1 + g, 0, null, now, now).lastInsertRowid))
@@ -33,7 +38,8 @@ function chats(dataDir: string) {
     const messages = size.posts * 5
     for (let start = 0; start < messages; start += 100_000) {
       db.transaction(() => {
-        for (let i = start; i < Math.min(messages, start + 100_000); i++) insertMessage.run(chatIds[i % chatIds.length], 1 + (i % size.users), `消息 ${i}`, now - (messages - i))
+        for (let i = start; i < Math.min(messages, start + 100_000); i++)
+          insertMessage.run(chatIds[i % chatIds.length], 1 + (i % size.users), `消息 ${i}`, now - (messages - i))
       })()
     }
     db.exec(`update chats set lastMsgId = (select max(id) from chat_messages m where m.chatId = chats.id),
@@ -51,7 +57,8 @@ export const benchExtras = {
       name: 'chat-list poll allChat, nothing new',
       ratio: 0.5,
       revalidate: true,
-      path: (url) => `${url}${catalogue.allChat.path}?${form({ token: readFileSync(join(dataDir, 'bench-token.txt'), 'utf8'), limit: 30, page: 1, order: 'lastTime', type: '' })}`,
+      path: (url) =>
+        `${url}${catalogue.allChat.path}?${form({ token: readFileSync(join(dataDir, 'bench-token.txt'), 'utf8'), limit: 30, page: 1, order: 'lastTime', type: '' })}`,
     },
   ],
 }

@@ -12,7 +12,11 @@ export interface Size {
 }
 
 /** A database of the given size, generated once into the cache folder and reused. */
-export async function generatedDatabase(file: string, size: Size, extra: ((db: SQLite.Database, size: Size) => void)[] = []): Promise<string> {
+export async function generatedDatabase(
+  file: string,
+  size: Size,
+  extra: ((db: SQLite.Database, size: Size) => void)[] = [],
+): Promise<string> {
   if (existsSync(file)) return file
   mkdirSync(dirname(file), { recursive: true })
   const temp = file + '.partial'
@@ -26,7 +30,9 @@ export async function generatedDatabase(file: string, size: Size, extra: ((db: S
   db.pragma('synchronous = OFF')
   const now = Math.floor(Date.now() / 1000)
   const insertUser = db.prepare('insert into users (name, name_key, screenName, avatar, created) values (?, ?, ?, ?, ?)')
-  const insertMeta = db.prepare("insert into metas (name, slug, type, imgurl, description, isrecommend, count, \"order\") values (?, ?, ?, '', '', ?, 0, ?)")
+  const insertMeta = db.prepare(
+    "insert into metas (name, slug, type, imgurl, description, isrecommend, count, \"order\") values (?, ?, ?, '', '', ?, 0, ?)",
+  )
   const insertPost = db.prepare(
     "insert into contents (type, title, text, images, created, modified, authorId, status, views, commentsNum, istop) values ('post', ?, ?, ?, ?, ?, ?, 'publish', ?, ?, ?)",
   )
@@ -42,7 +48,17 @@ export async function generatedDatabase(file: string, size: Size, extra: ((db: S
     db.transaction(() => {
       for (let i = start; i < Math.min(size.posts, start + batch); i++) {
         const created = now - (size.posts - i) * 30
-        const info = insertPost.run(`测量文章 ${i}`, body, i % 3 ? '[]' : JSON.stringify([`/demo/p${i % 97}.svg`]), created, created, 1 + (i % size.users), i % 5000, i % 40, i % 1000 === 0 ? 1 : 0)
+        const info = insertPost.run(
+          `测量文章 ${i}`,
+          body,
+          i % 3 ? '[]' : JSON.stringify([`/demo/p${i % 97}.svg`]),
+          created,
+          created,
+          1 + (i % size.users),
+          i % 5000,
+          i % 40,
+          i % 1000 === 0 ? 1 : 0,
+        )
         insertRel.run(info.lastInsertRowid, 1 + (i % size.categories))
         if (i % 2 === 0) insertField.run(info.lastInsertRowid, '原创')
       }

@@ -29,8 +29,15 @@ export async function clientFirstPaint(start: Start): Promise<{ app: number; cei
     return null
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-paint-'))
-  const server = await start('server/src/server.ts', { DATA_DIR: dataDir, ADMIN_PASSWORD: 'bench-password', PUBLIC_DIR: join(import.meta.dirname, '../app/dist') })
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const server = await start('server/src/server.ts', {
+    DATA_DIR: dataDir,
+    ADMIN_PASSWORD: 'bench-password',
+    PUBLIC_DIR: join(import.meta.dirname, '../app/dist'),
+  })
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, serviceWorkers: 'block' })
     const page = await context.newPage()
@@ -65,7 +72,9 @@ export async function clientFirstPaint(start: Start): Promise<{ app: number; cei
     for (let i = 0; i < RUNS; i++) {
       await page.goto(server.url + '/static-ceiling.html', { waitUntil: 'load' })
       await page.waitForTimeout(100)
-      ceilingTimes.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now()))
+      ceilingTimes.push(
+        await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now()),
+      )
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
     return { app: median(appTimes), ceiling: median(ceilingTimes) }

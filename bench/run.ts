@@ -28,7 +28,11 @@ const report = (name: string, value: string, target = '', ok: boolean | null = n
 
 function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
   const port = nextPort++
-  const child = fork(join(root, script), [], { env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG: '0' }, execArgv: ['--import', 'tsx'], stdio: 'pipe' })
+  const child = fork(join(root, script), [], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG: '0' },
+    execArgv: ['--import', 'tsx'],
+    stdio: 'pipe',
+  })
   const url = `http://127.0.0.1:${port}`
   return new Promise((resolvePromise, reject) => {
     const deadline = Date.now() + 60_000
@@ -73,10 +77,16 @@ async function load(url: string, method: 'GET' | 'POST' = 'GET', body?: string, 
     duration: seconds,
   })
   // 304 is the expected answer to a revalidating poll; only failures and 4xx/5xx count as errors.
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.timeouts + result['4xx'] + result['5xx'] }
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result['4xx'] + result['5xx'],
+  }
 }
 
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 const mainFeed = form({ searchParams: JSON.stringify({ type: 'post', istop: 0 }), limit: 5, page: 1, order: 'created' })
 
 export interface Scenario {
@@ -157,7 +167,11 @@ async function main() {
   }
 
   const paint = await clientFirstPaint(start)
-  if (paint) report('first paint of the cached home lists (4x CPU throttling)', `${paint.app.toFixed(0)} ms; static page ${paint.ceiling.toFixed(0)} ms; ratio ${(paint.ceiling / paint.app).toFixed(2)}`)
+  if (paint)
+    report(
+      'first paint of the cached home lists (4x CPU throttling)',
+      `${paint.app.toFixed(0)} ms; static page ${paint.ceiling.toFixed(0)} ms; ratio ${(paint.ceiling / paint.app).toFixed(2)}`,
+    )
 
   const missed = figures.filter((f) => f.ok === false)
   console.log(missed.length ? `\n${missed.length} target(s) missed: ${missed.map((f) => f.name).join('; ')}` : '\nevery target met')

@@ -1,36 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect, it } from 'vitest'
 import sharp from 'sharp'
-import { chromiumPath, launchBrowser, phonePage, signInAs, startServer, type E2EServer } from './harness'
+import { describeE2E, useE2E } from './harness'
 
-describe.skipIf(!chromiumPath)('chat room', () => {
-  let server: E2EServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  const signIn = (page: Page, name: string) => signInAs(page, server, name)
-
+describeE2E('chat room', () => {
+  const t = useE2E()
 
   it('delivers a message from one user to the other within 3 s, and a picture that shows and previews', async () => {
-    const one = await phonePage(browser)
-    const two = await phonePage(browser)
-    const xiaoming = await signIn(one.page, 'xiaoming')
-    const lanlan = await signIn(two.page, 'lanlan')
-    const chat = await server.db.selectFrom('chats').select('id').where('pairKey', '=', [xiaoming.uid, lanlan.uid].sort((a, b) => a - b).join(':')).executeTakeFirstOrThrow()
+    const one = await t.phonePage()
+    const two = await t.phonePage()
+    const xiaoming = await t.signIn(one.page, 'xiaoming')
+    const lanlan = await t.signIn(two.page, 'lanlan')
+    const chat = await t.server.db
+      .selectFrom('chats')
+      .select('id')
+      .where('pairKey', '=', [xiaoming.uid, lanlan.uid].sort((a, b) => a - b).join(':'))
+      .executeTakeFirstOrThrow()
 
     // xiaoming opens it from the square, lanlan by its address
-    await one.page.goto(server.url + '/pages/home/square')
+    await one.page.goto(t.server.url + '/pages/home/square')
     await one.page.getByRole('button', { name: '群聊' }).first().click()
     await one.page.locator(`.chat-row[data-chat="${chat.id}"]`).click()
     await expect.poll(() => one.page.url()).toContain('/pages/chat/chat')
-    await two.page.goto(`${server.url}/pages/chat/chat?uid=${xiaoming.uid}&name=x&chatid=${chat.id}&type=0`)
+    await two.page.goto(`${t.server.url}/pages/chat/chat?uid=${xiaoming.uid}&name=x&chatid=${chat.id}&type=0`)
     await expect.poll(() => two.page.locator('.room-bubble', { hasText: '海边怎么样' }).count()).toBe(1)
     await expect.poll(() => one.page.locator('.room-bubble', { hasText: '海边怎么样' }).count()).toBe(1)
 
@@ -46,7 +37,9 @@ describe.skipIf(!chromiumPath)('chat room', () => {
     await expect.poll(() => one.page.locator('.room-bubble', { hasText: '明天见' }).locator('img').count()).toBe(1)
     await expect.poll(() => two.page.getByLabel('输入消息').inputValue()).toBe('')
 
-    const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } }).png().toBuffer()
+    const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer()
     const chooser = one.page.waitForEvent('filechooser')
     await one.page.getByLabel('发送图片').click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture })
@@ -68,12 +61,12 @@ describe.skipIf(!chromiumPath)('chat room', () => {
   })
 
   it("mutes a group from the information modal: a member's message then fails, keeps its text and goes through on retry", async () => {
-    const admin = await phonePage(browser)
-    const member = await phonePage(browser)
-    await signIn(admin.page, 'admin')
-    await signIn(member.page, 'mumu')
-    const group = await server.db.selectFrom('chats').select(['id', 'name']).where('name', '=', '游戏开黑').executeTakeFirstOrThrow()
-    const address = `${server.url}/pages/chat/chat?name=${encodeURIComponent(group.name)}&chatid=${group.id}&type=1`
+    const admin = await t.phonePage()
+    const member = await t.phonePage()
+    await t.signIn(admin.page, 'admin')
+    await t.signIn(member.page, 'mumu')
+    const group = await t.server.db.selectFrom('chats').select(['id', 'name']).where('name', '=', '游戏开黑').executeTakeFirstOrThrow()
+    const address = `${t.server.url}/pages/chat/chat?name=${encodeURIComponent(group.name)}&chatid=${group.id}&type=1`
     await admin.page.goto(address)
     await member.page.goto(address)
     await admin.page.getByLabel('聊天信息').click()

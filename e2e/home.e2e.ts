@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { chromiumPath, launchBrowser, phonePage, startServer, type E2EServer } from './harness'
+import { expect, it } from 'vitest'
+import { describeE2E, useE2E } from './harness'
 
-describe.skipIf(!chromiumPath)('home screen', () => {
-  let server: E2EServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeE2E('home screen', () => {
+  const t = useE2E()
 
   it('shows the demo feed, pages to the end, mixes in feed ads and switches tabs', async () => {
-    const { page, errors, context } = await phonePage(browser)
+    const { page, errors, context } = await t.phonePage()
     // Every random draw below one half: each page gets its ad.
     await page.addInitScript(() => {
       Math.random = () => 0.25
     })
-    await page.goto(server.url + '/')
+    await page.goto(t.server.url + '/')
     // On a first start the feed reply may beat the ad list; from the next start the stored ads are mixed in.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pushAds') !== null)).toBe(true)
     await page.reload()
@@ -48,10 +38,12 @@ describe.skipIf(!chromiumPath)('home screen', () => {
   })
 
   it('shows every cached list at once when the server does not answer', async () => {
-    const { page, context, errors } = await phonePage(browser)
-    await page.goto(server.url + '/')
+    const { page, context, errors } = await t.phonePage()
+    await page.goto(t.server.url + '/')
     await expect.poll(() => page.locator('.feed .post-card').count()).toBe(5)
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('Topic') !== null && localStorage.getItem('swiperList') !== null)).toBe(true)
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('Topic') !== null && localStorage.getItem('swiperList') !== null))
+      .toBe(true)
     await page.route('**/api/**', (route) => route.abort())
     await page.reload({ waitUntil: 'domcontentloaded' })
     await page.waitForSelector('.feed .post-card', { timeout: 2000 })

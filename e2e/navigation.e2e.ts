@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { chromiumPath, launchBrowser, phonePage, startServer, type E2EServer } from './harness'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeE2E, useE2E } from './harness'
 
 const screenOf = (page: Page, path: string) => page.locator(`section.screen[data-page="${path}"]`)
 const shown = (page: Page, path: string) => screenOf(page, path).isVisible()
 /** the tab bar on screen: the app's own on home and square, the system one on the other tabs */
 const tabButton = (page: Page, text: string) => page.locator('.app-tabbar .tab-item:visible, .van-tabbar-item:visible', { hasText: text })
 
-describe.skipIf(!chromiumPath)('routes, gates and the tab bar', () => {
-  let server: E2EServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeE2E('routes, gates and the tab bar', () => {
+  const t = useE2E()
 
   it('switches tabs with the app tab bar and keeps each tab as it was left', async () => {
-    const { page, errors, context } = await phonePage(browser)
-    await page.goto(server.url + '/')
+    const { page, errors, context } = await t.phonePage()
+    await page.goto(t.server.url + '/')
     const cards = page.locator('.feed .post-card')
     await expect.poll(() => cards.count()).toBe(5)
     await page.locator('.load-more').click()
@@ -47,8 +38,8 @@ describe.skipIf(!chromiumPath)('routes, gates and the tab bar', () => {
   })
 
   it('opens the post menu over a dimmed layer that a tap closes, and routes its entries', async () => {
-    const { page, errors, context } = await phonePage(browser)
-    await page.goto(server.url + '/')
+    const { page, errors, context } = await t.phonePage()
+    await page.goto(t.server.url + '/')
     await page.locator('.tab-add').click()
     const menu = page.locator('.post-menu')
     await expect.poll(() => menu.isVisible()).toBe(true)
@@ -67,8 +58,8 @@ describe.skipIf(!chromiumPath)('routes, gates and the tab bar', () => {
   })
 
   it('refuses a guest at a gated tile and lets a signed-in user through', async () => {
-    const { page, errors, context } = await phonePage(browser)
-    await page.goto(server.url + '/')
+    const { page, errors, context } = await t.phonePage()
+    await page.goto(t.server.url + '/')
     await page.locator('.shortcut', { hasText: '商城' }).click()
     await expect.poll(() => page.locator('.van-toast__text').textContent()).toBe('请先登录！')
     expect(await page.locator('section.screen:visible').getAttribute('data-page')).toBe('/pages/home/home')
@@ -93,8 +84,8 @@ describe.skipIf(!chromiumPath)('routes, gates and the tab bar', () => {
   })
 
   it('stays on the screen below when the user goes back before a pushed screen has loaded', async () => {
-    const { page, errors, context } = await phonePage(browser)
-    await page.goto(server.url + '/')
+    const { page, errors, context } = await t.phonePage()
+    await page.goto(t.server.url + '/')
     await expect.poll(() => shown(page, '/pages/home/home')).toBe(true)
     // Screens other than home load their code on demand: hold it back for a while.
     await page.route('**/assets/*.js', async (route) => {
@@ -113,8 +104,8 @@ describe.skipIf(!chromiumPath)('routes, gates and the tab bar', () => {
   })
 
   it('walks back through pushed screens with the browser back button and the back icon', async () => {
-    const { page, errors, context } = await phonePage(browser)
-    await page.goto(server.url + '/')
+    const { page, errors, context } = await t.phonePage()
+    await page.goto(t.server.url + '/')
     const cards = page.locator('.feed .post-card')
     await expect.poll(() => cards.count()).toBe(5)
     await page.waitForTimeout(300)
@@ -144,10 +135,10 @@ describe.skipIf(!chromiumPath)('routes, gates and the tab bar', () => {
   })
 
   it('opens a post route from its address, with the home tab underneath', async () => {
-    const { page, errors, context } = await phonePage(browser)
+    const { page, errors, context } = await t.phonePage()
     const title = '摄影 & 旅行 #3 100% + 更多'
     const address = '/pages/contents/info?cid=3&title=' + encodeURIComponent(title)
-    await page.goto(server.url + address)
+    await page.goto(t.server.url + address)
     await expect.poll(() => shown(page, '/pages/contents/info')).toBe(true)
     expect(await page.locator('section.screen:visible').count()).toBe(1)
     expect(await page.evaluate(() => location.pathname + location.search)).toBe(address)

@@ -1,44 +1,31 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect, it } from 'vitest'
 import { writeSetting } from '../server/src/config/settings.js'
-import { chromiumPath, launchBrowser, phonePage, signInAs, startServer, type E2EServer } from './harness'
+import { addPost, describeE2E, useE2E } from './harness'
 
-describe.skipIf(!chromiumPath)('reading a post', () => {
-  let server: E2EServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeE2E('reading a post', () => {
+  const t = useE2E()
 
-  async function postWith(text: string): Promise<number> {
-    const author = await server.db.selectFrom('users').select('uid').where('name', '=', 'mumu').executeTakeFirstOrThrow()
-    const row = await server.db
-      .insertInto('contents')
-      .values({ type: 'post', title: '测试', text, created: 1_700_000_000, modified: 1_700_000_000, authorId: author.uid, status: 'publish' })
-      .returning('cid')
-      .executeTakeFirstOrThrow()
-    return row.cid
-  }
-
-  const signIn = (page: Page, name: string) => signInAs(page, server, name)
-
+  const postWith = (text: string) => addPost(t.server, { author: 'mumu', text })
 
   it('renders code, formulas, a wide table and pictures, and previews a tapped picture', async () => {
-    const { page, errors, context } = await phonePage(browser)
-    const { cid } = await server.db.selectFrom('contents').select('cid').where('title', '=', '社区公约与发帖指南').executeTakeFirstOrThrow()
-    await page.goto(`${server.url}/pages/contents/info?cid=${cid}`)
+    const { page, errors, context } = await t.phonePage()
+    const { cid } = await t.server.db
+      .selectFrom('contents')
+      .select('cid')
+      .where('title', '=', '社区公约与发帖指南')
+      .executeTakeFirstOrThrow()
+    await page.goto(`${t.server.url}/pages/contents/info?cid=${cid}`)
     const body = page.locator('.body .rich-text')
     await body.locator('pre.hljs').first().waitFor()
     expect(await body.locator('pre.hljs .hljs-keyword').count()).toBeGreaterThan(2)
     expect(await body.locator('pre.hljs').first().innerText()).toContain('interface User {')
     expect(await body.locator('.katex').count()).toBeGreaterThanOrEqual(2)
     expect(await body.locator('.katex-display .katex-html').count()).toBe(1)
-    const table = await body.locator('table').evaluate((t) => ({ overflow: getComputedStyle(t).overflowX, scrolls: t.scrollWidth > t.clientWidth, pageFits: document.documentElement.scrollWidth <= 390 }))
+    const table = await body.locator('table').evaluate((t) => ({
+      overflow: getComputedStyle(t).overflowX,
+      scrolls: t.scrollWidth > t.clientWidth,
+      pageFits: document.documentElement.scrollWidth <= 390,
+    }))
     expect(table).toEqual({ overflow: 'auto', scrolls: true, pageFits: true })
     const pictures = body.locator('img:not(.owo-emoji)')
     expect(await pictures.count()).toBe(2)
@@ -53,17 +40,23 @@ describe.skipIf(!chromiumPath)('reading a post', () => {
   })
 
   it('reveals the editor blocks to the author, plays audio and copies a code block on a long press', async () => {
-    const cid = await postWith('[hide]回复可见的**秘密**[/hide]\n\n[vip]会员内容[/vip]\n\n[audio title="晨曲" url="/static/owo/LICENSE.txt" loop="1" autoplay="0"]\n\n```js\nconst a = 1\n```')
-    const { page, errors, context } = await phonePage(browser)
+    const cid = await postWith(
+      '[hide]回复可见的**秘密**[/hide]\n\n[vip]会员内容[/vip]\n\n[audio title="晨曲" url="/static/owo/LICENSE.txt" loop="1" autoplay="0"]\n\n```js\nconst a = 1\n```',
+    )
+    const { page, errors, context } = await t.phonePage()
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await signIn(page, 'mumu')
-    await page.goto(`${server.url}/pages/contents/info?cid=${cid}`)
+    await t.signIn(page, 'mumu')
+    await page.goto(`${t.server.url}/pages/contents/info?cid=${cid}`)
     const body = page.locator('.body .rich-text')
     await body.locator('pre.hljs').waitFor()
     expect(await body.locator('.rt-reply strong').innerText()).toBe('秘密')
     expect(await body.locator('.rt-vip').innerText()).toBe('会员内容')
     expect(await body.locator('.rt-audio-title').innerText()).toBe('晨曲')
-    expect(await body.locator('audio').evaluate((a) => [a.getAttribute('src'), a.hasAttribute('controls'), a.hasAttribute('loop'), a.hasAttribute('autoplay')])).toEqual(['/static/owo/LICENSE.txt', true, true, false])
+    expect(
+      await body
+        .locator('audio')
+        .evaluate((a) => [a.getAttribute('src'), a.hasAttribute('controls'), a.hasAttribute('loop'), a.hasAttribute('autoplay')]),
+    ).toEqual(['/static/owo/LICENSE.txt', true, true, false])
     const code = body.locator('pre.hljs')
     const box = (await code.boundingBox())!
     await page.mouse.move(box.x + 20, box.y + 10)
@@ -82,7 +75,7 @@ describe.skipIf(!chromiumPath)('reading a post', () => {
         '<script>window.__pwned = "script"</script>',
         '<img src="/missing.png" onerror="window.__pwned = \'onerror\'">',
         '<a id="evil" href="javascript:window.__pwned=\'link\'">点我</a>',
-        '[md link](javascript:window.__pwned=\'md\')',
+        "[md link](javascript:window.__pwned='md')",
         '<svg><script>window.__pwned = "svg"</script><circle r="5" onload="window.__pwned=\'svgload\'"/></svg>',
         '<iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>',
         '<a href="data:text/html,<script>alert(1)</script>">data</a>',
@@ -90,10 +83,10 @@ describe.skipIf(!chromiumPath)('reading a post', () => {
         '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=\'mxss\'">',
       ].join('\n\n'),
     )
-    const { page, errors, context } = await phonePage(browser)
+    const { page, errors, context } = await t.phonePage()
     const dialogs: string[] = []
     page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()))
-    await page.goto(`${server.url}/pages/contents/info?cid=${cid}`)
+    await page.goto(`${t.server.url}/pages/contents/info?cid=${cid}`)
     await page.locator('.body .rich-text', { hasText: '正常文字' }).waitFor()
     await page.waitForTimeout(300)
     const body = page.locator('.body .rich-text')
@@ -101,7 +94,9 @@ describe.skipIf(!chromiumPath)('reading a post', () => {
     await page.waitForTimeout(200)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
     expect(await body.locator('script, iframe, style, [onerror], [onload]').count()).toBe(0)
-    expect(await body.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href') ?? ''))).toEqual(expect.not.arrayContaining([expect.stringMatching(/^(javascript|data):/i)]))
+    expect(await body.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href') ?? ''))).toEqual(
+      expect.not.arrayContaining([expect.stringMatching(/^(javascript|data):/i)]),
+    )
     expect(page.url()).toContain('/pages/contents/info')
     expect(dialogs).toEqual([])
     expect(errors).toEqual([])
@@ -109,10 +104,10 @@ describe.skipIf(!chromiumPath)('reading a post', () => {
   })
 
   it('posts a comment with an emoji from the panel and shows it as its picture', async () => {
-    const { page, errors, context } = await phonePage(browser)
-    await signIn(page, 'lanlan')
+    const { page, errors, context } = await t.phonePage()
+    await t.signIn(page, 'lanlan')
     const cid = await postWith('评论测试正文')
-    await page.goto(`${server.url}/pages/contents/info?cid=${cid}`)
+    await page.goto(`${t.server.url}/pages/contents/info?cid=${cid}`)
     await page.locator('.body .rich-text', { hasText: '评论测试正文' }).waitFor()
     expect(await page.locator('.comments').innerText()).toContain('暂时没有评论')
     await page.locator('.fake-input').click()
@@ -135,13 +130,13 @@ describe.skipIf(!chromiumPath)('reading a post', () => {
   })
 
   it('asks a guest to sign in when guests may not read, and sends no body', async () => {
-    await writeSetting(server.db, 'lvof', 1)
+    await writeSetting(t.server.db, 'lvof', 1)
     try {
       const cid = await postWith('只有登录才能看的正文')
-      const { page, errors, context } = await phonePage(browser)
+      const { page, errors, context } = await t.phonePage()
       const replies: string[] = []
       page.on('response', (r) => void (r.url().includes('/api/content/info') && r.text().then((t) => replies.push(t))))
-      await page.goto(`${server.url}/pages/contents/info?cid=${cid}`)
+      await page.goto(`${t.server.url}/pages/contents/info?cid=${cid}`)
       await page.locator('.gate-text', { hasText: '请先登录哦！' }).waitFor()
       expect(await page.locator('.info .chip').count()).toBe(0)
       await expect.poll(() => replies.length).toBe(1)
@@ -149,7 +144,7 @@ describe.skipIf(!chromiumPath)('reading a post', () => {
       expect(errors).toEqual([])
       await context.close()
     } finally {
-      await writeSetting(server.db, 'lvof', 0)
+      await writeSetting(t.server.db, 'lvof', 0)
     }
   })
 })

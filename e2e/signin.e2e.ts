@@ -1,24 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { expect, it } from 'vitest'
 import { writeSetting } from '../server/src/config/settings.js'
-import { chromiumPath, launchBrowser, phonePage, startServer, type E2EServer } from './harness'
+import { describeE2E, useE2E } from './harness'
 
-describe.skipIf(!chromiumPath)('sign-in and registration', () => {
-  let server: E2EServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeE2E('sign-in and registration', () => {
+  const t = useE2E()
 
   const outboxCode = (to: string): string | null => {
-    const file = join(server.dataDir, 'mail-outbox.jsonl')
+    const file = join(t.server.dataDir, 'mail-outbox.jsonl')
     if (!existsSync(file)) return null
     const mail = readFileSync(file, 'utf8')
       .trim()
@@ -30,8 +20,8 @@ describe.skipIf(!chromiumPath)('sign-in and registration', () => {
   }
 
   it('registers a new user with the mailed code, signs in and opens a gated tile', async () => {
-    const { page, errors, context } = await phonePage(browser)
-    await page.goto(server.url + '/')
+    const { page, errors, context } = await t.phonePage()
+    await page.goto(t.server.url + '/')
     await page.locator('.feed .post-card').first().waitFor()
     await page.locator('.shortcut', { hasText: '商城' }).click()
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('请先登录！')
@@ -57,7 +47,10 @@ describe.skipIf(!chromiumPath)('sign-in and registration', () => {
 
     await page.locator('.home-avatar .avatar').waitFor()
     expect(new URL(page.url()).pathname).toBe('/')
-    const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), user: JSON.parse(localStorage.getItem('userinfo') ?? '{}') as { name?: string; token?: string } }))
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('token'),
+      user: JSON.parse(localStorage.getItem('userinfo') ?? '{}') as { name?: string; token?: string },
+    }))
     expect(stored.user.name).toBe('10001000')
     expect(stored.user.token).toBe(stored.token)
 
@@ -68,10 +61,14 @@ describe.skipIf(!chromiumPath)('sign-in and registration', () => {
   })
 
   it('shows the configured providers and a notice that only 知道了 closes', async () => {
-    await writeSetting(server.db, 'auth.logintext', '<p>欢迎回来，<b>请遵守社区公约</b></p><img src=x onerror="alert(1)">')
-    await writeSetting(server.db, 'oauth.wx', { appId: 'wx-app', secret: 'wx-secret', redirectUri: server.url + '/api/auth/oauth/callback' })
-    const { page, errors, context } = await phonePage(browser)
-    await page.goto(server.url + '/pages/user/login')
+    await writeSetting(t.server.db, 'auth.logintext', '<p>欢迎回来，<b>请遵守社区公约</b></p><img src=x onerror="alert(1)">')
+    await writeSetting(t.server.db, 'oauth.wx', {
+      appId: 'wx-app',
+      secret: 'wx-secret',
+      redirectUri: t.server.url + '/api/auth/oauth/callback',
+    })
+    const { page, errors, context } = await t.phonePage()
+    await page.goto(t.server.url + '/pages/user/login')
     const notice = page.locator('.auth-notice')
     await notice.getByText('请遵守社区公约').waitFor()
     expect(await notice.locator('img[onerror]').count()).toBe(0)

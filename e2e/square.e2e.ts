@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { addMessage } from '../server/src/chat/repository.js'
 import { now } from '../server/src/db/clock.js'
-import { chromiumPath, launchBrowser, phonePage, signInAs, startServer, type E2EServer } from './harness'
+import { describeE2E, useE2E } from './harness'
 
-describe.skipIf(!chromiumPath)('square screen', () => {
-  let server: E2EServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeE2E('square screen', () => {
+  const t = useE2E()
 
-  const uidOf = async (name: string) => (await server.db.selectFrom('users').select('uid').where('name', '=', name).executeTakeFirstOrThrow()).uid
-
-  const signIn = (page: Page, name: string) => signInAs(page, server, name)
-
+  const uidOf = async (name: string) =>
+    (await t.server.db.selectFrom('users').select('uid').where('name', '=', name).executeTakeFirstOrThrow()).uid
 
   const kinds = (page: Page) => page.locator('.space-card').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-kind'))))
 
@@ -29,9 +18,9 @@ describe.skipIf(!chromiumPath)('square screen', () => {
   }
 
   it('shows the feed in every mode and pages it to the end', async () => {
-    const { page, context, errors } = await phonePage(browser)
-    await signIn(page, 'xiaoming')
-    await page.goto(server.url + '/pages/home/square')
+    const { page, context, errors } = await t.phonePage()
+    await t.signIn(page, 'xiaoming')
+    await page.goto(t.server.url + '/pages/home/square')
     await expect.poll(() => page.locator('.space-card').count()).toBe(10)
 
     await page.locator('.load-more').click()
@@ -71,18 +60,18 @@ describe.skipIf(!chromiumPath)('square screen', () => {
   })
 
   it('updates the conversation list within 4 s of a new message and opens the conversation', async () => {
-    const { page, context, errors } = await phonePage(browser)
-    await signIn(page, 'xiaoming')
-    await page.goto(server.url + '/pages/home/square')
+    const { page, context, errors } = await t.phonePage()
+    await t.signIn(page, 'xiaoming')
+    await page.goto(t.server.url + '/pages/home/square')
     await page.locator('.square-view', { hasText: '群聊' }).click()
     const lobby = page.locator('.chat-row', { hasText: '社区交流群' })
     await expect.poll(() => lobby.count()).toBe(1)
     expect(await page.locator('.chat-row').first().textContent()).toContain('社区交流群')
     expect(await lobby.locator('.chat-badge').count()).toBe(0)
 
-    const chat = await server.db.selectFrom('chats').select('id').where('name', '=', '摄影爱好者').executeTakeFirstOrThrow()
+    const chat = await t.server.db.selectFrom('chats').select('id').where('name', '=', '摄影爱好者').executeTakeFirstOrThrow()
     const lanlan = await uidOf('lanlan')
-    await server.db.transaction().execute(async (trx) => {
+    await t.server.db.transaction().execute(async (trx) => {
       await addMessage(trx, chat.id, { uid: lanlan, text: '今晚的晚霞 <b>超美</b>', created: now() })
       await addMessage(trx, chat.id, { uid: lanlan, text: '快去看！', created: now() })
     })
@@ -100,7 +89,10 @@ describe.skipIf(!chromiumPath)('square screen', () => {
     await page.goBack()
     await expect.poll(() => photo.locator('.chat-badge').count()).toBe(0)
 
-    await page.locator('.chat-row').filter({ has: page.locator('.chat-name', { hasText: /^蓝蓝$/ }) }).click()
+    await page
+      .locator('.chat-row')
+      .filter({ has: page.locator('.chat-name', { hasText: /^蓝蓝$/ }) })
+      .click()
     await expect.poll(() => new URL(page.url()).searchParams.get('type')).toBe('0')
     expect(new URL(page.url()).searchParams.get('uid')).toBe(String(lanlan))
     expect(errors).toEqual([])
@@ -108,10 +100,10 @@ describe.skipIf(!chromiumPath)('square screen', () => {
   })
 
   it('shows a guest the sign-in panel, never polls, and shows the circles', async () => {
-    const { page, context, errors } = await phonePage(browser)
+    const { page, context, errors } = await t.phonePage()
     const polls: string[] = []
     page.on('request', (request) => void (request.url().includes('/api/chat/allChat') && polls.push(request.url())))
-    await page.goto(server.url + '/pages/home/square')
+    await page.goto(t.server.url + '/pages/home/square')
     await expect.poll(() => page.locator('.space-card').count()).toBe(10)
     await page.locator('.square-view', { hasText: '群聊' }).click()
     await expect.poll(() => page.locator('.square-signin').textContent()).toContain('请先登录哦！')
@@ -123,7 +115,7 @@ describe.skipIf(!chromiumPath)('square screen', () => {
     await page.locator('.metas-big', { hasText: '摄影作品' }).click()
     await expect.poll(() => new URL(page.url()).searchParams.get('title')).toBe('摄影作品')
 
-    await page.goto(server.url + '/pages/contents/metas')
+    await page.goto(t.server.url + '/pages/contents/metas')
     await expect.poll(() => page.locator('.metas-big').count()).toBe(7)
     await page.locator('.metas-banner').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/user/userlist')

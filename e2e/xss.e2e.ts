@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { createSession } from '../server/src/http/auth.js'
+import { beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { createSession } from '../server/src/auth/sessions.js'
 import { addMessage } from '../server/src/chat/repository.js'
-import { chromiumPath, launchBrowser, phonePage, startServer, type E2EServer } from './harness'
+import { addPost, describeE2E, useE2E } from './harness'
 
 const fixtures = join(import.meta.dirname, 'fixtures/xss')
 const payloads: string[] = [
@@ -50,7 +50,10 @@ async function unsafeMarkup(page: Page): Promise<string[]> {
       if (tag === 'form' && element.hasAttribute('action')) found.push('<form action>')
       for (const attribute of Array.from(element.attributes)) {
         if (/^on/i.test(attribute.name)) found.push(`${tag}[${attribute.name}]`)
-        if (['href', 'src', 'xlink:href', 'action', 'formaction', 'srcdoc', 'data'].includes(attribute.name.toLowerCase()) && /^\s*(javascript|vbscript|data:text)/i.test(attribute.value)) {
+        if (
+          ['href', 'src', 'xlink:href', 'action', 'formaction', 'srcdoc', 'data'].includes(attribute.name.toLowerCase()) &&
+          /^\s*(javascript|vbscript|data:text)/i.test(attribute.value)
+        ) {
           found.push(`${tag}[${attribute.name}=${attribute.value.slice(0, 40)}]`)
         }
       }
@@ -59,28 +62,25 @@ async function unsafeMarkup(page: Page): Promise<string[]> {
   })
 }
 
-describe.skipIf(!chromiumPath)('hostile user content', () => {
-  let server: E2EServer
-  let browser: Browser
+describeE2E('hostile user content', () => {
+  const t = useE2E()
   let author: { uid: number }
   beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-    author = await server.db.selectFrom('users').select('uid').where('name', '=', 'mumu').executeTakeFirstOrThrow()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
+    author = await t.server.db.selectFrom('users').select('uid').where('name', '=', 'mumu').executeTakeFirstOrThrow()
   })
 
   /** A page with the CSP lifted, so that only the sanitiser stands between a payload and the page. */
   async function open(path: string, signedIn = false) {
-    const { page, context } = await phonePage(browser, { bypassCSP: true })
+    const { page, context } = await t.phonePage({ bypassCSP: true })
     await page.addInitScript(installHooks)
     page.on('dialog', (dialog) => void dialog.dismiss())
     if (signedIn) {
-      const user = await server.db.selectFrom('users').select(['uid', 'name', 'screenName', 'avatar', 'group', 'isvip', 'experience']).where('uid', '=', author.uid).executeTakeFirstOrThrow()
-      const token = await createSession(server.db, user.uid)
+      const user = await t.server.db
+        .selectFrom('users')
+        .select(['uid', 'name', 'screenName', 'avatar', 'group', 'isvip', 'experience'])
+        .where('uid', '=', author.uid)
+        .executeTakeFirstOrThrow()
+      const token = await createSession(t.server.db, user.uid)
       await page.addInitScript(
         ([record, value]) => {
           localStorage.setItem('userinfo', record)
@@ -89,14 +89,15 @@ describe.skipIf(!chromiumPath)('hostile user content', () => {
         [JSON.stringify({ ...user, token }), token],
       )
     }
-    await page.goto(server.url + path)
+    await page.goto(t.server.url + path)
     return { page, context }
   }
 
   async function settle(page: Page) {
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(800)
-    for (const element of await page.locator('.screen img, .screen a, .screen svg').all()) await element.hover({ force: true, timeout: 200 }).catch(() => undefined)
+    for (const element of await page.locator('.screen img, .screen a, .screen svg').all())
+      await element.hover({ force: true, timeout: 200 }).catch(() => undefined)
     await page.waitForTimeout(200)
   }
 
@@ -109,11 +110,7 @@ describe.skipIf(!chromiumPath)('hostile user content', () => {
     const chunks: string[][] = []
     for (let i = 0; i < payloads.length; i += 40) chunks.push(payloads.slice(i, i + 40))
     for (const chunk of chunks) {
-      const { cid } = await server.db
-        .insertInto('contents')
-        .values({ type: 'post', title: '<img src=x onerror=alert(1)>', text: chunk.join('\n\n'), created: 1_700_000_000, modified: 1_700_000_000, authorId: author.uid, status: 'publish' })
-        .returning('cid')
-        .executeTakeFirstOrThrow()
+      const cid = await addPost(t.server, { author: 'mumu', title: '<img src=x onerror=alert(1)>', text: chunk.join('\n\n') })
       const { page, context } = await open(`/pages/contents/info?cid=${cid}`)
       await page.waitForSelector('.screen .body', { timeout: 10_000 })
       await settle(page)
@@ -123,19 +120,28 @@ describe.skipIf(!chromiumPath)('hostile user content', () => {
   })
 
   it('runs nothing from comments, short posts or chat messages', async () => {
-    const { cid } = await server.db.selectFrom('contents').select('cid').orderBy('cid', 'asc').executeTakeFirstOrThrow()
+    const { cid } = await t.server.db.selectFrom('contents').select('cid').orderBy('cid', 'asc').executeTakeFirstOrThrow()
     const now = Math.floor(Date.now() / 1000)
     const sample = payloads.filter((_, i) => i % 3 === 0)
-    await server.db
+    await t.server.db
       .insertInto('comments')
       .values(sample.map((text, i) => ({ cid, uid: author.uid, text, created: now - i })))
       .execute()
-    await server.db
+    await t.server.db
       .insertInto('spaces')
-      .values(sample.map((text, i) => ({ uid: author.uid, type: 0, text, pic: i % 5 === 0 ? `javascript:alert(${i})||/demo/x.svg` : '', status: 1, created: now + 100 - i })))
+      .values(
+        sample.map((text, i) => ({
+          uid: author.uid,
+          type: 0,
+          text,
+          pic: i % 5 === 0 ? `javascript:alert(${i})||/demo/x.svg` : '',
+          status: 1,
+          created: now + 100 - i,
+        })),
+      )
       .execute()
-    const group = await server.db.selectFrom('chats').select('id').where('type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
-    await server.db.transaction().execute(async (trx) => {
+    const group = await t.server.db.selectFrom('chats').select('id').where('type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    await t.server.db.transaction().execute(async (trx) => {
       for (const text of sample.slice(0, 20)) await addMessage(trx, group.id, { uid: author.uid, text, created: now })
     })
 
@@ -168,7 +174,7 @@ describe.skipIf(!chromiumPath)('hostile user content', () => {
 
   it('is served with the content security policy and nosniff', async () => {
     for (const path of ['/', '/pages/contents/info?cid=1']) {
-      const response = await fetch(server.url + path)
+      const response = await fetch(t.server.url + path)
       const csp = response.headers.get('content-security-policy') ?? ''
       expect(csp, path).toContain("script-src 'self'")
       expect(csp).toContain("object-src 'none'")
@@ -178,7 +184,7 @@ describe.skipIf(!chromiumPath)('hostile user content', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff')
       expect(response.headers.get('referrer-policy')).toBeTruthy()
     }
-    const api = await fetch(server.url + '/api/content/list?searchParams=%7B%7D')
+    const api = await fetch(t.server.url + '/api/content/list?searchParams=%7B%7D')
     expect(api.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'")
     expect(api.headers.get('x-content-type-options')).toBe('nosniff')
   })

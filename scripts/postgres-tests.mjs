@@ -10,5 +10,8 @@ if (!process.env.TEST_DATABASE_URL) {
   console.log('PostgreSQL tests skipped: TEST_DATABASE_URL is not set (see scripts/pg-test-cluster.sh)')
   process.exit(0)
 }
-const result = spawnSync('npx', ['vitest', 'run', 'server', '--no-file-parallelism'], { stdio: 'inherit', env: { ...process.env, DB_UNDER_TEST: 'postgres' } })
+const result = spawnSync('npx', ['vitest', 'run', 'server', '--no-file-parallelism'], {
+  stdio: 'inherit',
+  env: { ...process.env, DB_UNDER_TEST: 'postgres' },
+})
 process.exit(result.status ?? 1)

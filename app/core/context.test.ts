@@ -6,12 +6,37 @@ import { createContext } from './context'
 
 describe('calling an operation by name', () => {
   const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
-  const cases: [string, OperationName, HttpMethod | undefined, { method: string; headers: Record<string, string>; query: string; body?: string }][] = [
-    ['a form POST carries the fields in its body', 'commentsAdd', undefined, { method: 'POST', headers: FORM, query: '', body: 'cid=1&text=hi' }],
-    ['a GET carries them in the address', 'getCommentsList', undefined, { method: 'GET', headers: FORM, query: '?cid=1&text=hi', body: undefined }],
-    ['an operation without a Content-Type names none', 'spaceList', undefined, { method: 'GET', headers: {}, query: '?cid=1&text=hi', body: undefined }],
+  const cases: [
+    string,
+    OperationName,
+    HttpMethod | undefined,
+    { method: string; headers: Record<string, string>; query: string; body?: string },
+  ][] = [
+    [
+      'a form POST carries the fields in its body',
+      'commentsAdd',
+      undefined,
+      { method: 'POST', headers: FORM, query: '', body: 'cid=1&text=hi' },
+    ],
+    [
+      'a GET carries them in the address',
+      'getCommentsList',
+      undefined,
+      { method: 'GET', headers: FORM, query: '?cid=1&text=hi', body: undefined },
+    ],
+    [
+      'an operation without a Content-Type names none',
+      'spaceList',
+      undefined,
+      { method: 'GET', headers: {}, query: '?cid=1&text=hi', body: undefined },
+    ],
     ['a method the entry lists is used', 'getContentsList', 'post', { method: 'POST', headers: FORM, query: '', body: 'cid=1&text=hi' }],
-    ['a method the entry does not list gives way to its first', 'commentsAdd', 'get', { method: 'POST', headers: FORM, query: '', body: 'cid=1&text=hi' }],
+    [
+      'a method the entry does not list gives way to its first',
+      'commentsAdd',
+      'get',
+      { method: 'POST', headers: FORM, query: '', body: 'cid=1&text=hi' },
+    ],
   ]
   it.each(cases)('%s', async (_what, name, method, expected) => {
     const fake = fakePlatform()

@@ -13,11 +13,17 @@ export function emojiCode(set: EmojiSet, name: string): string {
 }
 
 function itemsOf(set: EmojiSet): EmojiItem[] {
-  return set.items.map(([name]) => ({ icon: `static/owo/${set.folder}/${emojiFileName(name, set.format)}`, code: emojiCode(set, name), text: name }))
+  return set.items.map(([name]) => ({
+    icon: `static/owo/${set.folder}/${emojiFileName(name, set.format)}`,
+    code: emojiCode(set, name),
+    text: name,
+  }))
 }
 
 /** The emoji sets that ship with the app. */
-export const emojiData: EmojiData = Object.fromEntries(Object.entries(groups).map(([key, set]) => [key, { type: 'image', container: itemsOf(set) }]))
+export const emojiData: EmojiData = Object.fromEntries(
+  Object.entries(groups).map(([key, set]) => [key, { type: 'image', container: itemsOf(set) }]),
+)
 
 /** The concatenation of every group's items, in the order of the data's keys. */
 export function flatEmojiList(data: EmojiData): EmojiItem[] {

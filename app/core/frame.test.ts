@@ -14,7 +14,14 @@ function setup(store: Record<string, string> = {}) {
 describe('screen frame', () => {
   it('measures the header under the status bar and takes the theme of the moment', () => {
     const { ctx, fake } = setup({ AppStyle: 'full-pink' })
-    expect(frameFields(ctx)).toEqual({ StatusBar: 24, CustomBar: 24 + HEADER_HEIGHT, NavBar: 48 + HEADER_HEIGHT, AppStyle: 'full-pink', isLoading: 0, modalName: null })
+    expect(frameFields(ctx)).toEqual({
+      StatusBar: 24,
+      CustomBar: 24 + HEADER_HEIGHT,
+      NavBar: 48 + HEADER_HEIGHT,
+      AppStyle: 'full-pink',
+      isLoading: 0,
+      modalName: null,
+    })
     expect(frameFields(ctx, { CustomBar: 80 })).toMatchObject({ CustomBar: 80, NavBar: 104 })
     expect(frameFields(ctx, { changeLoading: true }).changeLoading).toBe(1)
     expect('changeLoading' in frameFields(ctx)).toBe(false)

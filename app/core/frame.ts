@@ -28,10 +28,20 @@ type WithChangeLoading<O> = O extends { changeLoading: true } ? { changeLoading:
  *   const actions = { ...frameActions(ctx, state), ...formatters }
  * and its view passes them on with `frameProps`.
  */
-export function frameFields<O extends FrameOptions>(ctx: Pick<ScreenContext, 'platform' | 'appStyle'>, options?: O): FrameFields & WithChangeLoading<O> {
+export function frameFields<O extends FrameOptions>(
+  ctx: Pick<ScreenContext, 'platform' | 'appStyle'>,
+  options?: O,
+): FrameFields & WithChangeLoading<O> {
   const StatusBar = ctx.platform.device.statusBarHeight()
   const CustomBar = options?.CustomBar ?? StatusBar + HEADER_HEIGHT
-  const fields: FrameFields = { StatusBar, CustomBar, NavBar: StatusBar + CustomBar, AppStyle: ctx.appStyle(), isLoading: 0, modalName: null }
+  const fields: FrameFields = {
+    StatusBar,
+    CustomBar,
+    NavBar: StatusBar + CustomBar,
+    AppStyle: ctx.appStyle(),
+    isLoading: 0,
+    modalName: null,
+  }
   return (options?.changeLoading ? { ...fields, changeLoading: 1 } : fields) as FrameFields & WithChangeLoading<O>
 }
 

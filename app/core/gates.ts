@@ -23,7 +23,8 @@ export function createGates(ctx: GateContext) {
     scanLogin: (text: string) => tokenGate(() => nav.navigateTo(route('/pages/user/scan', { text }))),
     /** an address without its scheme */
     toView2(address: string) {
-      if (ctx.store.has('userinfo') && ctx.store.text('username') !== null) nav.navigateTo(route('/pages/user/webview', { url: 'https://' + address }))
+      if (ctx.store.has('userinfo') && ctx.store.text('username') !== null)
+        nav.navigateTo(route('/pages/user/webview', { url: 'https://' + address }))
       else refuse()
     },
     goUserInfo: () => (ctx.store.hasToken() ? nav.switchTab(MINE_TAB) : nav.navigateTo(LOGIN_ROUTE)),

@@ -81,7 +81,11 @@ export class Navigation implements Navigator {
     const url = location.pathname + location.search
     if (path === '/' || path === '/index.html' || TAB_PAGES.includes(path)) {
       const tab = TAB_PAGES.includes(path) ? path : TAB_PAGES[0]
-      history.replaceState({ depth: 0 } satisfies HistoryState, '', path === '/' || path === '/index.html' ? location.pathname + location.search : url)
+      history.replaceState(
+        { depth: 0 } satisfies HistoryState,
+        '',
+        path === '/' || path === '/index.html' ? location.pathname + location.search : url,
+      )
       await this.activateTab(tab)
       return
     }
@@ -147,6 +151,10 @@ export class Navigation implements Navigator {
 
   pageScrollTo(top: number): void {
     this.scrollRoot().scrollTo(0, top)
+  }
+
+  setRefreshing(entry: ScreenEntry, value: boolean): void {
+    entry.refreshing = value
   }
 
   /** The view tells the entry it has been rendered for the first time. */

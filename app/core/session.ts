@@ -15,20 +15,24 @@ export function copySession(ctx: ScreenContext): SessionCopy {
 
 /** The session check: code 0 signs this device out. */
 export function userStatus(ctx: ScreenContext, target: SessionCopy, handlers: { replied?: () => void } = {}): void {
-  ctx.call('userStatus', { token: target.token }, {
-    success(res) {
-      if (res.code === 0) {
-        ctx.store.remove('userinfo')
-        ctx.store.remove('token')
-        target.token = ''
-        target.userInfo = null
-      }
-      handlers.replied?.()
+  ctx.call(
+    'userStatus',
+    { token: target.token },
+    {
+      success(res) {
+        if (res.code === 0) {
+          ctx.store.remove('userinfo')
+          ctx.store.remove('token')
+          target.token = ''
+          target.userInfo = null
+        }
+        handlers.replied?.()
+      },
+      fail() {
+        ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
+      },
     },
-    fail() {
-      ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
-    },
-  })
+  )
 }
 
 export { NOT_SIGNED_IN }

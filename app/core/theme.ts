@@ -1,7 +1,16 @@
 import { ref } from 'vue'
 import type { KeyValueStore } from '../platform/types'
 
-export const THEME_STYLES = ['simple-blue', 'simple-pink', 'simple-orange', 'simple-green', 'full-blue', 'full-pink', 'full-orange', 'full-green'] as const
+export const THEME_STYLES = [
+  'simple-blue',
+  'simple-pink',
+  'simple-orange',
+  'simple-green',
+  'full-blue',
+  'full-pink',
+  'full-orange',
+  'full-green',
+] as const
 export type ThemeStyle = (typeof THEME_STYLES)[number]
 export const DEFAULT_THEME: ThemeStyle = 'simple-blue'
 const THEME_KEY = 'AppStyle'

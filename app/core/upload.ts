@@ -9,8 +9,15 @@ export const UPLOAD_LIMITS = { image: 10 * 1024 * 1024, video: 50 * 1024 * 1024 
  * Uploads a chosen file with progress. Resolves with the server's reply (a reply that is not JSON
  * becomes a code 0 envelope); rejects only when no reply came.
  */
-export async function uploadFile(ctx: Pick<ScreenContext, 'platform' | 'api'>, token: string, file: PickedFile, kind: 'image' | 'video', onProgress: (fraction: number) => void): Promise<ApiEnvelope<UploadedFile>> {
-  if (file.size > UPLOAD_LIMITS[kind]) return { code: 0, msg: `${kind === 'image' ? '图片' : '视频'}不能超过 ${UPLOAD_LIMITS[kind] / 1024 / 1024} MB` }
+export async function uploadFile(
+  ctx: Pick<ScreenContext, 'platform' | 'api'>,
+  token: string,
+  file: PickedFile,
+  kind: 'image' | 'video',
+  onProgress: (fraction: number) => void,
+): Promise<ApiEnvelope<UploadedFile>> {
+  if (file.size > UPLOAD_LIMITS[kind])
+    return { code: 0, msg: `${kind === 'image' ? '图片' : '视频'}不能超过 ${UPLOAD_LIMITS[kind] / 1024 / 1024} MB` }
   const url = `${ctx.api.upload()}?${new URLSearchParams({ token, kind })}`
   const response = await ctx.platform.uploads.send(url, file, onProgress)
   try {

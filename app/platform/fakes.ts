@@ -43,7 +43,8 @@ export function scriptedServer() {
     const url = new URL(request.url, 'http://app.test')
     const fields: Record<string, string> = Object.fromEntries(url.searchParams)
     const type = request.headers['Content-Type'] ?? request.headers['content-type']
-    if (request.body && type === 'application/x-www-form-urlencoded') Object.assign(fields, Object.fromEntries(new URLSearchParams(request.body)))
+    if (request.body && type === 'application/x-www-form-urlencoded')
+      Object.assign(fields, Object.fromEntries(new URLSearchParams(request.body)))
     if (request.body && type === 'application/json') Object.assign(fields, JSON.parse(request.body))
     return { url: request.url, path: url.pathname, method: request.method, headers: { ...request.headers }, fields, body: request.body }
   }
@@ -162,7 +163,13 @@ export function fakeUploads() {
     choose: async () => picks.shift() ?? null,
     send: (url: string, file: PickedFile, onProgress: (fraction: number) => void) =>
       new Promise<HttpResponse>((resolve, reject) => {
-        sent.push({ url, file, progress: onProgress, reply: (body) => resolve({ status: 200, body: JSON.stringify(body) }), fail: () => reject(new Error('no reply')) })
+        sent.push({
+          url,
+          file,
+          progress: onProgress,
+          reply: (body) => resolve({ status: 200, body: JSON.stringify(body) }),
+          fail: () => reject(new Error('no reply')),
+        })
       }),
   }
   return { picks, sent, uploads }
@@ -188,7 +195,16 @@ export function fakeKeyboard() {
   }
 }
 
-export function fakePlatform(options: { store?: Record<string, string>; random?: number[]; now?: number; launch?: string; clientId?: string; insets?: { top?: number; bottom?: number } } = {}) {
+export function fakePlatform(
+  options: {
+    store?: Record<string, string>
+    random?: number[]
+    now?: number
+    launch?: string
+    clientId?: string
+    insets?: { top?: number; bottom?: number }
+  } = {},
+) {
   const store = memoryStore(options.store)
   const server = scriptedServer()
   const toast = toastRecorder()
@@ -217,7 +233,11 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
     http: server.http,
     toast,
     nav: navigation.nav,
-    browser: { openExternal: (url) => void opened.push({ where: 'external', url }), openInApp: (url) => void opened.push({ where: 'inApp', url }), openHere: (url) => void opened.push({ where: 'here', url }) },
+    browser: {
+      openExternal: (url) => void opened.push({ where: 'external', url }),
+      openInApp: (url) => void opened.push({ where: 'inApp', url }),
+      openHere: (url) => void opened.push({ where: 'here', url }),
+    },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
       clearTimeout: (id) => clearTimeout(id),
@@ -248,7 +268,26 @@ export function fakePlatform(options: { store?: Record<string, string>; random?:
     visibility: visibility.visibility,
   }
   const withoutShareSheet = () => void (canShare = false)
-  return { platform, store, server, toast, navigation, opened, logs, copied, shared, withoutShareSheet, randoms, files, push, setInsets, insetListeners, uploads, keyboard, visibility }
+  return {
+    platform,
+    store,
+    server,
+    toast,
+    navigation,
+    opened,
+    logs,
+    copied,
+    shared,
+    withoutShareSheet,
+    randoms,
+    files,
+    push,
+    setInsets,
+    insetListeners,
+    uploads,
+    keyboard,
+    visibility,
+  }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

@@ -35,7 +35,13 @@ function animatedGif(hex: string): Uint8Array {
     }
     const palette = quantize(frame, 255, { format: 'rgba4444', oneBitAlpha: true })
     const transparent = palette.findIndex((c) => c[3] === 0)
-    gif.writeFrame(applyPalette(frame, palette, 'rgba4444'), SIZE, SIZE, { palette, delay: 90, transparent: transparent >= 0, transparentIndex: Math.max(transparent, 0), dispose: 2 })
+    gif.writeFrame(applyPalette(frame, palette, 'rgba4444'), SIZE, SIZE, {
+      palette,
+      delay: 90,
+      transparent: transparent >= 0,
+      transparentIndex: Math.max(transparent, 0),
+      dispose: 2,
+    })
   }
   gif.finish()
   return gif.bytes()
@@ -46,7 +52,12 @@ for (const set of emojiSets) {
   const folder = join(out, set.folder)
   mkdirSync(folder, { recursive: true })
   for (const [name, hex] of set.items) {
-    const bytes = set.format === 'png' ? new Resvg(readFileSync(join(openmoji, 'color', 'svg', `${hex}.svg`), 'utf8'), { fitTo: { mode: 'width', value: SIZE } }).render().asPng() : animatedGif(hex)
+    const bytes =
+      set.format === 'png'
+        ? new Resvg(readFileSync(join(openmoji, 'color', 'svg', `${hex}.svg`), 'utf8'), { fitTo: { mode: 'width', value: SIZE } })
+            .render()
+            .asPng()
+        : animatedGif(hex)
     writeFileSync(join(folder, emojiFileName(name, set.format)), bytes)
   }
 }

@@ -4,7 +4,20 @@
  * (the filter "searchParams"), and treats an empty text as a field not sent. A piece with a
  * default is filled in when not sent, so its handler always sees a value.
  */
-import { Integer, Literal, Object as Obj, Optional, String as Str, Union, type TLiteral, type TObject, type TOptional, type TProperties, type TSchema, type TUnion } from '@sinclair/typebox'
+import {
+  Integer,
+  Literal,
+  Object as Obj,
+  Optional,
+  String as Str,
+  Union,
+  type TLiteral,
+  type TObject,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+  type TUnion,
+} from '@sinclair/typebox'
 
 /** The input of an operation: the fields it reads; other fields (such as "token") are ignored. */
 export const Input = <P extends TProperties>(properties: P) => Obj(properties)

@@ -22,6 +22,11 @@ describe('editor blocks', () => {
   })
 
   it('reads audio attributes, with flags only when "1"', () => {
-    expect(parseAudioAttributes(' title="歌" url="/a.mp3" loop="1" autoplay="true"')).toEqual({ title: '歌', url: '/a.mp3', loop: true, autoplay: false })
+    expect(parseAudioAttributes(' title="歌" url="/a.mp3" loop="1" autoplay="true"')).toEqual({
+      title: '歌',
+      url: '/a.mp3',
+      loop: true,
+      autoplay: false,
+    })
   })
 })

@@ -58,4 +58,3 @@ export interface CommentRecord {
   customize: string
   isvip: number
 }
-

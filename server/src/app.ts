@@ -3,13 +3,11 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { GROUP_PAGE_PATH } from '@community/protocol'
 import type { DB } from './db/database.js'
 import type { Domain, RouteOptions } from './http/domain.js'
 import { installErrorHandler } from './http/errorHandler.js'
 import { installSecurityHeaders } from './http/securityHeaders.js'
 import { demoPictureRoutes } from './demo/pictures.js'
-import { readSetting } from './config/settings.js'
 
 export interface AppOptions extends RouteOptions {
   db: DB
@@ -34,17 +32,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = options.db
   for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir })
   demoPictureRoutes(app)
-  app.get(GROUP_PAGE_PATH, async (_request, reply) => {
-    const target = await readSetting(db, 'groupUrl', '')
-    if (/^https?:\/\//.test(target)) return reply.redirect(target)
-    return reply.type('text/html; charset=utf-8').send(groupPage())
-  })
 
   const root = options.publicDir && existsSync(join(options.publicDir, 'index.html')) ? options.publicDir : undefined
   if (root) await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false, setHeaders: staticCacheHeaders })
   app.setNotFoundHandler((request, reply) => {
     // Screens are routes of the client: any /pages/... address loads the app shell.
-    if (root && (request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/pages/')) return reply.header('cache-control', 'no-cache').sendFile('index.html', root)
+    if (root && (request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/pages/'))
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', root)
     return reply.status(404).send({ code: 0, msg: '接口不存在' })
   })
   return app
@@ -52,9 +46,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 function staticCacheHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
   reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
-}
-
-function groupPage(): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>社区交流群</title></head>
-<body style="font-family:sans-serif;padding:24px;line-height:1.7"><h2>社区交流群</h2><p>管理员还没有设置交流群地址。登录 App 后可在「广场 · 群聊」中加入社区群聊。</p></body></html>`
 }

@@ -3,9 +3,11 @@ import { userDomain } from './user/index.js'
 import { authDomain } from './auth/index.js'
 import { metaDomain } from './meta/index.js'
 import { contentDomain } from './content/index.js'
-import { readingDomain } from './reading/index.js'
 import { commentsDomain } from './comments/index.js'
+import { readingDomain } from './reading/index.js'
+import { shopDomain } from './shop/index.js'
 import { walletDomain } from './wallet/index.js'
+import { noticeDomain } from './notice/index.js'
 import { adsDomain } from './ads/index.js'
 import { configDomain } from './config/index.js'
 import { pushDomain } from './push/index.js'
@@ -13,15 +15,17 @@ import { spaceDomain } from './space/index.js'
 import { chatDomain } from './chat/index.js'
 import { uploadDomain } from './upload/index.js'
 
-/** Every domain in the order their tables are created and their demo content is seeded. */
+/** Every domain, in the order their demo content is seeded (each seed finds what the ones before it wrote). */
 export const domains: readonly Domain[] = [
   userDomain,
   authDomain,
   metaDomain,
   contentDomain,
-  readingDomain,
   commentsDomain,
+  readingDomain,
+  shopDomain,
   walletDomain,
+  noticeDomain,
   adsDomain,
   configDomain,
   pushDomain,

@@ -16,9 +16,11 @@ const publicDir = resolve(process.env.PUBLIC_DIR ?? join(here, '../../app/dist')
 mkdirSync(dataDir, { recursive: true })
 const db = openDatabase(join(dataDir, 'community.sqlite'))
 await migrate(db, domains)
-const { count } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-if (Number(count) === 0) {
-  const { adminPassword, demoPassword } = await seedDemo(db, domains, { adminPassword: process.env.ADMIN_PASSWORD, demoPassword: process.env.DEMO_PASSWORD })
+const { seeded, adminPassword, demoPassword } = await seedDemo(db, domains, {
+  adminPassword: process.env.ADMIN_PASSWORD,
+  demoPassword: process.env.DEMO_PASSWORD,
+})
+if (seeded) {
   if (!process.env.ADMIN_PASSWORD) console.log(`管理员账号 admin 的初始密码（只显示这一次）：${adminPassword}`)
   if (!process.env.DEMO_PASSWORD) console.log(`演示用户（xiaoming、lanlan 等）的初始密码（只显示这一次）：${demoPassword}`)
 }
@@ -26,8 +28,38 @@ if (Number(count) === 0) {
 const app = await buildApp({ db, domains, publicDir, dataDir, logger: process.env.LOG !== '0' })
 await app.listen({ port, host })
 
+// In-flight requests get this long to finish before their connections are cut.
+const DRAIN_MS = Number(process.env.DRAIN_MS ?? 5000)
+
+async function shutDown(signal: NodeJS.Signals): Promise<void> {
+  app.log.info(`${signal}: closing`)
+  const drained = app.close()
+  const timer = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS)
+  try {
+    await drained
+  } finally {
+    clearTimeout(timer)
+  }
+  await db.destroy()
+}
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  // once: a second signal ends the process at once
   process.once(signal, () => {
-    void app.close().then(() => db.destroy()).finally(() => process.exit(0))
+    shutDown(signal).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
   })
+}
+
+// npm does not pass a SIGTERM on to what `npm start` runs: under it, the server goes when its parent does.
+if (process.env.EXIT_WITH_PARENT === '1') {
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM')
+  }, 500).unref()
 }

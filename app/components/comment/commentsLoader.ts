@@ -11,30 +11,39 @@ export const COMMENTS_END = '没有更多评论了'
 const LIMIT = 10
 
 /** Loads the comments of a post or of a user page by page; one load at a time. */
-export function commentsLoader(ctx: ScreenContext, state: CommentsState, filter: () => { cid?: number; uid?: number }, token: () => string) {
+export function commentsLoader(
+  ctx: ScreenContext,
+  state: CommentsState,
+  filter: () => { cid?: number; uid?: number },
+  token: () => string,
+) {
   let busy = false
   function getCommentsList(isPage: boolean, done?: () => void) {
     if (busy) return
     busy = true
     const page = pageToRequest(state, isPage)
-    ctx.call<CommentRecord[]>('getCommentsList', { searchParams: JSON.stringify(filter()), limit: LIMIT, page, token: token() }, {
-      success(res) {
-        busy = false
-        settlePage(state)
-        if (res.code === 1) {
-          const list = applyPage(state, isPage, state.commentsList, (res.data ?? []).map(withStyle), COMMENTS_END)
-          if (list) state.commentsList = list
-          else if (!isPage) state.commentsList = []
-        } else ctx.platform.toast.show(res.msg || '加载失败', { icon: 'none' })
-        done?.()
+    ctx.call<CommentRecord[]>(
+      'getCommentsList',
+      { searchParams: JSON.stringify(filter()), limit: LIMIT, page, token: token() },
+      {
+        success(res) {
+          busy = false
+          settlePage(state)
+          if (res.code === 1) {
+            const list = applyPage(state, isPage, state.commentsList, (res.data ?? []).map(withStyle), COMMENTS_END)
+            if (list) state.commentsList = list
+            else if (!isPage) state.commentsList = []
+          } else ctx.platform.toast.show(res.msg || '加载失败', { icon: 'none' })
+          done?.()
+        },
+        fail() {
+          busy = false
+          settlePage(state)
+          ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
+          done?.()
+        },
       },
-      fail() {
-        busy = false
-        settlePage(state)
-        ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
-        done?.()
-      },
-    })
+    )
   }
   return {
     getCommentsList,

@@ -9,14 +9,19 @@ export function createShowcase(ctx: ScreenContext) {
   return {
     state,
     load() {
-      ctx.call<CircleShowcase>('circleShowcase', {}, {
-        success(res) {
-          if (res.code === 1 && res.data) Object.assign(state, res.data)
+      ctx.call<CircleShowcase>(
+        'circleShowcase',
+        {},
+        {
+          success(res) {
+            if (res.code === 1 && res.data) Object.assign(state, res.data)
+          },
         },
-      })
+      )
     },
     toUserList: () => ctx.platform.nav.navigateTo('/pages/user/userlist'),
-    toCategoryContents: (name: string, mid: number) => ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: name, type: 'meta', id: mid })),
+    toCategoryContents: (name: string, mid: number) =>
+      ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: name, type: 'meta', id: mid })),
   }
 }
 
@@ -31,4 +36,9 @@ export function showcaseBlocks(showcase: CircleShowcase, circles: number) {
     columns: shown && showcase.quanzi_style === 2,
     emptyText: shown && showcase.quanzi_style === 2 && circles === 0,
   }
+}
+
+/** A user shown in the row of avatars: only the picture. */
+export interface AvatarEntry {
+  userJson: { avatar: string }
 }

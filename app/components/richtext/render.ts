@@ -26,7 +26,8 @@ md.renderer.rules.text = (tokens, idx) => renderEmojiCodes(escapeHtml(tokens[idx
 const SAFE_URI = /^(?:(?:https?|mailto):|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.\-:]|$))/i
 
 DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-  if ((data.attrName === 'src' || data.attrName === 'href' || data.attrName === 'xlink:href') && /^\s*data:/i.test(data.attrValue)) data.keepAttr = false
+  if ((data.attrName === 'src' || data.attrName === 'href' || data.attrName === 'xlink:href') && /^\s*data:/i.test(data.attrValue))
+    data.keepAttr = false
 })
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'A' && node.getAttribute('href')) {

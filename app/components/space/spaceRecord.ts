@@ -2,7 +2,12 @@ import { PIC_SEPARATOR, type SpaceRecord } from '@community/protocol'
 import { safeMediaUrl } from '../../core/safeUrl'
 
 export function splitPics(pic: string | null | undefined): string[] {
-  return pic ? pic.split(PIC_SEPARATOR).map(safeMediaUrl).filter((p) => p !== '') : []
+  return pic
+    ? pic
+        .split(PIC_SEPARATOR)
+        .map(safeMediaUrl)
+        .filter((p) => p !== '')
+    : []
 }
 
 /** Adds `picList` to a received short post: its pictures for kind 0, the forwarded post's for kind 2. */

@@ -10,11 +10,32 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const ME = { uid: 5, name: 'me', avatar: '/me.png', isvip: 0, group: 'contributor' }
-const message = (id: number, uid: number, text: string, type: 0 | 1 | 4 = 0): ChatMessage => ({ id, uid, text, type, url: '', created: 1000 + id, userJson: { uid, name: `u${uid}`, avatar: '', isvip: 0 } })
+const message = (id: number, uid: number, text: string, type: 0 | 1 | 4 = 0): ChatMessage => ({
+  id,
+  uid,
+  text,
+  type,
+  url: '',
+  created: 1000 + id,
+  userJson: { uid, name: `u${uid}`, avatar: '', isvip: 0 },
+})
 
 function open(query: Record<string, string> = { uid: '9', name: 'Ta', chatid: '3', type: '0' }) {
   const fake = fakePlatform({ store: { token: 'tok', userinfo: JSON.stringify(ME) } })
-  fake.server.on('/api/chat/info', { code: 1, data: { chatid: 3, type: Number(query.type), name: 'Ta', avatar: '/ta.png', ban: 0, groupUser: 0, groupUserName: '', isFollow: 0, toid: 9 } })
+  fake.server.on('/api/chat/info', {
+    code: 1,
+    data: {
+      chatid: 3,
+      type: Number(query.type),
+      name: 'Ta',
+      avatar: '/ta.png',
+      ban: 0,
+      groupUser: 0,
+      groupUserName: '',
+      isFollow: 0,
+      toid: 9,
+    },
+  })
   const history = [message(1, 9, 'hi')]
   fake.server.on('/api/chat/msgList', (r: RecordedRequest) => ({ code: 1, data: history.filter((m) => m.id > Number(r.fields.after)) }))
   const screen = createChatScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: emojiData }, query))
@@ -109,7 +130,9 @@ describe('chat room', () => {
     screen.actions.retry(screen.state.msgList.at(-1)!.localId!)
     fake.uploads.sent[1].reply({ code: 1, data: { url: '/upload/abc.jpg', kind: 'image' } })
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.server.to('/api/chat/sendMsg').map((r) => r.fields)).toEqual([{ token: 'tok', chatid: '3', type: '1', url: '/upload/abc.jpg' }])
+    expect(fake.server.to('/api/chat/sendMsg').map((r) => r.fields)).toEqual([
+      { token: 'tok', chatid: '3', type: '1', url: '/upload/abc.jpg' },
+    ])
     expect(screen.state.msgList.at(-1)).toMatchObject({ id: 9, type: 1, url: '/upload/abc.jpg' })
     expect(screen.state.msgList.at(-1)!.localId).toBeUndefined()
 

@@ -53,7 +53,12 @@ export function createChatScreen(ctx: ScreenContext) {
   let localCount = 0
   let unwatchKeyboard: (() => void) | null = null
 
-  function call<T>(name: 'getChat' | 'msgList' | 'sendMsg' | 'deleteMsg' | 'banChat' | 'deleteChat' | 'userFollow', data: Record<string, unknown>, success: (res: ApiEnvelope<T>) => void, fail: () => void = () => toast.show('网络不太好哦~', { icon: 'none' })) {
+  function call<T>(
+    name: 'getChat' | 'msgList' | 'sendMsg' | 'deleteMsg' | 'banChat' | 'deleteChat' | 'userFollow',
+    data: Record<string, unknown>,
+    success: (res: ApiEnvelope<T>) => void,
+    fail: () => void = () => toast.show('网络不太好哦~', { icon: 'none' }),
+  ) {
     ctx.call<T>(name, { token: state.token, ...data }, { success, fail })
   }
   const say = (msg: string | undefined, fallback: string) => toast.show(msg || fallback, { icon: 'none' })
@@ -143,7 +148,8 @@ export function createChatScreen(ctx: ScreenContext) {
     const message = entry(localId)
     if (!message) return
     message.status = 'sending'
-    const data = message.type === 1 ? { chatid: state.chatid, type: 1, url: message.url } : { chatid: state.chatid, type: 0, msg: message.text }
+    const data =
+      message.type === 1 ? { chatid: state.chatid, type: 1, url: message.url } : { chatid: state.chatid, type: 0, msg: message.text }
     call<ChatMessage>(
       'sendMsg',
       data,
@@ -270,9 +276,19 @@ export function createChatScreen(ctx: ScreenContext) {
     },
   }
 
+  // A long press on a message copies it.
+  let cancelPress = () => {}
+  const pressActions = {
+    pressStart(text: string) {
+      cancelPress()
+      cancelPress = ctx.schedule.after(550, () => actions.ToCopy(text))
+    },
+    pressEnd: () => cancelPress(),
+  }
+
   return {
     state,
-    actions,
+    actions: { ...actions, ...pressActions },
     onLoad(query: Record<string, string>) {
       state.name = query.name ?? ''
       state.type = Number(query.type) === 1 ? 1 : 0

@@ -13,7 +13,11 @@ describe('chat room view rules', () => {
     ['group, member while muted', { type: 1, ban: 1, group: 'contributor', groupUser: OTHER }, ['creator']],
     ['group, editor', { type: 1, ban: 0, group: 'editor', groupUser: OTHER }, ['editGroup', 'muteAll']],
     ['group, administrator while muted', { type: 1, ban: 1, group: 'administrator', groupUser: OTHER }, ['editGroup', 'unmuteAll']],
-    ['group, administrator and creator', { type: 1, ban: 0, group: 'administrator', groupUser: ME }, ['editGroup', 'muteAll', 'deleteGroup']],
+    [
+      'group, administrator and creator',
+      { type: 1, ban: 0, group: 'administrator', groupUser: ME },
+      ['editGroup', 'muteAll', 'deleteGroup'],
+    ],
   ])('modal buttons: %s', (_, subject, expected) => {
     expect(modalButtons({ ...subject, uid: ME })).toEqual(expected)
   })

@@ -21,7 +21,15 @@ export function createCommentsScreen(ctx: ScreenContext) {
     CustomBar: 60,
     NavBar: StatusBar + 60,
     AppStyle: ctx.appStyle(),
-  }) as CommentsState & { cid: number; uid: number; isLoading: number; StatusBar: number; CustomBar: number; NavBar: number; AppStyle: string }
+  }) as CommentsState & {
+    cid: number
+    uid: number
+    isLoading: number
+    StatusBar: number
+    CustomBar: number
+    NavBar: number
+    AppStyle: string
+  }
   const token = () => ctx.store.text('token') ?? ''
   const loader = commentsLoader(ctx, state, () => (state.cid ? { cid: state.cid } : { uid: state.uid }), token)
 

@@ -26,7 +26,9 @@ describe('comment composer', () => {
     screen.actions.commentsadd()
     screen.actions.commentsadd()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(fake.server.to('/api/comments/add').map((r) => r.fields)).toEqual([{ token: 'tok', cid: '7', parent: '3', text: '同意' + emojiData.paopao.container[0].code }])
+    expect(fake.server.to('/api/comments/add').map((r) => r.fields)).toEqual([
+      { token: 'tok', cid: '7', parent: '3', text: '同意' + emojiData.paopao.container[0].code },
+    ])
     expect(screen.state.text).toBe('')
     expect(fake.navigation.calls.map((c) => c.kind)).toEqual(['navigateBack'])
   })

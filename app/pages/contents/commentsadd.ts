@@ -29,20 +29,24 @@ export function createCommentsAddScreen(ctx: ScreenContext) {
     if (!state.cid) return void toast.show('评论的文章不存在', { icon: 'none' })
     if (state.text.trim() === '') return void toast.show('请输入评论内容', { icon: 'none' })
     state.submitStatus1 = true
-    ctx.call<{ status: string }>('commentsAdd', { token, cid: state.cid, parent: state.coid, text: state.text }, {
-      success(res) {
-        state.submitStatus1 = false
-        toast.show(res.msg || (res.code === 1 ? '评论成功' : '评论失败'), { icon: 'none' })
-        if (res.code !== 1) return
-        state.text = ''
-        state.isOwO = false
-        ctx.schedule.after(800, () => nav.navigateBack())
+    ctx.call<{ status: string }>(
+      'commentsAdd',
+      { token, cid: state.cid, parent: state.coid, text: state.text },
+      {
+        success(res) {
+          state.submitStatus1 = false
+          toast.show(res.msg || (res.code === 1 ? '评论成功' : '评论失败'), { icon: 'none' })
+          if (res.code !== 1) return
+          state.text = ''
+          state.isOwO = false
+          ctx.schedule.after(800, () => nav.navigateBack())
+        },
+        fail() {
+          state.submitStatus1 = false
+          toast.show('网络不太好哦~', { icon: 'none' })
+        },
       },
-      fail() {
-        state.submitStatus1 = false
-        toast.show('网络不太好哦~', { icon: 'none' })
-      },
-    })
+    )
   }
 
   return {

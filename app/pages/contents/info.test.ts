@@ -10,19 +10,68 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function detail(over: Partial<PostDetail> = {}): PostDetail {
   return {
-    cid: 7, title: '加载的标题', text: '正文', images: [], created: 1, modified: 1, status: 'publish', authorId: 2,
+    cid: 7,
+    title: '加载的标题',
+    text: '正文',
+    images: [],
+    created: 1,
+    modified: 1,
+    status: 'publish',
+    authorId: 2,
     authorInfo: { uid: 2, name: 'writer', screenName: '', avatar: '/a.png', introduce: '', isvip: 0, vip: 0, customize: '', experience: 0 },
-    category: [], views: 0, likes: 3, commentsNum: 1, isrecommend: 0, istop: 0, isswiper: 0, fields: [],
-    readable: 1, tags: [], shop: [], isFollow: 0, isLikes: 0, isBuy: 0, viewer: { uid: 5, group: 'contributor', level: 4, isvip: 0 },
-    lvof: 0, dsof: 1, shareof: 1, currencyName: '积分', rewardList: [{ num: 5, hot: false }, { num: 10, hot: true }],
+    category: [],
+    views: 0,
+    likes: 3,
+    commentsNum: 1,
+    isrecommend: 0,
+    istop: 0,
+    isswiper: 0,
+    fields: [],
+    readable: 1,
+    tags: [],
+    shop: [],
+    isFollow: 0,
+    isLikes: 0,
+    isBuy: 0,
+    viewer: { uid: 5, group: 'contributor', level: 4, isvip: 0 },
+    lvof: 0,
+    dsof: 1,
+    shareof: 1,
+    currencyName: '积分',
+    rewardList: [
+      { num: 5, hot: false },
+      { num: 10, hot: true },
+    ],
     ...over,
   }
 }
 
 async function open(query: Record<string, string>, options: { signedIn?: boolean; reply?: PostDetail } = {}) {
-  const fake = fakePlatform({ store: options.signedIn === false ? {} : { token: 'tok', userinfo: JSON.stringify({ uid: 5, name: 'me', token: 'tok' }) } })
+  const fake = fakePlatform({
+    store: options.signedIn === false ? {} : { token: 'tok', userinfo: JSON.stringify({ uid: 5, name: 'me', token: 'tok' }) },
+  })
   fake.server.on('/api/content/info', { code: 1, msg: '', data: options.reply ?? detail() })
-  fake.server.on('/api/comments/list', { code: 1, msg: '', data: [{ coid: 1, cid: 7, contenTitle: 't', authorId: 3, author: '读者', avatar: '/b.png', text: '好', created: 1, status: 'approved', parent: 0, lv: 2, customize: '', isvip: 0 }] })
+  fake.server.on('/api/comments/list', {
+    code: 1,
+    msg: '',
+    data: [
+      {
+        coid: 1,
+        cid: 7,
+        contenTitle: 't',
+        authorId: 3,
+        author: '读者',
+        avatar: '/b.png',
+        text: '好',
+        created: 1,
+        status: 'approved',
+        parent: 0,
+        lv: 2,
+        customize: '',
+        isvip: 0,
+      },
+    ],
+  })
   const screen = createInfoScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: emojiData }, query))
   screen.onLoad(query)
   await flush()
@@ -33,7 +82,16 @@ describe('article detail loading', () => {
   it('fills the post, the reader and the first comments; a deep link takes the loaded title', async () => {
     const { fake, screen } = await open({ cid: '7' })
     expect(fake.server.to('/api/content/info')[0].fields).toMatchObject({ cid: '7', token: 'tok' })
-    expect(screen.state).toMatchObject({ title: '加载的标题', html: '正文', authorId: 2, likes: 3, level: 4, loginUid: 5, isLoading: 1, isComment: 1 })
+    expect(screen.state).toMatchObject({
+      title: '加载的标题',
+      html: '正文',
+      authorId: 2,
+      likes: 3,
+      level: 4,
+      loginUid: 5,
+      isLoading: 1,
+      isComment: 1,
+    })
     expect(screen.state.userInfo?.style).toBe('background-image:url(/a.png);')
     expect(screen.state.commentsList[0].style).toBe('background-image:url(/b.png);')
     expect(screen.state.checkbox.map((o) => o.checked)).toEqual([true, false])

@@ -70,20 +70,34 @@ export function createInfoScreen(ctx: ScreenContext) {
   const { nav, toast, random, sharer, clipboard } = ctx.platform
   const say = (text: string) => toast.show(text, { icon: 'none' })
   const offline = () => say('网络不太好哦~')
-  const comments = commentsLoader(ctx, state, () => ({ cid: state.cid }), () => state.token)
+  const comments = commentsLoader(
+    ctx,
+    state,
+    () => ({ cid: state.cid }),
+    () => state.token,
+  )
 
-  function post<T>(operation: 'contentDelete' | 'userFollow' | 'shopBuy' | 'contentReward' | 'contentLikes', data: Record<string, unknown>, success: (data: T | undefined, msg: string) => void, done?: () => void) {
-    ctx.call<T>(operation, { ...data, token: state.token }, {
-      success(res) {
-        done?.()
-        if (res.code === 1) success(res.data, res.msg)
-        else say(res.msg || '操作失败')
+  function post<T>(
+    operation: 'contentDelete' | 'userFollow' | 'shopBuy' | 'contentReward' | 'contentLikes',
+    data: Record<string, unknown>,
+    success: (data: T | undefined, msg: string) => void,
+    done?: () => void,
+  ) {
+    ctx.call<T>(
+      operation,
+      { ...data, token: state.token },
+      {
+        success(res) {
+          done?.()
+          if (res.code === 1) success(res.data, res.msg)
+          else say(res.msg || '操作失败')
+        },
+        fail() {
+          done?.()
+          offline()
+        },
       },
-      fail() {
-        done?.()
-        offline()
-      },
-    })
+    )
   }
 
   function signedIn(): boolean {
@@ -129,30 +143,34 @@ export function createInfoScreen(ctx: ScreenContext) {
   }
 
   function getInfo() {
-    ctx.call<PostDetail>('getContentInfo', { cid: state.cid, token: state.token }, {
-      success(res) {
-        if (res.code === 1 && res.data) {
-          apply(res.data)
-          state.page = 1
-          comments.getCommentsList(false, () => (state.isLoading = 1))
-          return
-        }
-        if (res.msg === NOT_SIGNED_IN && state.token) {
-          // The stored session has ended: read on as a guest.
-          ctx.store.remove('userinfo')
-          ctx.store.remove('token')
-          readSession()
-          getInfo()
-          return
-        }
-        state.isLoading = 1
-        say(res.msg || '文章不存在')
+    ctx.call<PostDetail>(
+      'getContentInfo',
+      { cid: state.cid, token: state.token },
+      {
+        success(res) {
+          if (res.code === 1 && res.data) {
+            apply(res.data)
+            state.page = 1
+            comments.getCommentsList(false, () => (state.isLoading = 1))
+            return
+          }
+          if (res.msg === NOT_SIGNED_IN && state.token) {
+            // The stored session has ended: read on as a guest.
+            ctx.store.remove('userinfo')
+            ctx.store.remove('token')
+            readSession()
+            getInfo()
+            return
+          }
+          state.isLoading = 1
+          say(res.msg || '文章不存在')
+        },
+        fail() {
+          state.isLoading = 1
+          offline()
+        },
       },
-      fail() {
-        state.isLoading = 1
-        offline()
-      },
-    })
+    )
   }
 
   function pickBanner() {
@@ -192,7 +210,8 @@ export function createInfoScreen(ctx: ScreenContext) {
     goLogin: () => nav.navigateTo('/pages/user/login'),
     goRegister: () => nav.navigateTo('/pages/user/register'),
     toCategoryContents(category: MetaRecord[]) {
-      if (category.length) nav.navigateTo(route('/pages/contents/contentlist', { title: category[0].name, type: 'meta', id: category[0].mid }))
+      if (category.length)
+        nav.navigateTo(route('/pages/contents/contentlist', { title: category[0].name, type: 'meta', id: category[0].mid }))
     },
     toTagsContents: (title: string, mid: number) => nav.navigateTo(route('/pages/contents/contentlist', { title, type: 'meta', id: mid })),
     shopBuy(id: number) {
@@ -218,13 +237,17 @@ export function createInfoScreen(ctx: ScreenContext) {
     shopInfo: (goods: ShopRecord) => nav.navigateTo(route('/pages/contents/shopinfo', { sid: goods.id })),
     toShopValue(id: number, type: number) {
       if (!signedIn() || type === 1) return
-      ctx.call<{ value: string }>('shopValue', { sid: id, token: state.token }, {
-        success(res) {
-          if (res.code === 1) state.shopValue = res.data?.value || '（卖家没有填写收费内容）'
-          else say(res.msg || '无法查看')
+      ctx.call<{ value: string }>(
+        'shopValue',
+        { sid: id, token: state.token },
+        {
+          success(res) {
+            if (res.code === 1) state.shopValue = res.data?.value || '（卖家没有填写收费内容）'
+            else say(res.msg || '无法查看')
+          },
+          fail: offline,
         },
-        fail: offline,
-      })
+      )
     },
     goAds: (ad: AdRecord | null) => ad && openByUrlType(ctx, ad.url, ad.urltype),
     loadMore: comments.loadMore,

@@ -1,8 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { bodyView, canDelete, canEdit, commentHeading, followButton, goodsButtons, priceLine, showCategoryChip, showMoreIcon, vipPrice, type BodyView } from './infoRules'
+import {
+  bodyView,
+  canDelete,
+  canEdit,
+  commentHeading,
+  followButton,
+  goodsButtons,
+  priceLine,
+  showCategoryChip,
+  showMoreIcon,
+  vipPrice,
+  type BodyView,
+} from './infoRules'
 
 describe('reading gates', () => {
-  const reader = (over: Partial<Parameters<typeof bodyView>[0]>) => ({ html: '正文', token: 't', level: 0, myvip: 0, lvof: 1, category: [{ slug: 'tech', name: '技术' }], ...over })
+  const reader = (over: Partial<Parameters<typeof bodyView>[0]>) => ({
+    html: '正文',
+    token: 't',
+    level: 0,
+    myvip: 0,
+    lvof: 1,
+    category: [{ slug: 'tech', name: '技术' }],
+    ...over,
+  })
   const cases: [string, Partial<Parameters<typeof bodyView>[0]>, BodyView, boolean][] = [
     ['still loading', { html: '' }, 'loading', true],
     ['guest, lvof 1', { token: '' }, 'login', false],

@@ -43,7 +43,10 @@ export const canEdit = showMoreIcon
 export const canDelete = (m: Manager) => m.group === 'administrator' || isAuthor(m)
 
 /** The follow button, or null on one's own post. */
-export function followButton(m: Pick<Manager, 'authorId' | 'loginUid'>, isFollow: number): { text: string; follow: 0 | 1; grey: boolean } | null {
+export function followButton(
+  m: Pick<Manager, 'authorId' | 'loginUid'>,
+  isFollow: number,
+): { text: string; follow: 0 | 1; grey: boolean } | null {
   if (m.loginUid === m.authorId) return null
   return isFollow === 1 ? { text: '已关注', follow: 0, grey: true } : { text: '关注', follow: 1, grey: false }
 }

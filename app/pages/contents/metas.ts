@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { MetaRecord, UserRecord } from '@community/protocol'
 import { removeObjectEmptyKey } from '../../core/api'
 import type { ScreenContext, ScreenModel } from '../../core/context'
-import type { AvatarEntry } from '../home/square'
+import type { AvatarEntry } from '../../components/metas/metas'
 
 /** The circles screen: the showcase with circles and avatars of its own loading. */
 export function createMetasScreen(ctx: ScreenContext) {
@@ -23,32 +23,40 @@ export function createMetasScreen(ctx: ScreenContext) {
   function getCircles() {
     if (inFlight || ended) return
     inFlight = true
-    ctx.call<MetaRecord[]>('getMetasList', { searchParams: JSON.stringify(removeObjectEmptyKey({ type: 'category' })), limit: 20, order: 'order', page: state.page }, {
-      success(res) {
-        inFlight = false
-        state.isLoading = 1
-        if (res.code !== 1) return
-        const list = res.data ?? []
-        if (list.length === 0) {
-          ended = true
-          return
-        }
-        state.topic = [...state.topic, ...list]
-        state.page += 1
+    ctx.call<MetaRecord[]>(
+      'getMetasList',
+      { searchParams: JSON.stringify(removeObjectEmptyKey({ type: 'category' })), limit: 20, order: 'order', page: state.page },
+      {
+        success(res) {
+          inFlight = false
+          state.isLoading = 1
+          if (res.code !== 1) return
+          const list = res.data ?? []
+          if (list.length === 0) {
+            ended = true
+            return
+          }
+          state.topic = [...state.topic, ...list]
+          state.page += 1
+        },
+        fail() {
+          inFlight = false
+          state.isLoading = 1
+        },
       },
-      fail() {
-        inFlight = false
-        state.isLoading = 1
-      },
-    })
+    )
   }
 
   function getLatestUsers() {
-    ctx.call<UserRecord[]>('getUserList', { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' }, {
-      success(res) {
-        if (res.code === 1) state.avatargroup = (res.data ?? []).map((user) => ({ userJson: { avatar: user.avatar } }))
+    ctx.call<UserRecord[]>(
+      'getUserList',
+      { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' },
+      {
+        success(res) {
+          if (res.code === 1) state.avatargroup = (res.data ?? []).map((user) => ({ userJson: { avatar: user.avatar } }))
+        },
       },
-    })
+    )
   }
 
   const actions = { loadMore: getCircles, back: () => ctx.platform.nav.navigateBack() }

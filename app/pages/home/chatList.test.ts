@@ -3,7 +3,20 @@ import type { ChatRecord } from '@community/protocol'
 import { arraysEqual, lastMessageLine, showsBadge, visibleChats } from './chatList'
 
 const ME = 7
-const chat = (lastMsg: ChatRecord['lastMsg'], isNew = 1, extra: Partial<ChatRecord> = {}): ChatRecord => ({ id: 1, type: 1, name: '读书会', pic: '', uid: 1, toid: 0, lastMsg, lastTime: 10, msgNum: 1, isNew, unRead: 2, ...extra })
+const chat = (lastMsg: ChatRecord['lastMsg'], isNew = 1, extra: Partial<ChatRecord> = {}): ChatRecord => ({
+  id: 1,
+  type: 1,
+  name: '读书会',
+  pic: '',
+  uid: 1,
+  toid: 0,
+  lastMsg,
+  lastTime: 10,
+  msgNum: 1,
+  isNew,
+  unRead: 2,
+  ...extra,
+})
 
 describe('a conversation row', () => {
   it.each([

@@ -36,7 +36,10 @@ export interface LastMessageLine {
 export function lastMessageLine(chat: ChatRecord, ownUid: number): LastMessageLine {
   const msg = chat.lastMsg
   if (!msg) return { prefix: '', body: '暂无消息', tone: 'plain', rich: false }
-  if (msg.type === 4) return msg.text === 'ban' ? { prefix: '', body: '[已开启全体禁言]', tone: 'red', rich: false } : { prefix: '', body: '[已解除全体禁言]', tone: 'blue', rich: false }
+  if (msg.type === 4)
+    return msg.text === 'ban'
+      ? { prefix: '', body: '[已开启全体禁言]', tone: 'red', rich: false }
+      : { prefix: '', body: '[已解除全体禁言]', tone: 'blue', rich: false }
   const prefix = msg.uid === ownUid ? '我:' : msg.name + ':'
   return msg.type === 1 ? { prefix, body: '[图片]', tone: 'plain', rich: false } : { prefix, body: msg.text, tone: 'plain', rich: true }
 }

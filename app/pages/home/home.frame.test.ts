@@ -11,7 +11,8 @@ function setup() {
 }
 
 const flush = () => new Promise((resolve) => queueMicrotask(() => resolve(undefined)))
-const feedRequests = (fake: ReturnType<typeof fakePlatform>) => fake.server.to('/api/content/list').filter((r) => r.fields.searchParams?.includes('"istop":0'))
+const feedRequests = (fake: ReturnType<typeof fakePlatform>) =>
+  fake.server.to('/api/content/list').filter((r) => r.fields.searchParams?.includes('"istop":0'))
 
 describe('home screen on the shared frame', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -19,7 +20,18 @@ describe('home screen on the shared frame', () => {
 
   it('starts with the frame and paging fields and moves its content up to the header on load', () => {
     const { screen } = setup()
-    expect(screen.state).toMatchObject({ StatusBar: 20, CustomBar: 80, NavBar: 100, AppStyle: 'simple-blue', isLoading: 0, modalName: null, page: 1, moreText: '加载更多', isLoad: 0, dataLoad: false })
+    expect(screen.state).toMatchObject({
+      StatusBar: 20,
+      CustomBar: 80,
+      NavBar: 100,
+      AppStyle: 'simple-blue',
+      isLoading: 0,
+      modalName: null,
+      page: 1,
+      moreText: '加载更多',
+      isLoad: 0,
+      dataLoad: false,
+    })
     screen.onLoad?.({})
     expect(screen.state.NavBar).toBe(80)
     screen.actions.showModal({ currentTarget: { dataset: { target: 'shareModal' } } })

@@ -25,7 +25,9 @@ function open(options: Parameters<typeof fakePlatform>[0] = {}) {
 
 /** Answers the oldest held request to a path (and, when given, with that "searchParams") with a body. */
 async function answer(p: string, body: unknown, searchParams?: string) {
-  const index = fake.server.pending.findIndex((r) => r.request.path === p && (searchParams === undefined || r.request.fields.searchParams === searchParams))
+  const index = fake.server.pending.findIndex(
+    (r) => r.request.path === p && (searchParams === undefined || r.request.fields.searchParams === searchParams),
+  )
   expect(index, `a request to ${p} is waiting`).toBeGreaterThanOrEqual(0)
   const [pending] = fake.server.pending.splice(index, 1)
   pending.resolve(body)
@@ -48,14 +50,44 @@ describe('the requests of the home screen', () => {
     home.onShow!()
     const sent = fake.server.requests.map((r) => ({ path: r.path, method: r.method, headers: r.headers, fields: r.fields }))
     expect(sent).toEqual([
-      { path: path('getContentsList'), method: 'POST', headers: FORM, fields: { searchParams: '{"type":"post","isrecommend":1}', limit: '5', page: '1', order: 'modified', token: 'tok' } },
-      { path: path('getContentsList'), method: 'POST', headers: FORM, fields: { searchParams: '{"type":"post"}', limit: '5', page: '1', order: 'commentsNum', token: 'tok' } },
+      {
+        path: path('getContentsList'),
+        method: 'POST',
+        headers: FORM,
+        fields: { searchParams: '{"type":"post","isrecommend":1}', limit: '5', page: '1', order: 'modified', token: 'tok' },
+      },
+      {
+        path: path('getContentsList'),
+        method: 'POST',
+        headers: FORM,
+        fields: { searchParams: '{"type":"post"}', limit: '5', page: '1', order: 'commentsNum', token: 'tok' },
+      },
       { path: path('getMetasList'), method: 'GET', headers: FORM, fields: { searchParams: '{"type":"category"}', limit: '15', page: '1' } },
-      { path: path('getMetasList'), method: 'POST', headers: FORM, fields: { searchParams: '{"type":"tag"}', limit: '20', page: '1', order: 'count' } },
+      {
+        path: path('getMetasList'),
+        method: 'POST',
+        headers: FORM,
+        fields: { searchParams: '{"type":"tag"}', limit: '20', page: '1', order: 'count' },
+      },
       { path: path('getMetasList'), method: 'GET', headers: FORM, fields: { searchParams: '{"isrecommend":"1"}', limit: '4', page: '1' } },
-      { path: path('getContentsList'), method: 'GET', headers: FORM, fields: { searchParams: '{"type":"post","isswiper":1}', limit: '8', page: '1', order: 'modified' } },
-      { path: path('getContentsList'), method: 'GET', headers: FORM, fields: { searchParams: '{"type":"post","istop":1}', limit: '5', page: '1', order: 'modified' } },
-      { path: path('getContentsList'), method: 'GET', headers: {}, fields: { searchParams: '{"type":"post","istop":0}', limit: '5', page: '1', order: 'created' } },
+      {
+        path: path('getContentsList'),
+        method: 'GET',
+        headers: FORM,
+        fields: { searchParams: '{"type":"post","isswiper":1}', limit: '8', page: '1', order: 'modified' },
+      },
+      {
+        path: path('getContentsList'),
+        method: 'GET',
+        headers: FORM,
+        fields: { searchParams: '{"type":"post","istop":1}', limit: '5', page: '1', order: 'modified' },
+      },
+      {
+        path: path('getContentsList'),
+        method: 'GET',
+        headers: {},
+        fields: { searchParams: '{"type":"post","istop":0}', limit: '5', page: '1', order: 'created' },
+      },
       { path: path('GetUpdateUrl'), method: 'GET', headers: { 'content-type': 'application/json' }, fields: {} },
       { path: path('adsList'), method: 'GET', headers: FORM, fields: { searchParams: '{"type":0}', limit: '100' } },
       { path: path('adsList'), method: 'GET', headers: FORM, fields: { searchParams: '{"type":1}', limit: '100' } },
@@ -63,7 +95,12 @@ describe('the requests of the home screen', () => {
       { path: path('userStatus'), method: 'GET', headers: FORM, fields: { token: 'tok' } },
       { path: path('SMadimg'), method: 'GET', headers: {}, fields: {} },
     ])
-    expect(fake.navigation.calls).toEqual(expect.arrayContaining([{ kind: 'hideTabBar', arg: { animation: false } }, { kind: 'setStatusBarStyle', arg: 'dark' }]))
+    expect(fake.navigation.calls).toEqual(
+      expect.arrayContaining([
+        { kind: 'hideTabBar', arg: { animation: false } },
+        { kind: 'setStatusBarStyle', arg: 'dark' },
+      ]),
+    )
   })
 
   it('sends a guest token as the empty text, and the category feed with its id', async () => {
@@ -74,7 +111,12 @@ describe('the requests of the home screen', () => {
     await answer(path('getContentsList'), { code: 1, data: [] })
     home.actions.tabSelect({ currentTarget: { dataset: { id: '7' } } })
     const last = fake.server.requests.at(-1)!
-    expect(last).toMatchObject({ path: path('getMetaContents'), method: 'GET', headers: FORM, fields: { searchParams: '{"mid":7,"type":"post"}', limit: '5', page: '1', order: 'created' } })
+    expect(last).toMatchObject({
+      path: path('getMetaContents'),
+      method: 'GET',
+      headers: FORM,
+      fields: { searchParams: '{"mid":7,"type":"post"}', limit: '5', page: '1', order: 'created' },
+    })
   })
 
   it('refuses a second call of a busy loader, and a failure clears the flag', async () => {
@@ -100,7 +142,16 @@ describe('the feeds', () => {
     home.actions.getAdsCache()
     fake.server.hold()
     home.actions.getContentsList(false)
-    const posts = [post(1, { fields: [{ name: 'source', strValue: '原创' }, { name: 'secret', strValue: 'x' }] }), post(2), post(3)]
+    const posts = [
+      post(1, {
+        fields: [
+          { name: 'source', strValue: '原创' },
+          { name: 'secret', strValue: 'x' },
+        ],
+      }),
+      post(2),
+      post(3),
+    ]
     await answer(path('getContentsList'), { code: 1, data: posts })
     const list = home.state.contentsList as Record<string, unknown>[]
     expect(list.map((e) => e.cid ?? `ad${e.aid}`)).toEqual([1, 2, 'ad2', 3])
@@ -230,9 +281,14 @@ describe('the other loaders', () => {
     open()
     fullRefresh()
     const swiper = fake.server.pending.find((r) => r.request.fields.searchParams.includes('isswiper'))!
-    swiper.resolve({ code: 1, data: [post(1), post(2, { images: ['a.png', 'b.png'], text: '一二三四五六七八九十一二三四五六七八九十二' })] })
+    swiper.resolve({
+      code: 1,
+      data: [post(1), post(2, { images: ['a.png', 'b.png'], text: '一二三四五六七八九十一二三四五六七八九十二' })],
+    })
     await vi.advanceTimersByTimeAsync(0)
-    expect(home.state.swiperList).toEqual([{ cid: 2, type: 'image', url: 'a.png', title: 't2', intro: '一二三四五六七八九十一二三四五六七八九十……' }])
+    expect(home.state.swiperList).toEqual([
+      { cid: 2, type: 'image', url: 'a.png', title: 't2', intro: '一二三四五六七八九十一二三四五六七八九十……' },
+    ])
     expect(JSON.parse(fake.store.get('swiperList')!)).toEqual(home.state.swiperList)
   })
 
@@ -263,7 +319,15 @@ describe('the cache restore and the session', () => {
     }
     open({ store: Object.fromEntries(Object.entries(lists).map(([k, v]) => [k, JSON.stringify(v)])) })
     home.actions.allCache()
-    expect(home.state).toMatchObject({ swiperList: lists.swiperList, recommendList: lists.recommendList, metaList: lists.metaList, tagList: lists.find_tagList, contentsList: lists.contentsList_0, topContents: lists.topContents, Topic: lists.Topic })
+    expect(home.state).toMatchObject({
+      swiperList: lists.swiperList,
+      recommendList: lists.recommendList,
+      metaList: lists.metaList,
+      tagList: lists.find_tagList,
+      contentsList: lists.contentsList_0,
+      topContents: lists.topContents,
+      Topic: lists.Topic,
+    })
     expect(home.state.isLoading).toBe(0)
     await vi.advanceTimersByTimeAsync(300)
     expect(home.state.isLoading).toBe(1)

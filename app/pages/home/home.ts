@@ -12,6 +12,7 @@ import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
 import { formatters, subText } from '../../core/format'
 import { createLaunch, createLaunchState } from './launch'
+import { createTabbar, type TabbarModel } from '../../components/tabbar/tabbar'
 
 export interface SwiperItem {
   cid: number
@@ -71,46 +72,53 @@ export function createHomeScreen(ctx: ScreenContext) {
   const endOverlaySoon = () => void schedule.after(300, () => (state.isLoading = 1))
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]
 
-
   const searchParams = (filter: Record<string, unknown>) => JSON.stringify(removeObjectEmptyKey(filter))
   const storedToken = () => ctx.store.json<UserRecord>('userinfo')?.token ?? ''
 
   function getRecommend() {
     if (state.submitStatus3) return
     state.submitStatus3 = true
-    ctx.call<ContentRecord[]>('getContentsList', { searchParams: searchParams({ type: 'post', isrecommend: 1 }), limit: 5, page: 1, order: 'modified', token: storedToken() }, {
-      method: 'post',
-      success: (res) => {
-        state.submitStatus3 = false
-        if (res.code === 1) {
-          state.noLogin = false
-          state.recommendList = res.data ?? []
-          ctx.store.setJson('recommendList', state.recommendList)
-        } else if (res.msg === NOT_SIGNED_IN) state.noLogin = true
+    ctx.call<ContentRecord[]>(
+      'getContentsList',
+      { searchParams: searchParams({ type: 'post', isrecommend: 1 }), limit: 5, page: 1, order: 'modified', token: storedToken() },
+      {
+        method: 'post',
+        success: (res) => {
+          state.submitStatus3 = false
+          if (res.code === 1) {
+            state.noLogin = false
+            state.recommendList = res.data ?? []
+            ctx.store.setJson('recommendList', state.recommendList)
+          } else if (res.msg === NOT_SIGNED_IN) state.noLogin = true
+        },
+        fail: () => (state.submitStatus3 = false),
       },
-      fail: () => (state.submitStatus3 = false),
-    })
+    )
   }
 
   function getTopList() {
     if (state.submitStatus5) return
     state.submitStatus5 = true
-    ctx.call<ContentRecord[]>('getContentsList', { searchParams: searchParams({ type: 'post' }), limit: 5, page: 1, order: 'commentsNum', token: storedToken() }, {
-      method: 'post',
-      success: (res) => {
-        state.submitStatus5 = false
-        endOverlaySoon()
-        if (res.code === 1 && res.data?.length) {
-          state.topList = res.data
-          ctx.store.setJson('topList', res.data)
-        }
+    ctx.call<ContentRecord[]>(
+      'getContentsList',
+      { searchParams: searchParams({ type: 'post' }), limit: 5, page: 1, order: 'commentsNum', token: storedToken() },
+      {
+        method: 'post',
+        success: (res) => {
+          state.submitStatus5 = false
+          endOverlaySoon()
+          if (res.code === 1 && res.data?.length) {
+            state.topList = res.data
+            ctx.store.setJson('topList', res.data)
+          }
+        },
+        fail: () => {
+          state.submitStatus5 = false
+          endOverlaySoon()
+          toast.show('网络不太好哦', { icon: 'none' })
+        },
       },
-      fail: () => {
-        state.submitStatus5 = false
-        endOverlaySoon()
-        toast.show('网络不太好哦', { icon: 'none' })
-      },
-    })
+    )
   }
 
   function getMetaList() {
@@ -120,59 +128,81 @@ export function createHomeScreen(ctx: ScreenContext) {
   function getTagList() {
     if (state.submitStatus4) return
     state.submitStatus4 = true
-    ctx.call<MetaRecord[]>('getMetasList', { searchParams: searchParams({ type: 'tag' }), limit: 20, page: 1, order: 'count' }, {
-      method: 'post',
-      success: (res) => {
-        state.submitStatus4 = false
-        if (res.code === 1 && res.data?.length) {
-          state.tagList = res.data
-          ctx.store.setJson('find_tagList', res.data)
-        }
+    ctx.call<MetaRecord[]>(
+      'getMetasList',
+      { searchParams: searchParams({ type: 'tag' }), limit: 20, page: 1, order: 'count' },
+      {
+        method: 'post',
+        success: (res) => {
+          state.submitStatus4 = false
+          if (res.code === 1 && res.data?.length) {
+            state.tagList = res.data
+            ctx.store.setJson('find_tagList', res.data)
+          }
+        },
+        fail: () => (state.submitStatus4 = false),
       },
-      fail: () => (state.submitStatus4 = false),
-    })
+    )
   }
 
   function getTopic() {
     if (state.submitStatus6) return
     state.submitStatus6 = true
-    ctx.call<MetaRecord[]>('getMetasList', { searchParams: searchParams({ isrecommend: '1' }), limit: 4, page: 1 }, {
-      success: (res) => {
-        state.submitStatus6 = false
-        endOverlaySoon()
-        if (res.code !== 1) return
-        state.Topic = res.data ?? []
-        ctx.store.setJson('Topic', state.Topic)
+    ctx.call<MetaRecord[]>(
+      'getMetasList',
+      { searchParams: searchParams({ isrecommend: '1' }), limit: 4, page: 1 },
+      {
+        success: (res) => {
+          state.submitStatus6 = false
+          endOverlaySoon()
+          if (res.code !== 1) return
+          state.Topic = res.data ?? []
+          ctx.store.setJson('Topic', state.Topic)
+        },
+        fail: () => {
+          state.submitStatus6 = false
+          endOverlaySoon()
+        },
       },
-      fail: () => {
-        state.submitStatus6 = false
-        endOverlaySoon()
-      },
-    })
+    )
   }
 
   function getSwiper() {
-    ctx.call<ContentRecord[]>('getContentsList', { searchParams: searchParams({ type: 'post', isswiper: 1 }), limit: 8, page: 1, order: 'modified' }, {
-      success: (res) => {
-        if (res.code !== 1) return
-        state.swiperList = (res.data ?? [])
-          .filter((post) => post.images?.length > 0)
-          .map((post) => ({ cid: post.cid, type: 'image' as const, url: post.images[0], title: post.title, intro: subText(post.text, 20) }))
-        ctx.store.setJson('swiperList', state.swiperList)
+    ctx.call<ContentRecord[]>(
+      'getContentsList',
+      { searchParams: searchParams({ type: 'post', isswiper: 1 }), limit: 8, page: 1, order: 'modified' },
+      {
+        success: (res) => {
+          if (res.code !== 1) return
+          state.swiperList = (res.data ?? [])
+            .filter((post) => post.images?.length > 0)
+            .map((post) => ({
+              cid: post.cid,
+              type: 'image' as const,
+              url: post.images[0],
+              title: post.title,
+              intro: subText(post.text, 20),
+            }))
+          ctx.store.setJson('swiperList', state.swiperList)
+        },
+        fail: () => undefined,
       },
-      fail: () => undefined,
-    })
+    )
   }
 
   function getTopContents() {
-    ctx.call<ContentRecord[]>('getContentsList', { searchParams: searchParams({ type: 'post', istop: 1 }), limit: 5, page: 1, order: 'modified' }, {
-      success: (res) => {
-        if (res.code !== 1) return
-        state.topContents = (res.data ?? []).map((post) => mergeCustomFields(post, fieldNames()))
-        ctx.store.setJson('topContents', state.topContents)
+    ctx.call<ContentRecord[]>(
+      'getContentsList',
+      { searchParams: searchParams({ type: 'post', istop: 1 }), limit: 5, page: 1, order: 'modified' },
+      {
+        success: (res) => {
+          if (res.code !== 1) return
+          state.topContents = (res.data ?? []).map((post) => mergeCustomFields(post, fieldNames()))
+          ctx.store.setJson('topContents', state.topContents)
+        },
+        fail: () => undefined,
       },
-      fail: () => undefined,
-    })
+    )
   }
 
   function mixFeedAd(posts: ContentRecord[]): FeedEntry[] {
@@ -210,32 +240,40 @@ export function createHomeScreen(ctx: ScreenContext) {
   function getContentsList(isPage: boolean) {
     if (state.submitStatus1) return
     state.submitStatus1 = true
-    ctx.call<ContentRecord[]>('getContentsList', { searchParams: searchParams({ type: 'post', istop: 0 }), limit: 5, page: pageToRequest(state, isPage), order: 'created' }, {
-      contentType: 'none',
-      success: (res) => {
-        state.submitStatus1 = false
-        feedReply(0, isPage, MAIN_FEED_END, res)
+    ctx.call<ContentRecord[]>(
+      'getContentsList',
+      { searchParams: searchParams({ type: 'post', istop: 0 }), limit: 5, page: pageToRequest(state, isPage), order: 'created' },
+      {
+        contentType: 'none',
+        success: (res) => {
+          state.submitStatus1 = false
+          feedReply(0, isPage, MAIN_FEED_END, res)
+        },
+        fail: () => {
+          state.submitStatus1 = false
+          settlePage(state)
+        },
       },
-      fail: () => {
-        state.submitStatus1 = false
-        settlePage(state)
-      },
-    })
+    )
   }
 
   function getMetaContents(isPage: boolean, id: number) {
     if (state.submitStatus2) return
     state.submitStatus2 = true
-    ctx.call<ContentRecord[]>('getMetaContents', { searchParams: searchParams({ mid: id, type: 'post' }), limit: 5, page: pageToRequest(state, isPage), order: 'created' }, {
-      success: (res) => {
-        state.submitStatus2 = false
-        feedReply(id, isPage, CATEGORY_FEED_END, res)
+    ctx.call<ContentRecord[]>(
+      'getMetaContents',
+      { searchParams: searchParams({ mid: id, type: 'post' }), limit: 5, page: pageToRequest(state, isPage), order: 'created' },
+      {
+        success: (res) => {
+          state.submitStatus2 = false
+          feedReply(id, isPage, CATEGORY_FEED_END, res)
+        },
+        fail: () => {
+          state.submitStatus2 = false
+          settlePage(state)
+        },
       },
-      fail: () => {
-        state.submitStatus2 = false
-        settlePage(state)
-      },
-    })
+    )
   }
 
   function loadFirstPage() {
@@ -244,16 +282,20 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   function getAdsList(kind: 0 | 1 | 2) {
-    ctx.call<AdRecord[]>('adsList', { searchParams: searchParams({ type: kind }), limit: 100 }, {
-      success: (res) => {
-        if (res.code !== 1) return
-        const list = res.data ?? []
-        if (kind === 0) state.pushAds = list
-        if (kind === 1) state.bannerAds = list
-        ctx.store.setJson(['pushAds', 'bannerAds', 'startAds'][kind], list)
+    ctx.call<AdRecord[]>(
+      'adsList',
+      { searchParams: searchParams({ type: kind }), limit: 100 },
+      {
+        success: (res) => {
+          if (res.code !== 1) return
+          const list = res.data ?? []
+          if (kind === 0) state.pushAds = list
+          if (kind === 1) state.bannerAds = list
+          ctx.store.setJson(['pushAds', 'bannerAds', 'startAds'][kind], list)
+        },
+        fail: () => undefined,
       },
-      fail: () => undefined,
-    })
+    )
   }
 
   function getAds() {
@@ -361,9 +403,11 @@ export function createHomeScreen(ctx: ScreenContext) {
     ...formatters,
   }
 
-  const model: ScreenModel<HomeState, typeof actions> = {
+  const tabbar = createTabbar(ctx.platform, 0)
+  const model: ScreenModel<HomeState, typeof actions> & { tabbar: TabbarModel } = {
     state,
     actions,
+    tabbar,
     onLoad() {
       loading()
       state.NavBar = state.CustomBar
@@ -397,6 +441,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     onReachBottom() {
       if (state.isLoad === 0) loadMore()
     },
+    onUnload: () => tabbar.dispose(),
   }
   return model
 }

@@ -16,7 +16,17 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 
-const startAd = (values: Partial<AdRecord> = {}): AdRecord => ({ aid: 7, name: '开屏', intro: '', img: '/demo/start.svg', url: '/pages/contents/shop', urltype: 0, type: 2, close: 0, ...values })
+const startAd = (values: Partial<AdRecord> = {}): AdRecord => ({
+  aid: 7,
+  name: '开屏',
+  intro: '',
+  img: '/demo/start.svg',
+  url: '/pages/contents/shop',
+  urltype: 0,
+  type: 2,
+  close: 0,
+  ...values,
+})
 
 interface LaunchOptions {
   store?: Record<string, string>
@@ -32,7 +42,10 @@ interface LaunchOptions {
 function launchApp(options: LaunchOptions = {}) {
   const fake = fakePlatform({ store: options.store, launch: options.launch, clientId: options.clientId })
   if (options.files) fake.platform.files = options.files
-  fake.server.on('/api/ads/list', (request: RecordedRequest) => ({ code: 1, data: JSON.parse(request.fields.searchParams).type === 2 ? (options.startAds ?? []) : [] }))
+  fake.server.on('/api/ads/list', (request: RecordedRequest) => ({
+    code: 1,
+    data: JSON.parse(request.fields.searchParams).type === 2 ? (options.startAds ?? []) : [],
+  }))
   if (options.update) fake.server.on('/api/config/update', options.update)
   if (options.notice) fake.server.on('/api/config/notice', options.notice)
   const screen = createHomeScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }))
@@ -89,7 +102,10 @@ describe('start-screen ad', () => {
 
   it('forgets a stored picture whose file is gone, or whose ad list is now empty', async () => {
     const stored = JSON.stringify({ ...startAd(), appStartPic: '/demo/start.svg', localUrl: 'saved/9' })
-    const gone = launchApp({ store: { appStart: stored, startAds: JSON.stringify([startAd({ img: '/demo/new.svg' })]) }, files: fakeFiles() })
+    const gone = launchApp({
+      store: { appStart: stored, startAds: JSON.stringify([startAd({ img: '/demo/new.svg' })]) },
+      files: fakeFiles(),
+    })
     await flush()
     expect([gone.state.isStart, gone.store.data.has('appStart')]).toEqual([true, false])
     expect(gone.logLines()).toContain('启动图文件本地不存在')
@@ -102,14 +118,20 @@ describe('start-screen ad', () => {
     expect([empty.state.isStart, empty.store.data.has('appStart')]).toEqual([true, false])
     expect(empty.logLines()).toContain('广告信息不存在，删除缓存')
 
-    const noPath = launchApp({ store: { appStart: JSON.stringify(startAd()), startAds: JSON.stringify([startAd()]) }, files: fakeFiles({ '/demo/start.svg': 200 }) })
+    const noPath = launchApp({
+      store: { appStart: JSON.stringify(startAd()), startAds: JSON.stringify([startAd()]) },
+      files: fakeFiles({ '/demo/start.svg': 200 }),
+    })
     await flush()
     expect([noPath.state.isStart, noPath.store.data.has('appStart')]).toEqual([true, false])
     expect(noPath.files.downloads).toEqual([])
   })
 
   it('keeps nothing when the download does not answer 200 or saving fails', async () => {
-    for (const [status, failSave] of [[404, false], [200, true]] as const) {
+    for (const [status, failSave] of [
+      [404, false],
+      [200, true],
+    ] as const) {
       const files = fakeFiles({ '/demo/start.svg': status })
       files.failSave = failSave
       const { store, logs } = launchApp({ store: { startAds: JSON.stringify([startAd()]) }, files })
@@ -158,7 +180,8 @@ describe('announcement', () => {
   it('uses the interval of a notice configuration that arrived first', async () => {
     const { state, server } = launchApp({ store: { isAnnouncement: String(Date.now() - 2 * HOUR) }, notice: { ggtime: HOUR } })
     await flush()
-    for (const pending of server.pending.filter((p) => p.request.path === '/api/config/update')) pending.resolve({ announcement: '社区公告' })
+    for (const pending of server.pending.filter((p) => p.request.path === '/api/config/update'))
+      pending.resolve({ announcement: '社区公告' })
     await flush()
     expect([state.gonggaotime, state.isAnnouncement]).toEqual([HOUR, true])
   })
@@ -180,10 +203,23 @@ describe('update check', () => {
       [101, 1],
     ]
     for (const [versionCode, Update] of cases) {
-      const app = launchApp({ update: { versionCode, versionUrl: 'https://dl.example/app.apk', version: '1.0.1', versionIntro: '修复问题', qzgx: 1, announcement: '' } })
+      const app = launchApp({
+        update: {
+          versionCode,
+          versionUrl: 'https://dl.example/app.apk',
+          version: '1.0.1',
+          versionIntro: '修复问题',
+          qzgx: 1,
+          announcement: '',
+        },
+      })
       await flush()
       const { state } = app
-      expect({ versionCode, Update: state.Update, fields: [state.versionUrl, state.versionTitle, state.versionIntro, state.qzgx, state.wgtVer, state.versionCode] }).toEqual({
+      expect({
+        versionCode,
+        Update: state.Update,
+        fields: [state.versionUrl, state.versionTitle, state.versionIntro, state.qzgx, state.wgtVer, state.versionCode],
+      }).toEqual({
         versionCode,
         Update,
         fields: ['https://dl.example/app.apk', '1.0.1', '修复问题', 1, '1.0.0', 100],
@@ -222,13 +258,32 @@ describe('deep links', () => {
 describe('notices and the picture carousel', () => {
   it('copies the notice configuration and builds the carousel', async () => {
     const app = launchApp({ notice: { gonggao: '欢迎', sousuok: '搜搜', lunbo_of: 1, gonggao_of: 1, weburl: 'w.example', ggtime: 1000 } })
-    app.server.on('/api/config/adimg', { adimage_sl: 2, adimage1: '/a.png', link_url1: 'https://a.example', adimage2: '/b.png', link_url2: 'https://b.example' })
+    app.server.on('/api/config/adimg', {
+      adimage_sl: 2,
+      adimage1: '/a.png',
+      link_url1: 'https://a.example',
+      adimage2: '/b.png',
+      link_url2: 'https://b.example',
+    })
     app.a.getadimg()
     await flush()
     const { state } = app
-    expect([state.noticeList, state.sousuok, state.lunbo_of, state.gonggao_of, state.weburl, state.gonggaotime]).toEqual([['欢迎'], '搜搜', 1, 1, 'w.example', 1000])
+    expect([state.noticeList, state.sousuok, state.lunbo_of, state.gonggao_of, state.weburl, state.gonggaotime]).toEqual([
+      ['欢迎'],
+      '搜搜',
+      1,
+      1,
+      'w.example',
+      1000,
+    ])
     expect(app.server.to('/api/config/notice')[0].fields).toEqual({ id: '1' })
-    expect([state.adimage_sl, state.swiperList2]).toEqual([2, [{ url: '/a.png', zt: 'https://a.example' }, { url: '/b.png', zt: 'https://b.example' }]])
+    expect([state.adimage_sl, state.swiperList2]).toEqual([
+      2,
+      [
+        { url: '/a.png', zt: 'https://a.example' },
+        { url: '/b.png', zt: 'https://b.example' },
+      ],
+    ])
     app.a.swiperclick(1)
     expect(app.opened).toEqual([{ where: 'inApp', url: 'https://b.example' }])
     expect(app.logs.some((l) => (l.args[0] as { gonggao?: string }).gonggao === '欢迎')).toBe(true)
@@ -249,7 +304,9 @@ describe('push registration', () => {
     const signedIn = launchApp({ clientId: '{"endpoint":"https://push.example/1"}', store: { token: 'tok' } })
     signedIn.a.getCID()
     await flush()
-    expect(signedIn.server.to('/api/user/setClientId').map((r) => [r.method, r.fields])).toEqual([['GET', { clientId: '{"endpoint":"https://push.example/1"}', token: 'tok' }]])
+    expect(signedIn.server.to('/api/user/setClientId').map((r) => [r.method, r.fields])).toEqual([
+      ['GET', { clientId: '{"endpoint":"https://push.example/1"}', token: 'tok' }],
+    ])
     signedIn.server.pending.find((p) => p.request.path === '/api/user/setClientId')!.reject()
     await flush()
     expect(signedIn.toast.shown.map((t) => t.title)).toContain('网络不太好哦')

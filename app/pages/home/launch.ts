@@ -51,15 +51,24 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
   const { nav, toast, random, log, device, files, push, clock, browser } = ctx.platform
 
   /** The flat configuration replies are not envelopes: they are fetched directly and parsed here. */
-  function flat<T>(name: 'SMgonggao' | 'SMadimg', query: Record<string, string>, success: (body: T) => void, failure: (error: unknown) => void) {
+  function flat<T>(
+    name: 'SMgonggao' | 'SMadimg',
+    query: Record<string, string>,
+    success: (body: T) => void,
+    failure: (error: unknown) => void,
+  ) {
     ctx.call(name, query, { success: (body) => success(body as unknown as T), fail: failure })
   }
 
   function updateInfo(success: (info: Partial<UpdateInfo>) => void) {
-    ctx.call('GetUpdateUrl', {}, {
-      success: (body) => success(body as unknown as Partial<UpdateInfo>),
-      fail: () => undefined,
-    })
+    ctx.call(
+      'GetUpdateUrl',
+      {},
+      {
+        success: (body) => success(body as unknown as Partial<UpdateInfo>),
+        fail: () => undefined,
+      },
+    )
   }
 
   function deepLinks() {
@@ -75,9 +84,13 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
   function getCID() {
     void push.clientId().then((clientId) => {
       if (!clientId || !ctx.store.hasToken()) return
-      ctx.call('setClientId', { clientId, token: ctx.store.text('token') }, {
-        fail: () => toast.show('网络不太好哦', { icon: 'none' }),
-      })
+      ctx.call(
+        'setClientId',
+        { clientId, token: ctx.store.text('token') },
+        {
+          fail: () => toast.show('网络不太好哦', { icon: 'none' }),
+        },
+      )
     })
   }
 
@@ -134,7 +147,10 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
       (config) => {
         const count = Math.max(0, Math.floor(Number(config.adimage_sl) || 0))
         state.adimage_sl = count
-        state.swiperList2 = Array.from({ length: count }, (_, i) => ({ url: String(config[`adimage${i + 1}`] ?? ''), zt: String(config[`link_url${i + 1}`] ?? '') }))
+        state.swiperList2 = Array.from({ length: count }, (_, i) => ({
+          url: String(config[`adimage${i + 1}`] ?? ''),
+          zt: String(config[`link_url${i + 1}`] ?? ''),
+        }))
       },
       (error) => {
         log.error('获取广告图失败:', error)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatRecord, MetaRecord, SpaceRecord } from '@community/protocol'
 import { createContext } from '../../core/context'
 import { defaultConfig } from '../../core/config'
-import { fakePlatform, type FakePlatform } from '../../platform/fakes'
+import { fakePlatform } from '../../platform/fakes'
 import { createSquareScreen } from './square'
 
 const CHATS = '/api/chat/allChat'
@@ -13,7 +13,17 @@ const me = { uid: 7, name: 'me', screenName: '', avatar: '/me.png', token: 'tok'
 const signedIn = { userinfo: JSON.stringify(me), token: 'tok' }
 
 function chat(id: number, lastTime: number, msgNum: number, from = 9): ChatRecord {
-  return { id, type: 1, name: `群${id}`, pic: '', uid: 1, toid: 0, lastMsg: { uid: from, name: 'x', type: 0, text: 'hi' }, lastTime, msgNum }
+  return {
+    id,
+    type: 1,
+    name: `群${id}`,
+    pic: '',
+    uid: 1,
+    toid: 0,
+    lastMsg: { uid: from, name: 'x', type: 0, text: 'hi' },
+    lastTime,
+    msgNum,
+  }
 }
 
 function setup(store: Record<string, string> = {}) {
@@ -154,7 +164,13 @@ describe('the conversation marks', () => {
 
   it('opens a private conversation with the other user', () => {
     const { a, fake } = setup(signedIn)
-    a.goChat({ ...chat(4, 1, 1), type: 0, uid: 7, toid: 12, userJson: { uid: 12, name: 'lan', screenName: '蓝', avatar: '', introduce: '', isvip: 0, vip: 0, customize: '', experience: 0 } })
+    a.goChat({
+      ...chat(4, 1, 1),
+      type: 0,
+      uid: 7,
+      toid: 12,
+      userJson: { uid: 12, name: 'lan', screenName: '蓝', avatar: '', introduce: '', isvip: 0, vip: 0, customize: '', experience: 0 },
+    })
     expect(fake.navigation.urls()).toEqual(['/pages/chat/chat?uid=12&name=lan&chatid=4&type=0'])
   })
 
@@ -172,12 +188,30 @@ describe('the conversation marks', () => {
   })
 })
 
-const space = (id: number, extra: Partial<SpaceRecord> = {}): SpaceRecord => ({ id, uid: 1, userJson: { uid: 1, name: 'a', screenName: '', avatar: '', introduce: '', isvip: 0, vip: 0, customize: '', experience: 0 }, created: 1, text: `s${id}`, type: 0, pic: '', status: 1, ...extra })
+const space = (id: number, extra: Partial<SpaceRecord> = {}): SpaceRecord => ({
+  id,
+  uid: 1,
+  userJson: { uid: 1, name: 'a', screenName: '', avatar: '', introduce: '', isvip: 0, vip: 0, customize: '', experience: 0 },
+  created: 1,
+  text: `s${id}`,
+  type: 0,
+  pic: '',
+  status: 1,
+  ...extra,
+})
 
 describe('the feed', () => {
   it('sends each mode with its key and token source, and adds picList', async () => {
     const { fake, screen, a, state } = setup({ userinfo: JSON.stringify({ ...me, token: 'stored' }), token: 'tok' })
-    fake.server.on(SPACES, { code: 1, msg: '', data: [space(1, { pic: 'a.png||b.png' }), space(2), space(3, { type: 2, forwardJson: { id: 9, username: 'u', text: '', pic: 'c.png' } })] })
+    fake.server.on(SPACES, {
+      code: 1,
+      msg: '',
+      data: [
+        space(1, { pic: 'a.png||b.png' }),
+        space(2),
+        space(3, { type: 2, forwardJson: { id: 9, username: 'u', text: '', pic: 'c.png' } }),
+      ],
+    })
     screen.onShow?.()
     await settle()
     expect(state.spaceList.map((s) => s.picList ?? s.forwardJson?.picList)).toEqual([['a.png', 'b.png'], [], ['c.png']])
@@ -263,7 +297,9 @@ describe('the circles', () => {
     expect(state.metaCircleList.map((m) => m.mid)).toEqual([1, 2, 3])
     expect(state.metaPage).toBe(3)
     expect(state.isMetasLoading).toBe(1)
-    expect(fake.server.to(METAS).map((r) => [JSON.parse(r.fields.searchParams).type, r.fields.limit, r.fields.order, r.fields.page])).toEqual([
+    expect(
+      fake.server.to(METAS).map((r) => [JSON.parse(r.fields.searchParams).type, r.fields.limit, r.fields.order, r.fields.page]),
+    ).toEqual([
       ['category', '20', 'order', '1'],
       ['category', '20', 'order', '2'],
       ['category', '20', 'order', '3'],
@@ -293,6 +329,11 @@ describe('the showing', () => {
     expect(state.userInfo?.style).toBe('background-image:url(/me.png);')
     expect(state.latestUserAvatar).toEqual([{ userJson: { avatar: '/a.png' } }])
     const users = fake.server.to('/api/user/list')[0]
-    expect([users.method, users.fields.limit, users.fields.order, users.headers['Content-Type']]).toEqual(['POST', '4', 'created', undefined])
+    expect([users.method, users.fields.limit, users.fields.order, users.headers['Content-Type']]).toEqual([
+      'POST',
+      '4',
+      'created',
+      undefined,
+    ])
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ApiEnvelope, ChatRecord, MetaRecord, SpaceRecord, UserRecord } from '@community/protocol'
+import type { ChatRecord, MetaRecord, SpaceRecord, UserRecord } from '@community/protocol'
 import { removeObjectEmptyKey } from '../../core/api'
 import { loadCategoryTabs } from '../../core/categories'
 import { frameFields } from '../../core/frame'
@@ -11,15 +11,15 @@ import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
 import { withPicList } from '../../components/space/spaceRecord'
 import { arraysEqual, markChanges } from './chatList'
+import { createTabbar, type TabbarModel } from '../../components/tabbar/tabbar'
 
 export const SPACE_FEED_END = '没有更多动态了'
 export const POLL_MS = 4000
 const VIDEO_KEY = '#视频#'
 const PICTURE_KEY = '#图集#'
 
-export interface AvatarEntry {
-  userJson: { avatar: string }
-}
+import type { AvatarEntry } from '../../components/metas/metas'
+export type { AvatarEntry }
 
 type TapEvent = { currentTarget?: { dataset?: Record<string, string | undefined> } }
 
@@ -77,7 +77,12 @@ export function createSquareScreen(ctx: ScreenContext) {
     const dropped = () => {
       if (general || (state.follow !== 2 && state.follow !== 3)) endOverlay()
     }
-    const data: Record<string, unknown> = { limit: 10, page: pageToRequest(state, isPage), order: 'created', token: general ? state.token : storedToken() }
+    const data: Record<string, unknown> = {
+      limit: 10,
+      page: pageToRequest(state, isPage),
+      order: 'created',
+      token: general ? state.token : storedToken(),
+    }
     if (!general) data.searchKey = searchKey
     ctx.call<SpaceRecord[]>('spaceList', data, {
       success: (res) => {
@@ -121,57 +126,72 @@ export function createSquareScreen(ctx: ScreenContext) {
     // A second call while a page is on its way would ask for the same page and append it twice.
     if (circlesInFlight) return
     circlesInFlight = true
-    ctx.call<MetaRecord[]>('getMetasList', { searchParams: searchParams({ type: 'category' }), limit: 20, order: 'order', page: state.metaPage }, {
-      success: (res) => {
-        circlesInFlight = false
-        state.isMetasLoading = 1
-        state.isLoad = 0
-        if (res.code === 1 && res.data?.length) {
-          state.metaCircleList = [...state.metaCircleList, ...res.data]
-          state.metaPage += 1
+    ctx.call<MetaRecord[]>(
+      'getMetasList',
+      { searchParams: searchParams({ type: 'category' }), limit: 20, order: 'order', page: state.metaPage },
+      {
+        success: (res) => {
+          circlesInFlight = false
+          state.isMetasLoading = 1
+          state.isLoad = 0
+          if (res.code === 1 && res.data?.length) {
+            state.metaCircleList = [...state.metaCircleList, ...res.data]
+            state.metaPage += 1
+            state.metaCircleMoreTxt = MORE_TEXT
+          }
+        },
+        fail: () => {
+          circlesInFlight = false
+          state.isMetasLoading = 1
+          state.isLoad = 0
           state.metaCircleMoreTxt = MORE_TEXT
-        }
+        },
       },
-      fail: () => {
-        circlesInFlight = false
-        state.isMetasLoading = 1
-        state.isLoad = 0
-        state.metaCircleMoreTxt = MORE_TEXT
-      },
-    })
+    )
   }
-
 
   function getMetaList() {
     loadCategoryTabs(ctx, (tabs) => (state.metaList = tabs), endOverlaySoon)
   }
 
   function getLatestUsers() {
-    ctx.call<UserRecord[]>('getUserList', { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' }, {
-      success: (res) => {
-        if (res.code === 1) state.latestUserAvatar = (res.data ?? []).map((user) => ({ userJson: { avatar: user.avatar } }))
+    ctx.call<UserRecord[]>(
+      'getUserList',
+      { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' },
+      {
+        success: (res) => {
+          if (res.code === 1) state.latestUserAvatar = (res.data ?? []).map((user) => ({ userJson: { avatar: user.avatar } }))
+        },
+        fail: () => undefined,
       },
-      fail: () => undefined,
-    })
+    )
   }
 
   function unreadNum() {
-    ctx.call<number>('unreadNum', { token: state.token }, {
-      success: (res) => {
-        if (res.code === 1) state.noticeSum = Number(res.data) || 0
+    ctx.call<number>(
+      'unreadNum',
+      { token: state.token },
+      {
+        success: (res) => {
+          if (res.code === 1) state.noticeSum = Number(res.data) || 0
+        },
+        fail: () => toast.show('网络不太好哦~', { icon: 'none' }),
       },
-      fail: () => toast.show('网络不太好哦~', { icon: 'none' }),
-    })
+    )
   }
 
   function getgg() {
     // A flat configuration reply; without one (or unreadable) the placeholder stays.
-    ctx.call('SMgonggao', {}, {
-      success(body) {
-        const notice = body as unknown as { sousuok?: unknown }
-        if (typeof notice.sousuok === 'string') state.sousuok = notice.sousuok
+    ctx.call(
+      'SMgonggao',
+      {},
+      {
+        success(body) {
+          const notice = body as unknown as { sousuok?: unknown }
+          if (typeof notice.sousuok === 'string') state.sousuok = notice.sousuok
+        },
       },
-    })
+    )
   }
 
   // The poll asks for page 1 in every view; a reply older than one already handled is dropped.
@@ -184,27 +204,31 @@ export function createSquareScreen(ctx: ScreenContext) {
       return
     }
     const ticket = ++chatRequest
-    ctx.call<ChatRecord[]>('allChat', { token: state.token, limit: 30, page: state.squareid === 1 ? state.page : 1, order: 'lastTime', type: '' }, {
-      success: (res) => {
-        state.isLoading = 1
-        state.isLoad = 0
-        if (ticket < chatHandled) return
-        chatHandled = ticket
-        if (res.code !== 1 || !res.data?.length) return
-        const list = res.data.map((chat) => ({ ...chat, isNew: 0, unRead: 0 }))
-        if (state.oldChatList.length === 0) {
-          installChats(list)
-        } else if (!arraysEqual(state.oldChatList, list)) {
-          log.log('开始对比')
-          markChanges(state.oldChatList, list).forEach(() => log.log('赋值完成'))
-          installChats(list)
-        }
+    ctx.call<ChatRecord[]>(
+      'allChat',
+      { token: state.token, limit: 30, page: state.squareid === 1 ? state.page : 1, order: 'lastTime', type: '' },
+      {
+        success: (res) => {
+          state.isLoading = 1
+          state.isLoad = 0
+          if (ticket < chatHandled) return
+          chatHandled = ticket
+          if (res.code !== 1 || !res.data?.length) return
+          const list = res.data.map((chat) => ({ ...chat, isNew: 0, unRead: 0 }))
+          if (state.oldChatList.length === 0) {
+            installChats(list)
+          } else if (!arraysEqual(state.oldChatList, list)) {
+            log.log('开始对比')
+            markChanges(state.oldChatList, list).forEach(() => log.log('赋值完成'))
+            installChats(list)
+          }
+        },
+        fail: () => {
+          state.isLoading = 1
+          state.isLoad = 0
+        },
       },
-      fail: () => {
-        state.isLoading = 1
-        state.isLoad = 0
-      },
-    })
+    )
   }
 
   function installChats(list: ChatRecord[]) {
@@ -269,7 +293,15 @@ export function createSquareScreen(ctx: ScreenContext) {
     state.oldChatList = state.chatList
     ctx.store.setJson('AllchatList', state.chatList)
     if (chat.type === 1) nav.navigateTo(route('/pages/chat/chat', { name: chat.name, chatid: chat.id, type: 1 }))
-    else nav.navigateTo(route('/pages/chat/chat', { uid: chat.userJson?.uid ?? chat.toid, name: chat.userJson?.name ?? chat.name, chatid: chat.id, type: 0 }))
+    else
+      nav.navigateTo(
+        route('/pages/chat/chat', {
+          uid: chat.userJson?.uid ?? chat.toid,
+          name: chat.userJson?.name ?? chat.name,
+          chatid: chat.id,
+          type: 0,
+        }),
+      )
   }
 
   const actions = {
@@ -305,9 +337,11 @@ export function createSquareScreen(ctx: ScreenContext) {
     formatDate,
   }
 
-  const model: ScreenModel<SquareState, typeof actions> = {
+  const tabbar = createTabbar(ctx.platform, 1)
+  const model: ScreenModel<SquareState, typeof actions> & { tabbar: TabbarModel } = {
     state,
     actions,
+    tabbar,
     onLoad() {
       getMetaList()
       state.NavBar = state.CustomBar
@@ -345,6 +379,7 @@ export function createSquareScreen(ctx: ScreenContext) {
     },
     onUnload() {
       stopPoll()
+      tabbar.dispose()
     },
     onPullDownRefresh() {
       state.page = 1

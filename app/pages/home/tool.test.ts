@@ -9,7 +9,11 @@ function toolPage(store: Record<string, string> = {}) {
   const config = { ...defaultConfig, appPageUrl: 'apps.example/list', chatbotUrl: 'bot.example' }
   const screen = createToolScreen(createContext({ platform: fake.platform, config, emoji: {} }))
   screen.onLoad!({})
-  const tap = (text: string) => screen.sections.flatMap((s) => s.tiles).find((t) => t.text === text)!.run()
+  const tap = (text: string) =>
+    screen.sections
+      .flatMap((s) => s.tiles)
+      .find((t) => t.text === text)!
+      .run()
   return { ...fake, screen, tap }
 }
 

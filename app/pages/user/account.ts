@@ -1,3 +1,4 @@
+import { MAX_PASSWORD, MIN_PASSWORD } from '@community/protocol'
 import type { ApiEnvelope, AuthConfig, OAuthProvider, SignedInUser, ThrottledData } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 
@@ -5,14 +6,18 @@ export const NETWORK_FAILED = '网络不太好哦'
 
 /** Asks the server for the switches, the app name and the popup texts. */
 export function loadAuthConfig(ctx: ScreenContext, apply: (config: AuthConfig) => void): void {
-  ctx.call<AuthConfig>('authConfig', {}, {
-    success(res) {
-      if (res.code === 1 && res.data) apply(res.data)
+  ctx.call<AuthConfig>(
+    'authConfig',
+    {},
+    {
+      success(res) {
+        if (res.code === 1 && res.data) apply(res.data)
+      },
+      fail() {
+        ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
+      },
     },
-    fail() {
-      ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
-    },
-  })
+  )
 }
 
 /** The signed-in state every other screen reads. */
@@ -44,17 +49,21 @@ export const OAUTH_BINDING_KEY = 'oauthBinding'
 
 /** Starts sign-in with a provider: the server hands out the provider's address, and this window goes there. */
 export function startProviderSignIn(ctx: ScreenContext, provider: OAuthProvider): void {
-  ctx.call<{ url: string; binding: string }>('oauthStart', { provider, token: ctx.store.text('token') ?? '' }, {
-    success(res) {
-      if (res.code === 1 && res.data?.url) {
-        ctx.store.setText(OAUTH_BINDING_KEY, res.data.binding)
-        ctx.platform.browser.openHere(res.data.url)
-      } else ctx.platform.toast.show(res.msg || '暂不支持该登录方式', { icon: 'none' })
+  ctx.call<{ url: string; binding: string }>(
+    'oauthStart',
+    { provider, token: ctx.store.text('token') ?? '' },
+    {
+      success(res) {
+        if (res.code === 1 && res.data?.url) {
+          ctx.store.setText(OAUTH_BINDING_KEY, res.data.binding)
+          ctx.platform.browser.openHere(res.data.url)
+        } else ctx.platform.toast.show(res.msg || '暂不支持该登录方式', { icon: 'none' })
+      },
+      fail() {
+        ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
+      },
     },
-    fail() {
-      ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
-    },
-  })
+  )
 }
 
 /** The notice popup: opens once its text is known and not yet acknowledged on this device; only "知道了" closes it. */
@@ -117,18 +126,22 @@ export function sendCode(
   if (countdown.running()) return
   if (!name.trim()) return toast.show('请输入账号', { icon: 'none' })
   countdown.start()
-  ctx.call(operation, { name: name.trim() }, {
-    success(res) {
-      toast.show(res.msg, { icon: 'none' })
-      if (res.code === 1) return
-      countdown.stop()
-      if (isThrottled(res)) onThrottled()
+  ctx.call(
+    operation,
+    { name: name.trim() },
+    {
+      success(res) {
+        toast.show(res.msg, { icon: 'none' })
+        if (res.code === 1) return
+        countdown.stop()
+        if (isThrottled(res)) onThrottled()
+      },
+      fail() {
+        countdown.stop()
+        toast.show(NETWORK_FAILED, { icon: 'none' })
+      },
     },
-    fail() {
-      countdown.stop()
-      toast.show(NETWORK_FAILED, { icon: 'none' })
-    },
-  })
+  )
 }
 
 /**
@@ -156,4 +169,13 @@ export function submitAccountForm(
       toast.show(NETWORK_FAILED, { icon: 'none' })
     },
   })
+}
+
+/** The first thing wrong with a new password and its repetition, or null. */
+export function passwordProblem(password: string, repassword: string): string | null {
+  const length = [...password].length
+  if (!password) return '请输入密码'
+  if (length < MIN_PASSWORD || length > MAX_PASSWORD) return `密码长度需为${MIN_PASSWORD}-${MAX_PASSWORD}位`
+  if (password !== repassword) return '两次输入的密码不一致'
+  return null
 }

@@ -7,49 +7,72 @@ import { NETWORK_FAILED, createCountdown, isThrottled, loadAuthConfig, startProv
 const token = (ctx: ScreenContext) => ctx.store.text('token') ?? ''
 
 function loadName(ctx: ScreenContext, state: { name: string; isLoading: number }) {
-  ctx.call<UserProfile>('userProfile', { token: token(ctx) }, {
-    success(res) {
-      state.isLoading = 1
-      if (res.code === 1 && res.data) state.name = res.data.name
+  ctx.call<UserProfile>(
+    'userProfile',
+    { token: token(ctx) },
+    {
+      success(res) {
+        state.isLoading = 1
+        if (res.code === 1 && res.data) state.name = res.data.name
+      },
+      fail() {
+        state.isLoading = 1
+        ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
+      },
     },
-    fail() {
-      state.isLoading = 1
-      ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
-    },
-  })
+  )
 }
 
 /** Sends one form at a time; the server's message as a toast, `done` on success. */
-function submit(ctx: ScreenContext, state: { submitStatus1: boolean }, operation: 'userEditPhone' | 'userEditMail', fields: Record<string, string>, done: () => void) {
+function submit(
+  ctx: ScreenContext,
+  state: { submitStatus1: boolean },
+  operation: 'userEditPhone' | 'userEditMail',
+  fields: Record<string, string>,
+  done: () => void,
+) {
   if (state.submitStatus1) return
   state.submitStatus1 = true
-  ctx.call(operation, { ...fields, token: token(ctx) }, {
-    success(res) {
-      state.submitStatus1 = false
-      ctx.platform.toast.show(res.msg, { icon: res.code === 1 ? 'success' : 'none' })
-      if (res.code === 1) done()
+  ctx.call(
+    operation,
+    { ...fields, token: token(ctx) },
+    {
+      success(res) {
+        state.submitStatus1 = false
+        ctx.platform.toast.show(res.msg, { icon: res.code === 1 ? 'success' : 'none' })
+        if (res.code === 1) done()
+      },
+      fail() {
+        state.submitStatus1 = false
+        ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
+      },
     },
-    fail() {
-      state.submitStatus1 = false
-      ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
-    },
-  })
+  )
 }
 
 /** Asks for a code to `fields`' address: the countdown runs at once and stops again if the server refuses. */
-function requestCode(ctx: ScreenContext, operation: 'SMSCode' | 'mailSendCode', fields: Record<string, string>, countdown: ReturnType<typeof createCountdown>) {
+function requestCode(
+  ctx: ScreenContext,
+  operation: 'SMSCode' | 'mailSendCode',
+  fields: Record<string, string>,
+  countdown: ReturnType<typeof createCountdown>,
+) {
   if (countdown.running()) return
   countdown.start()
-  ctx.call(operation, { ...fields, token: token(ctx) }, {
-    success(res) {
-      ctx.platform.toast.show(res.msg, { icon: 'none' })
-      if (res.code !== 1 || isThrottled(res)) countdown.stop()
+  ctx.call(
+    operation,
+    { ...fields, token: token(ctx) },
+    {
+      success(res) {
+        ctx.platform.toast.show(res.msg, { icon: 'none' })
+        if (res.code !== 1 || isThrottled(res)) countdown.stop()
+      },
+      fail() {
+        countdown.stop()
+        ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
+      },
     },
-    fail() {
-      countdown.stop()
-      ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
-    },
-  })
+  )
 }
 
 export function createPhoneeditScreen(ctx: ScreenContext) {
@@ -114,18 +137,28 @@ export function bindRows(switches: { qqlogin: number; wxlogin: number; wblogin: 
 }
 
 export function createUserbindScreen(ctx: ScreenContext) {
-  const state = reactive({ ...frameFields(ctx), qqlogin: 0, wxlogin: 0, wblogin: 0, userBind: { qqBind: 0, weixinBind: 0, weiboBind: 0 } as UserBind })
+  const state = reactive({
+    ...frameFields(ctx),
+    qqlogin: 0,
+    wxlogin: 0,
+    wblogin: 0,
+    userBind: { qqBind: 0, weixinBind: 0, weiboBind: 0 } as UserBind,
+  })
   function getBind() {
-    ctx.call<UserBind>('userBindInfo', { token: token(ctx) }, {
-      success(res) {
-        state.isLoading = 1
-        if (res.code === 1 && res.data) state.userBind = res.data
+    ctx.call<UserBind>(
+      'userBindInfo',
+      { token: token(ctx) },
+      {
+        success(res) {
+          state.isLoading = 1
+          if (res.code === 1 && res.data) state.userBind = res.data
+        },
+        fail() {
+          state.isLoading = 1
+          ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
+        },
       },
-      fail() {
-        state.isLoading = 1
-        ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
-      },
-    })
+    )
   }
   return {
     state,

@@ -6,7 +6,17 @@ import { defaultConfig } from '../../core/config'
 import { fakePlatform } from '../../platform/fakes'
 import { createFogetScreen, offersRecovery } from './foget'
 
-const base: AuthConfig = { qqlogin: 0, wxlogin: 0, wblogin: 0, isEmail: 1, isInvite: 0, appname: '社区', logintext: '', registertext: '', fogettext: '' }
+const base: AuthConfig = {
+  qqlogin: 0,
+  wxlogin: 0,
+  wblogin: 0,
+  isEmail: 1,
+  isInvite: 0,
+  appname: '社区',
+  logintext: '',
+  registertext: '',
+  fogettext: '',
+}
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }

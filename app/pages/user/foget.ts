@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { frameActions } from '../../core/frame'
-import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, sendCode, submitAccountForm } from './account'
-import { passwordProblem } from './register'
+import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, passwordProblem, sendCode, submitAccountForm } from './account'
 
 export function createFogetState(ctx: ScreenContext) {
   const StatusBar = ctx.platform.device.statusBarHeight()
@@ -43,7 +42,11 @@ export function createFogetScreen(ctx: ScreenContext) {
 
   function userFoget() {
     if (state.submitStatus1 || !offersRecovery(state.isEmail)) return
-    const wrong = !state.name.trim() ? '请输入账号' : !state.code.trim() ? '请输入验证码' : passwordProblem(state.password, state.repassword)
+    const wrong = !state.name.trim()
+      ? '请输入账号'
+      : !state.code.trim()
+        ? '请输入验证码'
+        : passwordProblem(state.password, state.repassword)
     if (wrong) return toast.show(wrong, { icon: 'none' })
     submitAccountForm(
       ctx,

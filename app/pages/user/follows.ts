@@ -13,7 +13,8 @@ export interface FollowEntry {
   style: string
 }
 
-const toUserContents = (ctx: ScreenContext) => (user: UserRecord) => ctx.platform.nav.navigateTo(route('/pages/contents/userinfo', { uid: user.uid, name: user.name }))
+const toUserContents = (ctx: ScreenContext) => (user: UserRecord) =>
+  ctx.platform.nav.navigateTo(route('/pages/contents/userinfo', { uid: user.uid, name: user.name }))
 
 /** The fans or the follows of the user the route names ("?uid="), or of the signed-in user. */
 function createFollowsScreen(ctx: ScreenContext, operation: 'getFanList' | 'getFollowList') {
@@ -23,7 +24,10 @@ function createFollowsScreen(ctx: ScreenContext, operation: 'getFanList' | 'getF
     state,
     operation,
     () => (state.uid ? { uid: state.uid } : {}),
-    (data) => (Array.isArray(data) ? (data as { userJson: UserRecord }[]).map((entry) => ({ userJson: entry.userJson, style: avatarStyle(entry.userJson) })) : []),
+    (data) =>
+      Array.isArray(data)
+        ? (data as { userJson: UserRecord }[]).map((entry) => ({ userJson: entry.userJson, style: avatarStyle(entry.userJson) }))
+        : [],
     { get: () => state.userList, set: (rows) => (state.userList = rows) },
   )
   return {
@@ -54,7 +58,14 @@ export function createUserlistScreen(ctx: ScreenContext) {
   )
   return {
     state,
-    actions: { ...frameActions(ctx, state), ...formatters, hasLightning, shownName, loadMore: loader.loadMore, toUserContents: toUserContents(ctx) },
+    actions: {
+      ...frameActions(ctx, state),
+      ...formatters,
+      hasLightning,
+      shownName,
+      loadMore: loader.loadMore,
+      toUserContents: toUserContents(ctx),
+    },
     onLoad: () => loader.first(),
     onReachBottom: loader.loadMore,
   }

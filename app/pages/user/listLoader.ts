@@ -22,27 +22,31 @@ export function listLoader<T>(
   function load(isPage: boolean) {
     if (busy) return
     busy = true
-    ctx.call(operation, { ...fields(), limit: PAGE_SIZE, page: pageToRequest(state, isPage), token: ctx.store.text('token') ?? '' }, {
-      success(res) {
-        busy = false
-        settlePage(state)
-        state.isLoading = 1
-        if (res.code !== 1) {
-          if (!isPage) state.dataLoad = true
-          if (res.msg) ctx.platform.toast.show(res.msg, { icon: 'none' })
-          return
-        }
-        const next = applyPage(state, isPage, list.get(), items(res.data), END_TEXT)
-        if (next) list.set(next)
-        else if (!isPage) list.set([])
+    ctx.call(
+      operation,
+      { ...fields(), limit: PAGE_SIZE, page: pageToRequest(state, isPage), token: ctx.store.text('token') ?? '' },
+      {
+        success(res) {
+          busy = false
+          settlePage(state)
+          state.isLoading = 1
+          if (res.code !== 1) {
+            if (!isPage) state.dataLoad = true
+            if (res.msg) ctx.platform.toast.show(res.msg, { icon: 'none' })
+            return
+          }
+          const next = applyPage(state, isPage, list.get(), items(res.data), END_TEXT)
+          if (next) list.set(next)
+          else if (!isPage) list.set([])
+        },
+        fail() {
+          busy = false
+          settlePage(state)
+          state.isLoading = 1
+          ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
+        },
       },
-      fail() {
-        busy = false
-        settlePage(state)
-        state.isLoading = 1
-        ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
-      },
-    })
+    )
   }
   return {
     first() {

@@ -13,8 +13,33 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 const meta = (slug: string) => ({ mid: 1, name: slug, slug, parent: 0, imgurl: '', description: '', isrecommend: 0 }) as MetaRecord
-const post = (cid: number, over: Partial<ContentRecord> = {}) => ({ cid, title: `t${cid}`, text: '', images: [], category: [meta('news')], status: 'publish', created: 1, views: 0, likes: 0, commentsNum: 0, ...over }) as ContentRecord
-const user = (uid: number, over: Partial<UserRecord> = {}) => ({ uid, name: `name${uid}`, screenName: '', avatar: `/a${uid}.png`, introduce: '', isvip: 0, vip: 0, customize: '', experience: 0, ...over }) as UserRecord
+const post = (cid: number, over: Partial<ContentRecord> = {}) =>
+  ({
+    cid,
+    title: `t${cid}`,
+    text: '',
+    images: [],
+    category: [meta('news')],
+    status: 'publish',
+    created: 1,
+    views: 0,
+    likes: 0,
+    commentsNum: 0,
+    ...over,
+  }) as ContentRecord
+const user = (uid: number, over: Partial<UserRecord> = {}) =>
+  ({
+    uid,
+    name: `name${uid}`,
+    screenName: '',
+    avatar: `/a${uid}.png`,
+    introduce: '',
+    isvip: 0,
+    vip: 0,
+    customize: '',
+    experience: 0,
+    ...over,
+  }) as UserRecord
 
 function open<S>(create: (ctx: ReturnType<typeof createContext>) => S, script: (fake: ReturnType<typeof fakePlatform>) => void) {
   const fake = fakePlatform({ store: { token: 'tok' } })
@@ -52,7 +77,10 @@ describe('submissions', () => {
       fake.server.on(catalogue.getUserPosts.path, (request: { fields: Record<string, string> }) => ({
         code: 1,
         msg: '',
-        data: { list: request.fields.type === 'reject' ? [post(9, { status: 'reject' })] : [post(1), post(2)], allowDelete: request.fields.type === 'reject' ? 0 : 1 },
+        data: {
+          list: request.fields.type === 'reject' ? [post(9, { status: 'reject' })] : [post(1), post(2)],
+          allowDelete: request.fields.type === 'reject' ? 0 : 1,
+        },
       }))
       fake.server.on(catalogue.contentDelete.path, { code: 1, msg: '删除成功' })
     })
@@ -84,7 +112,11 @@ describe('people', () => {
   it('lists a fan by account name, the same user by nickname in all users, and pages to the end', async () => {
     const fan = user(5, { screenName: '昵称', groupKey: 'contributor' })
     const { fake, screen } = open(createFanListScreen, (fake) => {
-      fake.server.on(catalogue.getFanList.path, (request: { fields: Record<string, string> }) => ({ code: 1, msg: '', data: request.fields.page === '1' ? [{ userJson: fan }] : [] }))
+      fake.server.on(catalogue.getFanList.path, (request: { fields: Record<string, string> }) => ({
+        code: 1,
+        msg: '',
+        data: request.fields.page === '1' ? [{ userJson: fan }] : [],
+      }))
     })
     screen.onLoad({ uid: '5' })
     await flush()

@@ -6,13 +6,27 @@ import { defaultConfig } from '../../core/config'
 import { fakePlatform } from '../../platform/fakes'
 import { createLoginScreen } from './login'
 
-const config: AuthConfig = { qqlogin: 1, wxlogin: 0, wblogin: 1, isEmail: 1, isInvite: 0, appname: '社区', logintext: '<p>欢迎</p>', registertext: '', fogettext: '' }
+const config: AuthConfig = {
+  qqlogin: 1,
+  wxlogin: 0,
+  wblogin: 1,
+  isEmail: 1,
+  isInvite: 0,
+  appname: '社区',
+  logintext: '<p>欢迎</p>',
+  registertext: '',
+  fogettext: '',
+}
 const user = { uid: 7, name: 'alice', screenName: '', avatar: '/a.svg', group: 'contributor', token: 'tok-1' } as SignedInUser
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
-function open(store: Record<string, string> = {}, query: Record<string, string> = {}, script?: (fake: ReturnType<typeof fakePlatform>) => void) {
+function open(
+  store: Record<string, string> = {},
+  query: Record<string, string> = {},
+  script?: (fake: ReturnType<typeof fakePlatform>) => void,
+) {
   const fake = fakePlatform({ store })
   fake.server.on(catalogue.authConfig.path, { code: 1, msg: '', data: config })
   script?.(fake)
@@ -78,12 +92,18 @@ describe('sign-in screen', () => {
 
   it('leaves for the provider, and finishes with the ticket the provider sent back', async () => {
     const { fake, a } = open()
-    fake.server.on(catalogue.oauthStart.path, (request: { fields: Record<string, string> }) => ({ code: 1, msg: '', data: { url: `https://provider.example/authorize?p=${request.fields.provider}`, binding: 'b-1' } }))
+    fake.server.on(catalogue.oauthStart.path, (request: { fields: Record<string, string> }) => ({
+      code: 1,
+      msg: '',
+      data: { url: `https://provider.example/authorize?p=${request.fields.provider}`, binding: 'b-1' },
+    }))
     a.toWBlogin()
     await flush()
     expect(fake.opened).toEqual([{ where: 'here', url: 'https://provider.example/authorize?p=wb' }])
 
-    const back = open(Object.fromEntries(fake.store.data), { oauth: 'ticket-1' }, (f) => f.server.on(catalogue.oauthLogin.path, { code: 1, msg: '登录成功', data: user }))
+    const back = open(Object.fromEntries(fake.store.data), { oauth: 'ticket-1' }, (f) =>
+      f.server.on(catalogue.oauthLogin.path, { code: 1, msg: '登录成功', data: user }),
+    )
     await flush()
     expect(back.fake.server.to(catalogue.oauthLogin.path)[0].fields).toEqual({ ticket: 'ticket-1', binding: 'b-1' })
     expect(back.fake.store.data.has('oauthBinding')).toBe(false)

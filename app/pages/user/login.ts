@@ -2,7 +2,16 @@ import { reactive } from 'vue'
 import type { SignedInUser } from '@community/protocol'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { frameActions } from '../../core/frame'
-import { createNotice, isThrottled, loadAuthConfig, NETWORK_FAILED, OAUTH_BINDING_KEY, providerRow, saveSignIn, startProviderSignIn } from './account'
+import {
+  createNotice,
+  isThrottled,
+  loadAuthConfig,
+  NETWORK_FAILED,
+  OAUTH_BINDING_KEY,
+  providerRow,
+  saveSignIn,
+  startProviderSignIn,
+} from './account'
 
 export function createLoginState(ctx: ScreenContext) {
   const StatusBar = ctx.platform.device.statusBarHeight()
@@ -41,31 +50,39 @@ export function createLoginScreen(ctx: ScreenContext) {
     if (state.submitStatus1) return
     if (!state.userName.trim() || !state.password) return toast.show('请输入账号和密码', { icon: 'none' })
     state.submitStatus1 = true
-    ctx.call<SignedInUser>('userLogin', { userName: state.userName.trim(), password: state.password }, {
-      success(res) {
-        state.submitStatus1 = false
-        if (res.code === 1 && res.data) return signedIn(res.data, res.msg)
-        toast.show(res.msg, { icon: 'none' })
-        if (isThrottled(res)) state.modalName = 'Modal'
+    ctx.call<SignedInUser>(
+      'userLogin',
+      { userName: state.userName.trim(), password: state.password },
+      {
+        success(res) {
+          state.submitStatus1 = false
+          if (res.code === 1 && res.data) return signedIn(res.data, res.msg)
+          toast.show(res.msg, { icon: 'none' })
+          if (isThrottled(res)) state.modalName = 'Modal'
+        },
+        fail() {
+          state.submitStatus1 = false
+          toast.show(NETWORK_FAILED, { icon: 'none' })
+        },
       },
-      fail() {
-        state.submitStatus1 = false
-        toast.show(NETWORK_FAILED, { icon: 'none' })
-      },
-    })
+    )
   }
 
   /** The provider sent the browser back with a one-time ticket. */
   function finishProviderSignIn(ticket: string) {
     const binding = ctx.store.text(OAUTH_BINDING_KEY) ?? ''
     ctx.store.remove(OAUTH_BINDING_KEY)
-    ctx.call<SignedInUser>('oauthLogin', { ticket, binding }, {
-      success(res) {
-        if (res.code === 1 && res.data) signedIn(res.data, res.msg)
-        else toast.show(res.msg, { icon: 'none' })
+    ctx.call<SignedInUser>(
+      'oauthLogin',
+      { ticket, binding },
+      {
+        success(res) {
+          if (res.code === 1 && res.data) signedIn(res.data, res.msg)
+          else toast.show(res.msg, { icon: 'none' })
+        },
+        fail: () => toast.show(NETWORK_FAILED, { icon: 'none' }),
       },
-      fail: () => toast.show(NETWORK_FAILED, { icon: 'none' }),
-    })
+    )
   }
 
   const actions = {

@@ -38,21 +38,25 @@ export function createQrloginScreen(ctx: ScreenContext) {
     if (clock.now() >= deadline) return finish('二维码已过期，请点击刷新')
     asking = true
     const current = ticket
-    ctx.call<SignedInUser | ScanWaiting>('scanPoll', { code: current.code, secret: current.secret }, {
-      success(res) {
-        asking = false
-        if (ticket !== current) return
-        if (res.code !== 1) return finish(res.msg || '二维码已失效，请点击刷新')
-        if (isWaiting(res.data) || !res.data) return
-        stopPolling()
-        saveSignIn(ctx, res.data)
-        toast.show('登录成功', { icon: 'success' })
-        nav.switchTab('/pages/home/home')
+    ctx.call<SignedInUser | ScanWaiting>(
+      'scanPoll',
+      { code: current.code, secret: current.secret },
+      {
+        success(res) {
+          asking = false
+          if (ticket !== current) return
+          if (res.code !== 1) return finish(res.msg || '二维码已失效，请点击刷新')
+          if (isWaiting(res.data) || !res.data) return
+          stopPolling()
+          saveSignIn(ctx, res.data)
+          toast.show('登录成功', { icon: 'success' })
+          nav.switchTab('/pages/home/home')
+        },
+        fail() {
+          asking = false
+        },
       },
-      fail() {
-        asking = false
-      },
-    })
+    )
   }
 
   function refresh() {
@@ -60,24 +64,32 @@ export function createQrloginScreen(ctx: ScreenContext) {
     state.expired = 0
     state.qrImage = ''
     state.tip = '正在获取二维码…'
-    ctx.call<ScanTicket>('scanStart', {}, {
-      success(res) {
-        state.isLoading = 1
-        if (res.code !== 1 || !res.data) return finish(res.msg || '获取二维码失败，请点击刷新')
-        const issued = res.data
-        ticket = issued
-        deadline = clock.now() + issued.expiresIn * 1000
-        state.tip = '请使用已登录的手机扫码，并在手机上确认登录'
-        void QRCode.toString(ctx.platform.sharer.link(route('/', { scan: issued.code })), { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }).then((svg) => {
-          if (ticket === issued) state.qrImage = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
-        })
-        stopPolling = ctx.schedule.every(POLL_MS, poll)
+    ctx.call<ScanTicket>(
+      'scanStart',
+      {},
+      {
+        success(res) {
+          state.isLoading = 1
+          if (res.code !== 1 || !res.data) return finish(res.msg || '获取二维码失败，请点击刷新')
+          const issued = res.data
+          ticket = issued
+          deadline = clock.now() + issued.expiresIn * 1000
+          state.tip = '请使用已登录的手机扫码，并在手机上确认登录'
+          void QRCode.toString(ctx.platform.sharer.link(route('/', { scan: issued.code })), {
+            type: 'svg',
+            margin: 1,
+            errorCorrectionLevel: 'M',
+          }).then((svg) => {
+            if (ticket === issued) state.qrImage = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
+          })
+          stopPolling = ctx.schedule.every(POLL_MS, poll)
+        },
+        fail() {
+          state.isLoading = 1
+          finish(NETWORK_FAILED)
+        },
       },
-      fail() {
-        state.isLoading = 1
-        finish(NETWORK_FAILED)
-      },
-    })
+    )
   }
 
   return {

@@ -6,7 +6,17 @@ import { defaultConfig } from '../../core/config'
 import { fakePlatform } from '../../platform/fakes'
 import { createRegisterScreen, passwordProblem, registerRows } from './register'
 
-const base: AuthConfig = { qqlogin: 0, wxlogin: 0, wblogin: 0, isEmail: 1, isInvite: 0, appname: '测试社区', logintext: '', registertext: '', fogettext: '' }
+const base: AuthConfig = {
+  qqlogin: 0,
+  wxlogin: 0,
+  wblogin: 0,
+  isEmail: 1,
+  isInvite: 0,
+  appname: '测试社区',
+  logintext: '',
+  registertext: '',
+  fogettext: '',
+}
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
@@ -86,8 +96,16 @@ describe('registration screen', () => {
       [{}, { name: '12345678', password: 'pass1234', repassword: 'pass1234' }, '请输入验证码'],
       [{ isEmail: 0, isInvite: 1 }, { name: 'neo', password: 'pass1234', repassword: 'pass1234' }, '请输入邀请码'],
       [{}, { name: '12345678', code: '123456', password: 'pass1234', repassword: 'pass4321' }, '两次输入的密码不一致'],
-      [{}, { name: ' 12345678 ', code: '123456', password: 'pass1234', repassword: 'pass1234', inviteCode: 'X' }, { name: '12345678', code: '123456', password: 'pass1234' }],
-      [{ isEmail: 0, isInvite: 1 }, { name: 'neo', code: '1', password: 'pass1234', repassword: 'pass1234', inviteCode: 'INV' }, { name: 'neo', password: 'pass1234', inviteCode: 'INV' }],
+      [
+        {},
+        { name: ' 12345678 ', code: '123456', password: 'pass1234', repassword: 'pass1234', inviteCode: 'X' },
+        { name: '12345678', code: '123456', password: 'pass1234' },
+      ],
+      [
+        { isEmail: 0, isInvite: 1 },
+        { name: 'neo', code: '1', password: 'pass1234', repassword: 'pass1234', inviteCode: 'INV' },
+        { name: 'neo', password: 'pass1234', inviteCode: 'INV' },
+      ],
     ]
     for (const [config, typed, expected] of cases) {
       const { fake, state, a } = open(config)
@@ -104,7 +122,10 @@ describe('registration screen', () => {
         expect(sent).toHaveLength(0)
       } else {
         expect(sent[0].fields).toEqual(expected)
-        expect(fake.navigation.calls.at(-1)).toEqual({ kind: 'redirectTo', arg: `/pages/user/login?name=${encodeURIComponent(expected.name)}` })
+        expect(fake.navigation.calls.at(-1)).toEqual({
+          kind: 'redirectTo',
+          arg: `/pages/user/login?name=${encodeURIComponent(expected.name)}`,
+        })
       }
     }
   })

@@ -1,9 +1,17 @@
 import { reactive } from 'vue'
-import { MAX_PASSWORD, MIN_PASSWORD } from '@community/protocol'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { frameActions } from '../../core/frame'
 import { route } from '../../core/routes'
-import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, sendCode, startProviderSignIn, submitAccountForm } from './account'
+import {
+  COUNTDOWN_SECONDS,
+  createCountdown,
+  createNotice,
+  loadAuthConfig,
+  passwordProblem,
+  sendCode,
+  startProviderSignIn,
+  submitAccountForm,
+} from './account'
 
 export function createRegisterState(ctx: ScreenContext) {
   const StatusBar = ctx.platform.device.statusBarHeight()
@@ -32,17 +40,12 @@ export function createRegisterState(ctx: ScreenContext) {
 
 export type RegisterState = ReturnType<typeof createRegisterState>
 
-/** The first thing wrong with a new password and its repetition, or null. */
-export function passwordProblem(password: string, repassword: string): string | null {
-  const length = [...password].length
-  if (!password) return '请输入密码'
-  if (length < MIN_PASSWORD || length > MAX_PASSWORD) return `密码长度需为${MIN_PASSWORD}-${MAX_PASSWORD}位`
-  if (password !== repassword) return '两次输入的密码不一致'
-  return null
-}
-
 /** Which optional rows the registration form shows. */
-export function registerRows(config: { isEmail: number; isInvite: number; qqlogin: number }): { code: boolean; invite: boolean; qqRegister: boolean } {
+export function registerRows(config: { isEmail: number; isInvite: number; qqlogin: number }): {
+  code: boolean
+  invite: boolean
+  qqRegister: boolean
+} {
   return { code: config.isEmail > 0, invite: config.isInvite === 1, qqRegister: config.qqlogin === 1 }
 }
 
@@ -107,3 +110,5 @@ export function createRegisterScreen(ctx: ScreenContext) {
 }
 
 export type RegisterScreen = ReturnType<typeof createRegisterScreen>
+
+export { passwordProblem }

@@ -31,19 +31,23 @@ export function createScanScreen(ctx: ScreenContext) {
         if (!token) return ctx.platform.toast.show(LOGIN_FIRST, { icon: 'none' })
         if (state.submitStatus1 || state.done) return
         state.submitStatus1 = true
-        ctx.call('scanLogin', { text: state.text, token }, {
-          success(res) {
-            state.submitStatus1 = false
-            ctx.platform.toast.show(res.msg, { icon: res.code === 1 ? 'success' : 'none' })
-            if (res.code !== 1) return
-            state.done = 1
-            ctx.schedule.after(1000, frame.back)
+        ctx.call(
+          'scanLogin',
+          { text: state.text, token },
+          {
+            success(res) {
+              state.submitStatus1 = false
+              ctx.platform.toast.show(res.msg, { icon: res.code === 1 ? 'success' : 'none' })
+              if (res.code !== 1) return
+              state.done = 1
+              ctx.schedule.after(1000, frame.back)
+            },
+            fail() {
+              state.submitStatus1 = false
+              ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
+            },
           },
-          fail() {
-            state.submitStatus1 = false
-            ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
-          },
-        })
+        )
       },
     },
     onLoad(query: Record<string, string>) {

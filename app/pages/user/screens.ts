@@ -1,22 +1,70 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain, screen, still } from '../screen'
+import { plain, screen } from '../screen'
 
 export const userScreens: Record<string, ScreenDefinition> = {
   '/pages/user/post': plain('发布文章'),
   '/pages/user/addshop': plain('发布商品'),
   '/pages/user/addshopinfo': plain('商品售后设置'),
-  '/pages/user/scan': screen(() => import('./scan.vue'), () => import('./scan').then((m) => m.createScanScreen), '授权登录'),
-  '/pages/user/useredit': screen(() => import('./useredit.vue'), () => import('./useredit').then((m) => m.createUsereditScreen), '个人设置'),
-  '/pages/user/phoneedit': screen(() => import('./phoneedit.vue'), () => import('./bindings').then((m) => m.createPhoneeditScreen), '手机号设置'),
-  '/pages/user/mailedit': screen(() => import('./mailedit.vue'), () => import('./bindings').then((m) => m.createMaileditScreen), '邮箱设置'),
-  '/pages/user/userbind': screen(() => import('./userbind.vue'), () => import('./bindings').then((m) => m.createUserbindScreen), '第三方账号绑定'),
-  '/pages/user/setup': screen(() => import('./setup.vue'), () => import('./setup').then((m) => m.createSetupScreen), '设置'),
-  '/pages/user/clothes': screen(() => import('./clothes.vue'), () => import('./clothes').then((m) => m.createClothesScreen), '应用风格'),
-  '/pages/user/userpost': screen(() => import('./userpost.vue'), () => import('./userpost').then((m) => m.createUserpostScreen), '投稿列表'),
-  '/pages/user/usermark': screen(() => import('./usermark.vue'), () => import('./usermark').then((m) => m.createUsermarkScreen), '浏览记录'),
-  '/pages/user/fanList': screen(() => import('./fanList.vue'), () => import('./follows').then((m) => m.createFanListScreen), '粉丝列表'),
-  '/pages/user/followList': screen(() => import('./followList.vue'), () => import('./follows').then((m) => m.createFollowListScreen), '关注列表'),
-  '/pages/user/userlist': screen(() => import('./userlist.vue'), () => import('./follows').then((m) => m.createUserlistScreen), '全部用户'),
+  '/pages/user/scan': screen(
+    () => import('./scan.vue'),
+    () => import('./scan').then((m) => m.createScanScreen),
+    '授权登录',
+  ),
+  '/pages/user/useredit': screen(
+    () => import('./useredit.vue'),
+    () => import('./useredit').then((m) => m.createUsereditScreen),
+    '个人设置',
+  ),
+  '/pages/user/phoneedit': screen(
+    () => import('./phoneedit.vue'),
+    () => import('./bindings').then((m) => m.createPhoneeditScreen),
+    '手机号设置',
+  ),
+  '/pages/user/mailedit': screen(
+    () => import('./mailedit.vue'),
+    () => import('./bindings').then((m) => m.createMaileditScreen),
+    '邮箱设置',
+  ),
+  '/pages/user/userbind': screen(
+    () => import('./userbind.vue'),
+    () => import('./bindings').then((m) => m.createUserbindScreen),
+    '第三方账号绑定',
+  ),
+  '/pages/user/setup': screen(
+    () => import('./setup.vue'),
+    () => import('./setup').then((m) => m.createSetupScreen),
+    '设置',
+  ),
+  '/pages/user/clothes': screen(
+    () => import('./clothes.vue'),
+    () => import('./clothes').then((m) => m.createClothesScreen),
+    '应用风格',
+  ),
+  '/pages/user/userpost': screen(
+    () => import('./userpost.vue'),
+    () => import('./userpost').then((m) => m.createUserpostScreen),
+    '投稿列表',
+  ),
+  '/pages/user/usermark': screen(
+    () => import('./usermark.vue'),
+    () => import('./usermark').then((m) => m.createUsermarkScreen),
+    '浏览记录',
+  ),
+  '/pages/user/fanList': screen(
+    () => import('./fanList.vue'),
+    () => import('./follows').then((m) => m.createFanListScreen),
+    '粉丝列表',
+  ),
+  '/pages/user/followList': screen(
+    () => import('./followList.vue'),
+    () => import('./follows').then((m) => m.createFollowListScreen),
+    '关注列表',
+  ),
+  '/pages/user/userlist': screen(
+    () => import('./userlist.vue'),
+    () => import('./follows').then((m) => m.createUserlistScreen),
+    '全部用户',
+  ),
   '/pages/user/assets': plain('我的钱包'),
   '/pages/user/userrecharge': plain('充值'),
   '/pages/user/pay': plain('提现账户设置'),
@@ -30,10 +78,34 @@ export const userScreens: Record<string, ScreenDefinition> = {
   '/pages/user/inbox': plain('消息通知'),
   '/pages/user/manage': plain('管理中心'),
   '/pages/user/buyvip': plain('开通会员'),
-  '/pages/user/login': screen(() => import('./login.vue'), () => import('./login').then((m) => m.createLoginScreen), '用户登录'),
-  '/pages/user/register': screen(() => import('./register.vue'), () => import('./register').then((m) => m.createRegisterScreen), '用户注册'),
-  '/pages/user/foget': screen(() => import('./foget.vue'), () => import('./foget').then((m) => m.createFogetScreen), '找回密码'),
-  '/pages/user/qrlogin': screen(() => import('./qrlogin.vue'), () => import('./qrlogin').then((m) => m.createQrloginScreen), '扫码登录'),
-  '/pages/user/agreement': still(() => import('./agreement.vue'), '用户协议'),
-  '/pages/user/webview': screen(() => import('./webview.vue'), () => import('./webview').then((m) => m.createWebviewScreen), '网页'),
+  '/pages/user/login': screen(
+    () => import('./login.vue'),
+    () => import('./login').then((m) => m.createLoginScreen),
+    '用户登录',
+  ),
+  '/pages/user/register': screen(
+    () => import('./register.vue'),
+    () => import('./register').then((m) => m.createRegisterScreen),
+    '用户注册',
+  ),
+  '/pages/user/foget': screen(
+    () => import('./foget.vue'),
+    () => import('./foget').then((m) => m.createFogetScreen),
+    '找回密码',
+  ),
+  '/pages/user/qrlogin': screen(
+    () => import('./qrlogin.vue'),
+    () => import('./qrlogin').then((m) => m.createQrloginScreen),
+    '扫码登录',
+  ),
+  '/pages/user/agreement': screen(
+    () => import('./agreement.vue'),
+    () => import('./agreement').then((m) => m.createAgreementScreen),
+    '用户协议',
+  ),
+  '/pages/user/webview': screen(
+    () => import('./webview.vue'),
+    () => import('./webview').then((m) => m.createWebviewScreen),
+    '网页',
+  ),
 }

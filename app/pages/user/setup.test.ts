@@ -4,22 +4,35 @@ import { catalogue } from '@community/protocol'
 import { createContext, type ScreenContext } from '../../core/context'
 import { defaultConfig } from '../../core/config'
 import { fakePlatform } from '../../platform/fakes'
-import { DEFAULT_THEME, loadTheme, theme } from '../../core/theme'
+import { DEFAULT_THEME, theme } from '../../core/theme'
 import { banLabel, createSetupScreen } from './setup'
 import { bindRows, createMaileditScreen, createPhoneeditScreen, createUserbindScreen } from './bindings'
-import { createClothesScreen } from './clothes'
-import { createUsereditScreen } from './useredit'
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
-const authConfig = (over: Partial<AuthConfig> = {}): AuthConfig => ({ qqlogin: 0, wxlogin: 0, wblogin: 0, isEmail: 1, isInvite: 0, appname: '社区', logintext: '', registertext: '', fogettext: '', ...over })
+const authConfig = (over: Partial<AuthConfig> = {}): AuthConfig => ({
+  qqlogin: 0,
+  wxlogin: 0,
+  wblogin: 0,
+  isEmail: 1,
+  isInvite: 0,
+  appname: '社区',
+  logintext: '',
+  registertext: '',
+  fogettext: '',
+  ...over,
+})
 const signedIn = { userinfo: JSON.stringify({ uid: 7, name: 'alice', screenName: '', avatar: '/a.png', token: 'tok' }), token: 'tok' }
 
 function fixture(store: Record<string, string> = signedIn, config = authConfig()) {
   const fake = fakePlatform({ store })
   fake.server.on(catalogue.authConfig.path, { code: 1, msg: '', data: config })
-  fake.server.on(catalogue.userProfile.path, { code: 1, msg: '', data: { uid: 7, name: 'alice', screenName: '小A', avatar: '/a.png', background: '', mail: '', phone: '', introduce: '' } })
+  fake.server.on(catalogue.userProfile.path, {
+    code: 1,
+    msg: '',
+    data: { uid: 7, name: 'alice', screenName: '小A', avatar: '/a.png', background: '', mail: '', phone: '', introduce: '' },
+  })
   const ctx: ScreenContext = createContext({ platform: fake.platform, config: defaultConfig, emoji: {} })
   return { fake, ctx }
 }
@@ -72,41 +85,6 @@ describe('settings', () => {
     screen.onShow()
     await flush()
     expect(fake.server.to(catalogue.userAccountState.path)).toHaveLength(0)
-  })
-})
-
-describe('profile', () => {
-  it('refuses a mismatched repetition before sending, and sends an empty password as unchanged', async () => {
-    const { fake, ctx } = fixture()
-    fake.server.on(catalogue.userEdit.path, { code: 1, msg: '资料已保存' })
-    const screen = createUsereditScreen(ctx)
-    screen.onLoad()
-    await flush()
-    expect(screen.state).toMatchObject({ name: 'alice', screenName: '小A', isLoading: 1 })
-    screen.state.password = 'newpass12'
-    screen.state.repassword = 'other'
-    screen.actions.userEdit()
-    expect(fake.server.to(catalogue.userEdit.path)).toHaveLength(0)
-    expect(fake.toast.shown.at(-1)?.title).toBe('两次输入的密码不一致')
-
-    screen.state.password = ''
-    screen.state.repassword = ''
-    screen.state.screenName = '新昵称'
-    screen.actions.userEdit()
-    await flush()
-    expect(fake.server.to(catalogue.userEdit.path)[0].fields).toMatchObject({ screenName: '新昵称', password: '', token: 'tok' })
-    expect(JSON.parse(fake.store.data.get('userinfo')!).screenName).toBe('新昵称')
-  })
-
-  it('uploads a background and marks it updated', async () => {
-    const { fake, ctx } = fixture()
-    const screen = createUsereditScreen(ctx)
-    fake.uploads.picks.push({ name: 'b.png', size: 100, type: 'image/png' })
-    const done = screen.actions.upload()
-    await flush()
-    fake.uploads.sent[0].reply({ code: 1, msg: '', data: { url: '/uploads/b.webp', kind: 'image' } })
-    await done
-    expect(screen.state).toMatchObject({ ifurl: 1, background: '/uploads/b.webp' })
   })
 })
 
@@ -178,20 +156,5 @@ describe('phone and mail', () => {
     await flush()
     expect(fake.server.to(catalogue.userEditPhone.path)[0].fields).toMatchObject({ phone: '13800000001', code: '123456', token: 'tok' })
     expect(fake.navigation.calls.at(-1)).toEqual({ kind: 'navigateBack' })
-  })
-})
-
-describe('themes', () => {
-  it('applies the chosen theme at once and keeps it for the next start', () => {
-    const { fake, ctx } = fixture()
-    const screen = createClothesScreen(ctx)
-    expect(screen.state.AppStyle).toBe('simple-blue')
-    screen.actions.setAppStyle('full-green')
-    screen.actions.setAppStyle('no-such-theme')
-    expect(screen.state.AppStyle).toBe('full-green')
-    expect(createClothesScreen(ctx).state.AppStyle).toBe('full-green')
-    theme.value = DEFAULT_THEME
-    loadTheme(fake.platform.store)
-    expect(theme.value).toBe('full-green')
   })
 })

@@ -6,7 +6,22 @@ import { createGates } from '../../core/gates'
 import { NETWORK_FAILED, loadAuthConfig } from './account'
 
 /** The list caches; the session, the theme and the user's acknowledgements stay. */
-const CACHES = new Set(['swiperList', 'topList', 'recommendList', 'metaList', 'find_metaList', 'find_tagList', 'topContents', 'Topic', 'pushAds', 'bannerAds', 'startAds', 'appStart', 'chatList', 'AllchatList'])
+const CACHES = new Set([
+  'swiperList',
+  'topList',
+  'recommendList',
+  'metaList',
+  'find_metaList',
+  'find_tagList',
+  'topContents',
+  'Topic',
+  'pushAds',
+  'bannerAds',
+  'startAds',
+  'appStart',
+  'chatList',
+  'AllchatList',
+])
 export const isCache = (key: string): boolean => CACHES.has(key) || key.startsWith('contentsList_')
 
 /** The account state row: its text and colour by `systemBan`. */
@@ -25,7 +40,7 @@ export function formatSize(bytes: number): string {
 
 /** The settings list, the hub of the account screens. */
 export function createSetupScreen(ctx: ScreenContext) {
-  const { nav, toast, device, browser } = ctx.platform
+  const { toast, device, browser } = ctx.platform
   const state = reactive({
     ...frameFields(ctx),
     isLoading: 1,
@@ -49,29 +64,37 @@ export function createSetupScreen(ctx: ScreenContext) {
   function getSystemBan() {
     if (!state.token) return
     state.systemBan = -1
-    ctx.call<AccountState>('userAccountState', { token: state.token }, {
-      success(res) {
-        if (res.code === 1 && res.data) state.systemBan = res.data.systemBan
+    ctx.call<AccountState>(
+      'userAccountState',
+      { token: state.token },
+      {
+        success(res) {
+          if (res.code === 1 && res.data) state.systemBan = res.data.systemBan
+        },
+        fail: () => toast.show(NETWORK_FAILED, { icon: 'none' }),
       },
-      fail: () => toast.show(NETWORK_FAILED, { icon: 'none' }),
-    })
+    )
   }
 
   function isUpdate(openDownload: boolean) {
     state.wgtVer = device.versionName()
-    ctx.call('GetUpdateUrl', {}, {
-      success(body) {
-        const info = body as unknown as Partial<UpdateInfo>
-        if (Number(info.versionCode) > device.versionCode()) {
-          state.Update = 1
-          if (openDownload && info.versionUrl) browser.openExternal(info.versionUrl)
-        } else {
-          state.Update = 0
-          if (openDownload) toast.show('已是最新版本', { icon: 'none' })
-        }
+    ctx.call(
+      'GetUpdateUrl',
+      {},
+      {
+        success(body) {
+          const info = body as unknown as Partial<UpdateInfo>
+          if (Number(info.versionCode) > device.versionCode()) {
+            state.Update = 1
+            if (openDownload && info.versionUrl) browser.openExternal(info.versionUrl)
+          } else {
+            state.Update = 0
+            if (openDownload) toast.show('已是最新版本', { icon: 'none' })
+          }
+        },
+        fail: () => openDownload && toast.show(NETWORK_FAILED, { icon: 'none' }),
       },
-      fail: () => openDownload && toast.show(NETWORK_FAILED, { icon: 'none' }),
-    })
+    )
   }
 
   return {

@@ -29,17 +29,27 @@ export function createUsereditScreen(ctx: ScreenContext) {
   const token = () => ctx.store.text('token') ?? ''
 
   function getProfile() {
-    ctx.call<UserProfile>('userProfile', { token: token() }, {
-      success(res) {
-        state.isLoading = 1
-        if (res.code !== 1 || !res.data) return void (res.msg && toast.show(res.msg, { icon: 'none' }))
-        Object.assign(state, { avatar: res.data.avatar, name: res.data.name, screenName: res.data.screenName, mail: res.data.mail, introduce: res.data.introduce })
+    ctx.call<UserProfile>(
+      'userProfile',
+      { token: token() },
+      {
+        success(res) {
+          state.isLoading = 1
+          if (res.code !== 1 || !res.data) return void (res.msg && toast.show(res.msg, { icon: 'none' }))
+          Object.assign(state, {
+            avatar: res.data.avatar,
+            name: res.data.name,
+            screenName: res.data.screenName,
+            mail: res.data.mail,
+            introduce: res.data.introduce,
+          })
+        },
+        fail() {
+          state.isLoading = 1
+          toast.show(NETWORK_FAILED, { icon: 'none' })
+        },
       },
-      fail() {
-        state.isLoading = 1
-        toast.show(NETWORK_FAILED, { icon: 'none' })
-      },
-    })
+    )
   }
 
   /** Chooses and uploads a picture; resolves with its address, or empty when cancelled or refused. */
@@ -64,7 +74,15 @@ export function createUsereditScreen(ctx: ScreenContext) {
     if (state.submitStatus1) return
     if (state.password && state.password !== state.repassword) return toast.show('两次输入的密码不一致', { icon: 'none' })
     state.submitStatus1 = true
-    const fields = { screenName: state.screenName, introduce: state.introduce, password: state.password, repassword: state.repassword, background: state.background, avatar: state.newAvatar, token: token() }
+    const fields = {
+      screenName: state.screenName,
+      introduce: state.introduce,
+      password: state.password,
+      repassword: state.repassword,
+      background: state.background,
+      avatar: state.newAvatar,
+      token: token(),
+    }
     ctx.call('userEdit', fields, {
       success(res) {
         state.submitStatus1 = false
@@ -73,7 +91,13 @@ export function createUsereditScreen(ctx: ScreenContext) {
         state.password = ''
         state.repassword = ''
         const stored = ctx.store.json<SignedInUser>('userinfo')
-        if (stored) ctx.store.setJson('userinfo', { ...stored, screenName: state.screenName.trim(), introduce: state.introduce.trim(), avatar: state.avatar })
+        if (stored)
+          ctx.store.setJson('userinfo', {
+            ...stored,
+            screenName: state.screenName.trim(),
+            introduce: state.introduce.trim(),
+            avatar: state.avatar,
+          })
       },
       fail() {
         state.submitStatus1 = false

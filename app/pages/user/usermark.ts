@@ -11,10 +11,17 @@ import { hideContent, markPicture } from './lists'
 /** The posts the signed-in user opened, newest first. */
 export function createUsermarkScreen(ctx: ScreenContext) {
   const state = reactive({ ...frameFields(ctx), ...pagedFields(), contentsList: [] as ContentRecord[] })
-  const loader = listLoader<ContentRecord>(ctx, state, 'getUserMark', () => ({}), (data) => (Array.isArray(data) ? (data as ContentRecord[]) : []), {
-    get: () => state.contentsList,
-    set: (rows) => (state.contentsList = rows),
-  })
+  const loader = listLoader<ContentRecord>(
+    ctx,
+    state,
+    'getUserMark',
+    () => ({}),
+    (data) => (Array.isArray(data) ? (data as ContentRecord[]) : []),
+    {
+      get: () => state.contentsList,
+      set: (rows) => (state.contentsList = rows),
+    },
+  )
   return {
     state,
     actions: {

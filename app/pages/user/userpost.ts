@@ -56,7 +56,8 @@ export function createUserpostScreen(ctx: ScreenContext) {
         loader.first()
       },
       toEdit: (cid: number) => ctx.platform.nav.navigateTo(route('/pages/user/post', { type: 'edit', cid })),
-      toWeb: () => ctx.platform.nav.navigateTo(route('/pages/user/webview', { url: ctx.platform.sharer.link('/review.html'), title: '投稿审核说明' })),
+      toWeb: () =>
+        ctx.platform.nav.navigateTo(route('/pages/user/webview', { url: ctx.platform.sharer.link('/review.html'), title: '投稿审核说明' })),
       toDelete(cid: number) {
         if (state.allowDelete !== 1) return
         state.deleteCid = cid
@@ -66,13 +67,17 @@ export function createUserpostScreen(ctx: ScreenContext) {
         const cid = state.deleteCid
         state.modalName = null
         if (!cid) return
-        ctx.call('contentDelete', { cid, token: ctx.store.text('token') ?? '' }, {
-          success(res) {
-            ctx.platform.toast.show(res.msg || (res.code === 1 ? '删除成功' : '删除失败'), { icon: res.code === 1 ? 'success' : 'none' })
-            if (res.code === 1) state.contentsList = state.contentsList.filter((post) => post.cid !== cid)
+        ctx.call(
+          'contentDelete',
+          { cid, token: ctx.store.text('token') ?? '' },
+          {
+            success(res) {
+              ctx.platform.toast.show(res.msg || (res.code === 1 ? '删除成功' : '删除失败'), { icon: res.code === 1 ? 'success' : 'none' })
+              if (res.code === 1) state.contentsList = state.contentsList.filter((post) => post.cid !== cid)
+            },
+            fail: () => ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' }),
           },
-          fail: () => ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' }),
-        })
+        )
       },
     },
     onLoad: () => loader.first(),

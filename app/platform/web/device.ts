@@ -4,7 +4,8 @@ declare const __APP_VERSION_NAME__: string
 declare const __APP_VERSION_CODE__: number
 
 // Launch arguments are the query of an address that opens the app itself, not one naming a screen.
-const launchQuery = typeof window !== 'undefined' && ['/', '/index.html', '/pages/home/home'].includes(window.location.pathname) ? window.location.search : ''
+const launchQuery =
+  typeof window !== 'undefined' && ['/', '/index.html', '/pages/home/home'].includes(window.location.pathname) ? window.location.search : ''
 
 let launchArguments = launchQuery
 
@@ -15,7 +16,8 @@ function readInset(side: 'top' | 'bottom'): number {
   if (!probe) {
     probe = document.createElement('div')
     probe.setAttribute('aria-hidden', 'true')
-    probe.style.cssText = 'position:fixed;left:0;top:0;width:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)'
+    probe.style.cssText =
+      'position:fixed;left:0;top:0;width:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)'
     document.body.appendChild(probe)
   }
   const style = getComputedStyle(probe)

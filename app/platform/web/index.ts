@@ -30,7 +30,9 @@ const storage: Platform['store'] = {
   },
   keys: () => {
     try {
-      return Array.from({ length: window.localStorage.length }, (_, i) => window.localStorage.key(i)).filter((key): key is string => key !== null)
+      return Array.from({ length: window.localStorage.length }, (_, i) => window.localStorage.key(i)).filter(
+        (key): key is string => key !== null,
+      )
     } catch {
       return []
     }
@@ -51,7 +53,8 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
     http,
     toast: {
       show(title, options = {}) {
-        const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
+        const type =
+          options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
         showToast({ message: title, type, duration: options.duration ?? 1500, position: options.position ?? 'middle' })
       },
     },
@@ -73,10 +76,11 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
     sharer: {
       available: () => typeof navigator.share === 'function',
       link: (path) => new URL(path, window.location.origin).href,
-      share: (content) => navigator.share(content).then(
-        () => true,
-        () => false,
-      ),
+      share: (content) =>
+        navigator.share(content).then(
+          () => true,
+          () => false,
+        ),
     },
     uploads: webUploads,
     keyboard: webKeyboard,

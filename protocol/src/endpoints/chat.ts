@@ -6,12 +6,33 @@ const ChatId = Int(1, 2 ** 31, 0)
 
 /** The chat room and uploads. */
 export const chatEndpoints = {
-  getChat: op({ path: '/api/chat/info', methods: BOTH, audience: 'user', input: Input({ touid: Int(0, 2 ** 31, 0), chatid: Int(0, 2 ** 31, 0) }) }),
-  msgList: op({ path: '/api/chat/msgList', methods: BOTH, audience: 'user', input: Input({ chatid: ChatId, after: Int(0, 2 ** 31, 0), limit: Int(1, 100, 50) }) }),
-  sendMsg: op({ path: '/api/chat/sendMsg', methods: POST, audience: 'user', input: Input({ chatid: ChatId, type: Choice(['0', '1'], '0'), msg: Text(2000), url: Text(200) }) }),
+  getChat: op({
+    path: '/api/chat/info',
+    methods: BOTH,
+    audience: 'user',
+    input: Input({ touid: Int(0, 2 ** 31, 0), chatid: Int(0, 2 ** 31, 0) }),
+  }),
+  msgList: op({
+    path: '/api/chat/msgList',
+    methods: BOTH,
+    audience: 'user',
+    input: Input({ chatid: ChatId, after: Int(0, 2 ** 31, 0), limit: Int(1, 100, 50) }),
+  }),
+  sendMsg: op({
+    path: '/api/chat/sendMsg',
+    methods: POST,
+    audience: 'user',
+    input: Input({ chatid: ChatId, type: Choice(['0', '1'], '0'), msg: Text(2000), url: Text(200) }),
+  }),
   deleteMsg: op({ path: '/api/chat/deleteMsg', methods: POST, audience: 'user', input: Input({ id: ChatId }) }),
   banChat: op({ path: '/api/chat/ban', methods: POST, audience: 'user', input: Input({ chatid: ChatId, type: Choice(['0', '1'], '1') }) }),
   deleteChat: op({ path: '/api/chat/delete', methods: POST, audience: 'user', input: Input({ chatid: ChatId }) }),
   /** multipart: the file in the field "file", the token and the kind in the query string */
-  upload: op({ path: '/api/upload', methods: POST, audience: 'user', contentType: 'none', input: Input({ kind: Choice(['image', 'video'], 'image') }) }),
+  upload: op({
+    path: '/api/upload',
+    methods: POST,
+    audience: 'user',
+    contentType: 'none',
+    input: Input({ kind: Choice(['image', 'video'], 'image') }),
+  }),
 } as const satisfies Record<string, Endpoint>

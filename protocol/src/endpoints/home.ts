@@ -56,8 +56,20 @@ export const homeEndpoints = {
   unreadNum: op({ path: '/api/user/unreadNum', methods: BOTH, audience: 'user', input: Input({}) }),
   userStatus: op({ path: '/api/user/status', methods: BOTH, audience: 'user', input: Input({}) }),
   setClientId: op({ path: '/api/user/setClientId', methods: BOTH, audience: 'user', input: Input({ clientId: Text(4000) }) }),
-  adsList: op({ path: '/api/ads/list', methods: BOTH, audience: 'guest', input: Input({ ...searchParams(Filter({ type: OneOf([0, 1, 2]) })), ...paging(100) }) }),
+  adsList: op({
+    path: '/api/ads/list',
+    methods: BOTH,
+    audience: 'guest',
+    input: Input({ ...searchParams(Filter({ type: OneOf([0, 1, 2]) })), ...paging(100) }),
+  }),
   SMadimg: op({ path: '/api/config/adimg', methods: GET, audience: 'guest', contentType: 'none', flat: true, input: Input({}) }),
-  SMgonggao: op({ path: '/api/config/notice', methods: GET, audience: 'guest', contentType: 'none', flat: true, input: Input({ id: Int(1, 2 ** 31, 1) }) }),
+  SMgonggao: op({
+    path: '/api/config/notice',
+    methods: GET,
+    audience: 'guest',
+    contentType: 'none',
+    flat: true,
+    input: Input({ id: Int(1, 2 ** 31, 1) }),
+  }),
   GetUpdateUrl: op({ path: '/api/config/update', methods: GET, audience: 'guest', contentType: 'json', flat: true, input: Input({}) }),
 } as const satisfies Record<string, Endpoint>

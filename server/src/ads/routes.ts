@@ -7,19 +7,25 @@ import { operation } from '../http/operation.js'
 
 /** Published ads: approved (status 1) and not yet expired. */
 export function adsRoutes(app: FastifyInstance, db: DB): void {
-  operation(app, db, 'adsList', async ({ input }) => {
-    const { limit, page } = input
-    const rows = await db
-      .selectFrom('ads')
-      .select(['aid', 'name', 'intro', 'img', 'url', 'urltype', 'type', 'close', 'created'])
-      .where('type', '=', input.searchParams.type)
-      .where('status', '=', 1)
-      .where('close', '>', now())
-      .orderBy('created', 'desc')
-      .orderBy('aid', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute()
-    return ok<AdRecord[]>(rows)
-  }, { cache: { tables: ['ads'], maxAgeMs: 10_000 } })
+  operation(
+    app,
+    db,
+    'adsList',
+    async ({ input }) => {
+      const { limit, page } = input
+      const rows = await db
+        .selectFrom('ads')
+        .select(['aid', 'name', 'intro', 'img', 'url', 'urltype', 'type', 'close', 'created'])
+        .where('type', '=', input.searchParams.type)
+        .where('status', '=', 1)
+        .where('close', '>', now())
+        .orderBy('created', 'desc')
+        .orderBy('aid', 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute()
+      return ok<AdRecord[]>(rows)
+    },
+    { cache: { tables: ['ads'], maxAgeMs: 10_000 } },
+  )
 }

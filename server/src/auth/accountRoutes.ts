@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../http/domain.js'
 import type { DB } from '../db/database.js'
 import { writeTransaction } from '../db/transaction.js'
-import { createSession } from '../http/auth.js'
+import { createSession } from './sessions.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { RateLimit } from '../http/limits.js'
 import { operation } from '../http/operation.js'
-import { bindOf, mailTaken, phoneTaken, setMail, setPhone } from '../user/profile.js'
-import { mailboxOf, signedInRecord } from './accounts.js'
+import { bindOf, hashPassword, mailTaken, phoneTaken, saveProfile, setMail, setPhone } from '../user/index.js'
+import { checkPassword, mailboxOf, setPassword, signedInRecord } from './accounts.js'
 import { checkCode, claimCode, issueCode } from './codes.js'
 import { createMailer } from './mailer.js'
 import { collectScan, confirmScan, startScan } from './scan.js'
@@ -38,6 +38,20 @@ export function accountRoutes(app: FastifyInstance, db: DB, options: RouteOption
       throw error
     }
   }
+
+  operation(app, db, 'userEdit', async ({ input, viewer }) => {
+    const { password, repassword } = input
+    if (password) {
+      if (password !== repassword) fail('两次输入的密码不一致')
+      checkPassword(password)
+    }
+    const passwordHash = password ? await hashPassword(password) : ''
+    await writeTransaction(db, async (conn) => {
+      await saveProfile(conn, viewer.uid, input)
+      if (passwordHash) await setPassword(conn, viewer.uid, passwordHash, input.token)
+    })
+    return ok(undefined, password ? '资料已保存，其他设备需重新登录' : '资料已保存')
+  })
 
   operation(app, db, 'SMSCode', async ({ input, viewer, request }) => {
     const phone = input.phone.trim()
@@ -76,7 +90,11 @@ export function accountRoutes(app: FastifyInstance, db: DB, options: RouteOption
       const code = await issueCode(db, 'mail', `uid:${viewer.uid}:${mail}`)
       const name = await appName(db)
       try {
-        await mailer.send({ to: mail, subject: `【${name}】绑定邮箱验证码`, text: `你的绑定邮箱验证码是 ${code}，10 分钟内有效，只能使用一次。如果这不是你本人的操作，请忽略本邮件。` })
+        await mailer.send({
+          to: mail,
+          subject: `【${name}】绑定邮箱验证码`,
+          text: `你的绑定邮箱验证码是 ${code}，10 分钟内有效，只能使用一次。如果这不是你本人的操作，请忽略本邮件。`,
+        })
       } catch (error) {
         app.log.error({ err: error }, 'mail not sent')
         fail('邮件发送失败，请稍后再试')

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto'
+import { insertUser, setPasswordHash } from '../user/index.js'
+import { endSessions } from './sessions.js'
+import { balanceOf } from '../wallet/index.js'
 import type { Kysely } from 'kysely'
 import { MAX_PASSWORD, MIN_PASSWORD, type SignedInUser } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { demoUrl } from '../demo/pictures.js'
 import { now } from '../db/clock.js'
-import { hashToken } from '../http/auth.js'
 import { fail } from '../http/errors.js'
-import { hashPassword, verifyPassword } from '../user/password.js'
-import { publicColumns, toPublicUser } from '../user/repository.js'
+import { hashPassword, verifyPassword } from '../user/index.js'
+import { publicColumns, toPublicUser } from '../user/index.js'
 
 /** Names are unique without regard to case or width. */
 export function nameKey(name: string): string {
@@ -56,10 +58,10 @@ export async function findByName(db: DB, name: string): Promise<{ uid: number; p
 export async function signedInRecord(db: DB, uid: number, token: string): Promise<SignedInUser> {
   const row = await db
     .selectFrom('users')
-    .select([...publicColumns, 'mail', 'assets'])
+    .select([...publicColumns, 'mail'])
     .where('uid', '=', uid)
     .executeTakeFirstOrThrow()
-  return { ...toPublicUser(row), group: row.group, mail: row.mail, assets: row.assets, token }
+  return { ...toPublicUser(row), group: row.group, mail: row.mail, assets: await balanceOf(db, uid), token }
 }
 
 export interface NewAccount {
@@ -79,20 +81,15 @@ export async function createAccount(trx: Kysely<Database>, account: NewAccount):
   const taken = await trx.selectFrom('users').select('uid').where('name_key', '=', key).executeTakeFirst()
   if (taken) fail('该账号已被注册')
   try {
-    const row = await trx
-      .insertInto('users')
-      .values({
-        name: account.name,
-        name_key: key,
-        password: account.passwordHash,
-        mail: account.mail,
-        screenName: account.screenName ?? '',
-        avatar: account.avatar || demoUrl(`avatar-${key}`, account.name.slice(0, 1).toUpperCase(), 160, 160),
-        created: now(),
-      })
-      .returning('uid')
-      .executeTakeFirstOrThrow()
-    return row.uid
+    return await insertUser(trx, {
+      name: account.name,
+      name_key: key,
+      password: account.passwordHash,
+      mail: account.mail,
+      screenName: account.screenName ?? '',
+      avatar: account.avatar || demoUrl(`avatar-${key}`, account.name.slice(0, 1).toUpperCase(), 160, 160),
+      created: now(),
+    })
   } catch (error) {
     if (isUniqueViolation(error)) fail('该账号已被注册')
     throw error
@@ -101,8 +98,6 @@ export async function createAccount(trx: Kysely<Database>, account: NewAccount):
 
 /** A password change ends every session but the one that made it. */
 export async function setPassword(trx: Kysely<Database>, uid: number, passwordHash: string, keepToken = ''): Promise<void> {
-  await trx.updateTable('users').set({ password: passwordHash }).where('uid', '=', uid).execute()
-  let ending = trx.deleteFrom('sessions').where('uid', '=', uid)
-  if (keepToken) ending = ending.where('token_hash', '!=', hashToken(keepToken))
-  await ending.execute()
+  await setPasswordHash(trx, uid, passwordHash)
+  await endSessions(trx, uid, keepToken)
 }

@@ -13,15 +13,25 @@ const MAX_GUESSES = 5
 const PURGE_AFTER = 24 * 3600
 const WRONG = '验证码错误或已过期'
 
-const digest = (purpose: CodePurpose, target: string, code: string) => createHash('sha256').update(`${purpose}\n${target}\n${code}`).digest()
+const digest = (purpose: CodePurpose, target: string, code: string) =>
+  createHash('sha256').update(`${purpose}\n${target}\n${code}`).digest()
 
 /** A fresh six-digit code for this purpose and target; earlier ones for the same pair stop working. */
 export async function issueCode(db: DB, purpose: CodePurpose, target: string): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const created = now()
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('auth_codes').where('expires', '<', created - PURGE_AFTER).execute()
-    await trx.updateTable('auth_codes').set({ used: 1 }).where('purpose', '=', purpose).where('target', '=', target).where('used', '=', 0).execute()
+    await trx
+      .deleteFrom('auth_codes')
+      .where('expires', '<', created - PURGE_AFTER)
+      .execute()
+    await trx
+      .updateTable('auth_codes')
+      .set({ used: 1 })
+      .where('purpose', '=', purpose)
+      .where('target', '=', target)
+      .where('used', '=', 0)
+      .execute()
     await trx
       .insertInto('auth_codes')
       .values({ purpose, target, code_hash: digest(purpose, target, code).toString('hex'), created, expires: created + VALID_SECONDS })
@@ -45,7 +55,11 @@ export async function checkCode(db: DB, purpose: CodePurpose, target: string, co
   if (!row) fail(WRONG)
   if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(purpose, target, code))) {
     const attempts = row.attempts + 1
-    await db.updateTable('auth_codes').set({ attempts, used: attempts >= MAX_GUESSES ? 1 : 0 }).where('id', '=', row.id).execute()
+    await db
+      .updateTable('auth_codes')
+      .set({ attempts, used: attempts >= MAX_GUESSES ? 1 : 0 })
+      .where('id', '=', row.id)
+      .execute()
     fail(WRONG)
   }
   return row.id
@@ -53,6 +67,12 @@ export async function checkCode(db: DB, purpose: CodePurpose, target: string, co
 
 /** Uses the code up inside the caller's transaction; a second use, however close in time, is refused. */
 export async function claimCode(trx: Kysely<Database>, id: number): Promise<void> {
-  const result = await trx.updateTable('auth_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).where('expires', '>', now()).executeTakeFirst()
+  const result = await trx
+    .updateTable('auth_codes')
+    .set({ used: 1 })
+    .where('id', '=', id)
+    .where('used', '=', 0)
+    .where('expires', '>', now())
+    .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) fail(WRONG)
 }

@@ -2,7 +2,7 @@ import { appendFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import nodemailer from 'nodemailer'
 import type { FastifyBaseLogger } from 'fastify'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 import type { DB } from '../db/database.js'
 
 export interface Mail {

@@ -7,9 +7,9 @@ import { SMTPServer } from 'smtp-server'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AuthConfig, SignedInUser, ThrottledData } from '@community/protocol'
 import { OAUTH_CALLBACK_PATH } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { testServer, type TestServer } from '../testing/harness.js'
-import { hashPassword } from '../user/password.js'
+import { hashPassword } from '../user/index.js'
 import { OUTBOX_FILE } from './mailer.js'
 
 vi.setConfig({ testTimeout: 60_000 })
@@ -60,7 +60,17 @@ async function smtpSink() {
   await writeSetting(server.db, 'mail', { host: '127.0.0.1', port, secure: false, from: 'community@example.test' })
   const lastCode = () => {
     const body = received.at(-1)?.body ?? ''
-    const decoded = body.includes('=?') || /base64/i.test(body) ? Buffer.from(body.split(/\r?\n\r?\n/).slice(1).join('').replace(/\s+/g, ''), 'base64').toString('utf8') : body
+    const decoded =
+      body.includes('=?') || /base64/i.test(body)
+        ? Buffer.from(
+            body
+              .split(/\r?\n\r?\n/)
+              .slice(1)
+              .join('')
+              .replace(/\s+/g, ''),
+            'base64',
+          ).toString('utf8')
+        : body
     return /\b(\d{6})\b/.exec(decoded)?.[1] ?? /\b(\d{6})\b/.exec(body)?.[1] ?? ''
   }
   return { received, lastCode }
@@ -141,10 +151,16 @@ describe('mail codes', () => {
     const code = sink.lastCode()
     expect(code).toMatch(/^\d{6}$/)
 
-    expect((await server.call('userRegister', { name: '12345678', password: 'pass1234', code: '000000' === code ? '111111' : '000000' })).msg).toBe('验证码错误或已过期')
+    expect(
+      (await server.call('userRegister', { name: '12345678', password: 'pass1234', code: '000000' === code ? '111111' : '000000' })).msg,
+    ).toBe('验证码错误或已过期')
     const made = await server.call<{ uid: number }>('userRegister', { name: '12345678', password: 'pass1234', code })
     expect(made).toMatchObject({ code: 1, msg: '注册成功' })
-    const user = await server.db.selectFrom('users').select(['mail', 'password']).where('uid', '=', made.data!.uid).executeTakeFirstOrThrow()
+    const user = await server.db
+      .selectFrom('users')
+      .select(['mail', 'password'])
+      .where('uid', '=', made.data!.uid)
+      .executeTakeFirstOrThrow()
     expect(user.mail).toBe('12345678@qq.com')
     expect(user.password).toMatch(/^scrypt\$/)
 
@@ -158,7 +174,9 @@ describe('mail codes', () => {
     vi.setSystemTime(Date.now())
     await server.call('SendCode', { name: '12345678' })
     vi.setSystemTime(Date.now() + 10 * 60_000 + 1000)
-    expect((await server.call('userFoget', { name: '12345678', code: sink.lastCode(), password: 'late9999' })).msg).toBe('验证码错误或已过期')
+    expect((await server.call('userFoget', { name: '12345678', code: sink.lastCode(), password: 'late9999' })).msg).toBe(
+      '验证码错误或已过期',
+    )
   })
 
   it('sends an e-mail account its code at that address, and keeps codes in the outbox without an SMTP server', async () => {
@@ -189,7 +207,9 @@ describe('mail codes', () => {
     await start()
     const sink = await smtpSink()
     await member('dave', 'old password', 'dave@example.test')
-    const tokens = await Promise.all([1, 2].map(async () => (await server.call<SignedInUser>('userLogin', { userName: 'dave', password: 'old password' })).data!.token))
+    const tokens = await Promise.all(
+      [1, 2].map(async () => (await server.call<SignedInUser>('userLogin', { userName: 'dave', password: 'old password' })).data!.token),
+    )
     await server.call('SendCode', { name: 'dave' })
     expect(sink.received.at(-1)!.to).toEqual(['dave@example.test'])
     expect((await server.call('userFoget', { name: 'dave', code: sink.lastCode(), password: 'short' })).msg).toMatch(/至少 8 位/)
@@ -225,8 +245,13 @@ describe('registration', () => {
     expect(await server.db.selectFrom('users').select('uid').where('name_key', '=', 'erin').executeTakeFirst()).toBeUndefined()
     const made = await server.call<{ uid: number }>('userRegister', { name: 'erin', password: 'pass1234', inviteCode: 'WELCOME1' })
     expect(made.code).toBe(1)
-    expect(await server.db.selectFrom('invitation_codes').selectAll().executeTakeFirst()).toMatchObject({ status: 1, usedBy: made.data!.uid })
-    expect((await server.call('userRegister', { name: 'frank', password: 'pass1234', inviteCode: 'WELCOME1' })).msg).toBe('邀请码无效或已被使用')
+    expect(await server.db.selectFrom('invitation_codes').selectAll().executeTakeFirst()).toMatchObject({
+      status: 1,
+      usedBy: made.data!.uid,
+    })
+    expect((await server.call('userRegister', { name: 'frank', password: 'pass1234', inviteCode: 'WELCOME1' })).msg).toBe(
+      '邀请码无效或已被使用',
+    )
     expect((await server.call<AuthConfig>('authConfig')).data).toMatchObject({ isInvite: 1, isEmail: 0 })
   })
 
@@ -235,7 +260,9 @@ describe('registration', () => {
     await writeSetting(server.db, 'auth.isInvite', 1)
     await writeSetting(server.db, 'auth.isEmail', 0)
     await server.db.insertInto('invitation_codes').values({ code: 'ONCE', created: 1 }).execute()
-    const replies = await Promise.all(['gina', 'hank'].map((name) => server.call('userRegister', { name, password: 'pass1234', inviteCode: 'ONCE' })))
+    const replies = await Promise.all(
+      ['gina', 'hank'].map((name) => server.call('userRegister', { name, password: 'pass1234', inviteCode: 'ONCE' })),
+    )
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(await server.db.selectFrom('users').select('name').where('name', 'in', ['gina', 'hank']).execute()).toHaveLength(1)
 
@@ -244,7 +271,9 @@ describe('registration', () => {
     await member('ivan', 'old password', 'ivan@example.test')
     await server.call('SendCode', { name: 'ivan' })
     const code = sink.lastCode()
-    const changes = await Promise.all(['first pass', 'second pass'].map((password) => server.call('userFoget', { name: 'ivan', code, password })))
+    const changes = await Promise.all(
+      ['first pass', 'second pass'].map((password) => server.call('userFoget', { name: 'ivan', code, password })),
+    )
     expect(changes.map((r) => r.code).sort()).toEqual([0, 1])
   })
 })
@@ -258,7 +287,8 @@ async function localProvider() {
     calls.push(url.pathname)
     const send = (body: unknown) => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body))
     if (url.pathname === '/token') {
-      if (url.searchParams.get('client_secret') !== 'secret' || !issued.has(url.searchParams.get('code') ?? '')) return send({ error: 'invalid_grant' })
+      if (url.searchParams.get('client_secret') !== 'secret' || !issued.has(url.searchParams.get('code') ?? ''))
+        return send({ error: 'invalid_grant' })
       return send({ access_token: 'at-' + url.searchParams.get('code'), expires_in: 7776000 })
     }
     if (url.pathname === '/me') return send({ client_id: 'app', openid: issued.get((url.searchParams.get('access_token') ?? '').slice(3)) })
@@ -299,12 +329,18 @@ describe('provider sign-in', () => {
       const authorize = new URL(started.data!.url)
       expect(authorize.searchParams.get('redirect_uri')).toBe('https://community.example' + OAUTH_CALLBACK_PATH)
       const state = authorize.searchParams.get('state')!
-      const back = await server.app.inject({ method: 'GET', url: `${OAUTH_CALLBACK_PATH}?code=${qq.approve(openid)}&state=${encodeURIComponent(state)}` })
+      const back = await server.app.inject({
+        method: 'GET',
+        url: `${OAUTH_CALLBACK_PATH}?code=${qq.approve(openid)}&state=${encodeURIComponent(state)}`,
+      })
       expect(back.statusCode).toBe(302)
       const target = new URL(back.headers.location as string, 'https://community.example')
       expect(target.pathname).toBe('/pages/user/login')
       // the state works once
-      const replay = await server.app.inject({ method: 'GET', url: `${OAUTH_CALLBACK_PATH}?code=${qq.approve(openid)}&state=${encodeURIComponent(state)}` })
+      const replay = await server.app.inject({
+        method: 'GET',
+        url: `${OAUTH_CALLBACK_PATH}?code=${qq.approve(openid)}&state=${encodeURIComponent(state)}`,
+      })
       expect(new URL(replay.headers.location as string, 'https://x').searchParams.get('oauthError')).toBe('登录请求已失效，请重新登录')
       const ticket = target.searchParams.get('oauth')!
       // a ticket planted in another browser, which lacks the binding, signs nobody in

@@ -4,12 +4,23 @@ import { OAUTH_CALLBACK_PATH, type OAuthProvider } from '@community/protocol'
 import type { RouteOptions } from '../http/domain.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
-import { createSession, hashToken } from '../http/auth.js'
+import { hashToken } from '../http/auth.js'
+import { createSession } from './sessions.js'
 import { ok } from '../http/envelope.js'
 import { ClientError, fail } from '../http/errors.js'
 import { operation, type OperationHandler } from '../http/operation.js'
-import { hashPassword } from '../user/password.js'
-import { checkNewName, checkPassword, createAccount, findByName, mailboxOf, nameKey, passwordMatches, setPassword, signedInRecord } from './accounts.js'
+import { hashPassword } from '../user/index.js'
+import {
+  checkNewName,
+  checkPassword,
+  createAccount,
+  findByName,
+  mailboxOf,
+  nameKey,
+  passwordMatches,
+  setPassword,
+  signedInRecord,
+} from './accounts.js'
 import { checkCode, claimCode, issueCode } from './codes.js'
 import { createMailer } from './mailer.js'
 import { accountFor, fetchAccount, issueTicket, redeemTicket, startSignIn, takeState } from './oauth.js'
@@ -37,7 +48,11 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
   async function mailCode(to: string, code: string, purpose: string): Promise<void> {
     const name = await appName(db)
     try {
-      await mailer.send({ to, subject: `【${name}】${purpose}验证码`, text: `你的${purpose}验证码是 ${code}，10 分钟内有效，只能使用一次。如果这不是你本人的操作，请忽略本邮件。` })
+      await mailer.send({
+        to,
+        subject: `【${name}】${purpose}验证码`,
+        text: `你的${purpose}验证码是 ${code}，10 分钟内有效，只能使用一次。如果这不是你本人的操作，请忽略本邮件。`,
+      })
     } catch (error) {
       app.log.error({ err: error }, 'mail not sent')
       fail('邮件发送失败，请稍后再试')
@@ -112,7 +127,12 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
         if (codeId) await claimCode(trx, codeId)
         const uid = await createAccount(trx, { name, passwordHash, mail: mailOn ? mailboxOf(name) : '' })
         if (inviteOn) {
-          const used = await trx.updateTable('invitation_codes').set({ status: 1, usedBy: uid, usedAt: now() }).where('code', '=', inviteCode).where('status', '=', 0).executeTakeFirst()
+          const used = await trx
+            .updateTable('invitation_codes')
+            .set({ status: 1, usedBy: uid, usedAt: now() })
+            .where('code', '=', inviteCode)
+            .where('status', '=', 0)
+            .executeTakeFirst()
           if (Number(used.numUpdatedRows) !== 1) fail('邀请码无效或已被使用')
         }
         return uid

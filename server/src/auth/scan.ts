@@ -41,8 +41,14 @@ export async function startScan(db: DB): Promise<ScanTicket> {
   const code = randomBytes(18).toString('base64url')
   const secret = randomBytes(24).toString('base64url')
   const at = now()
-  await db.deleteFrom('scan_logins').where('expires', '<', at - COLLECT_GRACE).execute()
-  await db.insertInto('scan_logins').values({ code_hash: hashToken(code), secret_hash: hashToken(secret), expires: at + SCAN_SECONDS }).execute()
+  await db
+    .deleteFrom('scan_logins')
+    .where('expires', '<', at - COLLECT_GRACE)
+    .execute()
+  await db
+    .insertInto('scan_logins')
+    .values({ code_hash: hashToken(code), secret_hash: hashToken(secret), expires: at + SCAN_SECONDS })
+    .execute()
   return { code, secret, expiresIn: SCAN_SECONDS }
 }
 
@@ -51,7 +57,13 @@ export async function confirmScan(db: DB, text: string, uid: number): Promise<vo
   const code = codeOf(text)
   if (!code || code.length > 100) fail(UNKNOWN)
   const codeHash = hashToken(code)
-  const result = await db.updateTable('scan_logins').set({ uid }).where('code_hash', '=', codeHash).where('uid', '=', 0).where('expires', '>', now()).executeTakeFirst()
+  const result = await db
+    .updateTable('scan_logins')
+    .set({ uid })
+    .where('code_hash', '=', codeHash)
+    .where('uid', '=', 0)
+    .where('expires', '>', now())
+    .executeTakeFirst()
   if (Number(result.numUpdatedRows) === 1) return
   const row = await db.selectFrom('scan_logins').select(['uid', 'expires']).where('code_hash', '=', codeHash).executeTakeFirst()
   if (!row) fail(UNKNOWN)
@@ -62,7 +74,12 @@ export async function confirmScan(db: DB, text: string, uid: number): Promise<vo
 export async function collectScan(db: DB, code: string, secret: string): Promise<number | null> {
   if (!code || !secret) fail(UNKNOWN)
   const codeHash = hashToken(code)
-  const row = await db.selectFrom('scan_logins').select(['uid', 'expires', 'used']).where('code_hash', '=', codeHash).where('secret_hash', '=', hashToken(secret)).executeTakeFirst()
+  const row = await db
+    .selectFrom('scan_logins')
+    .select(['uid', 'expires', 'used'])
+    .where('code_hash', '=', codeHash)
+    .where('secret_hash', '=', hashToken(secret))
+    .executeTakeFirst()
   if (!row) fail(UNKNOWN)
   if (row.used) fail(SPENT)
   if (!row.uid) {
@@ -70,7 +87,12 @@ export async function collectScan(db: DB, code: string, secret: string): Promise
     return null
   }
   if (row.expires + COLLECT_GRACE <= now()) fail(EXPIRED)
-  const taken = await db.updateTable('scan_logins').set({ used: 1 }).where('code_hash', '=', codeHash).where('used', '=', 0).executeTakeFirst()
+  const taken = await db
+    .updateTable('scan_logins')
+    .set({ used: 1 })
+    .where('code_hash', '=', codeHash)
+    .where('used', '=', 0)
+    .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) fail(SPENT)
   return row.uid
 }

@@ -50,8 +50,16 @@ export interface OAuthStatesTable {
   uid: Generated<number>
 }
 
+export interface SessionsTable {
+  token_hash: string
+  uid: number
+  created: number
+  expires: number
+}
+
 declare module '../db/schema.js' {
   interface Database {
+    sessions: SessionsTable
     auth_codes: AuthCodesTable
     invitation_codes: InvitationCodesTable
     auth_throttle: AuthThrottleTable

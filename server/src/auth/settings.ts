@@ -1,6 +1,6 @@
 import type { AuthConfig, OAuthProvider } from '@community/protocol'
 import { OAUTH_PROVIDERS } from '@community/protocol'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 import type { DB } from '../db/database.js'
 
 /** An OAuth 2.0 provider as the administrator configured it; the addresses default to the real provider's. */

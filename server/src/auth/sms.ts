@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import * as Dysms from '@alicloud/dysmsapi20170525'
 import { $OpenApiUtil } from '@alicloud/openapi-core'
 import type { FastifyBaseLogger } from 'fastify'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 import type { DB } from '../db/database.js'
 
 /** The "sms" setting: Alibaba Cloud's SMS service with its sign and the template that takes ${code}. */
@@ -57,7 +57,12 @@ export function createSmsSender(db: DB, log: FastifyBaseLogger, dataDir: string 
           }),
         )
         const reply = await client.sendSms(
-          new Dysms.SendSmsRequest({ phoneNumbers: phone, signName: settings.signName, templateCode: settings.templateCode, templateParam: JSON.stringify({ code }) }),
+          new Dysms.SendSmsRequest({
+            phoneNumbers: phone,
+            signName: settings.signName,
+            templateCode: settings.templateCode,
+            templateParam: JSON.stringify({ code }),
+          }),
         )
         if (reply.body?.code !== 'OK') throw new Error(`sms refused: ${reply.body?.code ?? 'no reply'} ${reply.body?.message ?? ''}`)
         return

@@ -36,7 +36,13 @@ export function throttledReply(error: Throttled): { code: 0; msg: string; data: 
 export async function assertOpen(db: DB, buckets: string[]): Promise<void> {
   if (buckets.length === 0) return
   const at = now()
-  const locked = await db.selectFrom('auth_throttle').select('lockedUntil').where('bucket', 'in', buckets).where('lockedUntil', '>', at).orderBy('lockedUntil', 'desc').executeTakeFirst()
+  const locked = await db
+    .selectFrom('auth_throttle')
+    .select('lockedUntil')
+    .where('bucket', 'in', buckets)
+    .where('lockedUntil', '>', at)
+    .orderBy('lockedUntil', 'desc')
+    .executeTakeFirst()
   if (locked) throw new Throttled(locked.lockedUntil - at)
 }
 
@@ -47,7 +53,11 @@ export async function record(db: DB, bucket: string, rule: ThrottleRule): Promis
     const row = await trx.selectFrom('auth_throttle').selectAll().where('bucket', '=', bucket).executeTakeFirst()
     if (!row) {
       // Buckets of every name ever tried would pile up: drop those that have nothing left to remember.
-      await trx.deleteFrom('auth_throttle').where('windowStart', '<', at - STRIKE_MEMORY).where('lockedUntil', '<', at - STRIKE_MEMORY).execute()
+      await trx
+        .deleteFrom('auth_throttle')
+        .where('windowStart', '<', at - STRIKE_MEMORY)
+        .where('lockedUntil', '<', at - STRIKE_MEMORY)
+        .execute()
       await trx.insertInto('auth_throttle').values({ bucket, count: 0, windowStart: at }).execute()
     }
     const current = row ?? { count: 0, windowStart: at, lockedUntil: 0, strikes: 0 }
@@ -57,10 +67,18 @@ export async function record(db: DB, bucket: string, rule: ThrottleRule): Promis
     const count = fresh ? 1 : current.count + 1
     if (count >= rule.limit) {
       const minutes = LOCK_MINUTES[Math.min(strikes, LOCK_MINUTES.length - 1)]
-      await trx.updateTable('auth_throttle').set({ count: 0, windowStart: at, lockedUntil: at + minutes * 60, strikes: strikes + 1 }).where('bucket', '=', bucket).execute()
+      await trx
+        .updateTable('auth_throttle')
+        .set({ count: 0, windowStart: at, lockedUntil: at + minutes * 60, strikes: strikes + 1 })
+        .where('bucket', '=', bucket)
+        .execute()
       return
     }
-    await trx.updateTable('auth_throttle').set({ count, windowStart: fresh ? at : current.windowStart, strikes }).where('bucket', '=', bucket).execute()
+    await trx
+      .updateTable('auth_throttle')
+      .set({ count, windowStart: fresh ? at : current.windowStart, strikes })
+      .where('bucket', '=', bucket)
+      .execute()
   })
 }
 

@@ -2,7 +2,7 @@ import type { ChatLastMessage, ChatRecord } from '@community/protocol'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/database.js'
 import type { Database } from '../db/schema.js'
-import { usersById } from '../user/repository.js'
+import { usersById } from '../user/index.js'
 import type { ChatMessagesTable } from './schema.js'
 
 type Executor = Kysely<Database>
@@ -44,8 +44,20 @@ export async function listChats(db: DB, viewer: number, query: ChatQuery): Promi
 
   return rows.map((row) => {
     const lastMsg: ChatLastMessage | null =
-      row.msgUid === null ? null : { uid: row.msgUid, name: displayName(users.get(row.msgUid)), type: row.msgType ?? 0, text: row.msgText ?? '' }
-    const record: ChatRecord = { id: row.id, type: row.type, name: row.name, pic: row.pic, uid: row.uid, toid: row.toid, lastMsg, lastTime: row.lastTime, msgNum: row.msgNum }
+      row.msgUid === null
+        ? null
+        : { uid: row.msgUid, name: displayName(users.get(row.msgUid)), type: row.msgType ?? 0, text: row.msgText ?? '' }
+    const record: ChatRecord = {
+      id: row.id,
+      type: row.type,
+      name: row.name,
+      pic: row.pic,
+      uid: row.uid,
+      toid: row.toid,
+      lastMsg,
+      lastTime: row.lastTime,
+      msgNum: row.msgNum,
+    }
     if (row.type === 0) {
       const other = users.get(row.uid === viewer ? row.toid : row.uid)
       record.name = displayName(other)
@@ -64,13 +76,27 @@ export async function privateChat(db: Executor, a: number, b: number, now: numbe
   const key = pairKey(a, b)
   const found = await db.selectFrom('chats').select('id').where('pairKey', '=', key).executeTakeFirst()
   if (found) return found.id
-  const row = await db.insertInto('chats').values({ type: 0, uid: a, toid: b, pairKey: key, lastTime: now, created: now }).returning('id').executeTakeFirstOrThrow()
-  await db.insertInto('chat_members').values([{ chatId: row.id, uid: a, joined: now }, { chatId: row.id, uid: b, joined: now }]).execute()
+  const row = await db
+    .insertInto('chats')
+    .values({ type: 0, uid: a, toid: b, pairKey: key, lastTime: now, created: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('chat_members')
+    .values([
+      { chatId: row.id, uid: a, joined: now },
+      { chatId: row.id, uid: b, joined: now },
+    ])
+    .execute()
   return row.id
 }
 
 export async function createGroup(db: Executor, creator: number, values: { name: string; pic: string }, now: number): Promise<number> {
-  const row = await db.insertInto('chats').values({ type: 1, uid: creator, name: values.name, pic: values.pic, pairKey: null, lastTime: now, created: now }).returning('id').executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('chats')
+    .values({ type: 1, uid: creator, name: values.name, pic: values.pic, pairKey: null, lastTime: now, created: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   await db.insertInto('chat_members').values({ chatId: row.id, uid: creator, joined: now }).execute()
   return row.id
 }
@@ -84,7 +110,14 @@ export type NewMessage = Pick<ChatMessagesTable, 'uid'> & { type?: number; text?
 export async function addMessage(trx: Executor, chatId: number, message: NewMessage): Promise<number> {
   const row = await trx
     .insertInto('chat_messages')
-    .values({ chatId, uid: message.uid, type: message.type ?? 0, text: message.text ?? '', url: message.url ?? '', created: message.created })
+    .values({
+      chatId,
+      uid: message.uid,
+      type: message.type ?? 0,
+      text: message.text ?? '',
+      url: message.url ?? '',
+      created: message.created,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const moved = await trx

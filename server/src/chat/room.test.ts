@@ -3,7 +3,7 @@ import type { ChatMessage, ChatRecord, ChatRoomInfo } from '@community/protocol'
 import { createECDH, randomBytes } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { saveSubscription } from '../push/repository.js'
+import { saveSubscription } from '../push/index.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 import { createGroup, privateChat } from './repository.js'
 
@@ -27,7 +27,9 @@ describe('private conversations', () => {
     const first = await send(a.token, chatid, '你好 [OwO]')
     await send(b.token, chatid, '在')
     expect((await server.call<ChatMessage[]>('msgList', { token: b.token, chatid })).data!.map((m) => m.text)).toEqual(['你好 [OwO]', '在'])
-    expect((await server.call<ChatMessage[]>('msgList', { token: a.token, chatid, after: first.data!.id })).data!.map((m) => m.text)).toEqual(['在'])
+    expect(
+      (await server.call<ChatMessage[]>('msgList', { token: a.token, chatid, after: first.data!.id })).data!.map((m) => m.text),
+    ).toEqual(['在'])
     const newest = (await server.call<ChatMessage[]>('msgList', { token: a.token, chatid })).data!.at(-1)!.id
     expect(await server.call('msgList', { token: a.token, chatid, after: newest })).toMatchObject({ code: 1, data: [] })
     const list = await server.call<ChatRecord[]>('allChat', { token: a.token })
@@ -40,7 +42,12 @@ describe('private conversations', () => {
     const stranger = await addUser(server.db)
     const chatid = await privateChat(server.db, a.uid, b.uid, 1)
     expect(await server.call('msgList', { token: stranger.token, chatid })).toMatchObject({ code: 0, msg: '你不在这个聊天中' })
-    const bad: Record<string, string | number>[] = [{ msg: '   ' }, { msg: '字'.repeat(301) }, { type: 1, url: 'https://evil.example/x.png' }, { type: 1, url: '/upload/../../etc/passwd' }]
+    const bad: Record<string, string | number>[] = [
+      { msg: '   ' },
+      { msg: '字'.repeat(301) },
+      { type: 1, url: 'https://evil.example/x.png' },
+      { type: 1, url: '/upload/../../etc/passwd' },
+    ]
     for (const fields of bad) {
       const reply = await server.call('sendMsg', { token: a.token, chatid, ...fields })
       expect(reply).toMatchObject({ code: 0, status: 200 })
@@ -86,10 +93,16 @@ describe('push', () => {
       const sender = await addUser(server.db)
       const member = await addUser(server.db)
       const chatid = await createGroup(server.db, member.uid, { name: '群', pic: '' }, 1)
-      for (const [user, path] of [[sender, '/sender'], [member, '/member']] as const) {
+      for (const [user, path] of [
+        [sender, '/sender'],
+        [member, '/member'],
+      ] as const) {
         const ecdh = createECDH('prime256v1')
         ecdh.generateKeys()
-        await saveSubscription(server.db, user.uid, { endpoint: origin + path, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } })
+        await saveSubscription(server.db, user.uid, {
+          endpoint: origin + path,
+          keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
+        })
       }
       expect(await send(sender.token, chatid, 'hi')).toMatchObject({ code: 1 })
       await expect.poll(() => paths).toEqual(['/member'])

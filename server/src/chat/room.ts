@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js'
 import { fail } from '../http/errors.js'
 import type { SessionUser } from '../http/auth.js'
 import { isStaff } from '../http/roles.js'
-import { usersById } from '../user/repository.js'
+import { usersById } from '../user/index.js'
 import type { ChatsTable } from './schema.js'
 
 type Executor = Kysely<Database>
@@ -30,12 +30,32 @@ export const otherOf = (chat: ChatRow, uid: number) => (chat.uid === uid ? chat.
 export async function roomInfo(db: DB, chat: ChatRow, viewer: SessionUser): Promise<ChatRoomInfo> {
   if (chat.type === 1) {
     const creator = (await usersById(db, [chat.uid])).get(chat.uid)
-    return { chatid: chat.id, type: 1, name: chat.name, avatar: chat.pic, ban: chat.ban, groupUser: chat.uid, groupUserName: displayName(creator), isFollow: 1, toid: 0 }
+    return {
+      chatid: chat.id,
+      type: 1,
+      name: chat.name,
+      avatar: chat.pic,
+      ban: chat.ban,
+      groupUser: chat.uid,
+      groupUserName: displayName(creator),
+      isFollow: 1,
+      toid: 0,
+    }
   }
   const toid = otherOf(chat, viewer.uid)
   const other = (await usersById(db, [toid])).get(toid)
   const follows = await db.selectFrom('follows').select('uid').where('uid', '=', viewer.uid).where('touid', '=', toid).executeTakeFirst()
-  return { chatid: chat.id, type: 0, name: displayName(other), avatar: other?.avatar ?? '', ban: chat.ban, groupUser: 0, groupUserName: '', isFollow: follows ? 1 : 0, toid }
+  return {
+    chatid: chat.id,
+    type: 0,
+    name: displayName(other),
+    avatar: other?.avatar ?? '',
+    ban: chat.ban,
+    groupUser: 0,
+    groupUserName: '',
+    isFollow: follows ? 1 : 0,
+    toid,
+  }
 }
 
 /** `after` 0: the newest `limit` messages; otherwise those after that id. Oldest first either way. */
@@ -51,7 +71,9 @@ export async function messagesOf(db: DB, chatId: number, after: number, limit: n
     return {
       ...row,
       type: row.type as ChatMessageKind,
-      userJson: user ? { uid: user.uid, name: displayName(user), avatar: user.avatar, isvip: user.isvip } : { uid: row.uid, name: '已注销', avatar: '', isvip: 0 },
+      userJson: user
+        ? { uid: user.uid, name: displayName(user), avatar: user.avatar, isvip: user.isvip }
+        : { uid: row.uid, name: '已注销', avatar: '', isvip: 0 },
     }
   })
 }
@@ -67,7 +89,13 @@ export function sendRefusal(chat: ChatRow, viewer: SessionUser): string | null {
 export async function removeMessage(trx: Executor, chatId: number, id: number): Promise<void> {
   const gone = await trx.deleteFrom('chat_messages').where('id', '=', id).where('chatId', '=', chatId).executeTakeFirst()
   if (Number(gone.numDeletedRows) !== 1) fail('消息不存在')
-  const last = await trx.selectFrom('chat_messages').select('id').where('chatId', '=', chatId).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  const last = await trx
+    .selectFrom('chat_messages')
+    .select('id')
+    .where('chatId', '=', chatId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   await trx
     .updateTable('chats')
     .set((eb) => ({ lastMsgId: last?.id ?? 0, msgNum: eb('msgNum', '-', 1) }))

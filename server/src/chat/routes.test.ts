@@ -41,7 +41,17 @@ describe('allChat', () => {
         lastTime: 500,
         msgNum: 2,
       },
-      { id: group, type: 1, name: '大厅', pic: '/g.png', uid: stranger.uid, toid: 0, lastMsg: { uid: stranger.uid, name: 'stranger', type: 1, text: '' }, lastTime: 300, msgNum: 1 },
+      {
+        id: group,
+        type: 1,
+        name: '大厅',
+        pic: '/g.png',
+        uid: stranger.uid,
+        toid: 0,
+        lastMsg: { uid: stranger.uid, name: 'stranger', type: 1, text: '' },
+        lastTime: 300,
+        msgNum: 1,
+      },
     ])
     expect(JSON.stringify(reply.data)).not.toContain('mail')
 
@@ -81,7 +91,7 @@ describe('allChat', () => {
   it('seeds group chats and private conversations with messages for the demo users', async () => {
     await seedDemo(server.db, domains, { adminPassword: 'x' })
     const user = await server.db.selectFrom('users').select('uid').where('name', '=', 'xiaoming').executeTakeFirstOrThrow()
-    const { createSession } = await import('../http/auth.js')
+    const { createSession } = await import('../auth/index.js')
     const token = await createSession(server.db, user.uid)
     const list = (await server.call<ChatRecord[]>('allChat', { token, limit: 30, page: 1, order: 'lastTime' })).data!
     expect(list.filter((c) => c.type === 1).length).toBeGreaterThanOrEqual(3)

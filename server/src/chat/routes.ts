@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { notify as leaveNotices } from '../notice/index.js'
 import type { ChatRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
@@ -7,19 +8,27 @@ import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { RateLimit } from '../http/limits.js'
 import { operation } from '../http/operation.js'
-import { sendPush } from '../push/send.js'
-import { STORED_NAME } from '../upload/store.js'
-import { UPLOAD_PATH } from '../upload/routes.js'
+import { sendPush } from '../push/index.js'
+import { STORED_NAME } from '../upload/index.js'
+import { UPLOAD_PATH } from '../upload/index.js'
 import { addMessage, listChats, privateChat } from './repository.js'
 import { messagesOf, otherOf, recipientsOf, removeMessage, roomInfo, roomOf, sendRefusal, type ChatRow } from './room.js'
 
 export const MESSAGE_LIMIT = 300
 
 export function chatRoutes(app: FastifyInstance, db: DB): void {
-  operation(app, db, 'allChat', async ({ input, viewer }) => {
-    const { type, order, limit, page } = input
-    return ok<ChatRecord[]>(await listChats(db, viewer.uid, { type: type === undefined ? undefined : type === '1' ? 1 : 0, order, limit, page }))
-  }, { cache: { tables: ['chats', 'chat_members', 'chat_messages', 'users'], perViewer: true } })
+  operation(
+    app,
+    db,
+    'allChat',
+    async ({ input, viewer }) => {
+      const { type, order, limit, page } = input
+      return ok<ChatRecord[]>(
+        await listChats(db, viewer.uid, { type: type === undefined ? undefined : type === '1' ? 1 : 0, order, limit, page }),
+      )
+    },
+    { cache: { tables: ['chats', 'chat_members', 'chat_messages', 'users'], perViewer: true } },
+  )
 
   operation(app, db, 'getChat', async ({ input, viewer }) => {
     const { touid } = input
@@ -40,7 +49,14 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     // an idle room's poll costs the session and the conversation lookups only
     if (after > 0 && chat.lastMsgId <= after) return ok([])
     const list = await messagesOf(db, chat.id, after, limit)
-    if (list.length) await db.updateTable('chat_members').set({ unread: 0 }).where('chatId', '=', chat.id).where('uid', '=', viewer.uid).where('unread', '>', 0).execute()
+    if (list.length)
+      await db
+        .updateTable('chat_members')
+        .set({ unread: 0 })
+        .where('chatId', '=', chat.id)
+        .where('uid', '=', viewer.uid)
+        .where('unread', '>', 0)
+        .execute()
     return ok(list)
   })
 
@@ -51,12 +67,20 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     const type = input.type === '1' ? 1 : 0
     if (type === 0 && text.trim() === '') return refused('消息不能为空')
     if (type === 0 && [...text].length > MESSAGE_LIMIT) return refused(`消息不能超过 ${MESSAGE_LIMIT} 个字`)
-    if (type === 1 && !(url.startsWith(UPLOAD_PATH) && STORED_NAME.test(url.slice(UPLOAD_PATH.length)))) return refused('图片地址无效，请重新上传')
+    if (type === 1 && !(url.startsWith(UPLOAD_PATH) && STORED_NAME.test(url.slice(UPLOAD_PATH.length))))
+      return refused('图片地址无效，请重新上传')
     const { chat, id } = await db.transaction().execute(async (trx) => {
       const chat = await roomOf(trx, chatId, viewer, true)
       const refusal = sendRefusal(chat, viewer)
       if (refusal) fail(refusal)
-      return { chat, id: await addMessage(trx, chat.id, type === 0 ? { uid: viewer.uid, text, created: now() } : { uid: viewer.uid, type: 1, url, created: now() }) }
+      return {
+        chat,
+        id: await addMessage(
+          trx,
+          chat.id,
+          type === 0 ? { uid: viewer.uid, text, created: now() } : { uid: viewer.uid, type: 1, url, created: now() },
+        ),
+      }
     })
     const [message] = await messagesOf(db, chat.id, id - 1, 1)
     void notify(db, chat, viewer.uid, message.userJson.name, type === 0 ? text : '[图片]')
@@ -88,11 +112,21 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
         if (on && chat.ban !== 0) fail(chat.ban === uid ? '你已屏蔽对方' : '对方已屏蔽你')
         if (!on && chat.ban !== uid) fail('没有可以解除的屏蔽')
         next = on ? uid : 0
-        switched = await trx.updateTable('chats').set({ ban: next }).where('id', '=', chat.id).where('ban', '=', chat.ban).executeTakeFirst()
+        switched = await trx
+          .updateTable('chats')
+          .set({ ban: next })
+          .where('id', '=', chat.id)
+          .where('ban', '=', chat.ban)
+          .executeTakeFirst()
       } else {
         if (on === (chat.ban !== 0)) fail(on ? '已经开启全体禁言' : '没有开启全体禁言')
         next = on ? 1 : 0
-        switched = await trx.updateTable('chats').set({ ban: next }).where('id', '=', chat.id).where('ban', '=', chat.ban).executeTakeFirst()
+        switched = await trx
+          .updateTable('chats')
+          .set({ ban: next })
+          .where('id', '=', chat.id)
+          .where('ban', '=', chat.ban)
+          .executeTakeFirst()
       }
       if (Number(switched.numUpdatedRows) !== 1) fail('状态已变化，请刷新后重试')
       const created = now()
@@ -119,9 +153,18 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
 
 /** The inbox notices of a switched block or mute: to the other participant, or to the group's members. */
 async function writeNotices(trx: DB, chat: ChatRow, uid: number, on: boolean, created: number): Promise<void> {
-  const text = chat.type === 0 ? (on ? '对方屏蔽了你' : '对方解除了屏蔽') : `「${chat.name}」${on ? '管理员开启全体禁言' : '管理员关闭全体禁言'}`
-  const recipients = chat.type === 0 ? [otherOf(chat, uid)] : (await trx.selectFrom('chat_members').select('uid').where('chatId', '=', chat.id).where('uid', '!=', uid).execute()).map((r) => r.uid)
-  if (recipients.length) await trx.insertInto('notices').values(recipients.map((to) => ({ uid: to, fromUid: uid, type: 4, text, created }))).execute()
+  const text =
+    chat.type === 0 ? (on ? '对方屏蔽了你' : '对方解除了屏蔽') : `「${chat.name}」${on ? '管理员开启全体禁言' : '管理员关闭全体禁言'}`
+  const recipients =
+    chat.type === 0
+      ? [otherOf(chat, uid)]
+      : (await trx.selectFrom('chat_members').select('uid').where('chatId', '=', chat.id).where('uid', '!=', uid).execute()).map(
+          (r) => r.uid,
+        )
+  await leaveNotices(
+    trx,
+    recipients.map((to) => ({ uid: to, fromUid: uid, type: 4, text, created })),
+  )
 }
 
 async function notify(db: DB, chat: ChatRow, sender: number, senderName: string, body: string): Promise<void> {
@@ -130,7 +173,10 @@ async function notify(db: DB, chat: ChatRow, sender: number, senderName: string,
     const title = chat.type === 1 ? chat.name : senderName
     const text = chat.type === 1 ? `${senderName}: ${body}` : body
     for (const uid of recipients) {
-      const url = chat.type === 1 ? `/pages/chat/chat?name=${encodeURIComponent(chat.name)}&chatid=${chat.id}&type=1` : `/pages/chat/chat?uid=${sender}&name=${encodeURIComponent(senderName)}&chatid=${chat.id}&type=0`
+      const url =
+        chat.type === 1
+          ? `/pages/chat/chat?name=${encodeURIComponent(chat.name)}&chatid=${chat.id}&type=1`
+          : `/pages/chat/chat?uid=${sender}&name=${encodeURIComponent(senderName)}&chatid=${chat.id}&type=0`
       await sendPush(db, uid, { title, body: text.slice(0, 120), url })
     }
   } catch {

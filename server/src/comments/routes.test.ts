@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CommentRecord, ContentRecord } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { COMMENT_BURST, COMMENT_MAX_LENGTH } from './routes.js'
 
@@ -10,8 +10,10 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const list = (searchParams: object, extra: Record<string, string | number> = {}) => server.call<CommentRecord[]>('getCommentsList', { searchParams: JSON.stringify(searchParams), ...extra })
-const commentsNum = async (cid: number) => (await server.db.selectFrom('contents').select('commentsNum').where('cid', '=', cid).executeTakeFirstOrThrow()).commentsNum
+const list = (searchParams: object, extra: Record<string, string | number> = {}) =>
+  server.call<CommentRecord[]>('getCommentsList', { searchParams: JSON.stringify(searchParams), ...extra })
+const commentsNum = async (cid: number) =>
+  (await server.db.selectFrom('contents').select('commentsNum').where('cid', '=', cid).executeTakeFirstOrThrow()).commentsNum
 
 describe('comments', () => {
   it('adds comments and replies, lists them newest first by post and by user, paged', async () => {
@@ -25,7 +27,16 @@ describe('comments', () => {
     expect((await server.call('commentsAdd', { token: author.token, cid, parent: coid, text: '谢谢' })).code).toBe(1)
     const byPost = (await list({ cid })).data!
     expect(byPost.map((c) => c.text)).toEqual(['谢谢', '第一条'])
-    expect(byPost[1]).toMatchObject({ coid, cid, contenTitle: '标题', author: '读者', lv: 3, customize: '头衔', status: 'approved', parent: 0 })
+    expect(byPost[1]).toMatchObject({
+      coid,
+      cid,
+      contenTitle: '标题',
+      author: '读者',
+      lv: 3,
+      customize: '头衔',
+      status: 'approved',
+      parent: 0,
+    })
     expect(byPost[0].parent).toBe(coid)
     expect((await list({ uid: reader.uid })).data!.map((c) => c.text)).toEqual(['第一条'])
     expect((await list({ cid }, { limit: 1, page: 2 })).data!.map((c) => c.text)).toEqual(['第一条'])
@@ -52,7 +63,8 @@ describe('comments', () => {
     expect((await server.call('commentsAdd', { cid, text: '文' })).code).toBe(0)
     expect(await server.db.selectFrom('comments').selectAll().execute()).toEqual([])
 
-    for (let i = 0; i < COMMENT_BURST; i++) expect((await server.call('commentsAdd', { token: reader.token, cid, text: `第${i}条` })).code).toBe(1)
+    for (let i = 0; i < COMMENT_BURST; i++)
+      expect((await server.call('commentsAdd', { token: reader.token, cid, text: `第${i}条` })).code).toBe(1)
     expect((await server.call('commentsAdd', { token: reader.token, cid, text: '再来' })).msg).toBe('评论太频繁了，请稍后再试')
   })
 
@@ -61,7 +73,10 @@ describe('comments', () => {
     const author = await addUser(server.db)
     const reader = await addUser(server.db)
     const cid = await addPost(server.db, author.uid)
-    expect(await server.call('commentsAdd', { token: reader.token, cid, text: '待审' })).toMatchObject({ code: 1, data: { status: 'waiting' } })
+    expect(await server.call('commentsAdd', { token: reader.token, cid, text: '待审' })).toMatchObject({
+      code: 1,
+      data: { status: 'waiting' },
+    })
     expect((await list({ cid })).data).toEqual([])
     expect((await list({ cid }, { token: reader.token })).data!.map((c) => c.status)).toEqual(['waiting'])
     expect(await commentsNum(cid)).toBe(0)

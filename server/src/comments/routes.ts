@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { addToCounter } from '../content/index.js'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
@@ -6,7 +7,7 @@ import { writeTransaction } from '../db/transaction.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
-import { commentReview } from '../reading/settings.js'
+import { commentReview } from '../reading/index.js'
 import { listComments } from './repository.js'
 
 export const COMMENT_MAX_LENGTH = 1000
@@ -19,7 +20,15 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
     const { cid, uid } = input.searchParams ?? {}
     if (badToken) return refused(NOT_SIGNED_IN)
     if (!cid && !uid) fail('searchParams 需要 cid 或 uid')
-    return ok(await listComments(db, { cid: cid || undefined, uid: uid || undefined, viewer: viewer?.uid ?? 0, limit: input.limit ?? 10, page: input.page ?? 1 }))
+    return ok(
+      await listComments(db, {
+        cid: cid || undefined,
+        uid: uid || undefined,
+        viewer: viewer?.uid ?? 0,
+        limit: input.limit ?? 10,
+        page: input.page ?? 1,
+      }),
+    )
   })
 
   operation(app, db, 'commentsAdd', async ({ input, viewer }) => {
@@ -36,7 +45,12 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
       const post = await conn.selectFrom('contents').select('cid').where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
       if (!post) fail('文章不存在')
       if (parent !== 0) {
-        const replied = await conn.selectFrom('comments').select('coid').where('coid', '=', parent).where('cid', '=', cid).executeTakeFirst()
+        const replied = await conn
+          .selectFrom('comments')
+          .select('coid')
+          .where('coid', '=', parent)
+          .where('cid', '=', cid)
+          .executeTakeFirst()
         if (!replied) fail('回复的评论不存在')
       }
       const recent = await conn
@@ -47,7 +61,7 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
         .executeTakeFirstOrThrow()
       if (Number(recent.n) >= COMMENT_BURST) fail('评论太频繁了，请稍后再试')
       await conn.insertInto('comments').values({ cid, uid, parent, text, status, created }).execute()
-      if (!held) await conn.updateTable('contents').set((eb) => ({ commentsNum: eb('commentsNum', '+', 1) })).where('cid', '=', cid).execute()
+      if (!held) await addToCounter(conn, cid, 'commentsNum', 1)
     })
     return ok({ status }, held ? '评论成功，等待审核' : '评论成功')
   })

@@ -16,5 +16,18 @@ export async function readSetting<T>(db: DB, key: string, fallback: T): Promise<
 
 export async function writeSetting(db: DB, key: string, value: unknown): Promise<void> {
   const text = JSON.stringify(value)
-  await db.insertInto('settings').values({ key, value: text }).onConflict((oc) => oc.column('key').doUpdateSet({ value: text })).execute()
+  await db
+    .insertInto('settings')
+    .values({ key, value: text })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
+    .execute()
+}
+
+/** Stores the value only where the key has none yet: of two first writers, the first wins. */
+export async function writeSettingIfAbsent(db: DB, key: string, value: unknown): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key, value: JSON.stringify(value) })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
 }

@@ -1,8 +1,18 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { contentMigrations, contentReplaces } from './migrations.js'
 import { contentRoutes } from './routes.js'
+import { seedContents } from './seed.js'
 
 export const contentDomain: Domain = {
   name: 'content',
   tables: ['contents', 'fields'],
+  migrations: contentMigrations,
+  replaces: contentReplaces,
   routes: contentRoutes,
+  seed: seedContents,
 }
+
+export { withRelations } from './repository.js'
+export { SHOWCASE_TITLE } from './seed.js'
+export { addToCounter, deleteContent, setCommentCount } from './writes.js'

@@ -1,9 +1,9 @@
 import type { ContentRecord, MetaRecord, UserRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { Selectable } from 'kysely'
-import type { ContentsTable } from '../db/schema.js'
-import { toMetaRecord } from '../meta/repository.js'
-import { toPublicUser, usersById } from '../user/repository.js'
+import type { ContentsTable } from './schema.js'
+import { toMetaRecord } from '../meta/index.js'
+import { toPublicUser, usersById } from '../user/index.js'
 
 export type ContentOrder = 'created' | 'modified' | 'commentsNum' | 'views' | 'likes'
 
@@ -24,7 +24,9 @@ export async function listContents(db: DB, query: ContentQuery): Promise<Content
   }
   if (query.mid !== undefined) {
     const mid = query.mid
-    select = select.where('contents.cid', 'in', (qb) => qb.selectFrom('relationships').select('relationships.cid').where('relationships.mid', '=', mid))
+    select = select.where('contents.cid', 'in', (qb) =>
+      qb.selectFrom('relationships').select('relationships.cid').where('relationships.mid', '=', mid),
+    )
   }
   const rows = await select
     .orderBy(`contents.${query.order}`, 'desc')
@@ -96,7 +98,20 @@ function parseImages(text: string): string[] {
 }
 
 function missingAuthor(uid: number): UserRecord {
-  return toPublicUser({ uid, name: '已注销', screenName: '', avatar: '', introduce: '', group: '', isvip: 0, vip: 0, customize: '', experience: 0, bantime: 0, created: 0 })
+  return toPublicUser({
+    uid,
+    name: '已注销',
+    screenName: '',
+    avatar: '',
+    introduce: '',
+    group: '',
+    isvip: 0,
+    vip: 0,
+    customize: '',
+    experience: 0,
+    bantime: 0,
+    created: 0,
+  })
 }
 
 /** The addresses of the pictures of a Markdown/HTML body, in order. */

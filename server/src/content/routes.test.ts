@@ -15,18 +15,47 @@ describe('getContentsList', () => {
     const cat = await addMeta(server.db, { name: '技术', type: 'category' })
     const tag = await addMeta(server.db, { name: 'Vue', type: 'tag' })
     const cids: number[] = []
-    for (let i = 0; i < 7; i++) cids.push(await addPost(server.db, uid, { title: `p${i}`, created: 1000 + i, commentsNum: (i * 3) % 7, istop: i === 2 ? 1 : 0, isrecommend: i === 4 ? 1 : 0 }))
+    for (let i = 0; i < 7; i++)
+      cids.push(
+        await addPost(server.db, uid, {
+          title: `p${i}`,
+          created: 1000 + i,
+          commentsNum: (i * 3) % 7,
+          istop: i === 2 ? 1 : 0,
+          isrecommend: i === 4 ? 1 : 0,
+        }),
+      )
     await addPost(server.db, uid, { title: 'hidden', created: 5000, status: 'waiting' })
-    await server.db.insertInto('relationships').values([{ cid: cids[6], mid: cat }, { cid: cids[6], mid: tag }]).execute()
+    await server.db
+      .insertInto('relationships')
+      .values([
+        { cid: cids[6], mid: cat },
+        { cid: cids[6], mid: tag },
+      ])
+      .execute()
     await server.db.insertInto('fields').values({ cid: cids[6], name: 'source', strValue: '原创' }).execute()
 
-    const feed = await server.call<ContentRecord[]>('getContentsList', { searchParams: JSON.stringify({ type: 'post', istop: 0 }), limit: 5, page: 1, order: 'created' })
+    const feed = await server.call<ContentRecord[]>('getContentsList', {
+      searchParams: JSON.stringify({ type: 'post', istop: 0 }),
+      limit: 5,
+      page: 1,
+      order: 'created',
+    })
     expect(feed.code).toBe(1)
     expect(feed.data!.map((p) => p.title)).toEqual(['p6', 'p5', 'p4', 'p3', 'p1'])
-    expect(feed.data![0]).toMatchObject({ authorInfo: { name: 'writer' }, category: [{ name: '技术' }], fields: [{ name: 'source', strValue: '原创' }] })
+    expect(feed.data![0]).toMatchObject({
+      authorInfo: { name: 'writer' },
+      category: [{ name: '技术' }],
+      fields: [{ name: 'source', strValue: '原创' }],
+    })
     expect(feed.data![0].authorInfo).not.toHaveProperty('mail')
 
-    const next = await server.call<ContentRecord[]>('getContentsList', { searchParams: JSON.stringify({ type: 'post', istop: 0 }), limit: 5, page: 2, order: 'created' })
+    const next = await server.call<ContentRecord[]>('getContentsList', {
+      searchParams: JSON.stringify({ type: 'post', istop: 0 }),
+      limit: 5,
+      page: 2,
+      order: 'created',
+    })
     expect(next.data!.map((p) => p.title)).toEqual(['p0'])
 
     const cases: [object, string, string[]][] = [
@@ -35,8 +64,15 @@ describe('getContentsList', () => {
       [{ type: 'post' }, 'commentsNum', ['p2', 'p4', 'p6']],
     ]
     for (const [filter, order, titles] of cases) {
-      const reply = await server.call<ContentRecord[]>('getContentsList', { searchParams: JSON.stringify(filter), limit: 3, page: 1, order }, { method: 'post' })
-      expect(reply.data!.map((p) => p.title), JSON.stringify(filter)).toEqual(titles)
+      const reply = await server.call<ContentRecord[]>(
+        'getContentsList',
+        { searchParams: JSON.stringify(filter), limit: 3, page: 1, order },
+        { method: 'post' },
+      )
+      expect(
+        reply.data!.map((p) => p.title),
+        JSON.stringify(filter),
+      ).toEqual(titles)
     }
   })
 
@@ -54,7 +90,12 @@ describe('getContentsList', () => {
     const inside = await addPost(server.db, uid, { title: 'inside' })
     await addPost(server.db, uid, { title: 'outside' })
     await server.db.insertInto('relationships').values({ cid: inside, mid: cat }).execute()
-    const reply = await server.call<ContentRecord[]>('getMetaContents', { searchParams: JSON.stringify({ mid: cat, type: 'post' }), limit: 5, page: 1, order: 'created' })
+    const reply = await server.call<ContentRecord[]>('getMetaContents', {
+      searchParams: JSON.stringify({ mid: cat, type: 'post' }),
+      limit: 5,
+      page: 1,
+      order: 'created',
+    })
     expect(reply.data!.map((p) => p.title)).toEqual(['inside'])
   })
 })

@@ -4,25 +4,37 @@ import type { DB } from '../db/database.js'
 import { ok, refused } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
 import { listContents, type ContentQuery } from './repository.js'
-import { gateList } from '../reading/repository.js'
+import { gateList } from '../reading/index.js'
 
 /** what a post list is read from */
 const postTables = ['contents', 'users', 'metas', 'relationships', 'fields', 'settings']
 
 export function contentRoutes(app: FastifyInstance, db: DB): void {
-  operation(app, db, 'getContentsList', async ({ input, badToken, viewer }) => {
-    const { searchParams, limit, page, order } = input
-    if (badToken) return refused(NOT_SIGNED_IN)
-    const flags: ContentQuery['flags'] = {}
-    for (const flag of ['isrecommend', 'istop', 'isswiper'] as const) {
-      const value = searchParams[flag]
-      if (value !== undefined) flags[flag] = value
-    }
-    return ok(await gateList(db, viewer, await listContents(db, { limit, page, order, flags })))
-  }, { cache: { tables: postTables } })
+  operation(
+    app,
+    db,
+    'getContentsList',
+    async ({ input, badToken, viewer }) => {
+      const { searchParams, limit, page, order } = input
+      if (badToken) return refused(NOT_SIGNED_IN)
+      const flags: ContentQuery['flags'] = {}
+      for (const flag of ['isrecommend', 'istop', 'isswiper'] as const) {
+        const value = searchParams[flag]
+        if (value !== undefined) flags[flag] = value
+      }
+      return ok(await gateList(db, viewer, await listContents(db, { limit, page, order, flags })))
+    },
+    { cache: { tables: postTables } },
+  )
 
-  operation(app, db, 'getMetaContents', async ({ input, viewer }) => {
-    const { searchParams, limit, page, order } = input
-    return ok(await gateList(db, viewer, await listContents(db, { limit, page, order, flags: {}, mid: searchParams.mid })))
-  }, { cache: { tables: postTables } })
+  operation(
+    app,
+    db,
+    'getMetaContents',
+    async ({ input, viewer }) => {
+      const { searchParams, limit, page, order } = input
+      return ok(await gateList(db, viewer, await listContents(db, { limit, page, order, flags: {}, mid: searchParams.mid })))
+    },
+    { cache: { tables: postTables } },
+  )
 }

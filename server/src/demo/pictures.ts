@@ -28,7 +28,7 @@ export function demoPicture(name: string, label: string, width: number, height: 
     const r = 20 + (hash[9 + i] / 255) * Math.min(width, height) * 0.4
     return `<circle cx="${cx.toFixed(0)}" cy="${cy.toFixed(0)}" r="${r.toFixed(0)}" fill="#fff" opacity="0.18"/>`
   }).join('')
-  const size = Math.round(Math.min(width / Math.max(label.length, 1) * 0.8, height * 0.28))
+  const size = Math.round(Math.min((width / Math.max(label.length, 1)) * 0.8, height * 0.28))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="100%" height="100%" fill="url(#g)"/>${circles}

@@ -1,19 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import { now } from '../db/clock.js'
 import { tablesVersion, type DB } from '../db/database.js'
 
-const SESSION_SECONDS = 60 * 60 * 24 * 30
-
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
-}
-
-/** Starts a session and returns the token; only its hash is stored. */
-export async function createSession(db: DB, uid: number): Promise<string> {
-  const token = randomBytes(24).toString('base64url')
-  const created = now()
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), uid, created, expires: created + SESSION_SECONDS }).execute()
-  return token
 }
 
 export interface SessionUser {

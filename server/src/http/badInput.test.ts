@@ -41,13 +41,28 @@ describe('bad input', () => {
   it('answers repeated fields, prototype keys and broken bodies with an envelope', async () => {
     const repeated = await server.app.inject({ method: 'GET', url: '/api/content/list?page=1&page=2' })
     expect(repeated.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/page/) })
-    const proto = await server.app.inject({ method: 'POST', url: '/api/content/list', payload: '{"__proto__":{"x":1}}', headers: { 'content-type': 'application/json' } })
+    const proto = await server.app.inject({
+      method: 'POST',
+      url: '/api/content/list',
+      payload: '{"__proto__":{"x":1}}',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(proto.statusCode).toBeLessThan(500)
     expect(proto.json().code).toBe(0)
-    const broken = await server.app.inject({ method: 'POST', url: '/api/content/list', payload: '{oops', headers: { 'content-type': 'application/json' } })
+    const broken = await server.app.inject({
+      method: 'POST',
+      url: '/api/content/list',
+      payload: '{oops',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(broken.statusCode).toBe(400)
     expect(broken.json()).toMatchObject({ code: 0 })
-    const huge = await server.app.inject({ method: 'POST', url: '/api/content/list', payload: 'a=' + 'x'.repeat(2 * 1024 * 1024), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const huge = await server.app.inject({
+      method: 'POST',
+      url: '/api/content/list',
+      payload: 'a=' + 'x'.repeat(2 * 1024 * 1024),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(huge.json()).toMatchObject({ code: 0, msg: '提交的内容太大' })
   })
 })

@@ -38,7 +38,13 @@ const caches = new WeakMap<DB, ReplyCache>()
  * Registers an operation of the catalogue at its address, for each method it answers: the
  * caller's audience and the input are checked here, so a handler sees only what fits.
  */
-export function operation<N extends OperationName>(app: FastifyInstance, db: DB, name: N, handler: OperationHandler<N>, options: OperationOptions<N> = {}): void {
+export function operation<N extends OperationName>(
+  app: FastifyInstance,
+  db: DB,
+  name: N,
+  handler: OperationHandler<N>,
+  options: OperationOptions<N> = {},
+): void {
   const endpoint = catalogue[name]
   const policy = options.cache
   if (policy && !caches.has(db)) caches.set(db, new ReplyCache(db))
@@ -63,7 +69,8 @@ export function operation<N extends OperationName>(app: FastifyInstance, db: DB,
         reply.header('etag', entry.etag).header('cache-control', token ? 'private, no-cache' : 'no-cache')
         if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send()
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-        if (entry.gzipped && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'gzip').send(entry.gzipped)
+        if (entry.gzipped && /\bgzip\b/.test(request.headers['accept-encoding'] ?? ''))
+          return reply.header('content-encoding', 'gzip').send(entry.gzipped)
         return reply.send(entry.body)
       }
       if (cached) {

@@ -93,8 +93,15 @@ describe('per-user cached replies', () => {
     const { db, app } = await memoryApp()
     const alice = await addUser(db)
     const bob = await addUser(db)
-    await db.insertInto('notices').values([{ uid: alice.uid, text: 'a', created: 1 }, { uid: alice.uid, text: 'b', created: 1 }]).execute()
-    const unread = async (token: string) => (await app.inject({ url: `/api/user/unreadNum?token=${token}` })).json() as { code: number; data?: number; msg: string }
+    await db
+      .insertInto('notices')
+      .values([
+        { uid: alice.uid, text: 'a', created: 1 },
+        { uid: alice.uid, text: 'b', created: 1 },
+      ])
+      .execute()
+    const unread = async (token: string) =>
+      (await app.inject({ url: `/api/user/unreadNum?token=${token}` })).json() as { code: number; data?: number; msg: string }
     expect((await unread(alice.token)).data).toBe(2)
     expect((await unread(bob.token)).data).toBe(0)
     expect((await unread(alice.token)).data).toBe(2)

@@ -1,8 +1,17 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { metaMigrations, metaReplaces } from './migrations.js'
 import { metaRoutes } from './routes.js'
+import { seedMetas } from './seed.js'
 
 export const metaDomain: Domain = {
   name: 'meta',
   tables: ['metas', 'relationships'],
+  migrations: metaMigrations,
+  replaces: metaReplaces,
   routes: metaRoutes,
+  seed: seedMetas,
 }
+
+export { fileUnder, uncount } from './filing.js'
+export { toMetaRecord } from './repository.js'

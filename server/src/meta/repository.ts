@@ -1,7 +1,7 @@
 import type { MetaRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { Selectable } from 'kysely'
-import type { MetasTable } from '../db/schema.js'
+import type { MetasTable } from './schema.js'
 
 type MetaRow = Selectable<MetasTable>
 
@@ -31,8 +31,15 @@ export interface MetaQuery {
 export async function listMetas(db: DB, query: MetaQuery): Promise<MetaRecord[]> {
   let select = db.selectFrom('metas').selectAll()
   if (query.type) select = select.where('type', '=', query.type)
-  if (query.isrecommend !== undefined) select = query.isrecommend ? select.where('isrecommend', '>', 0) : select.where('isrecommend', '=', 0)
-  select = query.order === 'mid' ? select.orderBy('mid', 'asc') : select.orderBy(query.order, query.order === 'count' ? 'desc' : 'asc').orderBy('mid', 'asc')
-  const rows = await select.limit(query.limit).offset((query.page - 1) * query.limit).execute()
+  if (query.isrecommend !== undefined)
+    select = query.isrecommend ? select.where('isrecommend', '>', 0) : select.where('isrecommend', '=', 0)
+  select =
+    query.order === 'mid'
+      ? select.orderBy('mid', 'asc')
+      : select.orderBy(query.order, query.order === 'count' ? 'desc' : 'asc').orderBy('mid', 'asc')
+  const rows = await select
+    .limit(query.limit)
+    .offset((query.page - 1) * query.limit)
+    .execute()
   return rows.map(toMetaRecord)
 }

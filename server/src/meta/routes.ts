@@ -5,8 +5,14 @@ import { operation } from '../http/operation.js'
 import { listMetas } from './repository.js'
 
 export function metaRoutes(app: FastifyInstance, db: DB): void {
-  operation(app, db, 'getMetasList', async ({ input }) => {
-    const { searchParams, order, limit, page } = input
-    return ok(await listMetas(db, { ...searchParams, order, limit, page }))
-  }, { cache: { tables: ['metas'] } })
+  operation(
+    app,
+    db,
+    'getMetasList',
+    async ({ input }) => {
+      const { searchParams, order, limit, page } = input
+      return ok(await listMetas(db, { ...searchParams, order, limit, page }))
+    },
+    { cache: { tables: ['metas'] } },
+  )
 }

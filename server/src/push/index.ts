@@ -1,8 +1,15 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { pushMigrations, pushReplaces } from './migrations.js'
 import { pushRoutes } from './routes.js'
 
 export const pushDomain: Domain = {
   name: 'push',
   tables: ['push_subscriptions'],
+  migrations: pushMigrations,
+  replaces: pushReplaces,
   routes: pushRoutes,
 }
+
+export { saveSubscription } from './repository.js'
+export { sendPush } from './send.js'

@@ -84,9 +84,17 @@ describe('sendPush', () => {
       const [header, claims, signature] = jwt.split('.')
       const point = Buffer.from(publicKey, 'base64url')
       const jwk = { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') }
-      const signed = verify('sha256', Buffer.from(`${header}.${claims}`), { key: createPublicKey({ key: jwk, format: 'jwk' }), dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'))
+      const signed = verify(
+        'sha256',
+        Buffer.from(`${header}.${claims}`),
+        { key: createPublicKey({ key: jwk, format: 'jwk' }), dsaEncoding: 'ieee-p1363' },
+        Buffer.from(signature, 'base64url'),
+      )
       expect(signed).toBe(true)
-      expect(JSON.parse(Buffer.from(claims, 'base64url').toString())).toMatchObject({ aud: service.origin, sub: expect.stringMatching(/^mailto:/) })
+      expect(JSON.parse(Buffer.from(claims, 'base64url').toString())).toMatchObject({
+        aud: service.origin,
+        sub: expect.stringMatching(/^mailto:/),
+      })
       expect(JSON.parse(decrypt(message.body, live))).toEqual({ title: '新消息', body: '小明：你好', url: '/pages/chat/chat?chatid=1' })
     } finally {
       await service.close()

@@ -29,7 +29,15 @@ export function parseSubscription(clientId: string): PushSubscriptionRecord {
     fail(INVALID)
   }
   const host = url.hostname.replace(/^\[|\]$/g, '')
-  if (url.protocol !== 'https:' || url.username || url.password || isIP(host) !== 0 || host === 'localhost' || host.endsWith('.localhost') || !host.includes('.')) {
+  if (
+    url.protocol !== 'https:' ||
+    url.username ||
+    url.password ||
+    isIP(host) !== 0 ||
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    !host.includes('.')
+  ) {
     fail('推送订阅的地址必须是推送服务的 https 地址')
   }
   // p256dh is an uncompressed P-256 point, auth a 16-byte secret (RFC 8291)

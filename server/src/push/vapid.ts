@@ -1,6 +1,6 @@
 import { generateVAPIDKeys } from 'web-push'
 import type { DB } from '../db/database.js'
-import { readSetting } from '../config/settings.js'
+import { readSetting, writeSettingIfAbsent } from '../config/index.js'
 
 export interface VapidKeys {
   publicKey: string
@@ -20,7 +20,7 @@ export async function vapidKeys(db: DB): Promise<VapidKeys> {
   if (isKeys(stored)) return stored
   const made = generateVAPIDKeys()
   // Two first calls at once must agree on one pair: the first insert wins.
-  await db.insertInto('settings').values({ key: VAPID_SETTING, value: JSON.stringify(made) }).onConflict((oc) => oc.column('key').doNothing()).execute()
+  await writeSettingIfAbsent(db, VAPID_SETTING, made)
   const kept = await readSetting<unknown>(db, VAPID_SETTING, null)
   if (!isKeys(kept)) throw new Error('the VAPID key setting is not a key pair')
   return kept

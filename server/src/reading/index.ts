@@ -1,10 +1,15 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { readingMigrations, readingReplaces } from './migrations.js'
 import { readingRoutes } from './routes.js'
-import { seedReading } from './seed.js'
 
 export const readingDomain: Domain = {
   name: 'reading',
   tables: ['content_likes'],
+  migrations: readingMigrations,
+  replaces: readingReplaces,
   routes: readingRoutes,
-  seed: seedReading,
 }
+
+export { gateList } from './repository.js'
+export { commentReview, readingSettings } from './settings.js'

@@ -2,13 +2,12 @@ import { levelOf, type ContentRecord, type MetaRecord, type PostDetail, type Sho
 import type { DB } from '../db/database.js'
 import type { SessionUser } from '../http/auth.js'
 import { isStaff } from '../http/roles.js'
-import { withRelations } from '../content/repository.js'
-import { toMetaRecord } from '../meta/repository.js'
-import { hasBought } from '../wallet/operations.js'
+import { withRelations } from '../content/index.js'
+import { toMetaRecord } from '../meta/index.js'
+import { hasBought } from '../shop/index.js'
 import { bodyReadable, visibleText, type Reader } from './gates.js'
 import { readingSettings } from './settings.js'
 import './schema.js'
-import '../comments/schema.js'
 
 async function readerOf(db: DB, viewer: SessionUser | null, cid?: number): Promise<Reader | null> {
   if (!viewer) return null
@@ -16,7 +15,13 @@ async function readerOf(db: DB, viewer: SessionUser | null, cid?: number): Promi
     db.selectFrom('users').select(['experience', 'isvip']).where('uid', '=', viewer.uid).executeTakeFirstOrThrow(),
     cid === undefined
       ? undefined
-      : db.selectFrom('comments').select('coid').where('cid', '=', cid).where('uid', '=', viewer.uid).where('status', '=', 'approved').executeTakeFirst(),
+      : db
+          .selectFrom('comments')
+          .select('coid')
+          .where('cid', '=', cid)
+          .where('uid', '=', viewer.uid)
+          .where('status', '=', 'approved')
+          .executeTakeFirst(),
   ])
   return { uid: viewer.uid, group: viewer.group, level: levelOf(user.experience), isvip: user.isvip, commented: comment !== undefined }
 }
@@ -31,7 +36,18 @@ export async function gateList(db: DB, viewer: SessionUser | null, posts: Conten
   })
 }
 
-export function toShopRecord(row: { id: number; title: string; imgurl: string; price: number; vipDiscount: number; type: number; status: number; uid: number; num: number; cid: number }): ShopRecord {
+export function toShopRecord(row: {
+  id: number
+  title: string
+  imgurl: string
+  price: number
+  vipDiscount: number
+  type: number
+  status: number
+  uid: number
+  num: number
+  cid: number
+}): ShopRecord {
   return {
     id: row.id,
     title: row.title,
@@ -63,7 +79,13 @@ export async function postDetail(db: DB, cid: number, viewer: SessionUser | null
       .where('metas.type', '=', 'tag')
       .orderBy('metas.mid')
       .execute(),
-    db.selectFrom('shop').select(['id', 'title', 'imgurl', 'price', 'vipDiscount', 'type', 'status', 'uid', 'num', 'cid']).where('cid', '=', cid).where('status', '=', 1).orderBy('id').execute(),
+    db
+      .selectFrom('shop')
+      .select(['id', 'title', 'imgurl', 'price', 'vipDiscount', 'type', 'status', 'uid', 'num', 'cid'])
+      .where('cid', '=', cid)
+      .where('status', '=', 1)
+      .orderBy('id')
+      .execute(),
     readingSettings(db),
   ])
   const readable = bodyReadable(reader, post.category[0]?.slug, settings.lvof)
@@ -71,7 +93,11 @@ export async function postDetail(db: DB, cid: number, viewer: SessionUser | null
     ? await Promise.all([
         db.selectFrom('follows').select('uid').where('uid', '=', reader.uid).where('touid', '=', row.authorId).executeTakeFirst(),
         db.selectFrom('content_likes').select('uid').where('uid', '=', reader.uid).where('cid', '=', cid).executeTakeFirst(),
-        hasBought(db, reader.uid, goods.map((g) => g.id)),
+        hasBought(
+          db,
+          reader.uid,
+          goods.map((g) => g.id),
+        ),
       ])
     : [undefined, undefined, false]
   const viewerInfo: ViewerInfo | null = reader ? { uid: reader.uid, group: reader.group, level: reader.level, isvip: reader.isvip } : null

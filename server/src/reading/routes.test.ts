@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PostDetail } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { addMeta, addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 
 let server: TestServer
@@ -28,7 +28,13 @@ describe('getContentInfo gates', () => {
     { name: 'guest, lvof 0, lv3 post', slug: 'lv3', lvof: 0, reader: 'guest', readable: true },
     { name: 'level 2 on lv3', slug: 'lv3', lvof: 1, reader: { experience: LEVEL[2] }, readable: false },
     { name: 'level 3 on lv3', slug: 'lv3', lvof: 1, reader: { experience: LEVEL[3] }, readable: true },
-    { name: 'administrator of level 2 on lv3', slug: 'lv3', lvof: 1, reader: { experience: LEVEL[2], group: 'administrator' }, readable: false },
+    {
+      name: 'administrator of level 2 on lv3',
+      slug: 'lv3',
+      lvof: 1,
+      reader: { experience: LEVEL[2], group: 'administrator' },
+      readable: false,
+    },
     { name: 'non-VIP on vip', slug: 'vip', lvof: 1, reader: { experience: LEVEL[3] }, readable: false },
     { name: 'VIP on vip', slug: 'vip', lvof: 1, reader: { experience: 0, isvip: 1 }, readable: true },
     { name: 'slug LV3 is not gated', slug: 'LV3', lvof: 1, reader: { experience: 0 }, readable: true },
@@ -69,13 +75,28 @@ describe('getContentInfo gates', () => {
   it('sends the reader state, the switches and the goods', async () => {
     const { cid, author } = await postIn('tech')
     const reader = await addUser(server.db, { experience: LEVEL[3], isvip: 1 })
-    await server.db.insertInto('shop').values({ title: '教程', price: 10, vipDiscount: 0.5, type: 4, status: 1, uid: author.uid, num: 3, cid, value: '秘密', created: 1 }).execute()
-    await server.db.insertInto('shop').values({ title: '下架', price: 10, type: 4, status: 2, uid: author.uid, num: 3, cid, created: 1 }).execute()
+    await server.db
+      .insertInto('shop')
+      .values({ title: '教程', price: 10, vipDiscount: 0.5, type: 4, status: 1, uid: author.uid, num: 3, cid, value: '秘密', created: 1 })
+      .execute()
+    await server.db
+      .insertInto('shop')
+      .values({ title: '下架', price: 10, type: 4, status: 2, uid: author.uid, num: 3, cid, created: 1 })
+      .execute()
     await server.call('userFollow', { token: reader.token, touid: author.uid, type: 1 })
     await server.call('contentLikes', { token: reader.token, cid })
     await writeSetting(server.db, 'currencyName', '金币')
     const { data } = await server.call<PostDetail>('getContentInfo', { cid, token: reader.token })
-    expect(data).toMatchObject({ isFollow: 1, isLikes: 1, likes: 1, isBuy: 0, currencyName: '金币', dsof: 1, shareof: 1, viewer: { uid: reader.uid, level: 3, isvip: 1 } })
+    expect(data).toMatchObject({
+      isFollow: 1,
+      isLikes: 1,
+      likes: 1,
+      isBuy: 0,
+      currencyName: '金币',
+      dsof: 1,
+      shareof: 1,
+      viewer: { uid: reader.uid, level: 3, isvip: 1 },
+    })
     expect(data!.shop.map((s) => s.title)).toEqual(['教程'])
     expect(JSON.stringify(data)).not.toContain('秘密')
     expect(data!.rewardList.length).toBeGreaterThan(0)
@@ -99,7 +120,10 @@ describe('post lists', () => {
     const gated = await postIn('lv3')
     const low = await addUser(server.db, { experience: LEVEL[2], isvip: 1 })
     const textsFor = async (token?: string) => {
-      const reply = await server.call<{ cid: number; text: string }[]>('getContentsList', { searchParams: '{"type":"post"}', ...(token ? { token } : {}) })
+      const reply = await server.call<{ cid: number; text: string }[]>('getContentsList', {
+        searchParams: '{"type":"post"}',
+        ...(token ? { token } : {}),
+      })
       return Object.fromEntries(reply.data!.map((p) => [p.cid, p.text]))
     }
     const locked = '正文 [hide-locked] [vip-locked] 结尾'
@@ -116,7 +140,10 @@ describe('likes, follows and deleting', () => {
     const reader = await addUser(server.db)
     const first = await server.call<{ isLikes: number; likes: number }>('contentLikes', { token: reader.token, cid })
     const second = await server.call<{ isLikes: number; likes: number }>('contentLikes', { token: reader.token, cid })
-    expect([first.data, second.data]).toEqual([{ isLikes: 1, likes: 1 }, { isLikes: 0, likes: 0 }])
+    expect([first.data, second.data]).toEqual([
+      { isLikes: 1, likes: 1 },
+      { isLikes: 0, likes: 0 },
+    ])
   })
 
   it('follows and unfollows, never oneself', async () => {
@@ -131,7 +158,12 @@ describe('likes, follows and deleting', () => {
   })
 
   it('lets the author and an administrator delete, not an editor or another user', async () => {
-    const cases: [string, boolean][] = [['author', true], ['administrator', true], ['editor', false], ['contributor', false]]
+    const cases: [string, boolean][] = [
+      ['author', true],
+      ['administrator', true],
+      ['editor', false],
+      ['contributor', false],
+    ]
     for (const [who, allowed] of cases) {
       const { cid, author } = await postIn('tech')
       const token = who === 'author' ? author.token : (await addUser(server.db, { group: who })).token

@@ -9,25 +9,49 @@ import { operation } from '../http/operation.js'
 import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
 import { postDetail } from './repository.js'
-import { recordView } from '../user/lists.js'
+import { follow, recordView, unfollow } from '../user/index.js'
+import { detachGoods } from '../shop/index.js'
+import { uncount } from '../meta/index.js'
+import { addToCounter, deleteContent } from '../content/index.js'
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
   const views = new ViewCounter(db).attach(app)
-  operation(app, db, 'getContentInfo', async ({ input, viewer, badToken }) => {
-    const { cid } = input
-    if (badToken) return refused(NOT_SIGNED_IN)
-    const post = await postDetail(db, cid, viewer)
-    if (!post) return refused('文章不存在')
-    views.count(cid)
-    if (viewer) await recordView(db, viewer.uid, cid)
-    return ok(post)
-  }, {
-    cache: { tables: ['contents', 'users', 'metas', 'relationships', 'fields', 'comments', 'content_likes', 'follows', 'shop', 'shop_orders', 'settings'], perViewer: true },
-    onCachedReply: ({ input, viewer }) => {
-      views.count(input.cid)
-      if (viewer) void recordView(db, viewer.uid, input.cid).catch((error: unknown) => app.log.error({ err: error }, 'view not recorded'))
+  operation(
+    app,
+    db,
+    'getContentInfo',
+    async ({ input, viewer, badToken }) => {
+      const { cid } = input
+      if (badToken) return refused(NOT_SIGNED_IN)
+      const post = await postDetail(db, cid, viewer)
+      if (!post) return refused('文章不存在')
+      views.count(cid)
+      if (viewer) await recordView(db, viewer.uid, cid)
+      return ok(post)
     },
-  })
+    {
+      cache: {
+        tables: [
+          'contents',
+          'users',
+          'metas',
+          'relationships',
+          'fields',
+          'comments',
+          'content_likes',
+          'follows',
+          'shop',
+          'shop_orders',
+          'settings',
+        ],
+        perViewer: true,
+      },
+      onCachedReply: ({ input, viewer }) => {
+        views.count(input.cid)
+        if (viewer) void recordView(db, viewer.uid, input.cid).catch((error: unknown) => app.log.error({ err: error }, 'view not recorded'))
+      },
+    },
+  )
 
   operation(app, db, 'contentLikes', async ({ input, viewer }) => {
     const { cid } = input
@@ -38,7 +62,7 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
       const removed = await conn.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst()
       const liked = Number(removed.numDeletedRows) === 0
       if (liked) await conn.insertInto('content_likes').values({ cid, uid, created: now() }).execute()
-      await conn.updateTable('contents').set((eb) => ({ likes: eb('likes', '+', liked ? 1 : -1) })).where('cid', '=', cid).execute()
+      await addToCounter(conn, cid, 'likes', liked ? 1 : -1)
       const { likes } = await conn.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
       return { isLikes: liked ? 1 : 0, likes }
     })
@@ -52,10 +76,10 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     const target = await db.selectFrom('users').select('uid').where('uid', '=', touid).executeTakeFirst()
     if (!target) return refused('用户不存在')
     if (type === 1) {
-      await db.insertInto('follows').values({ uid, touid, created: now() }).onConflict((oc) => oc.doNothing()).execute()
+      await follow(db, uid, touid)
       return ok({ isFollow: 1 }, '关注成功')
     }
-    await db.deleteFrom('follows').where('uid', '=', uid).where('touid', '=', touid).execute()
+    await unfollow(db, uid, touid)
     return ok({ isFollow: 0 }, '已取消关注')
   })
 
@@ -65,10 +89,9 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     if (!post) return refused('文章不存在')
     if (post.authorId !== viewer.uid && !isAdministrator(viewer)) return refused('权限不足')
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('shop').set({ cid: -1 }).where('cid', '=', cid).execute()
-      const metas = await trx.selectFrom('relationships').select('mid').where('cid', '=', cid).execute()
-      for (const { mid } of metas) await trx.updateTable('metas').set((eb) => ({ count: eb('count', '-', 1) })).where('mid', '=', mid).where('count', '>', 0).execute()
-      await trx.deleteFrom('contents').where('cid', '=', cid).execute()
+      await detachGoods(trx, cid)
+      await uncount(trx, cid)
+      await deleteContent(trx, cid)
     })
     return ok(undefined, '删除成功')
   })

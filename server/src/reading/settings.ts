@@ -1,6 +1,6 @@
 import type { RewardAmount } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 
 const DEFAULT_REWARDS: RewardAmount[] = [
   { num: 5, hot: false },
@@ -31,7 +31,12 @@ export async function readingSettings(db: DB): Promise<ReadingSettings> {
     readSetting<unknown>(db, 'rewardAmounts', DEFAULT_REWARDS),
   ])
   const rewardList = Array.isArray(rewards)
-    ? rewards.filter((r): r is RewardAmount => typeof r === 'object' && r !== null && Number.isInteger((r as RewardAmount).num) && (r as RewardAmount).num > 0).map((r) => ({ num: r.num, hot: r.hot === true }))
+    ? rewards
+        .filter(
+          (r): r is RewardAmount =>
+            typeof r === 'object' && r !== null && Number.isInteger((r as RewardAmount).num) && (r as RewardAmount).num > 0,
+        )
+        .map((r) => ({ num: r.num, hot: r.hot === true }))
     : DEFAULT_REWARDS
   return {
     lvof: asSwitch(lvof, 0),

@@ -19,6 +19,9 @@ describe('view counts', () => {
     await counter.flush()
     await counter.flush()
     const rows = await server.db.selectFrom('contents').select(['cid', 'views']).orderBy('cid').execute()
-    expect(rows).toEqual([{ cid: a, views: 13 }, { cid: b, views: 1 }])
+    expect(rows).toEqual([
+      { cid: a, views: 13 },
+      { cid: b, views: 1 },
+    ])
   })
 })

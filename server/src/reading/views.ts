@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { addToCounter } from '../content/index.js'
 import type { DB } from '../db/database.js'
 
 const FLUSH_MS = 10_000
@@ -29,7 +30,7 @@ export class ViewCounter {
       this.db
         .transaction()
         .execute(async (trx) => {
-          for (const [cid, n] of batch) await trx.updateTable('contents').set((eb) => ({ views: eb('views', '+', n) })).where('cid', '=', cid).execute()
+          for (const [cid, n] of batch) await addToCounter(trx, cid, 'views', n)
         })
         .catch(() => undefined),
     )

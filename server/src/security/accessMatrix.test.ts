@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue, NOT_SIGNED_IN, type OperationName } from '@community/protocol'
-import { createSession } from '../http/auth.js'
+import { createSession } from '../auth/sessions.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 
 type Role = 'guest' | 'user' | 'editor' | 'administrator'

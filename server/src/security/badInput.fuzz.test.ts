@@ -15,10 +15,44 @@ const nasty = fc.oneof(
   fc.string(),
   fc.string({ minLength: 5000, maxLength: 20000 }),
   fc.integer().map(String),
-  fc.constantFrom('-1', '0', '1e308', '99999999999999999999', 'NaN', 'null', 'undefined', 'true', '[]', '{}', '{"__proto__":{"a":1}}', '{"constructor":{"prototype":{}}}', "' or 1=1 --", '../../etc/passwd', '<script>alert(1)</script>', '%00'),
+  fc.constantFrom(
+    '-1',
+    '0',
+    '1e308',
+    '99999999999999999999',
+    'NaN',
+    'null',
+    'undefined',
+    'true',
+    '[]',
+    '{}',
+    '{"__proto__":{"a":1}}',
+    '{"constructor":{"prototype":{}}}',
+    "' or 1=1 --",
+    '../../etc/passwd',
+    '<script>alert(1)</script>',
+    '%00',
+  ),
   fc.json(),
 )
-const fieldName = fc.oneof(fc.constantFrom('searchParams', 'limit', 'page', 'order', 'token', 'id', 'cid', 'uid', 'text', 'type', 'searchKey', '__proto__', 'constructor'), fc.string({ maxLength: 12 }))
+const fieldName = fc.oneof(
+  fc.constantFrom(
+    'searchParams',
+    'limit',
+    'page',
+    'order',
+    'token',
+    'id',
+    'cid',
+    'uid',
+    'text',
+    'type',
+    'searchKey',
+    '__proto__',
+    'constructor',
+  ),
+  fc.string({ maxLength: 12 }),
+)
 const fieldsArb = fc.array(fc.tuple(fieldName, nasty), { maxLength: 6 })
 
 /** Random and malformed fields to every operation: always an envelope, never a 5xx, and the server stays up. */
@@ -31,7 +65,12 @@ describe('bad input to every operation', () => {
         const params = new URLSearchParams(pairs)
         if (signedIn) params.set('token', token)
         const response = asPost
-          ? await server.app.inject({ method: 'POST', url: endpoint.path, payload: params.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+          ? await server.app.inject({
+              method: 'POST',
+              url: endpoint.path,
+              payload: params.toString(),
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            })
           : await server.app.inject({ method: 'GET', url: `${endpoint.path}?${params}` })
         expect(response.statusCode, response.body).toBeLessThan(500)
         if (!endpoint.flat && response.statusCode !== 404) {

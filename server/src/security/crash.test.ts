@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { catalogue } from '@community/protocol'
 import { openPostgres, openSqlite, type DB } from '../db/database.js'
 import { migrate } from '../db/migrations.js'
-import { createSession } from '../http/auth.js'
+import { createSession } from '../auth/sessions.js'
 import { domains } from '../domains.js'
 
 const onPostgres = process.env.DB_UNDER_TEST === 'postgres'
@@ -40,7 +40,11 @@ async function prepareDatabase(): Promise<{ env: Record<string, string>; open: (
 }
 
 function startServer(env: Record<string, string>, port: number): Promise<ChildProcess> {
-  const child = fork(serverEntry, [], { env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG: '0' }, execArgv: ['--import', 'tsx'], stdio: 'ignore' })
+  const child = fork(serverEntry, [], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG: '0' },
+    execArgv: ['--import', 'tsx'],
+    stdio: 'ignore',
+  })
   return new Promise((resolveStart, reject) => {
     const deadline = Date.now() + 30_000
     const poll = () =>
@@ -58,9 +62,22 @@ describe('a server killed during a storm of writes', () => {
     const { env, open } = await prepareDatabase()
     const setup = open()
     await migrate(setup, domains)
-    const author = await setup.insertInto('users').values({ name: 'author', name_key: 'author', created: 1 }).returning('uid').executeTakeFirstOrThrow()
-    const reader = await setup.insertInto('users').values({ name: 'reader', name_key: 'reader', assets: 1_000_000, created: 1 }).returning('uid').executeTakeFirstOrThrow()
-    const post = await setup.insertInto('contents').values({ title: 't', text: 'x', created: 1, modified: 1, authorId: author.uid }).returning('cid').executeTakeFirstOrThrow()
+    const author = await setup
+      .insertInto('users')
+      .values({ name: 'author', name_key: 'author', created: 1 })
+      .returning('uid')
+      .executeTakeFirstOrThrow()
+    const reader = await setup
+      .insertInto('users')
+      .values({ name: 'reader', name_key: 'reader', created: 1 })
+      .returning('uid')
+      .executeTakeFirstOrThrow()
+    await setup.insertInto('balances').values({ uid: reader.uid, assets: 1_000_000 }).execute()
+    const post = await setup
+      .insertInto('contents')
+      .values({ title: 't', text: 'x', created: 1, modified: 1, authorId: author.uid })
+      .returning('cid')
+      .executeTakeFirstOrThrow()
     const token = await createSession(setup, reader.uid)
     await setup.destroy()
 
@@ -73,7 +90,11 @@ describe('a server killed during a storm of writes', () => {
       const worker = async () => {
         while (alive) {
           try {
-            const response = await fetch(`http://127.0.0.1:${port}${catalogue.contentReward.path}`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+            const response = await fetch(`http://127.0.0.1:${port}${catalogue.contentReward.path}`, {
+              method: 'POST',
+              body,
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            })
             const reply = (await response.json()) as { code: number }
             if (reply.code === 1) answeredDone += 1
           } catch {
@@ -91,8 +112,13 @@ describe('a server killed during a storm of writes', () => {
     expect(answeredDone).toBeGreaterThan(0)
 
     const check = open()
-    const ledger = await check.selectFrom('ledger').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', reader.uid).where('kind', '=', 'reward_out').executeTakeFirstOrThrow()
-    const balances = await check.selectFrom('users').select(['uid', 'assets']).where('uid', 'in', [author.uid, reader.uid]).execute()
+    const ledger = await check
+      .selectFrom('ledger')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', reader.uid)
+      .where('kind', '=', 'reward_out')
+      .executeTakeFirstOrThrow()
+    const balances = await check.selectFrom('balances').select(['uid', 'assets']).where('uid', 'in', [author.uid, reader.uid]).execute()
     const assets = Object.fromEntries(balances.map((b) => [b.uid, b.assets]))
     expect(Number(ledger.n)).toBeGreaterThanOrEqual(answeredDone)
     expect(assets[reader.uid]).toBe(1_000_000 - Number(ledger.n))

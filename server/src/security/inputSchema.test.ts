@@ -52,7 +52,9 @@ interface Case {
 /** Every declared field of every operation, broken in each way it can be, with the other required fields sent fitting. */
 const cases: Case[] = (Object.keys(catalogue) as OperationName[]).flatMap((name) => {
   const properties = Object.entries(catalogue[name].input.properties as Record<string, TSchema>).filter(([key]) => key !== 'token')
-  const base: Fields = Object.fromEntries(properties.filter(([, schema]) => needed(schema)).map(([key, schema]) => [key, text(Value.Create(schema))]))
+  const base: Fields = Object.fromEntries(
+    properties.filter(([, schema]) => needed(schema)).map(([key, schema]) => [key, text(Value.Create(schema))]),
+  )
   return properties.flatMap(([field, schema]) => {
     const broken: Case[] = [{ name, field, fault: 'wrong type', fields: { ...base, [field]: wrongTyped(schema) } }]
     if (needed(schema) && schema[Kind] !== 'Object') {
@@ -68,7 +70,10 @@ const cases: Case[] = (Object.keys(catalogue) as OperationName[]).flatMap((name)
 async function rowCounts(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {}
   for (const table of await server.db.introspection.getTables()) {
-    const row = await server.db.selectFrom(table.name as 'users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const row = await server.db
+      .selectFrom(table.name as 'users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     counts[table.name] = Number(row.n)
   }
   return counts
@@ -88,7 +93,12 @@ describe('every declared field is checked before the handler runs', () => {
     const response =
       endpoint.methods[0] === 'get'
         ? await server.app.inject({ method: 'GET', url: `${endpoint.path}?${form}` })
-        : await server.app.inject({ method: 'POST', url: `${endpoint.path}?token=${token}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        : await server.app.inject({
+            method: 'POST',
+            url: `${endpoint.path}?token=${token}`,
+            payload: form,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          })
     expect(response.statusCode).toBeLessThan(500)
     expect(response.json()).toMatchObject({ code: 0, msg: expect.stringContaining(field) })
     expect(await rowCounts()).toEqual(before)

@@ -2,7 +2,7 @@ import type { ForwardedSpace, SharedGoods, SharedPost, SpaceRecord } from '@comm
 import type { Selectable } from 'kysely'
 import type { DB } from '../db/database.js'
 import { containsText } from '../db/text.js'
-import { usersById } from '../user/repository.js'
+import { usersById } from '../user/index.js'
 import type { SpacesTable } from './schema.js'
 
 /** The feed modes that the search key selects by kind rather than by text. */
@@ -44,14 +44,30 @@ async function toSpaceRecords(db: DB, rows: SpaceRow[], viewer: number | null): 
   const forwardIds = idsOf(rows, 2)
   const goodsIds = idsOf(rows, 5)
   const [posts, forwards, goods] = await Promise.all([
-    postIds.length ? db.selectFrom('contents').select(['cid', 'title', 'text', 'images']).where('cid', 'in', postIds).where('status', '=', 'publish').execute() : [],
-    forwardIds.length ? db.selectFrom('spaces').select(['id', 'uid', 'type', 'text', 'pic']).where('id', 'in', forwardIds).where('status', '=', 1).execute() : [],
+    postIds.length
+      ? db
+          .selectFrom('contents')
+          .select(['cid', 'title', 'text', 'images'])
+          .where('cid', 'in', postIds)
+          .where('status', '=', 'publish')
+          .execute()
+      : [],
+    forwardIds.length
+      ? db.selectFrom('spaces').select(['id', 'uid', 'type', 'text', 'pic']).where('id', 'in', forwardIds).where('status', '=', 1).execute()
+      : [],
     goodsIds.length ? db.selectFrom('shop').select(['id', 'title', 'imgurl', 'price', 'num']).where('id', 'in', goodsIds).execute() : [],
   ])
   const authorIds = new Set([...rows.map((r) => r.uid), ...forwards.map((f) => f.uid)])
   const [users, follows] = await Promise.all([
     usersById(db, [...authorIds]),
-    viewer === null ? [] : db.selectFrom('follows').select('touid').where('uid', '=', viewer).where('touid', 'in', [...authorIds]).execute(),
+    viewer === null
+      ? []
+      : db
+          .selectFrom('follows')
+          .select('touid')
+          .where('uid', '=', viewer)
+          .where('touid', 'in', [...authorIds])
+          .execute(),
   ])
   const followed = new Set(follows.map((f) => f.touid))
   const postById = new Map(posts.map((p) => [p.cid, p]))
@@ -59,7 +75,17 @@ async function toSpaceRecords(db: DB, rows: SpaceRow[], viewer: number | null): 
   const goodsById = new Map(goods.map((g) => [g.id, g]))
 
   return rows.map((row) => {
-    const author = users.get(row.uid) ?? { uid: row.uid, name: '已注销', screenName: '', avatar: '', introduce: '', isvip: 0, vip: 0, customize: '', experience: 0 }
+    const author = users.get(row.uid) ?? {
+      uid: row.uid,
+      name: '已注销',
+      screenName: '',
+      avatar: '',
+      introduce: '',
+      isvip: 0,
+      vip: 0,
+      customize: '',
+      experience: 0,
+    }
     const record: SpaceRecord = {
       id: row.id,
       uid: row.uid,
@@ -75,7 +101,13 @@ async function toSpaceRecords(db: DB, rows: SpaceRow[], viewer: number | null): 
       const forward = forwardById.get(row.toid)
       const user = forward ? users.get(forward.uid) : undefined
       record.forwardJson = forward
-        ? { id: forward.id, username: user ? user.screenName || user.name : '已注销', text: forward.text, pic: forward.pic, type: forward.type }
+        ? {
+            id: forward.id,
+            username: user ? user.screenName || user.name : '已注销',
+            text: forward.text,
+            pic: forward.pic,
+            type: forward.type,
+          }
         : missingForward
     }
     if (row.type === 5) record.shopJson = goodsById.get(row.toid) ?? missingGoods

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CircleShowcase, SpaceRecord, UserRecord } from '@community/protocol'
 import { NOT_SIGNED_IN } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
+import { writeSetting } from '../config/index.js'
 import { seedDemo } from '../db/seed.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { domains } from '../domains.js'
@@ -12,10 +12,21 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-async function addSpace(uid: number, values: { type?: number; text?: string; pic?: string; toid?: number; status?: number; created: number }) {
+async function addSpace(
+  uid: number,
+  values: { type?: number; text?: string; pic?: string; toid?: number; status?: number; created: number },
+) {
   const row = await server.db
     .insertInto('spaces')
-    .values({ uid, type: values.type ?? 0, text: values.text ?? '', pic: values.pic ?? '', toid: values.toid ?? 0, status: values.status ?? 1, created: values.created })
+    .values({
+      uid,
+      type: values.type ?? 0,
+      text: values.text ?? '',
+      pic: values.pic ?? '',
+      toid: values.toid ?? 0,
+      status: values.status ?? 1,
+      created: values.created,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -44,7 +55,8 @@ describe('spaceList', () => {
       ['plain', ['plain']],
       ['%', []],
     ]
-    for (const [searchKey, expected] of cases) expect(texts((await server.call<SpaceRecord[]>('spaceList', { limit: 10, page: 1, searchKey })).data), searchKey).toEqual(expected)
+    for (const [searchKey, expected] of cases)
+      expect(texts((await server.call<SpaceRecord[]>('spaceList', { limit: 10, page: 1, searchKey })).data), searchKey).toEqual(expected)
     expect(all.data![0]).toMatchObject({ type: 4, pic: '/v.webm', status: 1, userJson: { name: 'poster', isFollow: 0 } })
     expect(all.data![0].userJson).not.toHaveProperty('mail')
   })
@@ -54,7 +66,11 @@ describe('spaceList', () => {
     const cid = await addPost(server.db, uid, { title: '文章', text: 'x'.repeat(400), images: ['/c.png'] })
     const gone = await addPost(server.db, uid, { title: '草稿', status: 'waiting' })
     const original = await addSpace(uid, { text: 'original', pic: 'p.png', created: 1 })
-    const goods = await server.db.insertInto('shop').values({ title: '帆布袋', price: 39, num: 3, uid, created: 1 }).returning('id').executeTakeFirstOrThrow()
+    const goods = await server.db
+      .insertInto('shop')
+      .values({ title: '帆布袋', price: 39, num: 3, uid, created: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await addSpace(uid, { type: 1, toid: cid, created: 2 })
     await addSpace(uid, { type: 1, toid: gone, created: 3 })
     await addSpace(uid, { type: 2, toid: original, created: 4 })
@@ -73,14 +89,15 @@ describe('spaceList', () => {
     expect(missingGoods.shopJson).toMatchObject({ id: 0 })
   })
 
-  it("marks the authors the viewer follows and serves guests and stale tokens as guests", async () => {
+  it('marks the authors the viewer follows and serves guests and stale tokens as guests', async () => {
     const viewer = await addUser(server.db)
     const followed = await addUser(server.db)
     const other = await addUser(server.db)
     await addSpace(followed.uid, { text: 'followed', created: 2 })
     await addSpace(other.uid, { text: 'other', created: 1 })
     await server.db.insertInto('follows').values({ uid: viewer.uid, touid: followed.uid, created: 1 }).execute()
-    const marks = async (token: string) => (await server.call<SpaceRecord[]>('spaceList', { token, limit: 10, page: 1 })).data!.map((s) => s.userJson.isFollow)
+    const marks = async (token: string) =>
+      (await server.call<SpaceRecord[]>('spaceList', { token, limit: 10, page: 1 })).data!.map((s) => s.userJson.isFollow)
     expect(await marks(viewer.token)).toEqual([1, 0])
     expect(await marks('')).toEqual([0, 0])
     expect(await marks('stale')).toEqual([0, 0])
@@ -116,7 +133,11 @@ describe('unreadNum and the circle showcase', () => {
   it('lists the newest users for the showcase avatars', async () => {
     await addUser(server.db, { name: 'older' })
     await addUser(server.db, { name: 'newer' })
-    const reply = await server.call<UserRecord[]>('getUserList', { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' }, { method: 'post' })
+    const reply = await server.call<UserRecord[]>(
+      'getUserList',
+      { searchParams: '', searchKey: '', limit: 4, page: 1, order: 'created' },
+      { method: 'post' },
+    )
     expect(reply.data!.map((u) => u.name)).toEqual(['newer', 'older'])
   })
 })

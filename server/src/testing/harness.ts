@@ -5,13 +5,17 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { openPostgres, openSqlite, type DB } from '../db/database.js'
 import { migrate } from '../db/migrations.js'
-import { createSession } from '../http/auth.js'
+import { createSession } from '../auth/sessions.js'
 import { domains } from '../domains.js'
 
 export interface TestServer {
   app: FastifyInstance
   db: DB
-  call<T = unknown>(name: OperationName, fields?: Record<string, string | number>, options?: { method?: 'get' | 'post' }): Promise<ApiEnvelope<T> & { status: number }>
+  call<T = unknown>(
+    name: OperationName,
+    fields?: Record<string, string | number>,
+    options?: { method?: 'get' | 'post' },
+  ): Promise<ApiEnvelope<T> & { status: number }>
   close(): Promise<void>
 }
 
@@ -59,7 +63,12 @@ export async function testServer(options: Omit<AppOptions, 'db' | 'domains'> = {
       const response =
         method === 'get'
           ? await app.inject({ method: 'GET', url: `${catalogue[name].path}?${form}` })
-          : await app.inject({ method: 'POST', url: catalogue[name].path, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+          : await app.inject({
+              method: 'POST',
+              url: catalogue[name].path,
+              payload: form,
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            })
       return { ...(response.json() as ApiEnvelope<never>), status: response.statusCode }
     },
     async close() {
@@ -71,12 +80,22 @@ export async function testServer(options: Omit<AppOptions, 'db' | 'domains'> = {
 
 let counter = 0
 
-export async function addUser(db: DB, values: { group?: string; isvip?: number; experience?: number; name?: string } = {}): Promise<{ uid: number; token: string }> {
+export async function addUser(
+  db: DB,
+  values: { group?: string; isvip?: number; experience?: number; name?: string } = {},
+): Promise<{ uid: number; token: string }> {
   counter += 1
   const name = values.name ?? `user${counter}`
   const row = await db
     .insertInto('users')
-    .values({ name, name_key: name.toLowerCase(), group: values.group ?? 'contributor', isvip: values.isvip ?? 0, experience: values.experience ?? 0, created: 1_700_000_000 + counter })
+    .values({
+      name,
+      name_key: name.toLowerCase(),
+      group: values.group ?? 'contributor',
+      isvip: values.isvip ?? 0,
+      experience: values.experience ?? 0,
+      created: 1_700_000_000 + counter,
+    })
     .returning('uid')
     .executeTakeFirstOrThrow()
   return { uid: row.uid, token: await createSession(db, row.uid) }
@@ -85,7 +104,18 @@ export async function addUser(db: DB, values: { group?: string; isvip?: number; 
 export async function addPost(
   db: DB,
   authorId: number,
-  values: Partial<{ title: string; text: string; created: number; modified: number; commentsNum: number; isrecommend: number; istop: number; isswiper: number; status: string; images: string[] }> = {},
+  values: Partial<{
+    title: string
+    text: string
+    created: number
+    modified: number
+    commentsNum: number
+    isrecommend: number
+    istop: number
+    isswiper: number
+    status: string
+    images: string[]
+  }> = {},
 ): Promise<number> {
   const created = values.created ?? 1_700_000_000
   const row = await db
@@ -108,10 +138,20 @@ export async function addPost(
   return row.cid
 }
 
-export async function addMeta(db: DB, values: { name: string; type: 'category' | 'tag'; slug?: string; isrecommend?: number; count?: number; order?: number }): Promise<number> {
+export async function addMeta(
+  db: DB,
+  values: { name: string; type: 'category' | 'tag'; slug?: string; isrecommend?: number; count?: number; order?: number },
+): Promise<number> {
   const row = await db
     .insertInto('metas')
-    .values({ name: values.name, type: values.type, slug: values.slug ?? values.name, isrecommend: values.isrecommend ?? 0, count: values.count ?? 0, order: values.order ?? 0 })
+    .values({
+      name: values.name,
+      type: values.type,
+      slug: values.slug ?? values.name,
+      isrecommend: values.isrecommend ?? 0,
+      count: values.count ?? 0,
+      order: values.order ?? 0,
+    })
     .returning('mid')
     .executeTakeFirstOrThrow()
   return row.mid

@@ -6,3 +6,6 @@ export const uploadDomain: Domain = {
   tables: [],
   routes: uploadRoutes,
 }
+
+export { UPLOAD_PATH } from './routes.js'
+export { STORED_NAME } from './store.js'

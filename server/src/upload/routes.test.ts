@@ -20,12 +20,21 @@ afterEach(async () => {
 
 function multipart(file: Buffer, filename: string, type: string) {
   const boundary = '----test' + Math.random().toString(16).slice(2)
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
-  return { payload: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  return {
+    payload: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 async function upload(token: string, file: Buffer, filename = 'a.jpg', type = 'image/jpeg', kind = 'image') {
-  const response = await server.app.inject({ method: 'POST', url: `/api/upload?token=${token}&kind=${kind}`, ...multipart(file, filename, type) })
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/api/upload?token=${token}&kind=${kind}`,
+    ...multipart(file, filename, type),
+  })
   return { status: response.statusCode, body: response.json() as ApiEnvelope<UploadedFile> }
 }
 
@@ -76,6 +85,7 @@ describe('upload', () => {
   it('refuses a guest, and serves no name it did not choose', async () => {
     const { body } = await upload('nope', Buffer.from('x'))
     expect(body.code).toBe(0)
-    for (const url of ['/upload/..%2F..%2Fetc%2Fpasswd', '/upload/abc.jpg', '/upload/' + 'a'.repeat(32) + '.html']) expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    for (const url of ['/upload/..%2F..%2Fetc%2Fpasswd', '/upload/abc.jpg', '/upload/' + 'a'.repeat(32) + '.html'])
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })

@@ -1,10 +1,21 @@
 import type { Domain } from '../http/domain.js'
-import { userMigrations } from './migrations.js'
+import './schema.js'
+import { userMigrations, userReplaces } from './migrations.js'
 import { userRoutes } from './routes.js'
+import { seedUsers } from './seed.js'
 
 export const userDomain: Domain = {
   name: 'user',
-  tables: ['users', 'follows', 'notices', 'user_history'],
+  tables: ['users', 'follows', 'user_history'],
   migrations: userMigrations,
+  replaces: userReplaces,
   routes: userRoutes,
+  seed: seedUsers,
 }
+
+export { follow, unfollow } from './follows.js'
+export { recordView } from './lists.js'
+export { bindOf, mailTaken, phoneTaken, saveProfile, setMail, setPhone } from './profile.js'
+export { hashPassword, verifyPassword } from './password.js'
+export { publicColumns, toPublicUser, usersById } from './repository.js'
+export { insertUser, setPasswordHash } from './writes.js'

@@ -1,10 +1,10 @@
 import type { ContentRecord, MetaRecord, UserRecord } from '@community/protocol'
-import { readSetting } from '../config/settings.js'
+import { readSetting } from '../config/index.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
 import type { SessionUser } from '../http/auth.js'
-import { withRelations } from '../content/repository.js'
-import { gateList } from '../reading/repository.js'
+import { withRelations } from '../content/index.js'
+import { gateList } from '../reading/index.js'
 import { publicColumns, toPublicUser } from './repository.js'
 import './schema.js'
 
@@ -25,7 +25,15 @@ export async function recordView(db: DB, uid: number, cid: number): Promise<void
   await db
     .deleteFrom('user_history')
     .where('uid', '=', uid)
-    .where('cid', 'not in', (qb) => qb.selectFrom('user_history').select('cid').where('uid', '=', uid).orderBy('viewed', 'desc').orderBy('cid', 'desc').limit(HISTORY_KEPT))
+    .where('cid', 'not in', (qb) =>
+      qb
+        .selectFrom('user_history')
+        .select('cid')
+        .where('uid', '=', uid)
+        .orderBy('viewed', 'desc')
+        .orderBy('cid', 'desc')
+        .limit(HISTORY_KEPT),
+    )
     .execute()
 }
 
@@ -43,10 +51,20 @@ export async function historyOf(db: DB, viewer: SessionUser, limit: number, page
     .offset((page - 1) * limit)
     .execute()
   const posts = await gateList(db, viewer, await withRelations(db, rows))
-  return posts.map((post) => ({ ...post, text: post.text.slice(0, EXCERPT_CHARS), category: post.category.length ? post.category : [UNFILED] }))
+  return posts.map((post) => ({
+    ...post,
+    text: post.text.slice(0, EXCERPT_CHARS),
+    category: post.category.length ? post.category : [UNFILED],
+  }))
 }
 
-export async function postsOf(db: DB, uid: number, status: 'publish' | 'waiting' | 'reject', limit: number, page: number): Promise<ContentRecord[]> {
+export async function postsOf(
+  db: DB,
+  uid: number,
+  status: 'publish' | 'waiting' | 'reject',
+  limit: number,
+  page: number,
+): Promise<ContentRecord[]> {
   const rows = await db
     .selectFrom('contents')
     .selectAll()

@@ -7,7 +7,9 @@ const KEY_LENGTH = 32
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, { N, r, p, maxmem: 256 * 1024 * 1024 }, (error, key) => (error ? reject(error) : resolve(key))),
+    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, { N, r, p, maxmem: 256 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
   )
 }
 
@@ -23,8 +25,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const expected = Buffer.from(parts[5], 'base64')
   const key = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), Buffer.from(parts[4], 'base64'), expected.length, { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]), maxmem: 256 * 1024 * 1024 }, (error, k) =>
-      error ? reject(error) : resolve(k),
+    scrypt(
+      password.normalize('NFKC'),
+      Buffer.from(parts[4], 'base64'),
+      expected.length,
+      { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]), maxmem: 256 * 1024 * 1024 },
+      (error, k) => (error ? reject(error) : resolve(k)),
     ),
   )
   return key.length === expected.length && timingSafeEqual(key, expected)

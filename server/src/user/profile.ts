@@ -19,7 +19,11 @@ export function avatarFor(mail: string): string {
 }
 
 /** Pictures the user chose stay when the mailbox changes; only addresses derived from the old mailbox follow it. */
-const derivedAvatar = (avatar: string) => !avatar || avatar.startsWith('https://q1.qlogo.cn/') || avatar.startsWith('https://www.gravatar.com/avatar/') || avatar.startsWith('/demo/')
+const derivedAvatar = (avatar: string) =>
+  !avatar ||
+  avatar.startsWith('https://q1.qlogo.cn/') ||
+  avatar.startsWith('https://www.gravatar.com/avatar/') ||
+  avatar.startsWith('/demo/')
 
 export async function readProfile(db: DB, uid: number): Promise<UserProfile> {
   const row = await db
@@ -43,7 +47,10 @@ const isOwnUpload = (url: string) => /^\/uploads\/[A-Za-z0-9_.-]+$/.test(url)
 export async function saveProfile(conn: Kysely<Database>, uid: number, change: ProfileChange): Promise<void> {
   const screenName = change.screenName.trim()
   if ([...screenName].length > 16) fail('昵称不能超过 16 个字')
-  const values: Partial<Record<'screenName' | 'introduce' | 'background' | 'avatar', string>> = { screenName, introduce: change.introduce.trim() }
+  const values: Partial<Record<'screenName' | 'introduce' | 'background' | 'avatar', string>> = {
+    screenName,
+    introduce: change.introduce.trim(),
+  }
   for (const key of ['background', 'avatar'] as const) {
     if (!change[key]) continue
     if (!isOwnUpload(change[key])) fail(key === 'avatar' ? '头像只能使用上传的图片' : '背景只能使用上传的图片')
@@ -94,5 +101,9 @@ export async function accountState(db: DB, uid: number): Promise<AccountState> {
 }
 
 export function bindOf(providers: string[]): UserBind {
-  return { qqBind: providers.includes('qq') ? 1 : 0, weixinBind: providers.includes('wx') ? 1 : 0, weiboBind: providers.includes('wb') ? 1 : 0 }
+  return {
+    qqBind: providers.includes('qq') ? 1 : 0,
+    weixinBind: providers.includes('wx') ? 1 : 0,
+    weiboBind: providers.includes('wb') ? 1 : 0,
+  }
 }

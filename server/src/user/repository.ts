@@ -1,12 +1,26 @@
 import type { UserRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { Selectable } from 'kysely'
-import type { UsersTable } from '../db/schema.js'
+import type { UsersTable } from './schema.js'
 
-type PublicColumns = 'uid' | 'name' | 'screenName' | 'avatar' | 'introduce' | 'group' | 'isvip' | 'vip' | 'customize' | 'experience' | 'bantime' | 'created'
+type PublicColumns =
+  'uid' | 'name' | 'screenName' | 'avatar' | 'introduce' | 'group' | 'isvip' | 'vip' | 'customize' | 'experience' | 'bantime' | 'created'
 export type PublicUserRow = Pick<Selectable<UsersTable>, PublicColumns>
 
-export const publicColumns: PublicColumns[] = ['uid', 'name', 'screenName', 'avatar', 'introduce', 'group', 'isvip', 'vip', 'customize', 'experience', 'bantime', 'created']
+export const publicColumns: PublicColumns[] = [
+  'uid',
+  'name',
+  'screenName',
+  'avatar',
+  'introduce',
+  'group',
+  'isvip',
+  'vip',
+  'customize',
+  'experience',
+  'bantime',
+  'created',
+]
 
 /** What anyone may see of a user: never the mail, balance or password. */
 export function toPublicUser(row: PublicUserRow): UserRecord {
@@ -35,6 +49,13 @@ export async function usersById(db: DB, uids: number[]): Promise<Map<number, Use
 }
 
 export async function listUsers(db: DB, limit: number, page: number): Promise<UserRecord[]> {
-  const rows = await db.selectFrom('users').select(publicColumns).orderBy('created', 'desc').orderBy('uid', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  const rows = await db
+    .selectFrom('users')
+    .select(publicColumns)
+    .orderBy('created', 'desc')
+    .orderBy('uid', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
   return rows.map(toPublicUser)
 }

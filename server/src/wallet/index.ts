@@ -1,8 +1,16 @@
 import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { walletMigrations, walletReplaces } from './migrations.js'
 import { walletRoutes } from './routes.js'
+import { seedBalances } from './seed.js'
 
 export const walletDomain: Domain = {
   name: 'wallet',
-  tables: ['ledger', 'shop', 'shop_orders'],
+  tables: ['ledger', 'balances'],
+  migrations: walletMigrations,
+  replaces: walletReplaces,
   routes: walletRoutes,
+  seed: seedBalances,
 }
+
+export { balanceOf } from './ledger.js'

@@ -1,9 +1,9 @@
 import type { ShopRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { fail } from '../http/errors.js'
-import { now } from '../db/clock.js'
 import { writeTransaction } from '../db/transaction.js'
 import { credit, debit } from './ledger.js'
+import { recordOrder, takeFromStock } from '../shop/index.js'
 
 const SHORT = '余额不足'
 
@@ -36,17 +36,10 @@ export async function buy(db: DB, uid: number, sid: number): Promise<number> {
     }
     const buyer = await conn.selectFrom('users').select('isvip').where('uid', '=', uid).executeTakeFirstOrThrow()
     const price = priceFor(goods, buyer.isvip)
-    const stock = await conn.updateTable('shop').set((eb) => ({ num: eb('num', '-', 1) })).where('id', '=', sid).where('num', '>', 0).executeTakeFirst()
-    if (Number(stock.numUpdatedRows) !== 1) fail('商品已售罄')
+    if (!(await takeFromStock(conn, sid))) fail('商品已售罄')
     const balance = await debit(conn, { uid, amount: price, kind: 'buy', ref: sid, peer: goods.uid }, SHORT)
     await credit(conn, { uid: goods.uid, amount: price, kind: 'sell', ref: sid, peer: uid })
-    await conn.insertInto('shop_orders').values({ sid, uid, seller: goods.uid, price, created: now() }).execute()
+    await recordOrder(conn, { sid, uid, seller: goods.uid, price })
     return balance
   })
-}
-
-export async function hasBought(db: DB, uid: number, sids: number[]): Promise<boolean> {
-  if (sids.length === 0) return false
-  const row = await db.selectFrom('shop_orders').select('id').where('uid', '=', uid).where('sid', 'in', sids).executeTakeFirst()
-  return row !== undefined
 }

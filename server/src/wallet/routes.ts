@@ -3,8 +3,9 @@ import type { DB } from '../db/database.js'
 import { ok, refused } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
 import { isAdministrator } from '../http/roles.js'
-import { readingSettings } from '../reading/settings.js'
-import { buy, hasBought, reward } from './operations.js'
+import { readingSettings } from '../reading/index.js'
+import { buy, reward } from './operations.js'
+import { hasBought } from '../shop/index.js'
 
 export function walletRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'contentReward', async ({ input, viewer }) => {

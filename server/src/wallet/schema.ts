@@ -1,14 +1,5 @@
 import type { Generated } from 'kysely'
 
-export interface ShopOrdersTable {
-  id: Generated<number>
-  sid: number
-  uid: number
-  seller: number
-  price: number
-  created: number
-}
-
 export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell'
 
 export interface LedgerTable {
@@ -26,9 +17,14 @@ export interface LedgerTable {
   created: number
 }
 
+export interface BalancesTable {
+  uid: number
+  assets: Generated<number>
+}
+
 declare module '../db/schema.js' {
   interface Database {
-    shop_orders: ShopOrdersTable
     ledger: LedgerTable
+    balances: BalancesTable
   }
 }

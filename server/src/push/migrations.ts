@@ -1,7 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 
-export const pushMigration: Migration = {
-  async up(db: Kysely<any>) {
+const pushBaseline: Migration = {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('push_subscriptions')
       .addColumn('endpoint', 'text', (c) => c.primaryKey())
@@ -12,4 +12,13 @@ export const pushMigration: Migration = {
       .execute()
     await db.schema.createIndex('push_subscriptions_uid').on('push_subscriptions').column('uid').execute()
   },
+}
+
+export const pushMigrations: Record<string, Migration> = {
+  '0160_push_baseline': pushBaseline,
+}
+
+/** The central migrations that made these tables before the domain kept its own. */
+export const pushReplaces: Record<string, string> = {
+  '0160_push_baseline': '0005_push',
 }

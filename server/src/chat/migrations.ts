@@ -1,25 +1,8 @@
 import type { Kysely, Migration } from 'kysely'
-import { idColumn } from '../columns.js'
+import { idColumn } from '../db/columns.js'
 
-/** Short posts of the square, and conversations with their members and messages. */
-export const spaceChatMigration: Migration = {
-  async up(db: Kysely<any>) {
-    await db.schema
-      .createTable('spaces')
-      .addColumn('id', ...idColumn(db))
-      .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
-      .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('text', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('pic', 'text', (c) => c.notNull().defaultTo(''))
-      // the shared post's cid, the forwarded short post's id or the shared goods' id
-      .addColumn('toid', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created', 'integer', (c) => c.notNull())
-      .execute()
-    await db.schema.createIndex('spaces_feed').on('spaces').columns(['status', 'created', 'id']).execute()
-    await db.schema.createIndex('spaces_kind').on('spaces').columns(['status', 'type', 'created', 'id']).execute()
-    await db.schema.createIndex('spaces_author').on('spaces').columns(['uid', 'created']).execute()
-
+const chatBaseline: Migration = {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('chats')
       .addColumn('id', ...idColumn(db))
@@ -64,4 +47,13 @@ export const spaceChatMigration: Migration = {
       .execute()
     await db.schema.createIndex('chat_messages_chat').on('chat_messages').columns(['chatId', 'id']).execute()
   },
+}
+
+export const chatMigrations: Record<string, Migration> = {
+  '0150_chat_baseline': chatBaseline,
+}
+
+/** The central migrations that made these tables before the domain kept its own. */
+export const chatReplaces: Record<string, string> = {
+  '0150_chat_baseline': '0004_space_chat',
 }

@@ -4,13 +4,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ContentRecord, SignedInUser, UserProfile } from '@community/protocol'
+import type { SignedInUser, UserProfile } from '@community/protocol'
 import { OAUTH_CALLBACK_PATH } from '@community/protocol'
-import { writeSetting } from '../config/settings.js'
-import { addMeta, addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
-import { OUTBOX_FILE } from '../auth/mailer.js'
-import { SMS_OUTBOX_FILE } from '../auth/sms.js'
-import { HISTORY_KEPT } from './lists.js'
+import { writeSetting } from '../config/index.js'
+import { addUser, testServer, type TestServer } from '../testing/harness.js'
+import { OUTBOX_FILE } from './mailer.js'
+import { SMS_OUTBOX_FILE } from './sms.js'
 
 vi.setConfig({ testTimeout: 60_000 })
 
@@ -44,7 +43,9 @@ describe('profile', () => {
     expect(await server.call('userEdit', { token, screenName: ' 小明 ', introduce: '你好', password: '' })).toMatchObject({ code: 1 })
     const profile = await server.call<UserProfile>('userProfile', { token })
     expect(profile.data).toMatchObject({ uid, screenName: '小明', introduce: '你好', background: '' })
-    expect((await server.db.selectFrom('users').select('password').where('uid', '=', uid).executeTakeFirstOrThrow()).password).toBe(before.password)
+    expect((await server.db.selectFrom('users').select('password').where('uid', '=', uid).executeTakeFirstOrThrow()).password).toBe(
+      before.password,
+    )
 
     const mismatch = await server.call('userEdit', { token, screenName: '改了', password: 'newpass12', repassword: 'newpass13' })
     expect(mismatch).toMatchObject({ code: 0, msg: '两次输入的密码不一致' })
@@ -64,7 +65,7 @@ describe('profile', () => {
     await start()
     const { uid, token } = await addUser(server.db, { name: 'pwuser' })
     const other = await server.db.selectFrom('users').select('uid').where('uid', '=', uid).executeTakeFirstOrThrow()
-    const { createSession } = await import('../http/auth.js')
+    const { createSession } = await import('./sessions.js')
     const elsewhere = await createSession(server.db, other.uid)
     expect((await server.call('userEdit', { token, password: 'newpass12', repassword: 'newpass12' })).code).toBe(1)
     expect(await signedIn(token)).toBe(true)
@@ -76,7 +77,11 @@ describe('profile', () => {
     await start()
     const { uid, token } = await addUser(server.db)
     expect((await server.call('userAccountState', { token })).data).toMatchObject({ systemBan: 0 })
-    await server.db.updateTable('users').set({ bantime: Math.floor(Date.now() / 1000) + 600 }).where('uid', '=', uid).execute()
+    await server.db
+      .updateTable('users')
+      .set({ bantime: Math.floor(Date.now() / 1000) + 600 })
+      .where('uid', '=', uid)
+      .execute()
     expect((await server.call('userAccountState', { token })).data).toMatchObject({ systemBan: 1 })
     expect((await server.call('userAccountState', {})).code).toBe(0)
   })
@@ -91,14 +96,19 @@ describe('mail and phone binding', () => {
     expect((await server.call('mailSendCode', { token: a.token, mail: 'not-an-address' })).code).toBe(0)
     expect((await server.call('mailSendCode', { token: a.token, mail: '12345678@QQ.com' })).code).toBe(1)
     const code = /(\d{6})/.exec(lastLine(join(dir, OUTBOX_FILE)).text)![1]
-    expect((await server.call('userEditMail', { token: a.token, mail: '12345678@qq.com', code: code === '000000' ? '111111' : '000000' })).code).toBe(0)
+    expect(
+      (await server.call('userEditMail', { token: a.token, mail: '12345678@qq.com', code: code === '000000' ? '111111' : '000000' })).code,
+    ).toBe(0)
     expect((await server.call('userEditMail', { token: a.token, mail: '12345678@qq.com', code })).code).toBe(1)
     expect((await server.call('userEditMail', { token: a.token, mail: '12345678@qq.com', code })).code).toBe(0)
     const profile = (await server.call<UserProfile>('userProfile', { token: a.token })).data!
     expect(profile.mail).toBe('12345678@qq.com')
     expect(profile.avatar).toContain('nk=12345678')
 
-    expect(await server.call('mailSendCode', { token: b.token, mail: '12345678@qq.com' })).toMatchObject({ code: 0, msg: '该邮箱已被其他账号绑定' })
+    expect(await server.call('mailSendCode', { token: b.token, mail: '12345678@qq.com' })).toMatchObject({
+      code: 0,
+      msg: '该邮箱已被其他账号绑定',
+    })
   })
 
   it('sends phone codes by the configured SMS service, else to the outbox, under the code limits', async () => {
@@ -124,17 +134,36 @@ describe('mail and phone binding', () => {
         params.set('Action', String(request.headers['x-acs-action'] ?? params.get('Action')))
         received.push(params)
         const ok = params.get('PhoneNumbers') !== '13900000009'
-        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(ok ? { Code: 'OK', Message: 'OK', BizId: '1', RequestId: 'r' } : { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: 'limit', RequestId: 'r' }))
+        response
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(
+            JSON.stringify(
+              ok
+                ? { Code: 'OK', Message: 'OK', BizId: '1', RequestId: 'r' }
+                : { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: 'limit', RequestId: 'r' },
+            ),
+          )
       })
     })
     await new Promise<void>((resolve) => sms.listen(0, '127.0.0.1', resolve))
     cleanups.push(() => new Promise<void>((resolve) => sms.close(() => resolve())))
     const endpoint = `127.0.0.1:${(sms.address() as AddressInfo).port}`
-    await writeSetting(server.db, 'sms', { provider: 'aliyun', accessKeyId: 'id', accessKeySecret: 'key', signName: '社区', templateCode: 'SMS_1', endpoint, protocol: 'http' })
+    await writeSetting(server.db, 'sms', {
+      provider: 'aliyun',
+      accessKeyId: 'id',
+      accessKeySecret: 'key',
+      signName: '社区',
+      templateCode: 'SMS_1',
+      endpoint,
+      protocol: 'http',
+    })
     expect((await server.call('SMSCode', { token: other.token, phone: '13900000002' })).code).toBe(1)
     expect(received.at(-1)!.get('Action')).toBe('SendSms')
     expect(JSON.parse(received.at(-1)!.get('TemplateParam')!).code).toMatch(/^\d{6}$/)
-    expect(await server.call('SMSCode', { token: other.token, phone: '13900000009' })).toMatchObject({ code: 0, msg: '短信发送失败，请稍后再试' })
+    expect(await server.call('SMSCode', { token: other.token, phone: '13900000009' })).toMatchObject({
+      code: 0,
+      msg: '短信发送失败，请稍后再试',
+    })
 
     const third = await addUser(server.db)
     const replies = []
@@ -156,7 +185,15 @@ async function localProvider() {
   await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve))
   cleanups.push(() => new Promise<void>((resolve) => provider.close(() => resolve())))
   const base = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`
-  await writeSetting(server.db, 'oauth.qq', { appId: 'app', secret: 'secret', redirectUri: 'https://c.example' + OAUTH_CALLBACK_PATH, authorizeUrl: base + '/a', tokenUrl: base + '/token', openidUrl: base + '/me', userUrl: base + '/user' })
+  await writeSetting(server.db, 'oauth.qq', {
+    appId: 'app',
+    secret: 'secret',
+    redirectUri: 'https://c.example' + OAUTH_CALLBACK_PATH,
+    authorizeUrl: base + '/a',
+    tokenUrl: base + '/token',
+    openidUrl: base + '/me',
+    userUrl: base + '/user',
+  })
   /** runs the flow as the holder of `token` (or a guest) for the provider account `openid`; the redirect's query */
   return async (openid: string, token = '') => {
     const started = await server.call<{ url: string }>('oauthStart', { provider: 'qq', token })
@@ -179,57 +216,6 @@ describe('provider bindings', () => {
     expect((await flow('openid-1', token)).get('oauthError')).toBe('该第三方账号已绑定其他用户')
     expect((await flow('openid-2', token)).get('oauth')).toBeTruthy()
     expect((await server.call('userBindInfo', { token })).data).toEqual({ qqBind: 1, weixinBind: 0, weiboBind: 0 })
-  })
-})
-
-describe("a user's lists", () => {
-  it('keeps the newest views first, gated for the reader, and at most the last ones', async () => {
-    await start()
-    const author = await addUser(server.db)
-    const reader = await addUser(server.db)
-    const vip = await addMeta(server.db, { name: 'VIP', type: 'category', slug: 'vip' })
-    const plain = await addPost(server.db, author.uid, { title: 'open', text: '公开部分[hide]回复可见的秘密[/hide][vip]会员秘密[/vip]' })
-    const gated = await addPost(server.db, author.uid, { title: 'vip', text: '整篇会员正文', images: ['/p.png'] })
-    await server.db.insertInto('relationships').values({ cid: gated, mid: vip }).execute()
-    for (const cid of [plain, gated]) {
-      expect((await server.call('getContentInfo', { cid, token: reader.token })).code).toBe(1)
-      await new Promise((resolve) => setTimeout(resolve, 1100))
-    }
-    const history = (await server.call<ContentRecord[]>('getUserMark', { token: reader.token })).data!
-    expect(history.map((p) => p.cid)).toEqual([gated, plain])
-    const text = history.map((p) => p.text).join(' ')
-    expect(text).toContain('公开部分')
-    for (const secret of ['回复可见的秘密', '会员秘密', '整篇会员正文']) expect(text).not.toContain(secret)
-    expect(history.every((p) => p.category.length > 0)).toBe(true)
-    expect((await server.call('getUserMark', {})).code).toBe(0)
-
-    const { recordView } = await import('./lists.js')
-    for (let i = 1; i <= HISTORY_KEPT + 2; i++) await server.db.insertInto('user_history').values({ uid: reader.uid, cid: 100_000 + i, viewed: i }).execute()
-    await recordView(server.db, reader.uid, plain)
-    const kept = await server.db.selectFrom('user_history').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', reader.uid).executeTakeFirstOrThrow()
-    expect(Number(kept.n)).toBe(HISTORY_KEPT)
-  })
-
-  it("lists the user's posts by review state, and fans and follows of the viewer or of a named user", async () => {
-    await start()
-    const me = await addUser(server.db)
-    const fan = await addUser(server.db, { name: 'fanname' })
-    await server.db.updateTable('users').set({ screenName: '昵称' }).where('uid', '=', fan.uid).execute()
-    const waiting = await addPost(server.db, me.uid, { status: 'waiting' })
-    await addPost(server.db, me.uid)
-    await addPost(server.db, fan.uid, { status: 'waiting' })
-    const posts = await server.call<{ list: ContentRecord[]; allowDelete: number }>('getUserPosts', { token: me.token, type: 'waiting' })
-    expect(posts.data).toMatchObject({ allowDelete: 1 })
-    expect(posts.data!.list.map((p) => p.cid)).toEqual([waiting])
-    expect((await server.call('getUserPosts', { token: me.token, type: 'deleted' })).code).toBe(0)
-
-    await server.db.insertInto('follows').values({ uid: fan.uid, touid: me.uid, created: 1 }).execute()
-    const fans = await server.call<{ userJson: SignedInUser }[]>('getFanList', { token: me.token })
-    expect(fans.data!.map((f) => f.userJson.name)).toEqual(['fanname'])
-    expect(fans.data![0].userJson).not.toHaveProperty('mail')
-    expect((await server.call<unknown[]>('getFollowList', { uid: fan.uid })).data).toHaveLength(1)
-    expect((await server.call<unknown[]>('getFollowList', { token: me.token })).data).toHaveLength(0)
-    expect((await server.call('getFanList', {})).code).toBe(0)
   })
 })
 

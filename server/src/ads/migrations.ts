@@ -1,0 +1,31 @@
+import type { Kysely, Migration } from 'kysely'
+import { idColumn } from '../db/columns.js'
+
+const adsBaseline: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('ads')
+      .addColumn('aid', ...idColumn(db))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('intro', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('urltype', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('type', 'integer', (c) => c.notNull())
+      .addColumn('close', 'integer', (c) => c.notNull())
+      .addColumn('created', 'integer', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('uid', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema.createIndex('ads_kind').on('ads').columns(['type', 'status', 'close']).execute()
+  },
+}
+
+export const adsMigrations: Record<string, Migration> = {
+  '0050_ads_baseline': adsBaseline,
+}
+
+/** The central migrations that made these tables before the domain kept its own. */
+export const adsReplaces: Record<string, string> = {
+  '0050_ads_baseline': '0001_core',
+}

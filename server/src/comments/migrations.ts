@@ -1,0 +1,28 @@
+import type { Kysely, Migration } from 'kysely'
+import { idColumn } from '../db/columns.js'
+
+const commentsBaseline: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('comments')
+      .addColumn('coid', ...idColumn(db))
+      .addColumn('cid', 'integer', (c) => c.notNull().references('contents.cid').onDelete('cascade'))
+      .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('parent', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('approved'))
+      .addColumn('created', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('comments_content').on('comments').columns(['cid', 'status', 'created']).execute()
+    await db.schema.createIndex('comments_user').on('comments').columns(['uid', 'created']).execute()
+  },
+}
+
+export const commentsMigrations: Record<string, Migration> = {
+  '0090_comments_baseline': commentsBaseline,
+}
+
+/** The central migrations that made these tables before the domain kept its own. */
+export const commentsReplaces: Record<string, string> = {
+  '0090_comments_baseline': '0002_reading',
+}

@@ -1,0 +1,49 @@
+import type { Kysely, Migration } from 'kysely'
+import { idColumn } from '../db/columns.js'
+
+const contentBaseline: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('contents')
+      .addColumn('cid', ...idColumn(db))
+      .addColumn('type', 'text', (c) => c.notNull().defaultTo('post'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('created', 'integer', (c) => c.notNull())
+      .addColumn('modified', 'integer', (c) => c.notNull())
+      .addColumn('authorId', 'integer', (c) => c.notNull().references('users.uid'))
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('publish'))
+      .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('likes', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('commentsNum', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('isrecommend', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('istop', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('isswiper', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    for (const order of ['created', 'modified', 'commentsNum'] as const) {
+      await db.schema.createIndex(`contents_feed_${order}`).on('contents').columns(['type', 'status', order, 'cid']).execute()
+      await db.schema.createIndex(`contents_top_${order}`).on('contents').columns(['type', 'status', 'istop', order, 'cid']).execute()
+    }
+    await db.schema.createIndex('contents_recommend').on('contents').columns(['type', 'status', 'isrecommend', 'modified']).execute()
+    await db.schema.createIndex('contents_swiper').on('contents').columns(['type', 'status', 'isswiper', 'modified']).execute()
+    await db.schema.createIndex('contents_author').on('contents').columns(['authorId', 'created']).execute()
+
+    await db.schema
+      .createTable('fields')
+      .addColumn('cid', 'integer', (c) => c.notNull().references('contents.cid').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('strValue', 'text', (c) => c.notNull().defaultTo(''))
+      .addPrimaryKeyConstraint('fields_pk', ['cid', 'name'])
+      .execute()
+  },
+}
+
+export const contentMigrations: Record<string, Migration> = {
+  '0030_content_baseline': contentBaseline,
+}
+
+/** The central migrations that made these tables before the domain kept its own. */
+export const contentReplaces: Record<string, string> = {
+  '0030_content_baseline': '0001_core',
+}

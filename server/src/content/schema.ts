@@ -1,0 +1,32 @@
+import type { Generated } from 'kysely'
+
+export interface ContentsTable {
+  cid: Generated<number>
+  type: Generated<string>
+  title: string
+  text: string
+  images: Generated<string>
+  created: number
+  modified: number
+  authorId: number
+  status: Generated<string>
+  views: Generated<number>
+  likes: Generated<number>
+  commentsNum: Generated<number>
+  isrecommend: Generated<number>
+  istop: Generated<number>
+  isswiper: Generated<number>
+}
+
+export interface FieldsTable {
+  cid: number
+  name: string
+  strValue: Generated<string>
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    contents: ContentsTable
+    fields: FieldsTable
+  }
+}

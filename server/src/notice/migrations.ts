@@ -1,0 +1,27 @@
+import type { Kysely, Migration } from 'kysely'
+import { idColumn } from '../db/columns.js'
+
+const noticeBaseline: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('notices')
+      .addColumn('id', ...idColumn(db))
+      .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('fromUid', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('text', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('isread', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('notices_unread').on('notices').columns(['uid', 'isread']).execute()
+  },
+}
+
+export const noticeMigrations: Record<string, Migration> = {
+  '0080_notice_baseline': noticeBaseline,
+}
+
+/** The central migrations that made these tables before the domain kept its own. */
+export const noticeReplaces: Record<string, string> = {
+  '0080_notice_baseline': '0001_core',
+}

@@ -1,0 +1,34 @@
+import { now } from '../db/clock.js'
+import type { DB } from '../db/database.js'
+import type { Conn } from '../db/transaction.js'
+import './schema.js'
+
+/** Goods inserted into a post that goes away stay on sale, inserted nowhere. */
+export async function detachGoods(conn: Conn, cid: number): Promise<void> {
+  await conn.updateTable('shop').set({ cid: -1 }).where('cid', '=', cid).execute()
+}
+
+/** Takes one from the stock if any is left; false when sold out. */
+export async function takeFromStock(conn: Conn, sid: number): Promise<boolean> {
+  const result = await conn
+    .updateTable('shop')
+    .set((eb) => ({ num: eb('num', '-', 1) }))
+    .where('id', '=', sid)
+    .where('num', '>', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function recordOrder(conn: Conn, order: { sid: number; uid: number; seller: number; price: number }): Promise<void> {
+  await conn
+    .insertInto('shop_orders')
+    .values({ ...order, created: now() })
+    .execute()
+}
+
+/** Whether the user bought any of these goods. */
+export async function hasBought(db: DB, uid: number, sids: number[]): Promise<boolean> {
+  if (sids.length === 0) return false
+  const row = await db.selectFrom('shop_orders').select('id').where('uid', '=', uid).where('sid', 'in', sids).executeTakeFirst()
+  return row !== undefined
+}

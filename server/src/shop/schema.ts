@@ -1,0 +1,38 @@
+import type { Generated } from 'kysely'
+
+export interface ShopTable {
+  id: Generated<number>
+  title: string
+  imgurl: Generated<string>
+  price: Generated<number>
+  vipDiscount: Generated<number>
+  /** 1 physical goods, 2 other, 3 software resources, 4 tutorials */
+  type: Generated<number>
+  /** 0 waiting for review, 1 on sale, 2 disabled */
+  status: Generated<number>
+  uid: number
+  num: Generated<number>
+  /** the post the goods are inserted into, -1 for none */
+  cid: Generated<number>
+  /** the description, Markdown */
+  text: Generated<string>
+  /** the paid content, Markdown */
+  value: Generated<string>
+  created: number
+}
+
+export interface ShopOrdersTable {
+  id: Generated<number>
+  sid: number
+  uid: number
+  seller: number
+  price: number
+  created: number
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    shop: ShopTable
+    shop_orders: ShopOrdersTable
+  }
+}

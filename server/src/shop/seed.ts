@@ -1,0 +1,62 @@
+import type { DomainSeeder } from '../db/seed.js'
+import { demoUrl } from '../demo/pictures.js'
+import { SHOWCASE_TITLE } from '../content/index.js'
+
+const HOUR = 3600
+export const SHARED_GOODS_TITLE = '社区定制帆布袋'
+
+/** Goods inserted into the showcase post, and goods on their own that a short post shares. */
+export const seedShop: DomainSeeder = async (trx, { uids, now }) => {
+  const showcase = await trx
+    .selectFrom('contents')
+    .select(['cid', 'authorId'])
+    .where('title', '=', SHOWCASE_TITLE)
+    .executeTakeFirstOrThrow()
+  const goods = [
+    {
+      title: '前端学习资料合集',
+      type: 3,
+      price: 30,
+      vipDiscount: 0.8,
+      value: '网盘地址：https://example.org/share/frontend  提取码：8k2d',
+    },
+    {
+      title: 'TypeScript 进阶教程',
+      type: 4,
+      price: 15,
+      vipDiscount: 0.85,
+      value: '## 第一章\n\n泛型的约束与推断……\n\n```ts\nfunction first<T>(list: T[]): T | undefined {\n  return list[0]\n}\n```',
+    },
+    { title: '社区定制马克杯', type: 1, price: 120, vipDiscount: 0.9, value: '请在订单中留下收货地址。' },
+  ]
+  for (const [i, item] of goods.entries()) {
+    await trx
+      .insertInto('shop')
+      .values({
+        ...item,
+        imgurl: demoUrl(`goods-${i}`, item.title.slice(0, 4), 300, 300),
+        text: `${item.title}的介绍。`,
+        status: 1,
+        uid: showcase.authorId,
+        num: 50,
+        cid: showcase.cid,
+        created: now - 3000,
+      })
+      .execute()
+  }
+  await trx
+    .insertInto('shop')
+    .values({
+      title: SHARED_GOODS_TITLE,
+      imgurl: demoUrl('goods-bag', '帆布袋', 400, 400),
+      price: 39,
+      vipDiscount: 0.85,
+      type: 1,
+      status: 1,
+      uid: uids[2],
+      num: 25,
+      text: '结实耐用的社区周边。',
+      created: now - 30 * HOUR,
+    })
+    .execute()
+}
