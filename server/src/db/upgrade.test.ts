@@ -48,7 +48,10 @@ async function expectUpgraded(db: DB, before: ReturnType<typeof fixtureRows>): P
   expect(await migrationNames(db)).toEqual(allNames)
   for (const [table, rows] of before.tables) {
     const expected = table === 'users' ? rows.map(({ assets: _, ...rest }) => rest) : rows
-    expect(await rowsOf(db, table), table).toEqual(expected)
+    // Columns added by later migrations may follow; every column that was there keeps its value.
+    const columns = Object.keys(expected[0] ?? {})
+    const kept = (await rowsOf(db, table)).map((row) => Object.fromEntries(columns.map((c) => [c, row[c]])))
+    expect(kept, table).toEqual(expected)
   }
   const uids = [...before.assets.keys()]
   expect(Object.fromEntries(await balancesOf(db, uids))).toEqual(Object.fromEntries(before.assets))

@@ -1,0 +1,86 @@
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { catalogue, type ScanTicket } from '@community/protocol'
+import { describeE2E, expectAccessible, useE2E } from './harness'
+
+const headerColour = (page: Page) =>
+  page
+    .locator('.frame-header')
+    .last()
+    .evaluate((el) => getComputedStyle(el).backgroundColor)
+
+describeE2E('the account', () => {
+  const t = useE2E()
+
+  it('switches the theme, recolours the app and keeps the choice across a reload', async () => {
+    const { page, errors, context } = await t.phonePage()
+    await t.signIn(page, 'xiaoming')
+    await page.goto(t.server.url + '/pages/user/clothes')
+    await page.getByRole('button', { name: '单色粉' }).waitFor()
+    const before = await headerColour(page)
+    await expectAccessible(page, 'the theme screen')
+    await page.getByRole('button', { name: '单色粉' }).click()
+    await expect.poll(() => headerColour(page)).toBe('rgb(194, 24, 91)')
+    expect(before).not.toBe('rgb(194, 24, 91)')
+    expect(await page.getByRole('button', { name: '单色粉' }).getAttribute('aria-pressed')).toBe('true')
+    await expectAccessible(page, 'the theme screen in 单色粉')
+
+    await page.reload()
+    await page.getByRole('button', { name: '单色粉' }).waitFor()
+    await expect.poll(() => headerColour(page)).toBe('rgb(194, 24, 91)')
+    await page.goto(t.server.url + '/pages/user/setup')
+    await page.getByText('清除缓存').waitFor()
+    await expect.poll(() => headerColour(page)).toBe('rgb(194, 24, 91)')
+    await expect.poll(() => page.locator('[data-row="state"] .u-right').textContent()).toBe('正常')
+    await expectAccessible(page, 'the settings screen')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it.each(['/pages/user/useredit', '/pages/user/usermark', '/pages/user/fanList', '/pages/user/userlist', '/pages/user/userpost'])(
+    '%s is accessible',
+    async (path) => {
+      const { page, errors, context } = await t.phonePage()
+      await t.signIn(page, 'xiaoming')
+      await page.goto(t.server.url + path)
+      await page.locator('.frame-title').waitFor()
+      await expect.poll(() => page.locator('.frame-loading:visible').count()).toBe(0)
+      await expectAccessible(page, path)
+      expect(errors).toEqual([])
+      await context.close()
+    },
+  )
+
+  it('signs a second browser in once the phone confirms its QR code', async () => {
+    const computer = await t.phonePage()
+    const ticket = computer.page.waitForResponse((r) => r.url().includes(catalogue.scanStart.path))
+    await computer.page.goto(t.server.url + '/pages/user/login')
+    await computer.page.getByRole('button', { name: '扫码登录' }).click()
+    const { data } = (await (await ticket).json()) as { data: ScanTicket }
+    await computer.page.getByAltText('登录二维码').waitFor()
+    await expectAccessible(computer.page, 'the QR sign-in screen')
+
+    const phone = await t.phonePage()
+    await t.signIn(phone.page, 'lanlan')
+    await phone.page.goto(`${t.server.url}/?scan=${encodeURIComponent(data.code)}`)
+    await phone.page.getByRole('button', { name: '确认登录' }).waitFor()
+    expect(await phone.page.locator('.scan-name').textContent()).toBe('蓝蓝')
+    await expectAccessible(phone.page, 'the QR confirmation screen')
+    // Until the phone confirms, the computer stays signed out.
+    await computer.page.waitForTimeout(2500)
+    expect(await computer.page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+
+    await phone.page.getByRole('button', { name: '确认登录' }).click()
+    await expect.poll(() => computer.page.evaluate(() => localStorage.getItem('token')), { timeout: 10_000 }).toBeTruthy()
+    const signedIn = await computer.page.evaluate(
+      () => JSON.parse(localStorage.getItem('userinfo') ?? '{}') as { name?: string; token?: string },
+    )
+    expect(signedIn.name).toBe('lanlan')
+    const phoneToken = await phone.page.evaluate(() => localStorage.getItem('token'))
+    expect(signedIn.token).not.toBe(phoneToken)
+    await expect.poll(() => new URL(computer.page.url()).pathname).toMatch(/^\/(pages\/home\/home)?$/)
+    expect([...computer.errors, ...phone.errors]).toEqual([])
+    await computer.context.close()
+    await phone.context.close()
+  })
+})
