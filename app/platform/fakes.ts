@@ -226,6 +226,8 @@ export function fakePlatform(
   const shared: ShareContent[] = []
   let canShare = true
   const uploads = fakeUploads()
+  /** what the next scans see: a text, null for a cancel, an Error for a missing camera */
+  const scans: (string | null | Error)[] = []
   const keyboard = fakeKeyboard()
   const visibility = fakeVisibility()
   const platform: Platform = {
@@ -264,6 +266,13 @@ export function fakePlatform(
     push: { clientId: async () => push.clientId },
     sharer: { available: () => canShare, link: (path) => 'http://app.test' + path, share: async (content) => (shared.push(content), true) },
     uploads: uploads.uploads,
+    scanner: {
+      scan: async () => {
+        const next = scans.shift()
+        if (next instanceof Error) throw next
+        return next ?? null
+      },
+    },
     keyboard: keyboard.keyboard,
     visibility: visibility.visibility,
   }
@@ -285,6 +294,7 @@ export function fakePlatform(
     setInsets,
     insetListeners,
     uploads,
+    scans,
     keyboard,
     visibility,
   }

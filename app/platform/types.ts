@@ -121,6 +121,7 @@ export interface Platform {
   push: Push
   sharer: Sharer
   uploads: Uploads
+  scanner: Scanner
   keyboard: Keyboard
   visibility: Visibility
 }
@@ -172,4 +173,10 @@ export interface Visibility {
   hidden(): boolean
   /** returns the function that stops watching */
   watch(listener: () => void): () => void
+}
+
+/** The camera's code scanner. */
+export interface Scanner {
+  /** resolves with the text of the first QR code seen, or null when the user cancelled; rejects when there is no camera to use */
+  scan(): Promise<string | null>
 }

@@ -5,6 +5,7 @@ import { webFiles } from './files'
 import { webPush } from './push'
 import { webBrowser } from './links'
 import { webKeyboard, webUploads } from './uploads'
+import { webScanner } from './scanner'
 
 const storage: Platform['store'] = {
   get: (key) => {
@@ -83,6 +84,7 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
         ),
     },
     uploads: webUploads,
+    scanner: webScanner,
     keyboard: webKeyboard,
     visibility: {
       hidden: () => document.visibilityState === 'hidden',
