@@ -57,8 +57,10 @@ describe('profile', () => {
     ]) {
       expect((await server.call('userEdit', { token, [field]: value })).code).toBe(0)
     }
-    expect((await server.call('userEdit', { token, background: '/uploads/abc.webp' })).code).toBe(1)
-    expect((await server.call<UserProfile>('userProfile', { token })).data!.background).toBe('/uploads/abc.webp')
+    const picture = `/upload/${'a'.repeat(32)}.webp`
+    expect((await server.call('userEdit', { token, background: `/upload/${'a'.repeat(32)}.mp4` })).code).toBe(0)
+    expect((await server.call('userEdit', { token, background: picture })).code).toBe(1)
+    expect((await server.call<UserProfile>('userProfile', { token })).data!.background).toBe(picture)
   })
 
   it('a password change ends the other sessions and keeps the one that made it', async () => {

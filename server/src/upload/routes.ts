@@ -9,7 +9,7 @@ import { RateLimit } from '../http/limits.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
-import { IMAGE_LIMIT, readLimited, SERVED_TYPES, STORED_NAME, storeImage, storeVideo, uploadDir, VIDEO_LIMIT } from './store.js'
+import { IMAGE_LIMIT, readLimited, resizedCopy, SERVED_TYPES, STORED_NAME, storeImage, storeVideo, uploadDir, VIDEO_LIMIT } from './store.js'
 
 export const UPLOAD_PATH = '/upload/'
 
@@ -43,12 +43,18 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
   app.get(`${UPLOAD_PATH}:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
     if (!dataDir || !STORED_NAME.test(name)) return reply.status(404).send({ code: 0, msg: '文件不存在' })
-    const path = join(uploadDir(dataDir), name)
-    const info = await stat(path).catch(() => null)
+    const original = join(uploadDir(dataDir), name)
+    const info = await stat(original).catch(() => null)
     if (!info?.isFile()) return reply.status(404).send({ code: 0, msg: '文件不存在' })
+    const width = Number((request.query as Record<string, unknown> | undefined)?.w)
+    const copy = width ? await resizedCopy(dataDir, name, width).catch((error: unknown) => (request.log.error({ err: error }, 'no resized copy'), null)) : null
+    const path = copy ?? original
+    const size = copy ? (await stat(copy)).size : info.size
+    // The app adds up what the smaller copies saved; same-origin pages can read this header.
+    if (copy) reply.header('server-timing', `original;desc="${info.size}"`)
     return reply
       .type(SERVED_TYPES[name.split('.')[1]])
-      .header('content-length', info.size)
+      .header('content-length', size)
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(createReadStream(path))

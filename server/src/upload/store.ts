@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -92,4 +92,30 @@ export async function storeVideo(dataDir: string, stream: Readable & { truncated
   } finally {
     await rm(partial, { force: true })
   }
+}
+
+/** The widths lists ask pictures at; any other width gets the original. */
+export const COPY_WIDTHS = [160, 320, 480, 640, 960] as const
+const RESIZABLE = /\.(jpg|png|webp)$/
+
+/**
+ * The picture at most `width` wide, made once and kept beside the originals; null for what has no
+ * smaller copy (videos, animations, unknown widths), which is then served as it is.
+ */
+export async function resizedCopy(dataDir: string, name: string, width: number): Promise<string | null> {
+  if (!RESIZABLE.test(name) || !(COPY_WIDTHS as readonly number[]).includes(width)) return null
+  const dir = join(dataDir, 'upload-copies')
+  const path = join(dir, `${width}-${name}`)
+  if ((await stat(path).catch(() => null))?.isFile()) return path
+  const format = name.endsWith('.png') ? 'png' : name.endsWith('.webp') ? 'webp' : 'jpeg'
+  const output = await sharp(join(uploadDir(dataDir), name), { limitInputPixels: PIXEL_LIMIT })
+    .resize({ width, withoutEnlargement: true })
+    .toFormat(format, { quality: 70 })
+    .toBuffer()
+  await mkdir(dir, { recursive: true })
+  // Requests racing for the same copy each write their own file; the rename makes one of them the copy.
+  const partial = `${path}.${randomBytes(6).toString('hex')}.part`
+  await writeFile(partial, output)
+  await rename(partial, path)
+  return path
 }

@@ -5,6 +5,7 @@ import type { DB } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { now } from '../db/clock.js'
 import { fail } from '../http/errors.js'
+import { STORED_NAME, UPLOAD_PATH } from '../upload/index.js'
 import './schema.js'
 
 const QQ_MAILBOX = /^([1-9]\d{4,10})@qq\.com$/i
@@ -42,7 +43,7 @@ export interface ProfileChange {
 }
 
 /** Our own uploads only: an outside address could track whoever looks at the profile. */
-const isOwnUpload = (url: string) => /^\/uploads\/[A-Za-z0-9_.-]+$/.test(url)
+const isOwnUpload = (url: string) => url.startsWith(UPLOAD_PATH) && STORED_NAME.test(url.slice(UPLOAD_PATH.length)) && !/\.(mp4|webm|mov)$/.test(url)
 
 export async function saveProfile(conn: Kysely<Database>, uid: number, change: ProfileChange): Promise<void> {
   const screenName = change.screenName.trim()
