@@ -11,6 +11,7 @@ import { fallbackScreen, screens } from './pages/registry'
 import { webPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { catalogue } from '@community/protocol'
+import { addSaved, applyDataSaver } from './core/dataSaver'
 
 const CONFIG_KEY = 'appConfig'
 
@@ -48,6 +49,8 @@ async function start() {
   useFormatClock(platform.clock.now)
   loadTheme(platform.store)
   loadDarkMode(platform.store)
+  applyDataSaver(platform.store, platform.device)
+  platform.device.watchSavings((bytes) => addSaved(platform.store, bytes, platform.clock.now()))
   navigation.use({ platform, config, emoji: emojiData })
   createApp(App, { nav: navigation }).mount('#app')
   if (import.meta.env.PROD) registerServiceWorker()

@@ -226,6 +226,10 @@ export function fakePlatform(
   const shared: ShareContent[] = []
   let canShare = true
   const uploads = fakeUploads()
+  const network = { saveData: false, effectiveType: '4g' }
+  const savingListeners = new Set<(bytes: number) => void>()
+  /** a smaller picture copy arrived, saving `bytes` */
+  const saved = (bytes: number) => savingListeners.forEach((listener) => listener(bytes))
   /** what the next scans see: a text, null for a cancel, an Error for a missing camera */
   const scans: (string | null | Error)[] = []
   const keyboard = fakeKeyboard()
@@ -260,6 +264,11 @@ export function fakePlatform(
       versionCode: () => 100,
       launchArguments: () => launch,
       clearLaunchArguments: () => void (launch = ''),
+      network: () => network,
+      watchSavings(listener) {
+        savingListeners.add(listener)
+        return () => void savingListeners.delete(listener)
+      },
     },
     clipboard: { write: async (text) => void copied.push(text) },
     files,
@@ -295,6 +304,8 @@ export function fakePlatform(
     insetListeners,
     uploads,
     scans,
+    network,
+    saved,
     keyboard,
     visibility,
   }

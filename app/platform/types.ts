@@ -84,6 +84,10 @@ export interface Device {
   /** the query of the launch address, such as "?info=12"; empty when none */
   launchArguments(): string
   clearLaunchArguments(): void
+  /** what the browser tells of the connection: the user's Save-Data wish and its speed class ("4g", "2g", "slow-2g"; "" when unknown) */
+  network(): { saveData: boolean; effectiveType: string }
+  /** calls back with the bytes each smaller picture copy saved; returns the unsubscribe */
+  watchSavings(listener: (bytes: number) => void): () => void
 }
 
 export interface Clipboard {

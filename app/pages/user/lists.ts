@@ -1,5 +1,6 @@
 import type { ContentRecord, UserRecord } from '@community/protocol'
 import { LOCKED_MARKER } from '@community/protocol'
+import { pictureAt } from '../../core/dataSaver'
 import { escapeHtml } from '../../core/format'
 
 /** A submission's tag: only "publish" counts as published. */
@@ -12,7 +13,7 @@ export const VIP_PLACEHOLDER = '/vip-placeholder.svg'
 /** The history card's picture: a VIP post never shows its own pictures. */
 export function markPicture(post: Pick<ContentRecord, 'images' | 'category'>): string {
   if (post.images.length === 0) return ''
-  return post.category[0]?.slug === 'vip' ? VIP_PLACEHOLDER : post.images[0]
+  return post.category[0]?.slug === 'vip' ? VIP_PLACEHOLDER : pictureAt(post.images[0], 96)
 }
 
 /**
@@ -37,7 +38,8 @@ export function hideContent(text: string, length: number): string {
   return escapeHtml([...plain].slice(0, length).join(''))
 }
 
-export const avatarStyle = (user: Pick<UserRecord, 'avatar'>): string => `background-image:url(${user.avatar});`
+/** the avatar as the lists draw it: 3.5rem wide */
+export const avatarStyle = (user: Pick<UserRecord, 'avatar'>): string => `background-image:url(${pictureAt(user.avatar, 56)});`
 
 /** The lightning mark of contributors and administrators. */
 export const hasLightning = (groupKey: string | undefined): boolean => groupKey === 'contributor' || groupKey === 'administrator'

@@ -79,6 +79,20 @@ describe('settings', () => {
     expect(screen.state.token).toBe('')
   })
 
+  it('switches data saving and shows what it saved this month', () => {
+    const { fake, ctx } = fixture({
+      ...signedIn,
+      dataSaverSaved: JSON.stringify({ month: new Date().toISOString().slice(0, 7), bytes: 2048 }),
+    })
+    const screen = createSetupScreen(ctx)
+    screen.onShow()
+    expect(screen.state).toMatchObject({ dataSaver: 'auto', savedText: '2.0KB' })
+    screen.actions.setDataSaver('on')
+    expect(fake.store.data.get('dataSaver')).toBe('on')
+    screen.actions.rmlocal()
+    expect(fake.store.data.has('dataSaverSaved')).toBe(true)
+  })
+
   it('a guest gets no account state request', async () => {
     const { fake, ctx } = fixture({})
     const screen = createSetupScreen(ctx)

@@ -4,6 +4,9 @@ import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
 import { createGates } from '../../core/gates'
 import { NETWORK_FAILED, loadAuthConfig } from './account'
+import { applyDataSaver, dataSaverMode, savedThisMonth, type DataSaverMode } from '../../core/dataSaver'
+
+export { DATA_SAVER_LABELS, DATA_SAVER_MODES } from '../../core/dataSaver'
 
 /** The list caches; the session, the theme and the user's acknowledgements stay. */
 const CACHES = new Set([
@@ -52,6 +55,9 @@ export function createSetupScreen(ctx: ScreenContext) {
     localdata: '',
     Update: 0,
     wgtVer: '',
+    /** the data-saver choice and what the smaller pictures saved this month */
+    dataSaver: dataSaverMode(ctx.platform.store),
+    savedText: '',
   })
   const gates = createGates(ctx)
 
@@ -59,6 +65,7 @@ export function createSetupScreen(ctx: ScreenContext) {
   function measure() {
     const bytes = ctx.store.keys().reduce((sum, key) => sum + (key.length + (ctx.store.text(key) ?? '').length) * 2, 0)
     state.localdata = formatSize(bytes)
+    state.savedText = formatSize(savedThisMonth(ctx.platform.store, ctx.platform.clock.now()))
   }
 
   function getSystemBan() {
@@ -112,6 +119,10 @@ export function createSetupScreen(ctx: ScreenContext) {
         toast.show('缓存已清除', { icon: 'success' })
       },
       isUpdate,
+      setDataSaver(mode: DataSaverMode) {
+        state.dataSaver = mode
+        applyDataSaver(ctx.platform.store, device, mode)
+      },
       logout() {
         const token = state.token
         ctx.store.remove('userinfo')

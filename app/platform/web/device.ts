@@ -37,6 +37,22 @@ export const webDevice: Device = {
   versionName: () => __APP_VERSION_NAME__,
   versionCode: () => __APP_VERSION_CODE__,
   launchArguments: () => launchArguments,
+  network() {
+    const connection = (navigator as Navigator & { connection?: { saveData?: boolean; effectiveType?: string } }).connection
+    return { saveData: connection?.saveData === true, effectiveType: connection?.effectiveType ?? '' }
+  },
+  watchSavings(listener) {
+    if (typeof PerformanceObserver === 'undefined') return () => undefined
+    // The server names the original's size on every smaller copy it serves.
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+        const original = Number(entry.serverTiming?.find((timing) => timing.name === 'original')?.description)
+        if (original > 0 && entry.encodedBodySize > 0 && original > entry.encodedBodySize) listener(original - entry.encodedBodySize)
+      }
+    })
+    observer.observe({ type: 'resource', buffered: true })
+    return () => observer.disconnect()
+  },
   clearLaunchArguments() {
     launchArguments = ''
     const url = new URL(window.location.href)

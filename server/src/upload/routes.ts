@@ -9,7 +9,17 @@ import { RateLimit } from '../http/limits.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
-import { IMAGE_LIMIT, readLimited, resizedCopy, SERVED_TYPES, STORED_NAME, storeImage, storeVideo, uploadDir, VIDEO_LIMIT } from './store.js'
+import {
+  IMAGE_LIMIT,
+  readLimited,
+  resizedCopy,
+  SERVED_TYPES,
+  STORED_NAME,
+  storeImage,
+  storeVideo,
+  uploadDir,
+  VIDEO_LIMIT,
+} from './store.js'
 
 export const UPLOAD_PATH = '/upload/'
 
@@ -47,7 +57,9 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
     const info = await stat(original).catch(() => null)
     if (!info?.isFile()) return reply.status(404).send({ code: 0, msg: '文件不存在' })
     const width = Number((request.query as Record<string, unknown> | undefined)?.w)
-    const copy = width ? await resizedCopy(dataDir, name, width).catch((error: unknown) => (request.log.error({ err: error }, 'no resized copy'), null)) : null
+    const copy = width
+      ? await resizedCopy(dataDir, name, width).catch((error: unknown) => (request.log.error({ err: error }, 'no resized copy'), null))
+      : null
     const path = copy ?? original
     const size = copy ? (await stat(copy)).size : info.size
     // The app adds up what the smaller copies saved; same-origin pages can read this header.

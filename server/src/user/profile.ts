@@ -43,7 +43,8 @@ export interface ProfileChange {
 }
 
 /** Our own uploads only: an outside address could track whoever looks at the profile. */
-const isOwnUpload = (url: string) => url.startsWith(UPLOAD_PATH) && STORED_NAME.test(url.slice(UPLOAD_PATH.length)) && !/\.(mp4|webm|mov)$/.test(url)
+const isOwnUpload = (url: string) =>
+  url.startsWith(UPLOAD_PATH) && STORED_NAME.test(url.slice(UPLOAD_PATH.length)) && !/\.(mp4|webm|mov)$/.test(url)
 
 export async function saveProfile(conn: Kysely<Database>, uid: number, change: ProfileChange): Promise<void> {
   const screenName = change.screenName.trim()
