@@ -120,7 +120,7 @@ describe('chat room', () => {
     fake.uploads.picks.push({ name: 'p.jpg', size: 2000, type: 'image/jpeg' })
     await screen.actions.upload()
     const first = fake.uploads.sent[0]
-    expect(first.url).toBe('/api/upload?token=tok&kind=image')
+    expect(first.url).toBe('/api/upload?token=tok&kind=image&saver=0')
     first.progress(0.4)
     expect(screen.state.msgList.at(-1)).toMatchObject({ type: 1, status: 'sending', progress: 0.4 })
     first.fail()

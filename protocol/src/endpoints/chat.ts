@@ -33,6 +33,7 @@ export const chatEndpoints = {
     methods: POST,
     audience: 'user',
     contentType: 'none',
-    input: Input({ kind: Choice(['image', 'video'], 'image') }),
+    // saver 1: the uploader saves data, so pictures are kept smaller
+    input: Input({ kind: Choice(['image', 'video'], 'image'), saver: Int(0, 1, 0) }),
   }),
 } as const satisfies Record<string, Endpoint>

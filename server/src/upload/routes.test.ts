@@ -91,6 +91,26 @@ describe('upload', () => {
 })
 
 describe('resized copies', () => {
+  it("keeps a data-saving uploader's pictures smaller", async () => {
+    const { token } = await addUser(server.db)
+    const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#37a' } })
+      .jpeg({ quality: 95 })
+      .toBuffer()
+    const sizes = []
+    for (const saver of ['0', '1']) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: `/api/upload?token=${token}&kind=image&saver=${saver}`,
+        ...multipart(photo, 'a.jpg', 'image/jpeg'),
+      })
+      const served = await server.app.inject({ method: 'GET', url: (response.json() as ApiEnvelope<UploadedFile>).data!.url })
+      sizes.push({ width: (await sharp(served.rawPayload).metadata()).width, bytes: served.rawPayload.length })
+    }
+    expect(sizes[0].width).toBe(3000)
+    expect(sizes[1].width).toBe(1600)
+    expect(sizes[1].bytes).toBeLessThan(sizes[0].bytes)
+  })
+
   it('serves a picture at a listed width, made once and kept, and the original otherwise', async () => {
     const { token } = await addUser(server.db)
     const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#3a7' } })

@@ -41,7 +41,10 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
       const limit = kind === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT
       let name: string
       try {
-        name = kind === 'video' ? await storeVideo(dataDir, file.file) : await storeImage(dataDir, await readLimited(file.file, limit))
+        name =
+          kind === 'video'
+            ? await storeVideo(dataDir, file.file)
+            : await storeImage(dataDir, await readLimited(file.file, limit), input.saver === 1)
       } catch (error) {
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`文件不能超过 ${limit / 1024 / 1024} MB`)
         throw error

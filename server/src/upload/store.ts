@@ -54,7 +54,11 @@ export async function readLimited(stream: Readable & { truncated?: boolean }, li
 }
 
 /** Re-encodes a picture (which drops its metadata) and stores it under a new name. */
-export async function storeImage(dataDir: string, data: Buffer): Promise<string> {
+/** a data-saving uploader's pictures: smaller and more strongly compressed */
+const SAVER_SIDE = 1600
+const SAVER_QUALITY = 60
+
+export async function storeImage(dataDir: string, data: Buffer, saver = false): Promise<string> {
   const detected = await fileTypeFromBuffer(data)
   const format = detected ? IMAGE_TYPES[detected.mime] : undefined
   if (!format) fail('只能上传 JPG、PNG、WebP 或 GIF 图片')
@@ -63,8 +67,8 @@ export async function storeImage(dataDir: string, data: Buffer): Promise<string>
     const animated = format === 'gif' || format === 'webp'
     output = await sharp(data, { limitInputPixels: PIXEL_LIMIT, animated })
       .rotate()
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-      .toFormat(format)
+      .resize({ width: saver ? SAVER_SIDE : MAX_SIDE, height: saver ? SAVER_SIDE : MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .toFormat(format, saver ? { quality: SAVER_QUALITY } : {})
       .toBuffer()
   } catch {
     fail('图片已损坏或尺寸过大')
