@@ -64,6 +64,33 @@ describe('profile', () => {
     expect(JSON.parse(fake.store.data.get('userinfo')!).screenName).toBe('新昵称')
   })
 
+  it('back from the mail screen shows the new address and keeps unsaved edits', async () => {
+    const { fake, ctx } = fixture()
+    const screen = createUsereditScreen(ctx)
+    screen.onLoad()
+    screen.onShow()
+    await flush()
+    screen.state.screenName = '没保存'
+    fake.server.on(catalogue.userProfile.path, {
+      code: 1,
+      msg: '',
+      data: {
+        uid: 7,
+        name: 'alice',
+        screenName: '小A',
+        avatar: '/a.png',
+        background: '',
+        mail: 'a@b.cn',
+        phone: '13800000001',
+        introduce: '',
+      },
+    })
+    screen.actions.toEmail()
+    screen.onShow()
+    await flush()
+    expect(screen.state).toMatchObject({ mail: 'a@b.cn', phone: '13800000001', screenName: '没保存' })
+  })
+
   it('uploads a background and marks it updated', async () => {
     const { fake, ctx } = fixture()
     const screen = createUsereditScreen(ctx)

@@ -17,6 +17,7 @@ export function createUsereditScreen(ctx: ScreenContext) {
     name: '',
     screenName: '',
     mail: '',
+    phone: '',
     introduce: '',
     password: '',
     repassword: '',
@@ -27,6 +28,7 @@ export function createUsereditScreen(ctx: ScreenContext) {
     uploading: false,
   })
   const token = () => ctx.store.text('token') ?? ''
+  let shows = 0
 
   function getProfile() {
     ctx.call<UserProfile>(
@@ -127,8 +129,22 @@ export function createUsereditScreen(ctx: ScreenContext) {
         state.ifurl = 1
       },
       toEmail: () => nav.navigateTo('/pages/user/mailedit'),
+      toPhone: () => nav.navigateTo('/pages/user/phoneedit'),
     },
     onLoad: getProfile,
+    /** back from the phone or mail screen: what was bound there, keeping unsaved edits */
+    onShow() {
+      if (shows++ === 0) return
+      ctx.call<UserProfile>(
+        'userProfile',
+        { token: token() },
+        {
+          success(res) {
+            if (res.code === 1 && res.data) Object.assign(state, { mail: res.data.mail, phone: res.data.phone })
+          },
+        },
+      )
+    },
   }
 }
 

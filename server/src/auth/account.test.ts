@@ -241,6 +241,16 @@ describe('QR sign-in', () => {
     expect((await server.call('scanPoll', ticket)).msg).toBe('该二维码已被使用')
   })
 
+  it('under simultaneous requests a code is confirmed by one user and taken by one poll', async () => {
+    await start()
+    const users = await Promise.all([addUser(server.db), addUser(server.db), addUser(server.db)])
+    const ticket = (await server.call<{ code: string; secret: string }>('scanStart')).data!
+    const confirms = await Promise.all(users.map((u) => server.call('scanLogin', { text: ticket.code, token: u.token })))
+    expect(confirms.filter((r) => r.code === 1)).toHaveLength(1)
+    const polls = await Promise.all([1, 2, 3, 4].map(() => server.call<SignedInUser>('scanPoll', ticket)))
+    expect(polls.filter((r) => r.code === 1 && r.data?.token)).toHaveLength(1)
+  })
+
   it('refuses a code after its two minutes', async () => {
     await start()
     const phone = await addUser(server.db)
