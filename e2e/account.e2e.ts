@@ -1,7 +1,28 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { catalogue, type ScanTicket } from '@community/protocol'
+import { THEME_STYLES } from '../app/core/theme'
 import { describeE2E, expectAccessible, useE2E } from './harness'
+
+const SCREENS = [
+  '/pages/user/setup',
+  '/pages/user/clothes',
+  '/pages/user/useredit',
+  '/pages/user/phoneedit',
+  '/pages/user/mailedit',
+  '/pages/user/userbind',
+  '/pages/user/userpost',
+  '/pages/user/usermark',
+  '/pages/user/fanList',
+  '/pages/user/followList',
+  '/pages/user/userlist',
+  '/pages/user/scan?text=demo',
+  '/pages/user/qrlogin',
+  '/pages/user/webview?title=%E8%AF%B4%E6%98%8E&url=',
+]
+
+/** the same server under another host name: another origin, as an outside site is */
+const outside = (url: string) => url.replace('127.0.0.1', 'localhost')
 
 const headerColour = (page: Page) =>
   page
@@ -37,19 +58,43 @@ describeE2E('the account', () => {
     await context.close()
   })
 
-  it.each(['/pages/user/useredit', '/pages/user/usermark', '/pages/user/fanList', '/pages/user/userlist', '/pages/user/userpost'])(
-    '%s is accessible',
-    async (path) => {
-      const { page, errors, context } = await t.phonePage()
-      await t.signIn(page, 'xiaoming')
-      await page.goto(t.server.url + path)
-      await page.locator('.frame-title').waitFor()
-      await expect.poll(() => page.locator('.frame-loading:visible').count()).toBe(0)
-      await expectAccessible(page, path)
-      expect(errors).toEqual([])
-      await context.close()
-    },
-  )
+  it('the account screens pass in every theme and in dark mode', async () => {
+    const { page, errors, context } = await t.phonePage()
+    await t.signIn(page, 'xiaoming')
+    await page.goto(t.server.url + '/pages/user/setup')
+    const themes = [...THEME_STYLES.map((style) => [style, false] as const), ['full-blue', true] as const]
+    for (const [style, dark] of themes) {
+      await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' })
+      await page.evaluate(
+        ([value, followDark]) => {
+          localStorage.setItem('AppStyle', value)
+          if (followDark) localStorage.setItem('darkMode', 'system')
+          else localStorage.removeItem('darkMode')
+        },
+        [style, dark] as const,
+      )
+      for (const path of SCREENS) {
+        await page.goto(t.server.url + path + (path.endsWith('url=') ? encodeURIComponent(outside(t.server.url) + '/review.html') : ''))
+        await page.locator(`.frame.${style} .frame-title`).waitFor()
+        await expect.poll(() => page.locator('.frame-loading:visible').count()).toBe(0)
+        await expectAccessible(page, `${path} in ${style}${dark ? ' (dark)' : ''}`)
+      }
+    }
+    // the harness's init scripts also run in a refused frame's error page, which has no storage
+    expect(errors.filter((message) => !message.includes("'localStorage'"))).toEqual([])
+    await context.close()
+  })
+
+  it("opens the review notes from the submissions in the app's web view, without the session in the address", async () => {
+    const { page, errors, context } = await t.phonePage()
+    const { token } = await t.signIn(page, 'xiaoming')
+    await page.goto(t.server.url + '/pages/user/userpost')
+    await page.getByRole('button', { name: '审核' }).click()
+    await page.frameLocator('iframe.web-frame').getByRole('heading', { name: '投稿审核说明' }).waitFor()
+    expect(await page.locator('iframe.web-frame').getAttribute('src')).not.toContain(token)
+    expect(errors.filter((message) => !message.includes("'localStorage'"))).toEqual([])
+    await context.close()
+  })
 
   it('signs a second browser in once the phone confirms its QR code', async () => {
     const computer = await t.phonePage()
