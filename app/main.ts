@@ -12,6 +12,8 @@ import { webPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { catalogue } from '@community/protocol'
 import { addSaved, applyDataSaver } from './core/dataSaver'
+import { createContext } from './core/context'
+import { runOutbox } from './core/outbox'
 
 const CONFIG_KEY = 'appConfig'
 
@@ -52,6 +54,7 @@ async function start() {
   applyDataSaver(platform.store, platform.device)
   platform.device.watchSavings((bytes) => addSaved(platform.store, bytes, platform.clock.now()))
   navigation.use({ platform, config, emoji: emojiData })
+  runOutbox(createContext({ platform, config, emoji: emojiData }))
   createApp(App, { nav: navigation }).mount('#app')
   if (import.meta.env.PROD) registerServiceWorker()
   await navigation.start()

@@ -123,6 +123,25 @@ export function fakeVisibility() {
   }
 }
 
+/** The connection; `set` takes it away or brings it back and tells the watchers. */
+export function fakeNetwork() {
+  let online = true
+  const listeners = new Set<() => void>()
+  return {
+    set(next: boolean) {
+      online = next
+      for (const listener of [...listeners]) listener()
+    },
+    network: {
+      online: () => online,
+      watch(listener: () => void) {
+        listeners.add(listener)
+        return () => void listeners.delete(listener)
+      },
+    },
+  }
+}
+
 /** A whole fake platform; timers are the global ones so tests drive them with fake timers. */
 /**
  * Device files: `remote` maps an address to the HTTP status its download answers (no entry: no reply);
@@ -226,7 +245,7 @@ export function fakePlatform(
   const shared: ShareContent[] = []
   let canShare = true
   const uploads = fakeUploads()
-  const network = { saveData: false, effectiveType: '4g' }
+  const connection = { saveData: false, effectiveType: '4g' }
   const savingListeners = new Set<(bytes: number) => void>()
   /** a smaller picture copy arrived, saving `bytes` */
   const saved = (bytes: number) => savingListeners.forEach((listener) => listener(bytes))
@@ -234,6 +253,7 @@ export function fakePlatform(
   const scans: (string | null | Error)[] = []
   const keyboard = fakeKeyboard()
   const visibility = fakeVisibility()
+  const network = fakeNetwork()
   const platform: Platform = {
     store,
     http: server.http,
@@ -264,7 +284,7 @@ export function fakePlatform(
       versionCode: () => 100,
       launchArguments: () => launch,
       clearLaunchArguments: () => void (launch = ''),
-      network: () => network,
+      network: () => connection,
       watchSavings(listener) {
         savingListeners.add(listener)
         return () => void savingListeners.delete(listener)
@@ -284,6 +304,7 @@ export function fakePlatform(
     },
     keyboard: keyboard.keyboard,
     visibility: visibility.visibility,
+    network: network.network,
   }
   const withoutShareSheet = () => void (canShare = false)
   return {
@@ -304,10 +325,11 @@ export function fakePlatform(
     insetListeners,
     uploads,
     scans,
-    network,
+    connection,
     saved,
     keyboard,
     visibility,
+    network,
   }
 }
 

@@ -128,6 +128,7 @@ export interface Platform {
   scanner: Scanner
   keyboard: Keyboard
   visibility: Visibility
+  network: Network
 }
 
 export interface DownloadResult {
@@ -159,7 +160,7 @@ export interface PickedFile {
 
 export interface Uploads {
   /** lets the user choose a picture or a video; null when they cancelled */
-  choose(kind: 'image' | 'video'): Promise<PickedFile | null>
+  choose(kind: 'image' | 'video' | 'audio'): Promise<PickedFile | null>
   /** posts the file as the multipart field "file"; resolves with whatever reply came, rejects when none came */
   send(url: string, file: PickedFile, onProgress: (fraction: number) => void): Promise<HttpResponse>
 }
@@ -183,4 +184,11 @@ export interface Visibility {
 export interface Scanner {
   /** resolves with the text of the first QR code seen, or null when the user cancelled; rejects when there is no camera to use */
   scan(): Promise<string | null>
+}
+
+/** Whether the device has a connection. */
+export interface Network {
+  online(): boolean
+  /** calls back when the connection comes or goes; returns the function that stops watching */
+  watch(listener: () => void): () => void
 }

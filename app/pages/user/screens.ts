@@ -2,7 +2,11 @@ import type { ScreenDefinition } from '../../core/navigation'
 import { plain, screen } from '../screen'
 
 export const userScreens: Record<string, ScreenDefinition> = {
-  '/pages/user/post': plain('发布文章'),
+  '/pages/user/post': screen(
+    () => import('./post.vue'),
+    () => import('./post').then((m) => m.createPostScreen),
+    '发布文章',
+  ),
   '/pages/user/addshop': plain('发布商品'),
   '/pages/user/addshopinfo': plain('商品售后设置'),
   '/pages/user/scan': screen(
@@ -107,5 +111,10 @@ export const userScreens: Record<string, ScreenDefinition> = {
     () => import('./webview.vue'),
     () => import('./webview').then((m) => m.createWebviewScreen),
     '网页',
+  ),
+  '/pages/user/audioupload': screen(
+    () => import('./audioupload.vue'),
+    () => import('./audioupload').then((m) => m.createAudioUploadScreen),
+    '上传音频',
   ),
 }

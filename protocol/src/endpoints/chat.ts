@@ -22,7 +22,7 @@ export const chatEndpoints = {
     path: '/api/chat/sendMsg',
     methods: POST,
     audience: 'user',
-    input: Input({ chatid: ChatId, type: Choice(['0', '1'], '0'), msg: Text(2000), url: Text(200) }),
+    input: Input({ chatid: ChatId, type: Choice(['0', '1'], '0'), msg: Text(2000), url: Text(200), publishKey: Text(64) }),
   }),
   deleteMsg: op({ path: '/api/chat/deleteMsg', methods: POST, audience: 'user', input: Input({ id: ChatId }) }),
   banChat: op({ path: '/api/chat/ban', methods: POST, audience: 'user', input: Input({ chatid: ChatId, type: Choice(['0', '1'], '1') }) }),
@@ -34,6 +34,6 @@ export const chatEndpoints = {
     audience: 'user',
     contentType: 'none',
     // saver 1: the uploader saves data, so pictures are kept smaller
-    input: Input({ kind: Choice(['image', 'video'], 'image'), saver: Int(0, 1, 0) }),
+    input: Input({ kind: Choice(['image', 'video', 'audio'], 'image'), saver: Int(0, 1, 0) }),
   }),
 } as const satisfies Record<string, Endpoint>

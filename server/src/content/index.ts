@@ -1,6 +1,7 @@
 import type { Domain } from '../http/domain.js'
 import './schema.js'
 import { contentMigrations, contentReplaces } from './migrations.js'
+import { publishRoutes } from './publish.js'
 import { contentRoutes } from './routes.js'
 import { seedContents } from './seed.js'
 
@@ -9,7 +10,10 @@ export const contentDomain: Domain = {
   tables: ['contents', 'fields'],
   migrations: contentMigrations,
   replaces: contentReplaces,
-  routes: contentRoutes,
+  routes(app, db) {
+    contentRoutes(app, db)
+    publishRoutes(app, db)
+  },
   seed: seedContents,
 }
 

@@ -48,9 +48,10 @@ async function expectUpgraded(db: DB, before: ReturnType<typeof fixtureRows>): P
   expect(await migrationNames(db)).toEqual(allNames)
   for (const [table, rows] of before.tables) {
     const expected = table === 'users' ? rows.map(({ assets: _, ...rest }) => rest) : rows
-    // Columns added by later migrations may follow; every column that was there keeps its value.
-    const columns = Object.keys(expected[0] ?? {})
-    const kept = (await rowsOf(db, table)).map((row) => Object.fromEntries(columns.map((c) => [c, row[c]])))
+    // columns added by later migrations are not the old rows' to compare
+    const kept = (await rowsOf(db, table)).map((row, i) =>
+      Object.fromEntries(Object.keys(expected[i] ?? row).map((key) => [key, row[key]])),
+    )
     expect(kept, table).toEqual(expected)
   }
   const uids = [...before.assets.keys()]
