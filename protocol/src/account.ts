@@ -1,5 +1,5 @@
 /** The signed-in user's own profile, as the profile screen edits it. */
-export interface UserProfile {
+export interface AccountProfile {
   uid: number
   name: string
   screenName: string

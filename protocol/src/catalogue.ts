@@ -7,6 +7,7 @@ import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
 import { accountEndpoints } from './endpoints/account.js'
+import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
@@ -18,6 +19,7 @@ export const catalogue = {
   ...authEndpoints,
   ...chatEndpoints,
   ...accountEndpoints,
+  ...usercentreEndpoints,
   ...editorEndpoints,
 } as const satisfies Record<string, Endpoint>
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AuthConfig, UserBind, UserProfile } from '@community/protocol'
+import type { AuthConfig, UserBind, AccountProfile } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
 import { NETWORK_FAILED, createCountdown, isThrottled, loadAuthConfig, startProviderSignIn } from './account'
@@ -7,7 +7,7 @@ import { NETWORK_FAILED, createCountdown, isThrottled, loadAuthConfig, startProv
 const token = (ctx: ScreenContext) => ctx.store.text('token') ?? ''
 
 function loadName(ctx: ScreenContext, state: { name: string; isLoading: number }) {
-  ctx.call<UserProfile>(
+  ctx.call<AccountProfile>(
     'userProfile',
     { token: token(ctx) },
     {

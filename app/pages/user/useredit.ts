@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { SignedInUser, UserProfile } from '@community/protocol'
+import type { SignedInUser, AccountProfile } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
 import { uploadFile } from '../../core/upload'
@@ -31,7 +31,7 @@ export function createUsereditScreen(ctx: ScreenContext) {
   let shows = 0
 
   function getProfile() {
-    ctx.call<UserProfile>(
+    ctx.call<AccountProfile>(
       'userProfile',
       { token: token() },
       {
@@ -135,7 +135,7 @@ export function createUsereditScreen(ctx: ScreenContext) {
     /** back from the phone or mail screen: what was bound there, keeping unsaved edits */
     onShow() {
       if (shows++ === 0) return
-      ctx.call<UserProfile>(
+      ctx.call<AccountProfile>(
         'userProfile',
         { token: token() },
         {

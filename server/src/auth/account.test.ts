@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { SignedInUser, UserProfile } from '@community/protocol'
+import type { SignedInUser, AccountProfile } from '@community/protocol'
 import { OAUTH_CALLBACK_PATH } from '@community/protocol'
 import { writeSetting } from '../config/index.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
@@ -41,7 +41,7 @@ describe('profile', () => {
     const { uid, token } = await addUser(server.db)
     const before = await server.db.selectFrom('users').select('password').where('uid', '=', uid).executeTakeFirstOrThrow()
     expect(await server.call('userEdit', { token, screenName: ' 小明 ', introduce: '你好', password: '' })).toMatchObject({ code: 1 })
-    const profile = await server.call<UserProfile>('userProfile', { token })
+    const profile = await server.call<AccountProfile>('userProfile', { token })
     expect(profile.data).toMatchObject({ uid, screenName: '小明', introduce: '你好', background: '' })
     expect((await server.db.selectFrom('users').select('password').where('uid', '=', uid).executeTakeFirstOrThrow()).password).toBe(
       before.password,
@@ -49,7 +49,7 @@ describe('profile', () => {
 
     const mismatch = await server.call('userEdit', { token, screenName: '改了', password: 'newpass12', repassword: 'newpass13' })
     expect(mismatch).toMatchObject({ code: 0, msg: '两次输入的密码不一致' })
-    expect((await server.call<UserProfile>('userProfile', { token })).data!.screenName).toBe('小明')
+    expect((await server.call<AccountProfile>('userProfile', { token })).data!.screenName).toBe('小明')
 
     for (const [field, value] of [
       ['background', 'https://tracker.example/p.png'],
@@ -60,7 +60,7 @@ describe('profile', () => {
     const picture = `/upload/${'a'.repeat(32)}.webp`
     expect((await server.call('userEdit', { token, background: `/upload/${'a'.repeat(32)}.mp4` })).code).toBe(0)
     expect((await server.call('userEdit', { token, background: picture })).code).toBe(1)
-    expect((await server.call<UserProfile>('userProfile', { token })).data!.background).toBe(picture)
+    expect((await server.call<AccountProfile>('userProfile', { token })).data!.background).toBe(picture)
   })
 
   it('a password change ends the other sessions and keeps the one that made it', async () => {
@@ -103,7 +103,7 @@ describe('mail and phone binding', () => {
     ).toBe(0)
     expect((await server.call('userEditMail', { token: a.token, mail: '12345678@qq.com', code })).code).toBe(1)
     expect((await server.call('userEditMail', { token: a.token, mail: '12345678@qq.com', code })).code).toBe(0)
-    const profile = (await server.call<UserProfile>('userProfile', { token: a.token })).data!
+    const profile = (await server.call<AccountProfile>('userProfile', { token: a.token })).data!
     expect(profile.mail).toBe('12345678@qq.com')
     expect(profile.avatar).toContain('nk=12345678')
 
@@ -121,7 +121,7 @@ describe('mail and phone binding', () => {
     expect((await server.call('SMSCode', { token, phone: '13800000001' })).code).toBe(1)
     const code = lastLine(join(dir, SMS_OUTBOX_FILE)).code
     expect((await server.call('userEditPhone', { token, phone: '13800000001', code })).code).toBe(1)
-    expect((await server.call<UserProfile>('userProfile', { token })).data!.phone).toBe('13800000001')
+    expect((await server.call<AccountProfile>('userProfile', { token })).data!.phone).toBe('13800000001')
     const other = await addUser(server.db)
     expect((await server.call('SMSCode', { token: other.token, phone: '13800000001' })).msg).toBe('该手机号已被其他账号绑定')
 

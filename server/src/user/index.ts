@@ -4,6 +4,8 @@ import { userMigrations, userReplaces } from './migrations.js'
 import { userRoutes } from './routes.js'
 import { seedUsers } from './seed.js'
 
+export { addExperience } from './experience.js'
+
 export const userDomain: Domain = {
   name: 'user',
   tables: ['users', 'follows', 'user_history'],
@@ -15,7 +17,7 @@ export const userDomain: Domain = {
 
 export { follow, unfollow } from './follows.js'
 export { recordView } from './lists.js'
-export { bindOf, mailTaken, phoneTaken, saveProfile, setMail, setPhone } from './profile.js'
+export { bindOf, mailTaken, phoneTaken, saveProfile, setMail, setPhone } from './account.js'
 export { hashPassword, verifyPassword } from './password.js'
 export { publicColumns, toPublicUser, usersById } from './repository.js'
 export { insertUser, setPasswordHash } from './writes.js'
