@@ -11,7 +11,7 @@ import { fallbackScreen, screens } from './pages/registry'
 import { webPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { catalogue } from '@community/protocol'
-import { addSaved, applyDataSaver } from './core/dataSaver'
+import { applyDataSaver } from './core/dataSaver'
 import { createContext } from './core/context'
 import { runOutbox } from './core/outbox'
 
@@ -52,7 +52,6 @@ async function start() {
   loadTheme(platform.store)
   loadDarkMode(platform.store)
   applyDataSaver(platform.store, platform.device)
-  platform.device.watchSavings((bytes) => addSaved(platform.store, bytes, platform.clock.now()))
   navigation.use({ platform, config, emoji: emojiData })
   runOutbox(createContext({ platform, config, emoji: emojiData }))
   createApp(App, { nav: navigation }).mount('#app')

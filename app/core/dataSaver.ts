@@ -42,6 +42,7 @@ const monthOf = (ms: number) => new Date(ms).toISOString().slice(0, 7)
 
 /** Adds to this month's savings; a new month starts from zero. */
 export function addSaved(store: KeyValueStore, bytes: number, now: number): void {
+  if (bytes <= 0) return
   const month = monthOf(now)
   let total = 0
   try {

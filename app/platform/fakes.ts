@@ -249,9 +249,9 @@ export function fakePlatform(
   let canShare = true
   const uploads = fakeUploads()
   const connection = { saveData: false, effectiveType: '4g' }
-  const savingListeners = new Set<(bytes: number) => void>()
+  const savings: number[] = []
   /** a smaller picture copy arrived, saving `bytes` */
-  const saved = (bytes: number) => savingListeners.forEach((listener) => listener(bytes))
+  const saved = (bytes: number) => void savings.push(bytes)
   /** what the next scans see: a text, null for a cancel, an Error for a missing camera */
   const scans: (string | null | Error)[] = []
   const keyboard = fakeKeyboard()
@@ -288,10 +288,7 @@ export function fakePlatform(
       launchArguments: () => launch,
       clearLaunchArguments: () => void (launch = ''),
       network: () => connection,
-      watchSavings(listener) {
-        savingListeners.add(listener)
-        return () => void savingListeners.delete(listener)
-      },
+      takeSavings: () => savings.splice(0).reduce((sum, bytes) => sum + bytes, 0),
     },
     clipboard: { write: async (text) => void copied.push(text) },
     files,

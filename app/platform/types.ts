@@ -89,8 +89,8 @@ export interface Device {
   clearLaunchArguments(): void
   /** what the browser tells of the connection: the user's Save-Data wish and its speed class ("4g", "2g", "slow-2g"; "" when unknown) */
   network(): { saveData: boolean; effectiveType: string }
-  /** calls back with the bytes each smaller picture copy saved; returns the unsubscribe */
-  watchSavings(listener: (bytes: number) => void): () => void
+  /** the bytes the smaller picture copies saved since the last call */
+  takeSavings(): number
 }
 
 export interface Clipboard {

@@ -85,8 +85,9 @@ describe('settings', () => {
       dataSaverSaved: JSON.stringify({ month: new Date().toISOString().slice(0, 7), bytes: 2048 }),
     })
     const screen = createSetupScreen(ctx)
+    fake.saved(1024)
     screen.onShow()
-    expect(screen.state).toMatchObject({ dataSaver: 'auto', savedText: '2.0KB' })
+    expect(screen.state).toMatchObject({ dataSaver: 'auto', savedText: '3.0KB' })
     screen.actions.setDataSaver('on')
     expect(fake.store.data.get('dataSaver')).toBe('on')
     screen.actions.rmlocal()

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
 import { createGates } from '../../core/gates'
 import { NETWORK_FAILED, loadAuthConfig } from './account'
-import { applyDataSaver, dataSaverMode, savedThisMonth, type DataSaverMode } from '../../core/dataSaver'
+import { addSaved, applyDataSaver, dataSaverMode, savedThisMonth, type DataSaverMode } from '../../core/dataSaver'
 
 export { DATA_SAVER_LABELS, DATA_SAVER_MODES } from '../../core/dataSaver'
 
@@ -65,6 +65,7 @@ export function createSetupScreen(ctx: ScreenContext) {
   function measure() {
     const bytes = ctx.store.keys().reduce((sum, key) => sum + (key.length + (ctx.store.text(key) ?? '').length) * 2, 0)
     state.localdata = formatSize(bytes)
+    addSaved(ctx.platform.store, device.takeSavings(), ctx.platform.clock.now())
     state.savedText = formatSize(savedThisMonth(ctx.platform.store, ctx.platform.clock.now()))
   }
 

@@ -10,6 +10,8 @@ const launchQuery =
 let launchArguments = launchQuery
 
 let probe: HTMLElement | null = null
+/** resource entries already counted towards the data saver's savings */
+let countedEntries = 0
 
 /** The browser only exposes the safe-area insets to CSS, so a hidden element reads them back. */
 function readInset(side: 'top' | 'bottom'): number {
@@ -41,17 +43,17 @@ export const webDevice: Device = {
     const connection = (navigator as Navigator & { connection?: { saveData?: boolean; effectiveType?: string } }).connection
     return { saveData: connection?.saveData === true, effectiveType: connection?.effectiveType ?? '' }
   },
-  watchSavings(listener) {
-    if (typeof PerformanceObserver === 'undefined') return () => undefined
+  takeSavings() {
+    if (typeof performance === 'undefined') return 0
     // The server names the original's size on every smaller copy it serves.
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-        const original = Number(entry.serverTiming?.find((timing) => timing.name === 'original')?.description)
-        if (original > 0 && entry.encodedBodySize > 0 && original > entry.encodedBodySize) listener(original - entry.encodedBodySize)
-      }
-    })
-    observer.observe({ type: 'resource', buffered: true })
-    return () => observer.disconnect()
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    let saved = 0
+    for (const entry of entries.slice(countedEntries)) {
+      const original = Number(entry.serverTiming?.find((timing) => timing.name === 'original')?.description)
+      if (original > entry.encodedBodySize && entry.encodedBodySize > 0) saved += original - entry.encodedBodySize
+    }
+    countedEntries = entries.length
+    return saved
   },
   clearLaunchArguments() {
     launchArguments = ''
