@@ -7,6 +7,7 @@ import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
 import { accountEndpoints } from './endpoints/account.js'
+import { shopEndpoints } from './endpoints/shop.js'
 import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
 
@@ -19,6 +20,7 @@ export const catalogue = {
   ...authEndpoints,
   ...chatEndpoints,
   ...accountEndpoints,
+  ...shopEndpoints,
   ...usercentreEndpoints,
   ...editorEndpoints,
 } as const satisfies Record<string, Endpoint>
