@@ -4,6 +4,7 @@
  * it has shown, answers kept device files, and shows push messages. API calls always go to the network.
  */
 declare const __SHELL_FILES__: string[]
+declare const __PRECACHE_FILES__: string[]
 declare const __SHELL_VERSION__: string
 
 const sw = self as unknown as ServiceWorkerGlobalScope
@@ -21,7 +22,7 @@ sw.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(SHELL_CACHE)
-      .then((cache) => cache.addAll(['/index.html', ...shellFiles]))
+      .then((cache) => cache.addAll(['/index.html', ...__PRECACHE_FILES__]))
       .then(() => sw.skipWaiting()),
   )
 })
@@ -33,9 +34,19 @@ sw.addEventListener('activate', (event) => {
       .then((names) =>
         Promise.all(names.filter((name) => name.startsWith('shell-') && name !== SHELL_CACHE).map((name) => caches.delete(name))),
       )
-      .then(() => sw.clients.claim()),
+      .then(() => sw.clients.claim())
+      .then(() => void keepRest()),
   )
 })
+
+/** The shell files the install left out, fetched one by one once the worker is in charge. */
+async function keepRest(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE)
+  for (const path of shellFiles) {
+    if (await cache.match(path)) continue
+    await cache.add(path).catch(() => undefined)
+  }
+}
 
 function timeout(ms: number): Promise<never> {
   return new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), ms))
@@ -56,7 +67,9 @@ async function shellFile(request: Request, path: string): Promise<Response> {
   const kept = await caches.match(path, { cacheName: SHELL_CACHE })
   if (kept && path !== '/config.json') return kept
   try {
-    return await fetch(request)
+    const response = await fetch(request)
+    if (response.ok) await (await caches.open(SHELL_CACHE)).put(path, response.clone())
+    return response
   } catch (error) {
     if (kept) return kept
     throw error

@@ -38,6 +38,21 @@ function serviceWorkerShell(): Plugin {
       const built = Object.keys(bundle).filter((name) => name !== 'sw.js' && name !== 'index.html' && !name.endsWith('.map'))
       const shipped = filesUnder(publicDir).map((file) => relative(publicDir, file).split('\\').join('/'))
       const shell = [...built, ...shipped].map((name) => '/' + name).sort()
+      // Installed at once: what the first screen needs (the entry, its static imports and styles, the
+      // manifest and icons). The rest is kept when first fetched, so a slow connection installs quickly.
+      const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'index')
+      const first = new Set<string>()
+      const visit = (name: string) => {
+        const file = bundle[name]
+        if (!file || first.has(name)) return
+        first.add(name)
+        if (file.type !== 'chunk') return
+        file.imports.forEach(visit)
+        for (const css of file.viteMetadata?.importedCss ?? []) first.add(css)
+      }
+      if (entry) visit(entry.fileName)
+      const essentials = shipped.filter((name) => !name.startsWith('static/'))
+      const precache = [...first, ...essentials].map((name) => '/' + name).sort()
       const version = createHash('sha256')
         .update(shell.join('\n'))
         .update(readFileSync(join(import.meta.dirname, 'index.html')))
@@ -45,6 +60,7 @@ function serviceWorkerShell(): Plugin {
         .slice(0, 12)
       worker.code = worker.code
         .replaceAll('__SHELL_FILES__', JSON.stringify(shell))
+        .replaceAll('__PRECACHE_FILES__', JSON.stringify(precache))
         .replaceAll('__SHELL_VERSION__', JSON.stringify(version))
     },
   }
