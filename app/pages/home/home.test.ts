@@ -378,6 +378,7 @@ describe('navigation and links', () => {
     ['postSpace', [5], '/pages/user/addshop?isSpace=1'],
     ['postSpace', [4], '/pages/space/post?type=4'],
     ['goUserInfo', [], '/pages/user/login'],
+    ['toTool', [], '/pages/home/tool'],
   ] as const)('%s %j navigates to %s', (action, args, url) => {
     open()
     ;(home.actions[action] as (...a: unknown[]) => void)(...args)

@@ -382,6 +382,8 @@ export function createHomeScreen(ctx: ScreenContext) {
     goCategory: () => nav.navigateTo('/pages/contents/allcategory'),
     toAlltag: () => nav.navigateTo('/pages/contents/alltag'),
     toRecommend: () => nav.navigateTo('/pages/contents/recommend'),
+    // the tool page gates its own tiles, so guests may open it
+    toTool: () => nav.navigateTo('/pages/home/tool'),
     toForeverblog: () => nav.navigateTo('/pages/contents/foreverblog'),
     toImagetoday: () => nav.navigateTo('/pages/contents/imagetoday'),
     toSearch: () => gates.toSearch(state.noLogin),
