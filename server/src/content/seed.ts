@@ -26,9 +26,18 @@ const SHOWCASE = [
   '> 有问题欢迎在评论区留言。',
 ].join('\n\n')
 
+/** The tool page and the launch announcement send users to post 2 for feature requests. */
+export const FEATURE_REQUEST_TITLE = '寻求功能'
+
+const FEATURE_REQUEST = [
+  '想要社区增加什么功能？欢迎在这里留言告诉我们。',
+  '请尽量写清楚：想解决的问题、希望的用法，以及现在是怎么凑合的。',
+  '我们会定期整理大家的建议，已排期的功能会在公告里说明。',
+].join('\n\n')
+
 const titles = [
   '用 Vue 3 组合式 API 重写了我的记账应用',
-  '周末去海边拍的一组照片',
+  FEATURE_REQUEST_TITLE,
   '分享几个提升效率的小工具',
   '第一次做红烧肉就成功了！',
   'TypeScript 类型体操入门笔记',
@@ -63,6 +72,7 @@ const titles = [
   'VIP 专享：高清壁纸包',
   '社区公约与发帖指南',
   '一起来聊聊你最喜欢的城市',
+  '周末去海边拍的一组照片',
 ]
 
 function body(i: number, title: string, withPictures: boolean): string {
@@ -83,8 +93,8 @@ export const seedContents: DomainSeeder = async (trx, { uids, now }) => {
   const categoryIds = metas.filter((m) => m.type === 'category').map((m) => m.mid)
   const tagIds = metas.filter((m) => m.type === 'tag').map((m) => m.mid)
   for (const [i, title] of titles.entries()) {
-    const withPictures = i % 3 !== 2
-    const text = title === SHOWCASE_TITLE ? SHOWCASE : body(i, title, withPictures)
+    const withPictures = i % 3 !== 2 && title !== FEATURE_REQUEST_TITLE
+    const text = title === SHOWCASE_TITLE ? SHOWCASE : title === FEATURE_REQUEST_TITLE ? FEATURE_REQUEST : body(i, title, withPictures)
     const created = now - (titles.length - i) * DAY * 0.7
     const row = await trx
       .insertInto('contents')
