@@ -1,6 +1,6 @@
 import type { ApiEnvelope, UploadedFile } from '@community/protocol'
 import type { PickedFile } from '../platform/types'
-import type { ScreenContext } from './context'
+import { authorization, type ScreenContext } from './context'
 
 /** The size limits the server enforces, checked first so a user is not kept waiting for a refusal. */
 export const UPLOAD_LIMITS = { image: 10 * 1024 * 1024, video: 50 * 1024 * 1024 } as const
@@ -19,7 +19,7 @@ export async function uploadFile(
   if (file.size > UPLOAD_LIMITS[kind])
     return { code: 0, msg: `${kind === 'image' ? '图片' : '视频'}不能超过 ${UPLOAD_LIMITS[kind] / 1024 / 1024} MB` }
   const url = `${ctx.api.upload()}?${new URLSearchParams({ token, kind })}`
-  const response = await ctx.platform.uploads.send(url, file, onProgress)
+  const response = await ctx.platform.uploads.send(url, file, onProgress, authorization(token))
   try {
     return JSON.parse(response.body) as ApiEnvelope<UploadedFile>
   } catch {

@@ -121,6 +121,7 @@ describe('chat room', () => {
     await screen.actions.upload()
     const first = fake.uploads.sent[0]
     expect(first.url).toBe('/api/upload?token=tok&kind=image')
+    expect(first.headers).toEqual({ Authorization: 'Bearer tok' })
     first.progress(0.4)
     expect(screen.state.msgList.at(-1)).toMatchObject({ type: 1, status: 'sending', progress: 0.4 })
     first.fail()

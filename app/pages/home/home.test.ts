@@ -48,7 +48,8 @@ describe('the requests of the home screen', () => {
     open({ store: { userinfo: JSON.stringify({ uid: 2, name: 'u', avatar: 'a.png', token: 'tok' }), token: 'tok' } })
     home.onLoad!({})
     home.onShow!()
-    const sent = fake.server.requests.map((r) => ({ path: r.path, method: r.method, headers: r.headers, fields: r.fields }))
+    expect(fake.server.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true)
+    const sent = fake.server.requests.map(({ path, method, headers: { Authorization: _, ...headers }, fields }) => ({ path, method, headers, fields }))
     expect(sent).toEqual([
       {
         path: path('getContentsList'),
