@@ -49,7 +49,12 @@ describe('the requests of the home screen', () => {
     home.onLoad!({})
     home.onShow!()
     expect(fake.server.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true)
-    const sent = fake.server.requests.map(({ path, method, headers: { Authorization: _, ...headers }, fields }) => ({ path, method, headers, fields }))
+    const sent = fake.server.requests.map(({ path, method, headers: { Authorization: _, ...headers }, fields }) => ({
+      path,
+      method,
+      headers,
+      fields,
+    }))
     expect(sent).toEqual([
       {
         path: path('getContentsList'),
