@@ -1,0 +1,83 @@
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeE2E, expectAccessibleInEveryTheme, useE2E } from './harness'
+
+interface View {
+  name: string
+  /** the address, given the ids the demo content was seeded with */
+  at: (ids: Ids) => string
+  /** what shows the screen has its content */
+  ready: string
+  /** a control that switches to another view of the same screen */
+  then?: (page: Page) => Promise<void>
+  signedInOnly?: boolean
+}
+
+interface Ids {
+  showcase: number
+  chat: number
+  other: number
+}
+
+const VIEWS: View[] = [
+  { name: 'home', at: () => '/pages/home/home', ready: '.post-card' },
+  { name: 'square', at: () => '/pages/home/square', ready: '.space-card, .square-signin' },
+  {
+    name: 'square circles',
+    at: () => '/pages/home/square',
+    ready: '.space-card, .square-signin',
+    then: (page) => page.locator('.square-view', { hasText: '分类' }).click(),
+  },
+  { name: 'tool', at: () => '/pages/home/tool', ready: '.tool-tile' },
+  { name: 'post with code, formulas and goods', at: (ids) => `/pages/contents/info?cid=${ids.showcase}`, ready: '.rich-text pre' },
+  { name: 'plain post', at: () => '/pages/contents/info?cid=2', ready: '.rich-text p' },
+  { name: 'comments', at: (ids) => `/pages/contents/comments?cid=${ids.showcase}`, ready: '.comment-item, .empty-state' },
+  {
+    name: 'comment editor',
+    at: (ids) => `/pages/contents/commentsadd?cid=${ids.showcase}&coid=0&isreply=0&title=${encodeURIComponent('社区公约')}`,
+    ready: 'textarea',
+  },
+  { name: 'circles', at: () => '/pages/contents/metas', ready: '.metas' },
+  {
+    name: 'chat',
+    at: (ids) => `/pages/chat/chat?uid=${ids.other}&name=x&chatid=${ids.chat}&type=0`,
+    ready: '.room-bubble',
+    signedInOnly: true,
+  },
+  { name: 'login', at: () => '/pages/user/login', ready: 'input' },
+  { name: 'register', at: () => '/pages/user/register', ready: 'input' },
+  { name: 'password recovery', at: () => '/pages/user/foget', ready: 'input' },
+  { name: 'agreement', at: () => '/pages/user/agreement', ready: 'h2' },
+  { name: 'a screen still to come', at: () => '/pages/home/user', ready: '.frame' },
+]
+
+describeE2E('every screen is accessible in every theme', () => {
+  const t = useE2E()
+
+  async function ids(): Promise<Ids> {
+    const db = t.server.db
+    const showcase = await db.selectFrom('contents').select('cid').where('title', '=', '社区公约与发帖指南').executeTakeFirstOrThrow()
+    const me = await db.selectFrom('users').select('uid').where('name', '=', 'xiaoming').executeTakeFirstOrThrow()
+    const chat = await db
+      .selectFrom('chats')
+      .select(['id', 'uid', 'toid'])
+      .where('type', '=', 0)
+      .where((w) => w.or([w('uid', '=', me.uid), w('toid', '=', me.uid)]))
+      .executeTakeFirstOrThrow()
+    return { showcase: showcase.cid, chat: chat.id, other: chat.uid === me.uid ? chat.toid : chat.uid }
+  }
+
+  const cases = VIEWS.flatMap((view) => [...(view.signedInOnly ? [] : [{ ...view, who: 'guest' }]), { ...view, who: 'xiaoming' }])
+
+  it.each(cases)('$name as $who', async (view) => {
+    const { page, context } = await t.phonePage()
+    if (view.who !== 'guest') await t.signIn(page, view.who)
+    await page.goto(t.server.url + view.at(await ids()))
+    await page.locator(view.ready).first().waitFor()
+    await view.then?.(page)
+    await page.waitForLoadState('networkidle')
+    await expect.poll(() => page.locator('.frame-loading:visible').count()).toBe(0)
+    await expectAccessibleInEveryTheme(page, `${view.name} as ${view.who}`)
+    await context.close()
+  })
+})
