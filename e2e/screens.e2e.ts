@@ -28,6 +28,13 @@ const VIEWS: View[] = [
     ready: '.space-card, .square-signin',
     then: (page) => page.locator('.square-view', { hasText: '分类' }).click(),
   },
+  {
+    name: 'square chats',
+    at: () => '/pages/home/square',
+    ready: '.space-card',
+    then: (page) => page.locator('.square-view', { hasText: '群聊' }).click(),
+    signedInOnly: true,
+  },
   { name: 'tool', at: () => '/pages/home/tool', ready: '.tool-tile' },
   { name: 'post with code, formulas and goods', at: (ids) => `/pages/contents/info?cid=${ids.showcase}`, ready: '.rich-text pre' },
   { name: 'plain post', at: () => '/pages/contents/info?cid=2', ready: '.rich-text p' },
@@ -44,10 +51,17 @@ const VIEWS: View[] = [
     ready: '.room-bubble',
     signedInOnly: true,
   },
+  {
+    name: 'chat with the emoji panel',
+    at: (ids) => `/pages/chat/chat?uid=${ids.other}&name=x&chatid=${ids.chat}&type=0`,
+    ready: '.room-bubble',
+    then: (page) => page.getByLabel('表情').click(),
+    signedInOnly: true,
+  },
   { name: 'login', at: () => '/pages/user/login', ready: 'input' },
   { name: 'register', at: () => '/pages/user/register', ready: 'input' },
   { name: 'password recovery', at: () => '/pages/user/foget', ready: 'input' },
-  { name: 'agreement', at: () => '/pages/user/agreement', ready: 'h2' },
+  { name: 'agreement', at: () => '/pages/user/agreement', ready: '.agreement' },
   { name: 'a screen still to come', at: () => '/pages/home/user', ready: '.frame' },
 ]
 
@@ -73,7 +87,8 @@ describeE2E('every screen is accessible in every theme', () => {
     const { page, context } = await t.phonePage()
     if (view.who !== 'guest') await t.signIn(page, view.who)
     await page.goto(t.server.url + view.at(await ids()))
-    await page.locator(view.ready).first().waitFor()
+    // screens below in the stack stay in the page, hidden
+    await page.locator(view.ready).filter({ visible: true }).first().waitFor()
     await view.then?.(page)
     await page.waitForLoadState('networkidle')
     await expect.poll(() => page.locator('.frame-loading:visible').count()).toBe(0)
