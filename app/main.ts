@@ -11,6 +11,8 @@ import { fallbackScreen, screens } from './pages/registry'
 import { webPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { catalogue } from '@community/protocol'
+import { createContext } from './core/context'
+import { runOutbox } from './core/outbox'
 
 const CONFIG_KEY = 'appConfig'
 
@@ -48,6 +50,7 @@ async function start() {
   useFormatClock(platform.clock.now)
   loadTheme(platform.store)
   navigation.use({ platform, config, emoji: emojiData })
+  runOutbox(createContext({ platform, config, emoji: emojiData }))
   createApp(App, { nav: navigation }).mount('#app')
   if (import.meta.env.PROD) registerServiceWorker()
   await navigation.start()

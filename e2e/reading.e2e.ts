@@ -70,7 +70,7 @@ describeE2E('reading a post', () => {
   })
 
   it('highlights fenced code without a language by its look, and shows whom a reply answers', async () => {
-    const cid = await postWith('```\nfunction add(a, b) {\n  return a + b\n}\n```')
+    const cid = await postWith('```\ndef fib(n):\n    a, b = 0, 1\n    for _ in range(n):\n        a, b = b, a + b\n    return a\n```')
     const uid = async (name: string) =>
       (await t.server.db.selectFrom('users').select('uid').where('name', '=', name).executeTakeFirstOrThrow()).uid
     const parent = await t.server.db

@@ -3,7 +3,8 @@ import type { PickedFile } from '../platform/types'
 import { authorization, type ScreenContext } from './context'
 
 /** The size limits the server enforces, checked first so a user is not kept waiting for a refusal. */
-export const UPLOAD_LIMITS = { image: 10 * 1024 * 1024, video: 50 * 1024 * 1024 } as const
+export const UPLOAD_LIMITS = { image: 10 * 1024 * 1024, video: 50 * 1024 * 1024, audio: 20 * 1024 * 1024 } as const
+const KIND_NAMES = { image: '图片', video: '视频', audio: '音频' } as const
 
 /**
  * Uploads a chosen file with progress. Resolves with the server's reply (a reply that is not JSON
@@ -13,11 +14,10 @@ export async function uploadFile(
   ctx: Pick<ScreenContext, 'platform' | 'api'>,
   token: string,
   file: PickedFile,
-  kind: 'image' | 'video',
+  kind: 'image' | 'video' | 'audio',
   onProgress: (fraction: number) => void,
 ): Promise<ApiEnvelope<UploadedFile>> {
-  if (file.size > UPLOAD_LIMITS[kind])
-    return { code: 0, msg: `${kind === 'image' ? '图片' : '视频'}不能超过 ${UPLOAD_LIMITS[kind] / 1024 / 1024} MB` }
+  if (file.size > UPLOAD_LIMITS[kind]) return { code: 0, msg: `${KIND_NAMES[kind]}不能超过 ${UPLOAD_LIMITS[kind] / 1024 / 1024} MB` }
   const url = `${ctx.api.upload()}?${new URLSearchParams({ token, kind })}`
   const response = await ctx.platform.uploads.send(url, file, onProgress, authorization(token))
   try {

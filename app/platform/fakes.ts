@@ -85,6 +85,7 @@ export function toastRecorder() {
 
 export function recordingNavigator() {
   const calls: { kind: keyof Navigator; arg?: unknown }[] = []
+  const badges = new Map<number, number>()
   const record =
     (kind: keyof Navigator) =>
     (arg?: unknown): void =>
@@ -98,6 +99,8 @@ export function recordingNavigator() {
     setStatusBarStyle: record('setStatusBarStyle'),
     stopPullDownRefresh: record('stopPullDownRefresh'),
     pageScrollTo: record('pageScrollTo'),
+    setTabBarBadge: (index, count) => void badges.set(index, count),
+    tabBarBadge: (index) => badges.get(index) ?? 0,
   }
   return { calls, nav, urls: () => calls.filter((c) => c.kind === 'navigateTo' || c.kind === 'switchTab').map((c) => c.arg as string) }
 }
@@ -114,6 +117,25 @@ export function fakeVisibility() {
     },
     visibility: {
       hidden: () => hidden,
+      watch(listener: () => void) {
+        listeners.add(listener)
+        return () => void listeners.delete(listener)
+      },
+    },
+  }
+}
+
+/** The connection; `set` takes it away or brings it back and tells the watchers. */
+export function fakeNetwork() {
+  let online = true
+  const listeners = new Set<() => void>()
+  return {
+    set(next: boolean) {
+      online = next
+      for (const listener of [...listeners]) listener()
+    },
+    network: {
+      online: () => online,
       watch(listener: () => void) {
         listeners.add(listener)
         return () => void listeners.delete(listener)
@@ -235,6 +257,7 @@ export function fakePlatform(
   const uploads = fakeUploads()
   const keyboard = fakeKeyboard()
   const visibility = fakeVisibility()
+  const network = fakeNetwork()
   const platform: Platform = {
     store,
     http: server.http,
@@ -273,6 +296,7 @@ export function fakePlatform(
     uploads: uploads.uploads,
     keyboard: keyboard.keyboard,
     visibility: visibility.visibility,
+    network: network.network,
   }
   const withoutShareSheet = () => void (canShare = false)
   return {
@@ -294,6 +318,7 @@ export function fakePlatform(
     uploads,
     keyboard,
     visibility,
+    network,
   }
 }
 

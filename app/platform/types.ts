@@ -42,6 +42,9 @@ export interface Navigator {
   setStatusBarStyle(style: 'dark' | 'light'): void
   stopPullDownRefresh(): void
   pageScrollTo(top: number): void
+  /** the red count on a tab of the tab bar, 0 for none */
+  setTabBarBadge(index: number, count: number): void
+  tabBarBadge(index: number): number
 }
 
 export interface Browser {
@@ -121,6 +124,7 @@ export interface Platform {
   uploads: Uploads
   keyboard: Keyboard
   visibility: Visibility
+  network: Network
 }
 
 export interface DownloadResult {
@@ -152,7 +156,7 @@ export interface PickedFile {
 
 export interface Uploads {
   /** lets the user choose a picture or a video; null when they cancelled */
-  choose(kind: 'image' | 'video'): Promise<PickedFile | null>
+  choose(kind: 'image' | 'video' | 'audio'): Promise<PickedFile | null>
   /** posts the file as the multipart field "file"; resolves with whatever reply came, rejects when none came */
   send(url: string, file: PickedFile, onProgress: (fraction: number) => void, headers?: Record<string, string>): Promise<HttpResponse>
 }
@@ -169,5 +173,12 @@ export interface Keyboard {
 export interface Visibility {
   hidden(): boolean
   /** returns the function that stops watching */
+  watch(listener: () => void): () => void
+}
+
+/** Whether the device has a connection. */
+export interface Network {
+  online(): boolean
+  /** calls back when the connection comes or goes; returns the function that stops watching */
   watch(listener: () => void): () => void
 }

@@ -6,6 +6,8 @@ import { spaceEndpoints } from './endpoints/space.js'
 import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
+import { usercentreEndpoints } from './endpoints/usercentre.js'
+import { editorEndpoints } from './endpoints/editor.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
@@ -15,6 +17,8 @@ export const catalogue = {
   ...readingEndpoints,
   ...authEndpoints,
   ...chatEndpoints,
+  ...usercentreEndpoints,
+  ...editorEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

@@ -62,5 +62,5 @@ export interface ChatRoomInfo {
 /** The reply of an upload: the stored file's address. */
 export interface UploadedFile {
   url: string
-  kind: 'image' | 'video'
+  kind: 'image' | 'video' | 'audio'
 }

@@ -3,6 +3,7 @@ import type { ChatMessage } from '@community/protocol'
 import { createContext } from '../../core/context'
 import { defaultConfig } from '../../core/config'
 import { emojiData } from '../../core/emoji'
+import { flushOutbox, OUTBOX_KEY } from '../../core/outbox'
 import { fakePlatform, type RecordedRequest } from '../../platform/fakes'
 import { createChatScreen, OPEN_RETRY_MS, POLL_MS } from './chat'
 
@@ -20,9 +21,8 @@ const message = (id: number, uid: number, text: string, type: 0 | 1 | 4 = 0): Ch
   userJson: { uid, name: `u${uid}`, avatar: '', isvip: 0 },
 })
 
-function open(query: Record<string, string> = { uid: '9', name: 'Ta', chatid: '3', type: '0' }, options: { offline?: boolean } = {}) {
+function prepare(query: Record<string, string> = { uid: '9', name: 'Ta', chatid: '3', type: '0' }) {
   const fake = fakePlatform({ store: { token: 'tok', userinfo: JSON.stringify(ME) } })
-  fake.server.hold(options.offline ?? false)
   fake.server.on('/api/chat/info', {
     code: 1,
     data: {
@@ -40,9 +40,18 @@ function open(query: Record<string, string> = { uid: '9', name: 'Ta', chatid: '3
   const history = [message(1, 9, 'hi')]
   fake.server.on('/api/chat/msgList', (r: RecordedRequest) => ({ code: 1, data: history.filter((m) => m.id > Number(r.fields.after)) }))
   const screen = createChatScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: emojiData }, query))
-  screen.onLoad(query)
-  screen.onShow()
-  return { fake, screen, history }
+  const start = () => {
+    screen.onLoad(query)
+    screen.onShow()
+  }
+  return { fake, screen, history, start }
+}
+
+function open(query?: Record<string, string>, options: { offline?: boolean } = {}) {
+  const room = prepare(query)
+  room.fake.server.hold(options.offline ?? false)
+  room.start()
+  return room
 }
 
 const texts = (list: { text: string; status?: string }[]) => list.map((m) => (m.status ? `${m.text}(${m.status})` : m.text))
@@ -64,7 +73,7 @@ describe('chat room', () => {
     expect(fake.server.to('/api/chat/msgList').length).toBe(asked)
   })
 
-  it('sends text, sends nothing for whitespace, and keeps a failed message for a retry', async () => {
+  it('sends text, sends nothing for whitespace, and keeps a message without a reply in the outbox until it is sent', async () => {
     const { fake, screen } = open()
     await vi.advanceTimersByTimeAsync(0)
     screen.state.msg = '   '
@@ -79,21 +88,55 @@ describe('chat room', () => {
     expect(texts(screen.state.msgList)).toEqual(['hi', '你好(sending)'])
     fake.server.pending.find((p) => p.request.path === '/api/chat/sendMsg')!.reject()
     await vi.advanceTimersByTimeAsync(0)
-    expect(texts(screen.state.msgList)).toEqual(['hi', '你好(failed)'])
-    expect(fake.toast.shown.at(-1)!.title).toBe('网络不太好哦~')
+    expect(texts(screen.state.msgList)).toEqual(['hi', '你好(sending)'])
+    expect(JSON.parse(fake.store.data.get(OUTBOX_KEY)!)).toMatchObject([{ name: 'sendMsg', where: '/pages/chat/chat?chatid=3' }])
 
     fake.server.hold(false)
     fake.server.on('/api/chat/sendMsg', (r: RecordedRequest) => ({ code: 1, data: message(7, 5, r.fields.msg) }))
-    screen.actions.retry(screen.state.msgList[1].localId!)
+    flushOutbox(createContext({ platform: fake.platform, config: defaultConfig, emoji: emojiData }))
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.state.msgList.map((m) => [m.id, m.text, m.status])).toEqual([
       [1, 'hi', undefined],
       [7, '你好', undefined],
     ])
-    expect(fake.server.to('/api/chat/sendMsg').map((r) => r.fields)).toEqual([
+    const sent = fake.server.to('/api/chat/sendMsg').map((r) => r.fields)
+    expect(sent).toMatchObject([
       { token: 'tok', chatid: '3', type: '0', msg: '你好' },
       { token: 'tok', chatid: '3', type: '0', msg: '你好' },
     ])
+    expect(sent[0].publishKey).toBe(sent[1].publishKey)
+    expect(fake.store.data.has(OUTBOX_KEY)).toBe(false)
+  })
+
+  it('shows a message kept offline in this room as sending when the room opens again, and sends it', async () => {
+    const { fake, screen, start } = prepare()
+    const kept = {
+      publishKey: 'k1',
+      name: 'sendMsg',
+      data: { chatid: 3, type: 0, msg: '离线消息', publishKey: 'k1' },
+      where: '/pages/chat/chat?chatid=3',
+      label: '离线消息',
+      created: 1,
+    }
+    fake.store.data.set(
+      OUTBOX_KEY,
+      JSON.stringify([
+        kept,
+        { ...kept, publishKey: 'k2', data: { ...kept.data, chatid: 4, publishKey: 'k2' }, where: '/pages/chat/chat?chatid=4' },
+      ]),
+    )
+    fake.server.hold()
+    start()
+    await vi.advanceTimersByTimeAsync(0)
+    for (const p of fake.server.pending.splice(0))
+      if (p.request.path === '/api/chat/info')
+        p.resolve({
+          code: 1,
+          data: { chatid: 3, type: 0, name: 'Ta', avatar: '', ban: 0, groupUser: 0, groupUserName: '', isFollow: 0, toid: 9 },
+        })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.msgList.filter((m) => m.localId).map((m) => [m.text, m.status])).toEqual([['离线消息', 'sending']])
+    expect(fake.server.to('/api/chat/sendMsg').map((r) => r.fields.publishKey)).toEqual(['k1', 'k2'])
   })
 
   it('marks a message the server refuses as failed with its reason, and a poll that already brought it replaces nothing twice', async () => {
@@ -132,7 +175,7 @@ describe('chat room', () => {
     screen.actions.retry(screen.state.msgList.at(-1)!.localId!)
     fake.uploads.sent[1].reply({ code: 1, data: { url: '/upload/abc.jpg', kind: 'image' } })
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.server.to('/api/chat/sendMsg').map((r) => r.fields)).toEqual([
+    expect(fake.server.to('/api/chat/sendMsg').map((r) => r.fields)).toMatchObject([
       { token: 'tok', chatid: '3', type: '1', url: '/upload/abc.jpg' },
     ])
     expect(screen.state.msgList.at(-1)).toMatchObject({ id: 9, type: 1, url: '/upload/abc.jpg' })

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { ApiEnvelope, ChatMessage, ChatRoomInfo, UserRecord } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
+import { newPublishKey } from '../../core/drafts'
 import { frameActions, frameFields, loadOutcome } from '../../core/frame'
+import { flushOutbox, onOutbox, outboxEntries, sendOrKeep, type OutboxOutcome } from '../../core/outbox'
 import { route } from '../../core/routes'
 import { UPLOAD_LIMITS, uploadFile } from '../../core/upload'
 import { owoActions, owoState } from '../../components/owo/owo'
@@ -60,6 +62,9 @@ export function createChatScreen(ctx: ScreenContext) {
   let ready = false
   let localCount = 0
   let unwatchKeyboard: (() => void) | null = null
+  let stopOutbox = () => {}
+  /** where this room's messages written offline wait */
+  const roomWhere = () => `/pages/chat/chat?chatid=${state.chatid}`
 
   function call<T>(
     name: 'getChat' | 'msgList' | 'sendMsg' | 'deleteMsg' | 'banChat' | 'deleteChat' | 'userFollow',
@@ -122,6 +127,7 @@ export function createChatScreen(ctx: ScreenContext) {
     if (info.toid) state.toid = info.toid
     ready = true
     getMsgList()
+    restoreKept()
   }
 
   function getMsgList() {
@@ -154,9 +160,8 @@ export function createChatScreen(ctx: ScreenContext) {
 
   const entry = (localId: string) => state.msgList.find((m) => m.localId === localId)
 
-  function addLocal(type: 0 | 1, text: string): string {
-    localCount += 1
-    const localId = `local-${localCount}`
+  /** a message of the user's, still on its way; its id is also the key the server recognises a repeat by */
+  function addLocal(type: 0 | 1, text: string, url = '', localId = `${newPublishKey(ctx.platform.random)}${(localCount += 1)}`): string {
     const me = state.me
     state.msgList.push({
       id: 0,
@@ -165,7 +170,7 @@ export function createChatScreen(ctx: ScreenContext) {
       userJson: { uid: state.uid, name: me?.screenName || me?.name || '', avatar: me?.avatar ?? '', isvip: me?.isvip ?? 0 },
       type,
       text,
-      url: '',
+      url,
       created: Math.floor(clock.now() / 1000),
       status: 'sending',
       progress: type === 1 ? 0 : undefined,
@@ -192,26 +197,41 @@ export function createChatScreen(ctx: ScreenContext) {
     say(msg, '网络不太好哦~')
   }
 
-  /** Sends a message that is in the list; the server's copy takes its place. */
+  /** Sends a message that is in the list, or keeps it in the outbox while there is no connection; the server's copy takes its place. */
   function deliver(localId: string) {
     const message = entry(localId)
     if (!message) return
     message.status = 'sending'
     const data =
       message.type === 1 ? { chatid: state.chatid, type: 1, url: message.url } : { chatid: state.chatid, type: 0, msg: message.text }
-    call<ChatMessage>(
-      'sendMsg',
-      data,
-      (res) => {
-        if (res.code !== 1 || !res.data) return failed(localId, res.msg)
-        const index = state.msgList.findIndex((m) => m.localId === localId)
-        files.delete(localId)
-        if (index < 0) return
-        if (state.msgList.some((m) => !m.localId && m.id === res.data!.id)) state.msgList.splice(index, 1)
-        else state.msgList.splice(index, 1, res.data)
-      },
-      () => failed(localId),
+    const label = message.type === 1 ? '图片消息' : message.text.slice(0, 12)
+    sendOrKeep(
+      ctx,
+      { publishKey: localId, name: 'sendMsg', data: { ...data, publishKey: localId }, where: roomWhere(), label, created: message.created },
+      () => undefined,
     )
+  }
+
+  function delivered({ entry: sent, body }: OutboxOutcome) {
+    if (sent.where !== roomWhere()) return
+    const localId = sent.publishKey
+    const reply = body as ApiEnvelope<ChatMessage>
+    if (reply.code !== 1 || !reply.data) return failed(localId, reply.msg)
+    const index = state.msgList.findIndex((m) => m.localId === localId)
+    files.delete(localId)
+    if (index < 0) return merge([reply.data])
+    if (state.msgList.some((m) => !m.localId && m.id === reply.data!.id)) state.msgList.splice(index, 1)
+    else state.msgList.splice(index, 1, reply.data)
+  }
+
+  /** Messages written here while offline, shown as on their way and sent again. */
+  function restoreKept() {
+    for (const kept of outboxEntries(ctx, roomWhere())) {
+      if (entry(kept.publishKey)) continue
+      const type = kept.data.type === 1 ? 1 : 0
+      addLocal(type, String(kept.data.msg ?? ''), String(kept.data.url ?? ''), kept.publishKey)
+    }
+    flushOutbox(ctx)
   }
 
   function sendMsg() {
@@ -360,6 +380,7 @@ export function createChatScreen(ctx: ScreenContext) {
       state.token = ctx.store.text('token') ?? user?.token ?? ''
       if (!state.token) return void toast.show('请先登录', { icon: 'none' })
       if (!state.chatid && !state.toid) return void toast.show('聊天不存在', { icon: 'none' })
+      stopOutbox = onOutbox((outcome) => outcome && delivered(outcome))
       getChat()
     },
     onShow() {
@@ -371,6 +392,7 @@ export function createChatScreen(ctx: ScreenContext) {
     onUnload() {
       stopPoll()
       cancelOpenRetry()
+      stopOutbox()
       actions.InputBlur()
     },
   }

@@ -26,8 +26,14 @@ describe('comment composer', () => {
     screen.actions.commentsadd()
     screen.actions.commentsadd()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(fake.server.to('/api/comments/add').map((r) => r.fields)).toEqual([
-      { token: 'tok', cid: '7', parent: '3', text: '同意' + emojiData.paopao.container[0].code },
+    expect(fake.server.to('/api/comments/add').map((r) => r.fields)).toMatchObject([
+      {
+        token: 'tok',
+        cid: '7',
+        parent: '3',
+        text: '同意' + emojiData.paopao.container[0].code,
+        publishKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
     ])
     expect(screen.state.text).toBe('')
     expect(fake.navigation.calls.map((c) => c.kind)).toEqual(['navigateBack'])
@@ -43,5 +49,19 @@ describe('comment composer', () => {
     expect([guest.fake.toast.shown[0].title, empty.fake.toast.shown[0].title]).toEqual(['请先登录！', '请输入评论内容'])
     expect([...guest.fake.server.requests, ...empty.fake.server.requests]).toEqual([])
     expect(empty.screen.state.isreply).toBe(0)
+  })
+
+  it('keeps a comment written offline as sending, and keeps its text as a draft', async () => {
+    vi.useFakeTimers()
+    const { fake, screen } = open({ cid: '7', title: 't' })
+    fake.network.set(false)
+    screen.state.text = '离线评论'
+    screen.actions.commentsadd()
+    expect(screen.state.waiting).toBe(true)
+    expect(fake.server.requests).toEqual([])
+    screen.onUnload()
+    const again = open({ cid: '7', title: 't' }, { token: 'tok', ...Object.fromEntries(fake.store.data) })
+    expect(again.screen.state).toMatchObject({ text: '离线评论', waiting: true })
+    again.screen.onUnload()
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
+import { openWriting, type Writing } from '../../core/writing'
 import { owoActions, owoState } from '../../components/owo/owo'
 
 /** The composer; its route carries the post id, the replied comment, the quoted title and the reply flag. */
@@ -13,6 +14,8 @@ export function createCommentsAddScreen(ctx: ScreenContext) {
     cid: 0,
     coid: 0,
     submitStatus1: false,
+    /** written offline, kept in the outbox until it is sent */
+    waiting: false,
     ...owoState(ctx.emoji),
     StatusBar,
     CustomBar: 60,
@@ -21,32 +24,13 @@ export function createCommentsAddScreen(ctx: ScreenContext) {
     isLoading: 1,
   })
   const owo = owoActions(state, ctx.emoji, (code) => (state.text += code))
+  let writing: Writing<{ text: string }> | null = null
 
   function commentsadd() {
-    if (state.submitStatus1) return
-    const token = ctx.store.text('token') ?? ''
-    if (!token) return void toast.show('请先登录！', { icon: 'none' })
+    if (!ctx.store.hasToken()) return void toast.show('请先登录！', { icon: 'none' })
     if (!state.cid) return void toast.show('评论的文章不存在', { icon: 'none' })
     if (state.text.trim() === '') return void toast.show('请输入评论内容', { icon: 'none' })
-    state.submitStatus1 = true
-    ctx.call<{ status: string }>(
-      'commentsAdd',
-      { token, cid: state.cid, parent: state.coid, text: state.text },
-      {
-        success(res) {
-          state.submitStatus1 = false
-          toast.show(res.msg || (res.code === 1 ? '评论成功' : '评论失败'), { icon: 'none' })
-          if (res.code !== 1) return
-          state.text = ''
-          state.isOwO = false
-          ctx.schedule.after(800, () => nav.navigateBack())
-        },
-        fail() {
-          state.submitStatus1 = false
-          toast.show('网络不太好哦~', { icon: 'none' })
-        },
-      },
-    )
+    writing?.send('commentsAdd', { cid: state.cid, parent: state.coid, text: state.text }, state.text.slice(0, 12))
   }
 
   return {
@@ -57,7 +41,20 @@ export function createCommentsAddScreen(ctx: ScreenContext) {
       state.coid = Number(query.coid) || 0
       state.isreply = Number(query.isreply) || 0
       state.title = query.title ?? ''
+      writing = openWriting<{ text: string }>(ctx, state, {
+        draft: `comment_${state.cid}_${state.coid}`,
+        where: '/pages/contents/commentsadd',
+        snapshot: () => ({ text: state.text }),
+        restore: (value) => (state.text = typeof value.text === 'string' ? value.text : ''),
+        accepted: () => {
+          state.text = ''
+          state.isOwO = false
+          ctx.schedule.after(800, () => nav.navigateBack())
+        },
+      })
     },
+    onHide: () => writing?.flush(),
+    onUnload: () => writing?.stop(),
   }
 }
 

@@ -82,5 +82,16 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
         return () => document.removeEventListener('visibilitychange', listener)
       },
     },
+    network: {
+      online: () => navigator.onLine,
+      watch(listener) {
+        window.addEventListener('online', listener)
+        window.addEventListener('offline', listener)
+        return () => {
+          window.removeEventListener('online', listener)
+          window.removeEventListener('offline', listener)
+        }
+      },
+    },
   }
 }

@@ -7,7 +7,7 @@ export const webUploads: Uploads = {
     return new Promise((resolve) => {
       const input = document.createElement('input')
       input.type = 'file'
-      input.accept = kind === 'image' ? 'image/*' : 'video/*'
+      input.accept = `${kind}/*`
       input.style.display = 'none'
       const done = (picked: PickedFile | null) => {
         input.remove()

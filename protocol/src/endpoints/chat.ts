@@ -22,7 +22,7 @@ export const chatEndpoints = {
     path: '/api/chat/sendMsg',
     methods: POST,
     audience: 'user',
-    input: Input({ chatid: ChatId, type: Choice(['0', '1'], '0'), msg: Text(2000), url: Text(200) }),
+    input: Input({ chatid: ChatId, type: Choice(['0', '1'], '0'), msg: Text(2000), url: Text(200), publishKey: Text(64) }),
   }),
   deleteMsg: op({ path: '/api/chat/deleteMsg', methods: POST, audience: 'user', input: Input({ id: ChatId }) }),
   banChat: op({ path: '/api/chat/ban', methods: POST, audience: 'user', input: Input({ chatid: ChatId, type: Choice(['0', '1'], '1') }) }),
@@ -33,6 +33,6 @@ export const chatEndpoints = {
     methods: POST,
     audience: 'user',
     contentType: 'none',
-    input: Input({ kind: Choice(['image', 'video'], 'image') }),
+    input: Input({ kind: Choice(['image', 'video', 'audio'], 'image') }),
   }),
 } as const satisfies Record<string, Endpoint>

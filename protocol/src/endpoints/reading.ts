@@ -20,7 +20,7 @@ export const readingEndpoints = {
     path: '/api/comments/add',
     methods: POST,
     audience: 'user',
-    input: Input({ cid: OptionalId, parent: OptionalId, text: Text(4000) }),
+    input: Input({ cid: OptionalId, parent: OptionalId, text: Text(4000), publishKey: Text(64) }),
   }),
   contentReward: op({
     path: '/api/wallet/reward',

@@ -49,8 +49,17 @@ const chatBaseline: Migration = {
   },
 }
 
+/** A message sent again with its key (a retry from the outbox) is recognised instead of written twice. */
+const publishKey: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('chat_messages').addColumn('publishKey', 'text').execute()
+    await db.schema.createIndex('chat_messages_publish_key').on('chat_messages').columns(['uid', 'publishKey']).unique().execute()
+  },
+}
+
 export const chatMigrations: Record<string, Migration> = {
   '0150_chat_baseline': chatBaseline,
+  '0830_chat_publish_key': publishKey,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

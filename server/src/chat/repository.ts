@@ -101,7 +101,13 @@ export async function createGroup(db: Executor, creator: number, values: { name:
   return row.id
 }
 
-export type NewMessage = Pick<ChatMessagesTable, 'uid'> & { type?: number; text?: string; url?: string; created: number }
+export type NewMessage = Pick<ChatMessagesTable, 'uid'> & {
+  type?: number
+  text?: string
+  url?: string
+  created: number
+  publishKey?: string | null
+}
 
 /**
  * Stores a message and moves the conversation on: last message and time, message count, and the
@@ -117,6 +123,7 @@ export async function addMessage(trx: Executor, chatId: number, message: NewMess
       text: message.text ?? '',
       url: message.url ?? '',
       created: message.created,
+      publishKey: message.publishKey ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow()

@@ -152,4 +152,17 @@ describe('group chats', () => {
     expect(await server.db.selectFrom('chat_messages').select('id').execute()).toEqual([])
     expect(await server.call('getChat', { token: creator.token, chatid })).toMatchObject({ code: 0, msg: '聊天不存在' })
   })
+
+  it('stores one message for repeated and simultaneous sends with the same key', async () => {
+    const a = await addUser(server.db)
+    const b = await addUser(server.db)
+    const chatid = await privateChat(server.db, a.uid, b.uid, 100)
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => server.call<ChatMessage>('sendMsg', { token: a.token, chatid, msg: '一次', publishKey: 'm-1' })),
+    )
+    expect(new Set(replies.map((r) => r.data?.id)).size).toBe(1)
+    expect(await server.db.selectFrom('chat_messages').select('text').execute()).toEqual([{ text: '一次' }])
+    const chat = await server.db.selectFrom('chats').select('msgNum').where('id', '=', chatid).executeTakeFirstOrThrow()
+    expect(chat.msgNum).toBe(1)
+  })
 })

@@ -69,19 +69,45 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     if (type === 0 && [...text].length > MESSAGE_LIMIT) return refused(`消息不能超过 ${MESSAGE_LIMIT} 个字`)
     if (type === 1 && !(url.startsWith(UPLOAD_PATH) && STORED_NAME.test(url.slice(UPLOAD_PATH.length))))
       return refused('图片地址无效，请重新上传')
-    const { chat, id } = await db.transaction().execute(async (trx) => {
-      const chat = await roomOf(trx, chatId, viewer, true)
-      const refusal = sendRefusal(chat, viewer)
-      if (refusal) fail(refusal)
-      return {
-        chat,
-        id: await addMessage(
-          trx,
-          chat.id,
-          type === 0 ? { uid: viewer.uid, text, created: now() } : { uid: viewer.uid, type: 1, url, created: now() },
-        ),
-      }
-    })
+    const key = input.publishKey || null
+    const earlier = () =>
+      key
+        ? db
+            .selectFrom('chat_messages')
+            .select(['chatId', 'id'])
+            .where('uid', '=', viewer.uid)
+            .where('publishKey', '=', key)
+            .executeTakeFirst()
+        : Promise.resolve(undefined)
+    const repeated = await earlier()
+    if (repeated) {
+      const [message] = await messagesOf(db, repeated.chatId, repeated.id - 1, 1)
+      return ok(message, '发送成功')
+    }
+    let sent: { chat: Awaited<ReturnType<typeof roomOf>>; id: number }
+    try {
+      sent = await db.transaction().execute(async (trx) => {
+        const chat = await roomOf(trx, chatId, viewer, true)
+        const refusal = sendRefusal(chat, viewer)
+        if (refusal) fail(refusal)
+        const created = now()
+        return {
+          chat,
+          id: await addMessage(
+            trx,
+            chat.id,
+            type === 0 ? { uid: viewer.uid, text, created, publishKey: key } : { uid: viewer.uid, type: 1, url, created, publishKey: key },
+          ),
+        }
+      })
+    } catch (error) {
+      // a simultaneous send with the same key was written first
+      const found = await earlier()
+      if (!found) throw error
+      const [message] = await messagesOf(db, found.chatId, found.id - 1, 1)
+      return ok(message, '发送成功')
+    }
+    const { chat, id } = sent
     const [message] = await messagesOf(db, chat.id, id - 1, 1)
     void notify(db, chat, viewer.uid, message.userJson.name, type === 0 ? text : '[图片]')
     return ok(message, '发送成功')

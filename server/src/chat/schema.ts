@@ -37,6 +37,8 @@ export interface ChatMessagesTable {
   text: Generated<string>
   url: Generated<string>
   created: number
+  /** the client's key of the send that wrote it */
+  publishKey: Generated<string | null>
 }
 
 declare module '../db/schema.js' {

@@ -18,8 +18,17 @@ const commentsBaseline: Migration = {
   },
 }
 
+/** A comment sent again with its key (a retry from the outbox) is recognised instead of written twice. */
+const publishKey: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('comments').addColumn('publishKey', 'text').execute()
+    await db.schema.createIndex('comments_publish_key').on('comments').columns(['uid', 'publishKey']).unique().execute()
+  },
+}
+
 export const commentsMigrations: Record<string, Migration> = {
   '0090_comments_baseline': commentsBaseline,
+  '0820_comments_publish_key': publishKey,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

@@ -90,4 +90,13 @@ describe('comments', () => {
       expect([reply.status, reply.code], searchParams).toEqual([200, 0])
     }
   })
+
+  it('writes one comment for repeated and simultaneous sends with the same key', async () => {
+    const { uid, token } = await addUser(server.db)
+    const cid = await addPost(server.db, uid)
+    const replies = await Promise.all([1, 2, 3].map(() => server.call('commentsAdd', { token, cid, text: '只发一次', publishKey: 'c-1' })))
+    expect(replies.map((r) => r.msg)).toEqual(['评论成功', '评论成功', '评论成功'])
+    expect(await server.db.selectFrom('comments').select('text').execute()).toEqual([{ text: '只发一次' }])
+    expect(await commentsNum(cid)).toBe(1)
+  })
 })

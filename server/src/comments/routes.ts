@@ -9,6 +9,7 @@ import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { commentReview } from '../reading/index.js'
 import { listComments } from './repository.js'
+import { notifyComment } from './notices.js'
 
 export const COMMENT_MAX_LENGTH = 1000
 /** At most this many comments per user within the window. */
@@ -40,29 +41,57 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
     const uid = viewer.uid
     const held = await commentReview(db)
     const created = now()
-    const status = held ? 'waiting' : 'approved'
-    await writeTransaction(db, async (conn) => {
-      const post = await conn.selectFrom('contents').select('cid').where('cid', '=', cid).where('status', '=', 'publish').executeTakeFirst()
-      if (!post) fail('文章不存在')
-      if (parent !== 0) {
-        const replied = await conn
-          .selectFrom('comments')
-          .select('coid')
-          .where('coid', '=', parent)
+    const key = input.publishKey || null
+    const earlier = () =>
+      key
+        ? db.selectFrom('comments').select('status').where('uid', '=', uid).where('publishKey', '=', key).executeTakeFirst()
+        : Promise.resolve(undefined)
+    let status: string = held ? 'waiting' : 'approved'
+    try {
+      status = await writeTransaction(db, async (conn) => {
+        const post = await conn
+          .selectFrom('contents')
+          .select(['cid', 'title', 'authorId'])
           .where('cid', '=', cid)
+          .where('status', '=', 'publish')
           .executeTakeFirst()
-        if (!replied) fail('回复的评论不存在')
-      }
-      const recent = await conn
-        .selectFrom('comments')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('uid', '=', uid)
-        .where('created', '>', created - COMMENT_WINDOW_SECONDS)
-        .executeTakeFirstOrThrow()
-      if (Number(recent.n) >= COMMENT_BURST) fail('评论太频繁了，请稍后再试')
-      await conn.insertInto('comments').values({ cid, uid, parent, text, status, created }).execute()
-      if (!held) await addToCounter(conn, cid, 'commentsNum', 1)
-    })
-    return ok({ status }, held ? '评论成功，等待审核' : '评论成功')
+        if (!post) fail('文章不存在')
+        const repeated = key
+          ? await conn.selectFrom('comments').select('status').where('uid', '=', uid).where('publishKey', '=', key).executeTakeFirst()
+          : undefined
+        if (repeated) return repeated.status
+        let replied: { coid: number; uid: number } | undefined
+        if (parent !== 0) {
+          replied = await conn
+            .selectFrom('comments')
+            .select(['coid', 'uid'])
+            .where('coid', '=', parent)
+            .where('cid', '=', cid)
+            .executeTakeFirst()
+          if (!replied) fail('回复的评论不存在')
+        }
+        const recent = await conn
+          .selectFrom('comments')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('uid', '=', uid)
+          .where('created', '>', created - COMMENT_WINDOW_SECONDS)
+          .executeTakeFirstOrThrow()
+        if (Number(recent.n) >= COMMENT_BURST) fail('评论太频繁了，请稍后再试')
+        const { coid } = await conn
+          .insertInto('comments')
+          .values({ cid, uid, parent, text, status, created, publishKey: key })
+          .returning('coid')
+          .executeTakeFirstOrThrow()
+        if (!held) await notifyComment(conn, { post, replied, coid, uid, text })
+        if (!held) await addToCounter(conn, cid, 'commentsNum', 1)
+        return status
+      })
+    } catch (error) {
+      // a simultaneous send with the same key was written first
+      const found = await earlier()
+      if (!found) throw error
+      status = found.status
+    }
+    return ok({ status }, status === 'waiting' ? '评论成功，等待审核' : '评论成功')
   })
 }

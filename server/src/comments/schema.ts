@@ -9,6 +9,8 @@ export interface CommentsTable {
   text: string
   status: Generated<string>
   created: number
+  /** the client's key of the send that wrote it */
+  publishKey: Generated<string | null>
 }
 
 declare module '../db/schema.js' {

@@ -1,15 +1,21 @@
 import type { Domain } from '../http/domain.js'
 import './schema.js'
 import { contentMigrations, contentReplaces } from './migrations.js'
+import { publishRoutes } from './publish.js'
 import { contentRoutes } from './routes.js'
 import { seedContents } from './seed.js'
+
+export { listContents } from './repository.js'
 
 export const contentDomain: Domain = {
   name: 'content',
   tables: ['contents', 'fields'],
   migrations: contentMigrations,
   replaces: contentReplaces,
-  routes: contentRoutes,
+  routes(app, db) {
+    contentRoutes(app, db)
+    publishRoutes(app, db)
+  },
   seed: seedContents,
 }
 

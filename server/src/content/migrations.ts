@@ -39,8 +39,17 @@ const contentBaseline: Migration = {
   },
 }
 
+/** A repeated publish carries the same key as the first: the index lets only one post have it. */
+const publishKey: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('contents').addColumn('publishKey', 'text').execute()
+    await db.schema.createIndex('contents_publish_key').on('contents').columns(['authorId', 'publishKey']).unique().execute()
+  },
+}
+
 export const contentMigrations: Record<string, Migration> = {
   '0030_content_baseline': contentBaseline,
+  '0800_content_publish_key': publishKey,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

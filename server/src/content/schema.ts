@@ -16,6 +16,8 @@ export interface ContentsTable {
   isrecommend: Generated<number>
   istop: Generated<number>
   isswiper: Generated<number>
+  /** the client's key of the publish that created the post */
+  publishKey: Generated<string | null>
 }
 
 export interface FieldsTable {

@@ -48,7 +48,11 @@ async function expectUpgraded(db: DB, before: ReturnType<typeof fixtureRows>): P
   expect(await migrationNames(db)).toEqual(allNames)
   for (const [table, rows] of before.tables) {
     const expected = table === 'users' ? rows.map(({ assets: _, ...rest }) => rest) : rows
-    expect(await rowsOf(db, table), table).toEqual(expected)
+    // columns added by later migrations are not the old rows' to compare
+    const kept = (await rowsOf(db, table)).map((row, i) =>
+      Object.fromEntries(Object.keys(expected[i] ?? row).map((key) => [key, row[key]])),
+    )
+    expect(kept, table).toEqual(expected)
   }
   const uids = [...before.assets.keys()]
   expect(Object.fromEntries(await balancesOf(db, uids))).toEqual(Object.fromEntries(before.assets))

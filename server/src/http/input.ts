@@ -1,4 +1,5 @@
 import { Kind, OptionalKind, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Value, type ValueError, ValueErrorType } from '@sinclair/typebox/value'
 import { fail } from './errors.js'
 
@@ -36,36 +37,68 @@ function isStructured(schema: TSchema): boolean {
   return schema[Kind] === 'Union' && (schema.anyOf as TSchema[]).some(isStructured)
 }
 
+// Every schema is compiled once: parsing runs on each call, before the reply cache is asked.
+const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>()
+
+function valid(schema: TSchema, value: unknown): boolean {
+  let check = compiled.get(schema)
+  if (!check) compiled.set(schema, (check = TypeCompiler.Compile(schema)))
+  return check.Check(value)
+}
+
+interface FieldPlan {
+  key: string
+  schema: TSchema
+  structured: boolean
+  required: boolean
+}
+
+const plans = new WeakMap<TObject, FieldPlan[]>()
+
+function planOf(schema: TObject): FieldPlan[] {
+  let plan = plans.get(schema)
+  if (plan) return plan
+  const required = new Set(schema.required ?? [])
+  plan = (Object.entries(schema.properties) as [string, TSchema][]).map(([key, property]) => ({
+    key,
+    schema: property,
+    structured: isStructured(property),
+    required: required.has(key) && !(OptionalKind in property),
+  }))
+  plans.set(schema, plan)
+  return plan
+}
+
 /**
  * The fields an operation declares, coerced and checked against its schema; anything that does
  * not fit fails with a message naming the field, before the handler runs.
  */
 export function parseInput<S extends TObject>(schema: S, fields: Fields): Static<S> {
   const result: Record<string, unknown> = {}
-  const required = new Set(schema.required ?? [])
-  for (const [key, property] of Object.entries(schema.properties) as [string, TSchema][]) {
+  for (const { key, schema: property, structured, required } of planOf(schema)) {
     let value = fields[key]
     if (value === undefined || value === null || value === '') {
       if (property.default !== undefined) result[key] = Value.Clone(property.default)
-      else if (isStructured(property)) result[key] = checked(key, property, Value.Default(property, {}))
-      else if (required.has(key) && !(OptionalKind in property)) fail(`缺少参数 ${key}`)
+      else if (structured) result[key] = checked(key, property, Value.Default(property, {}))
+      else if (required) fail(`缺少参数 ${key}`)
       continue
     }
-    if (typeof value === 'string' && isStructured(property)) {
+    if (typeof value === 'string' && structured) {
       try {
         value = JSON.parse(value)
       } catch {
         fail(`${key} 不是有效的 JSON`)
       }
     }
-    if (Array.isArray(value) && !isStructured(property)) fail(`参数 ${key} 重复`)
-    result[key] = checked(key, property, Value.Default(property, coerce(property, value)))
+    if (Array.isArray(value) && !structured) fail(`参数 ${key} 重复`)
+    const coerced = coerce(property, value)
+    result[key] = checked(key, property, structured ? Value.Default(property, coerced) : coerced)
   }
   return result as Static<S>
 }
 
 function checked(key: string, property: TSchema, value: unknown): unknown {
-  if (!Value.Check(property, value)) fail(describe(key, property, Value.Errors(property, value).First()))
+  if (!valid(property, value)) fail(describe(key, property, Value.Errors(property, value).First()))
   return value
 }
 
@@ -90,10 +123,10 @@ function coerce(schema: TSchema, value: unknown): unknown {
       return value
     case 'Union': {
       const members = schema.anyOf as TSchema[]
-      if (members.some((m) => Value.Check(m, value))) return value
+      if (members.some((m) => valid(m, value))) return value
       for (const member of members) {
         const converted = coerce(member, value)
-        if (Value.Check(member, converted)) return converted
+        if (valid(member, converted)) return converted
       }
       return value
     }

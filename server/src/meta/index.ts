@@ -15,3 +15,4 @@ export const metaDomain: Domain = {
 
 export { fileUnder, uncount } from './filing.js'
 export { toMetaRecord } from './repository.js'
+export { categoryExists, postMetas, setPostMetas, tagNames, TAG_NAME_MAX, TAGS_MAX } from './postMetas.js'

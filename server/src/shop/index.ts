@@ -11,5 +11,5 @@ export const shopDomain: Domain = {
   seed: seedShop,
 }
 
-export { detachGoods, hasBought, recordOrder, takeFromStock } from './goods.js'
+export { detachGoods, goodsInPost, goodsOf, hasBought, insertGoods, recordOrder, takeFromStock } from './goods.js'
 export { SHARED_GOODS_TITLE } from './seed.js'

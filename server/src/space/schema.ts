@@ -13,10 +13,24 @@ export interface SpacesTable {
   /** 0 waiting for review, 1 published, 2 locked */
   status: Generated<number>
   created: number
+  /** the client's key of the publish that created it */
+  publishKey: Generated<string | null>
+}
+
+export interface SpaceRepliesTable {
+  id: Generated<number>
+  spaceId: number
+  uid: number
+  text: string
+  /** as a short post's: 0 waiting for review, 1 published, 2 locked */
+  status: Generated<number>
+  publishKey: Generated<string | null>
+  created: number
 }
 
 declare module '../db/schema.js' {
   interface Database {
     spaces: SpacesTable
+    space_replies: SpaceRepliesTable
   }
 }

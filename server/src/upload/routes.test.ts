@@ -62,6 +62,7 @@ describe('upload', () => {
   it.each([
     ['a script named as a picture', Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png', 'image'],
     ['a picture sent as a video', Buffer.from('GIF89a' + 'x'.repeat(64)), 'x.mp4', 'video/mp4', 'video'],
+    ['a picture sent as audio', Buffer.from('GIF89a' + 'x'.repeat(64)), 'x.mp3', 'audio/mpeg', 'audio'],
     ['a truncated picture', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), 'x.png', 'image/png', 'image'],
   ])('refuses %s and keeps nothing', async (_, file, name, type, kind) => {
     const { token } = await addUser(server.db)
@@ -80,6 +81,15 @@ describe('upload', () => {
     expect(status).toBe(200)
     expect(body).toMatchObject({ code: 0, msg })
     expect(stored()).toEqual([])
+  })
+
+  it('stores an audio file recognised from its content and serves it with its type', async () => {
+    const { token } = await addUser(server.db)
+    const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.from([3, 0, 0, 0, 0, 0, 0]), Buffer.alloc(256, 0xff)])
+    const { body } = await upload(token, mp3, 'song.exe', 'application/octet-stream', 'audio')
+    expect(body).toMatchObject({ code: 1, data: { kind: 'audio' } })
+    expect(body.data!.url).toMatch(/^\/upload\/[0-9a-f]{32}\.mp3$/)
+    expect((await server.app.inject({ method: 'GET', url: body.data!.url })).headers['content-type']).toBe('audio/mpeg')
   })
 
   it('refuses a guest, and serves no name it did not choose', async () => {

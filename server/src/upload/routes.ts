@@ -9,7 +9,17 @@ import { RateLimit } from '../http/limits.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
-import { IMAGE_LIMIT, readLimited, SERVED_TYPES, STORED_NAME, storeImage, storeVideo, uploadDir, VIDEO_LIMIT } from './store.js'
+import {
+  AUDIO_LIMIT,
+  IMAGE_LIMIT,
+  readLimited,
+  SERVED_TYPES,
+  STORED_NAME,
+  storeImage,
+  storeMedia,
+  uploadDir,
+  VIDEO_LIMIT,
+} from './store.js'
 
 export const UPLOAD_PATH = '/upload/'
 
@@ -26,12 +36,13 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
       if (!dataDir) return refused('服务器未开启上传')
       if (!request.isMultipart()) return refused('请以 multipart/form-data 上传文件')
       const { kind } = input
-      const file = await request.file({ limits: { fileSize: kind === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT } })
+      const limit = { image: IMAGE_LIMIT, video: VIDEO_LIMIT, audio: AUDIO_LIMIT }[kind]
+      const file = await request.file({ limits: { fileSize: limit } })
       if (!file) return refused('没有收到文件')
-      const limit = kind === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT
       let name: string
       try {
-        name = kind === 'video' ? await storeVideo(dataDir, file.file) : await storeImage(dataDir, await readLimited(file.file, limit))
+        name =
+          kind !== 'image' ? await storeMedia(dataDir, kind, file.file) : await storeImage(dataDir, await readLimited(file.file, limit))
       } catch (error) {
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`文件不能超过 ${limit / 1024 / 1024} MB`)
         throw error

@@ -10,6 +10,7 @@ import { fail } from '../http/errors.js'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 50 * 1024 * 1024
+export const AUDIO_LIMIT = 20 * 1024 * 1024
 /** decoding bombs stop here */
 const PIXEL_LIMIT = 40_000_000
 const MAX_SIDE = 4096
@@ -21,6 +22,15 @@ const IMAGE_TYPES: Record<string, 'jpeg' | 'png' | 'webp' | 'gif'> = {
   'image/gif': 'gif',
 }
 const VIDEO_TYPES: Record<string, string> = { 'video/mp4': 'mp4', 'video/webm': 'webm', 'video/quicktime': 'mov' }
+const AUDIO_TYPES: Record<string, string> = {
+  'audio/mpeg': 'mp3',
+  'audio/ogg': 'ogg',
+  'audio/x-m4a': 'm4a',
+  'audio/mp4': 'm4a',
+  'audio/wav': 'wav',
+  'audio/x-wav': 'wav',
+  'audio/aac': 'aac',
+}
 
 /** Content types of the stored files by extension; nothing else is ever served. */
 export const SERVED_TYPES: Record<string, string> = {
@@ -31,8 +41,13 @@ export const SERVED_TYPES: Record<string, string> = {
   mp4: 'video/mp4',
   webm: 'video/webm',
   mov: 'video/quicktime',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  aac: 'audio/aac',
 }
-export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|mp4|webm|mov)$/
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|mp4|webm|mov|mp3|ogg|m4a|wav|aac)$/
 
 export const uploadDir = (dataDir: string) => join(dataDir, 'uploads')
 const freshName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`
@@ -75,17 +90,23 @@ export async function storeImage(dataDir: string, data: Buffer): Promise<string>
   return name
 }
 
-/** Streams a video to a temporary file, checks its type from the content, then gives it its name. */
-export async function storeVideo(dataDir: string, stream: Readable & { truncated?: boolean }): Promise<string> {
+const MEDIA = {
+  video: { types: VIDEO_TYPES, limit: VIDEO_LIMIT, tooLarge: '视频', wrongType: '只能上传 MP4、WebM 或 MOV 视频' },
+  audio: { types: AUDIO_TYPES, limit: AUDIO_LIMIT, tooLarge: '音频', wrongType: '只能上传 MP3、OGG、M4A、AAC 或 WAV 音频' },
+}
+
+/** Streams a video or an audio file to a temporary file, checks its type from the content, then gives it its name. */
+export async function storeMedia(dataDir: string, kind: keyof typeof MEDIA, stream: Readable & { truncated?: boolean }): Promise<string> {
+  const media = MEDIA[kind]
   const dir = uploadDir(dataDir)
   await mkdir(dir, { recursive: true })
   const partial = join(dir, `${randomBytes(16).toString('hex')}.part`)
   try {
     await pipeline(stream, createWriteStream(partial))
-    if (stream.truncated) fail(`视频不能超过 ${VIDEO_LIMIT / 1024 / 1024} MB`)
+    if (stream.truncated) fail(`${media.tooLarge}不能超过 ${media.limit / 1024 / 1024} MB`)
     const detected = await fileTypeFromFile(partial)
-    const ext = detected ? VIDEO_TYPES[detected.mime] : undefined
-    if (!ext) fail('只能上传 MP4、WebM 或 MOV 视频')
+    const ext = detected ? media.types[detected.mime] : undefined
+    if (!ext) fail(media.wrongType)
     const name = freshName(ext)
     await rename(partial, join(dir, name))
     return name

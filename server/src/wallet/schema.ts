@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 
-export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell'
+export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell' | 'checkin' | 'task'
 
 export interface LedgerTable {
   id: Generated<number>

@@ -1,0 +1,25 @@
+import type { LocalStore } from './localStore'
+
+/**
+ * What a choosing screen hands back to the screen that opened it (a category, tags, a picture,
+ * an uploaded audio file). The chooser writes it before going back; the opener takes it when shown.
+ */
+export interface HandBacks {
+  category: { mid: number; name: string }
+  tag: { name: string }
+  image: { url: string }
+  audio: { url: string }
+}
+
+const keyOf = (channel: keyof HandBacks) => `handback_${channel}`
+
+export function handBack<C extends keyof HandBacks>(store: LocalStore, channel: C, value: HandBacks[C]): void {
+  store.setJson(keyOf(channel), value)
+}
+
+/** The value handed back on this channel since the last take, if any. */
+export function takeHandBack<C extends keyof HandBacks>(store: LocalStore, channel: C): HandBacks[C] | undefined {
+  const value = store.json<HandBacks[C]>(keyOf(channel))
+  if (value !== undefined) store.remove(keyOf(channel))
+  return value
+}
