@@ -95,7 +95,7 @@ describeE2E('reading a post', () => {
       .poll(() => reply.locator('.comment-answers').innerText())
       .toMatch(new RegExp(`^回复 @(${author.screenName}|${author.name})`))
     expect(await reply.locator('.comment-quote').innerText()).toBe('第一行 第二行')
-    expect(await page.locator('.comment-item', { hasText: '第一行' }).locator('.comment-answers').count()).toBe(0)
+    expect(await page.locator('.comment-item').filter({ hasNotText: '同意' }).locator('.comment-answers').count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })

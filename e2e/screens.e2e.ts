@@ -62,7 +62,11 @@ const VIEWS: View[] = [
   { name: 'register', at: () => '/pages/user/register', ready: 'input' },
   { name: 'password recovery', at: () => '/pages/user/foget', ready: 'input' },
   { name: 'agreement', at: () => '/pages/user/agreement', ready: '.agreement' },
-  { name: 'a screen still to come', at: () => '/pages/home/user', ready: '.frame' },
+  { name: 'messages tab', at: () => '/pages/home/find', ready: '.frame', signedInOnly: true },
+  { name: 'mine tab', at: () => '/pages/home/user', ready: '.frame' },
+  { name: 'article editor', at: () => '/pages/user/post?isSpace=1', ready: '.frame' },
+  { name: 'short-post editor', at: () => '/pages/space/post?type=0', ready: '.frame' },
+  { name: 'a screen still to come', at: () => '/pages/ads/home', ready: '.frame' },
 ]
 
 describeE2E('every screen is accessible in every theme', () => {
@@ -93,6 +97,20 @@ describeE2E('every screen is accessible in every theme', () => {
     await page.waitForLoadState('networkidle')
     await expect.poll(() => page.locator('.frame-loading:visible').count()).toBe(0)
     await expectAccessibleInEveryTheme(page, `${view.name} as ${view.who}`)
+    await context.close()
+  })
+
+  it("follows the reader's font size, and keeps a 320 px wide phone free of sideways scrolling", async () => {
+    const { page, context } = await t.phonePage()
+    await page.goto(t.server.url + '/pages/home/home')
+    const title = page.locator('.post-card').first()
+    await title.waitFor()
+    const size = () => title.evaluate((el) => parseFloat(getComputedStyle(el.querySelector('h3, h2, p') ?? el).fontSize))
+    const before = await size()
+    await page.addStyleTag({ content: 'html { font-size: 125% }' })
+    expect(await size()).toBeCloseTo(before * 1.25, 0)
+    await page.setViewportSize({ width: 320, height: 700 })
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
     await context.close()
   })
 })
