@@ -136,8 +136,11 @@ describe('the requests of the home screen', () => {
     expect(unflagged).toBe(2)
     await failAll(path('getContentsList'))
     expect(home.state.submitStatus1).toBe(false)
+    expect(home.state.loadFailed).toBe('帖子')
     home.actions.loadMore()
     expect(feedCalls()).toBe(2)
+    await answer(path('getContentsList'), { code: 1, msg: '', data: [] })
+    expect(home.state.loadFailed).toBe('')
   })
 })
 

@@ -5,7 +5,7 @@ import { mergeCustomFields, removeObjectEmptyKey } from '../../core/api'
 import { loadCategoryTabs } from '../../core/categories'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
-import { frameActions, frameFields } from '../../core/frame'
+import { frameActions, frameFields, loadOutcome } from '../../core/frame'
 import { createGates, openByUrlType, postSpace } from '../../core/gates'
 import { applyPage, pagedFields, pageToRequest, settlePage, startNextPage } from '../../core/paging'
 import { route } from '../../core/routes'
@@ -217,6 +217,8 @@ export function createHomeScreen(ctx: ScreenContext) {
     return list
   }
 
+  const feed = loadOutcome(state, '帖子')
+
   /** Shared reply handling of the main and category feeds. */
   function feedReply(tab: number, isPage: boolean, endText: string, res: ApiEnvelope<ContentRecord[]>) {
     settlePage(state)
@@ -247,10 +249,12 @@ export function createHomeScreen(ctx: ScreenContext) {
         contentType: 'none',
         success: (res) => {
           state.submitStatus1 = false
+          feed.loaded()
           feedReply(0, isPage, MAIN_FEED_END, res)
         },
         fail: () => {
           state.submitStatus1 = false
+          feed.failed()
           settlePage(state)
         },
       },
@@ -266,10 +270,12 @@ export function createHomeScreen(ctx: ScreenContext) {
       {
         success: (res) => {
           state.submitStatus2 = false
+          feed.loaded()
           feedReply(id, isPage, CATEGORY_FEED_END, res)
         },
         fail: () => {
           state.submitStatus2 = false
+          feed.failed()
           settlePage(state)
         },
       },
