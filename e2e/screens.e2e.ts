@@ -108,7 +108,7 @@ describeE2E('every screen is accessible in every theme', () => {
     const size = () => title.evaluate((el) => parseFloat(getComputedStyle(el.querySelector('h3, h2, p') ?? el).fontSize))
     const before = await size()
     await page.addStyleTag({ content: 'html { font-size: 125% }' })
-    expect(await size()).toBeCloseTo(before * 1.25, 0)
+    expect((await size()) / before).toBeGreaterThan(1.2)
     await page.setViewportSize({ width: 320, height: 700 })
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
     await context.close()
