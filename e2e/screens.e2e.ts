@@ -14,6 +14,7 @@ interface View {
 }
 
 interface Ids {
+  goods: number
   showcase: number
   chat: number
   other: number
@@ -66,6 +67,11 @@ const VIEWS: View[] = [
   { name: 'mine tab', at: () => '/pages/home/user', ready: '.frame' },
   { name: 'article editor', at: () => '/pages/user/post?isSpace=1', ready: '.frame' },
   { name: 'short-post editor', at: () => '/pages/space/post?type=0', ready: '.frame' },
+  { name: 'shop', at: () => '/pages/contents/shop', ready: '.frame' },
+  { name: 'goods', at: (ids) => `/pages/contents/shopinfo?sid=${ids.goods}`, ready: '.frame' },
+  { name: 'my goods', at: () => '/pages/user/myshop', ready: '.frame', signedInOnly: true },
+  { name: 'my orders', at: () => '/pages/user/order', ready: '.frame', signedInOnly: true },
+  { name: 'goods editor', at: () => '/pages/user/addshop', ready: '.frame', signedInOnly: true },
   { name: 'a screen still to come', at: () => '/pages/ads/home', ready: '.frame' },
 ]
 
@@ -82,7 +88,8 @@ describeE2E('every screen is accessible in every theme', () => {
       .where('type', '=', 0)
       .where((w) => w.or([w('uid', '=', me.uid), w('toid', '=', me.uid)]))
       .executeTakeFirstOrThrow()
-    return { showcase: showcase.cid, chat: chat.id, other: chat.uid === me.uid ? chat.toid : chat.uid }
+    const goods = await db.selectFrom('shop').select('id').orderBy('id').executeTakeFirstOrThrow()
+    return { goods: goods.id, showcase: showcase.cid, chat: chat.id, other: chat.uid === me.uid ? chat.toid : chat.uid }
   }
 
   const cases = VIEWS.flatMap((view) => [...(view.signedInOnly ? [] : [{ ...view, who: 'guest' }]), { ...view, who: 'xiaoming' }])
