@@ -6,6 +6,9 @@ import { spaceEndpoints } from './endpoints/space.js'
 import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
+import { searchEndpoints } from './endpoints/search.js'
+import { adsEndpoints } from './endpoints/ads.js'
+import { accountEndpoints } from './endpoints/account.js'
 import { shopEndpoints } from './endpoints/shop.js'
 import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
@@ -18,6 +21,9 @@ export const catalogue = {
   ...readingEndpoints,
   ...authEndpoints,
   ...chatEndpoints,
+  ...searchEndpoints,
+  ...adsEndpoints,
+  ...accountEndpoints,
   ...shopEndpoints,
   ...usercentreEndpoints,
   ...editorEndpoints,

@@ -10,13 +10,13 @@ import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
 import { postDetail } from './repository.js'
 import { notify } from '../notice/index.js'
-import { follow, unfollow } from '../user/index.js'
+import { follow, recordView, unfollow } from '../user/index.js'
 import { detachGoods } from '../shop/index.js'
 import { uncount } from '../meta/index.js'
 import { addToCounter, deleteContent } from '../content/index.js'
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
-  const views = new ViewCounter(db).attach(app)
+  const views = new ViewCounter(db, (error) => app.log.error({ err: error }, 'view counts not written')).attach(app)
   operation(
     app,
     db,
@@ -27,6 +27,7 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
       const post = await postDetail(db, cid, viewer)
       if (!post) return refused('文章不存在')
       views.count(cid)
+      if (viewer) await recordView(db, viewer.uid, cid)
       return ok(post)
     },
     {
@@ -46,7 +47,10 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
         ],
         perViewer: true,
       },
-      onCachedReply: ({ input }) => views.count(input.cid),
+      onCachedReply: ({ input, viewer }) => {
+        views.count(input.cid)
+        if (viewer) void recordView(db, viewer.uid, input.cid).catch((error: unknown) => app.log.error({ err: error }, 'view not recorded'))
+      },
     },
   )
 
@@ -63,8 +67,16 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
       if (!post) fail('文章不存在')
       const removed = await conn.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst()
       const liked = Number(removed.numDeletedRows) === 0
-      if (liked) await conn.insertInto('content_likes').values({ cid, uid, created: now() }).execute()
-      if (liked)
+      // a simultaneous twin may have liked first: then this one finds the like made and counts nothing
+      const added = liked
+        ? await conn
+            .insertInto('content_likes')
+            .values({ cid, uid, created: now() })
+            .onConflict((oc) => oc.columns(['cid', 'uid']).doNothing())
+            .executeTakeFirst()
+        : null
+      const counted = !liked || Number(added?.numInsertedOrUpdatedRows ?? 0) > 0
+      if (liked && counted)
         await notify(conn, {
           uid: post.authorId,
           fromUid: uid,
@@ -72,7 +84,7 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
           text: `赞了你的帖子「${post.title}」`,
           link: `/pages/contents/info?cid=${cid}`,
         })
-      await addToCounter(conn, cid, 'likes', liked ? 1 : -1)
+      if (counted) await addToCounter(conn, cid, 'likes', liked ? 1 : -1)
       const { likes } = await conn.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
       return { isLikes: liked ? 1 : 0, likes }
     })
