@@ -37,7 +37,7 @@ const FEATURE_REQUEST = [
 
 const titles = [
   '用 Vue 3 组合式 API 重写了我的记账应用',
-  FEATURE_REQUEST_TITLE,
+  '周末去海边拍的一组照片',
   '分享几个提升效率的小工具',
   '第一次做红烧肉就成功了！',
   'TypeScript 类型体操入门笔记',
@@ -72,7 +72,6 @@ const titles = [
   'VIP 专享：高清壁纸包',
   '社区公约与发帖指南',
   '一起来聊聊你最喜欢的城市',
-  '周末去海边拍的一组照片',
 ]
 
 function body(i: number, title: string, withPictures: boolean): string {
@@ -87,14 +86,34 @@ function body(i: number, title: string, withPictures: boolean): string {
   return paragraphs.join('\n\n')
 }
 
+/** Post 2, written before the others, so it does not crowd the newest posts. */
+async function seedFeatureRequest(trx: Parameters<DomainSeeder>[0], authorId: number, created: number, category: number) {
+  const row = await trx
+    .insertInto('contents')
+    .values({
+      type: 'post',
+      title: FEATURE_REQUEST_TITLE,
+      text: FEATURE_REQUEST,
+      images: '[]',
+      created: Math.floor(created),
+      modified: Math.floor(created),
+      authorId,
+      status: 'publish',
+    })
+    .returning('cid')
+    .executeTakeFirstOrThrow()
+  await fileUnder(trx, row.cid, [category])
+}
+
 /** The demo posts, filed under the categories and tags the meta seed made. */
 export const seedContents: DomainSeeder = async (trx, { uids, now }) => {
   const metas = await trx.selectFrom('metas').select(['mid', 'type']).orderBy('mid').execute()
   const categoryIds = metas.filter((m) => m.type === 'category').map((m) => m.mid)
   const tagIds = metas.filter((m) => m.type === 'tag').map((m) => m.mid)
   for (const [i, title] of titles.entries()) {
-    const withPictures = i % 3 !== 2 && title !== FEATURE_REQUEST_TITLE
-    const text = title === SHOWCASE_TITLE ? SHOWCASE : title === FEATURE_REQUEST_TITLE ? FEATURE_REQUEST : body(i, title, withPictures)
+    if (i === 1) await seedFeatureRequest(trx, uids[0], now - (titles.length + 1) * DAY, categoryIds[0])
+    const withPictures = i % 3 !== 2
+    const text = title === SHOWCASE_TITLE ? SHOWCASE : body(i, title, withPictures)
     const created = now - (titles.length - i) * DAY * 0.7
     const row = await trx
       .insertInto('contents')
