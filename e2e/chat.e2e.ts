@@ -79,6 +79,9 @@ describeE2E('chat room', () => {
     await modal.getByRole('button', { name: '全体禁言' }).click()
     await expect.poll(() => modal.getByRole('button', { name: '解除禁言' }).count()).toBe(1)
     await expect.poll(() => member.page.locator('.room-notice').last().textContent(), { timeout: 3000 }).toBe('管理员开启全体禁言')
+    // whoever switched it is named above the notice, except to themselves
+    expect(await member.page.locator('.room-notice-sender').count()).toBeGreaterThan(0)
+    expect(await admin.page.locator('.room-notice-sender').count()).toBe(0)
 
     await member.page.getByLabel('输入消息').fill('还能说话吗')
     await member.page.getByRole('button', { name: '发送', exact: true }).click()

@@ -27,7 +27,7 @@ describeE2E('home screen', () => {
       await page.waitForTimeout(150)
     }
     await expect.poll(() => page.locator('.load-more').textContent()).toBe('再怎么找也没有了哦~')
-    expect(await cards.count()).toBe(34)
+    expect(await cards.count()).toBe(35)
     expect(await ads.count()).toBe(adsOnFirstPage + 6)
 
     await page.locator('.tab-strip-item', { hasText: '摄影作品' }).click()

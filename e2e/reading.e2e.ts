@@ -69,6 +69,37 @@ describeE2E('reading a post', () => {
     await context.close()
   })
 
+  it('highlights fenced code without a language by its look, and shows whom a reply answers', async () => {
+    const cid = await postWith('```\ndef fib(n):\n    a, b = 0, 1\n    for _ in range(n):\n        a, b = b, a + b\n    return a\n```')
+    const uid = async (name: string) =>
+      (await t.server.db.selectFrom('users').select('uid').where('name', '=', name).executeTakeFirstOrThrow()).uid
+    const parent = await t.server.db
+      .insertInto('comments')
+      .values({ cid, uid: await uid('lanlan'), text: '第一行\n第二行', status: 'approved', created: 1_700_000_000 })
+      .returning('coid')
+      .executeTakeFirstOrThrow()
+    await t.server.db
+      .insertInto('comments')
+      .values({ cid, uid: await uid('xiaoming'), parent: parent.coid, text: '同意', status: 'approved', created: 1_700_000_100 })
+      .execute()
+    const { page, errors, context } = await t.phonePage()
+    await page.goto(`${t.server.url}/pages/contents/info?cid=${cid}`)
+    await page.locator('.rich-text pre.hljs .hljs-keyword').first().waitFor()
+    const reply = page.locator('.comment-item', { hasText: '同意' })
+    const author = await t.server.db
+      .selectFrom('users')
+      .select(['name', 'screenName'])
+      .where('name', '=', 'lanlan')
+      .executeTakeFirstOrThrow()
+    await expect
+      .poll(() => reply.locator('.comment-answers').innerText())
+      .toMatch(new RegExp(`^回复 @(${author.screenName}|${author.name})`))
+    expect(await reply.locator('.comment-quote').innerText()).toBe('第一行 第二行')
+    expect(await page.locator('.comment-item').filter({ hasNotText: '同意' }).locator('.comment-answers').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('executes nothing from a hostile body', async () => {
     const cid = await postWith(
       [

@@ -50,3 +50,18 @@ describe('calling an operation by name', () => {
     expect(replies).toEqual([{ code: 1, msg: '' }])
   })
 })
+
+describe('the session token on a call', () => {
+  it.each([
+    ['a signed-in device sends it as a bearer header on every operation', { token: 'tok' }, 'Bearer tok'],
+    ['a guest sends none', {}, undefined],
+    ['an emptied token counts as none', { token: '' }, undefined],
+  ])('%s', async (_what, store, expected) => {
+    const fake = fakePlatform({ store })
+    const ctx = createContext({ platform: fake.platform, config: defaultConfig, emoji: {} })
+    for (const name of ['commentsAdd', 'getCommentsList', 'spaceList'] as const) ctx.call(name, { cid: 1 })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(fake.server.requests.map((r) => r.headers.Authorization)).toEqual([expected, expected, expected])
+    expect(fake.server.requests.some((r) => r.url.includes('tok'))).toBe(false)
+  })
+})

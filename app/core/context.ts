@@ -24,7 +24,12 @@ export type Call = <T = unknown>(name: OperationName, data?: Record<string, unkn
 // The update check's header is spelled in lower case by its callers; header names are case-insensitive anyway.
 const HEADERS = { form: { 'Content-Type': 'application/x-www-form-urlencoded' }, json: { 'content-type': 'application/json' } } as const
 
-export function createCall(net: Net, api: Api): Call {
+/** The session's token as a header, so that it stays out of addresses (and the logs that keep them). */
+export function authorization(token: string): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {}
+}
+
+export function createCall(net: Net, api: Api, token: () => string): Call {
   return (name, data = {}, handlers = {}) => {
     const entry = catalogue[name]
     const kind = handlers.contentType ?? entry.contentType
@@ -33,7 +38,7 @@ export function createCall(net: Net, api: Api): Call {
       url: api[name](),
       method,
       data,
-      header: kind === 'none' ? undefined : HEADERS[kind],
+      header: { ...(kind === 'none' ? {} : HEADERS[kind]), ...authorization(token()) },
       success: handlers.success,
       fail: handlers.fail,
     })
@@ -64,11 +69,12 @@ export interface AppServices {
 export function createContext(services: AppServices, query: Record<string, string> = {}): ScreenContext & { schedule: ScreenSchedule } {
   const net = createNet(services.platform.http)
   const api = createApi(services.config.apiBase, services.config.customFields)
+  const store = new LocalStore(services.platform.store)
   return {
-    call: createCall(net, api),
+    call: createCall(net, api, () => store.text('token') ?? ''),
     schedule: createSchedule(services.platform.timers, services.platform.clock, services.platform.visibility),
     platform: services.platform,
-    store: new LocalStore(services.platform.store),
+    store,
     api,
     config: services.config,
     query,

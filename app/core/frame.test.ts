@@ -21,6 +21,7 @@ describe('screen frame', () => {
       AppStyle: 'full-pink',
       isLoading: 0,
       modalName: null,
+      loadFailed: '',
     })
     expect(frameFields(ctx, { CustomBar: 80 })).toMatchObject({ CustomBar: 80, NavBar: 104 })
     expect(frameFields(ctx, { changeLoading: true }).changeLoading).toBe(1)

@@ -10,6 +10,8 @@ export interface FrameFields {
   AppStyle: string
   isLoading: number
   modalName: string | null
+  /** what the last load that got no reply was for ("动态"); empty while loads succeed */
+  loadFailed: string
 }
 
 interface FrameOptions {
@@ -41,14 +43,26 @@ export function frameFields<O extends FrameOptions>(
     AppStyle: ctx.appStyle(),
     isLoading: 0,
     modalName: null,
+    loadFailed: '',
   }
   return (options?.changeLoading ? { ...fields, changeLoading: 1 } : fields) as FrameFields & WithChangeLoading<O>
 }
 
 /** The frame fields a view hands to `ScreenFrame`: `<ScreenFrame v-bind="frameProps(state)" title="…">`. */
 export function frameProps(state: FrameFields & { changeLoading?: number }) {
-  const { StatusBar, CustomBar, NavBar, AppStyle, isLoading, changeLoading } = state
-  return { StatusBar, CustomBar, NavBar, AppStyle, isLoading, changeLoading: changeLoading ?? 1 }
+  const { StatusBar, CustomBar, NavBar, AppStyle, isLoading, changeLoading, loadFailed } = state
+  return { StatusBar, CustomBar, NavBar, AppStyle, isLoading, changeLoading: changeLoading ?? 1, loadFailed }
+}
+
+/**
+ * A load's outcome for the frame's load-failed state: `failed` when no reply came (the frame then shows
+ * what failed with "重试", over whatever the screen still shows), `loaded` when one did.
+ */
+export function loadOutcome(state: { loadFailed: string }, what: string) {
+  return {
+    failed: () => void (state.loadFailed = what),
+    loaded: () => void (state.loadFailed = ''),
+  }
 }
 
 /** The tap of a control; the control names the modal it opens in its data attribute `target`. */

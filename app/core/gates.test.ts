@@ -11,7 +11,7 @@ function setup(store: Record<string, string> = {}) {
   return { fake, ctx, gates: createGates(ctx) }
 }
 
-const SIGNED_IN = { token: 'abc', userinfo: '{"uid":1,"name":"u"}', username: 'u' }
+const SIGNED_IN = { token: 'abc', userinfo: '{"uid":1,"name":"u"}' }
 const USER_ONLY = { userinfo: '{"uid":1,"name":"u"}' }
 const EMPTY_TOKEN = { token: '' }
 
@@ -39,12 +39,13 @@ describe('login gates', () => {
     ['scanLogin passes', SIGNED_IN, (g) => g.scanLogin('qr-1'), { to: '/pages/user/scan?text=qr-1' }],
     ['scanLogin refuses a guest', {}, (g) => g.scanLogin('qr-1'), { toast: '请先登录！' }],
     [
-      'toView2 passes with userinfo and username',
+      'toView2 passes a signed-in session',
       SIGNED_IN,
       (g) => g.toView2('app.test/page'),
       { to: '/pages/user/webview?url=https%3A%2F%2Fapp.test%2Fpage' },
     ],
-    ['toView2 refuses userinfo without username', USER_ONLY, (g) => g.toView2('app.test/page'), { toast: '请先登录！' }],
+    ['toView2 refuses userinfo without a token', USER_ONLY, (g) => g.toView2('app.test/page'), { toast: '请先登录！' }],
+    ['toView2 refuses a token without userinfo', { token: 'abc' }, (g) => g.toView2('app.test/page'), { toast: '请先登录！' }],
     ['goUserInfo switches to the mine tab', SIGNED_IN, (g) => g.goUserInfo(), { tab: '/pages/home/user' }],
     ['goUserInfo sends a guest to sign-in', EMPTY_TOKEN, (g) => g.goUserInfo(), { to: '/pages/user/login' }],
     ['toSearch opens search', {}, (g) => g.toSearch(false), { to: '/pages/contents/search' }],

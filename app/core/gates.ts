@@ -22,11 +22,9 @@ export function createGates(ctx: GateContext) {
     toWebview: (url: string, title: string) => tokenGate(() => nav.navigateTo(route('/pages/user/webview', { url, title }))),
     scanLogin: (text: string) => tokenGate(() => nav.navigateTo(route('/pages/user/scan', { text }))),
     /** an address without its scheme */
-    toView2(address: string) {
-      if (ctx.store.has('userinfo') && ctx.store.text('username') !== null)
-        nav.navigateTo(route('/pages/user/webview', { url: 'https://' + address }))
-      else refuse()
-    },
+    // asks the session like the other gates: nothing writes the "username" entry
+    toView2: (address: string) =>
+      tokenGate(() => (ctx.store.has('userinfo') ? nav.navigateTo(route('/pages/user/webview', { url: 'https://' + address })) : refuse())),
     goUserInfo: () => (ctx.store.hasToken() ? nav.switchTab(MINE_TAB) : nav.navigateTo(LOGIN_ROUTE)),
     toSearch: (noLogin: boolean) => nav.navigateTo(noLogin ? LOGIN_ROUTE : '/pages/contents/search'),
   }

@@ -180,14 +180,22 @@ export function fakeFiles(remote: Record<string, number> = {}) {
 /** Uploads: `picks` are what the user chooses next (null: cancels); each send waits in `sent` for the test to answer. */
 export function fakeUploads() {
   const picks: (PickedFile | null)[] = []
-  const sent: { url: string; file: PickedFile; progress(fraction: number): void; reply(body: unknown): void; fail(): void }[] = []
+  const sent: {
+    url: string
+    file: PickedFile
+    headers: Record<string, string>
+    progress(fraction: number): void
+    reply(body: unknown): void
+    fail(): void
+  }[] = []
   const uploads = {
     choose: async () => picks.shift() ?? null,
-    send: (url: string, file: PickedFile, onProgress: (fraction: number) => void) =>
+    send: (url: string, file: PickedFile, onProgress: (fraction: number) => void, headers: Record<string, string> = {}) =>
       new Promise<HttpResponse>((resolve, reject) => {
         sent.push({
           url,
           file,
+          headers,
           progress: onProgress,
           reply: (body) => resolve({ status: 200, body: JSON.stringify(body) }),
           fail: () => reject(new Error('no reply')),

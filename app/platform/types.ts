@@ -165,7 +165,7 @@ export interface Uploads {
   /** lets the user choose a picture or a video; null when they cancelled */
   choose(kind: 'image' | 'video' | 'audio'): Promise<PickedFile | null>
   /** posts the file as the multipart field "file"; resolves with whatever reply came, rejects when none came */
-  send(url: string, file: PickedFile, onProgress: (fraction: number) => void): Promise<HttpResponse>
+  send(url: string, file: PickedFile, onProgress: (fraction: number) => void, headers?: Record<string, string>): Promise<HttpResponse>
 }
 
 /** The on-screen keyboard. */

@@ -14,6 +14,18 @@ export function lvStyle(lv: number): string {
   return 'lv-grey'
 }
 
+/** Whom a reply answers, found among the comments shown with it; null for a comment on the post. */
+export function replyContext(
+  comment: Pick<CommentRecord, 'parent'>,
+  shown: readonly Pick<CommentRecord, 'coid' | 'author' | 'text'>[],
+): { name: string; quote: string } | null {
+  if (!comment.parent) return null
+  const parent = shown.find((c) => c.coid === comment.parent)
+  // a parent on a page not loaded yet still shows that this is a reply
+  if (!parent) return { name: '', quote: '' }
+  return { name: parent.author, quote: parent.text.replace(/\s+/g, ' ').trim() }
+}
+
 /** The quoted title of a reply: author + "：" + text. */
 export function replyTitle(comment: Pick<CommentRecord, 'author' | 'text'>): string {
   return comment.author + '：' + comment.text

@@ -16,6 +16,8 @@ export function commentsLoader(
   state: CommentsState,
   filter: () => { cid?: number; uid?: number },
   token: () => string,
+  /** a screen that shows the frame's load-failed state for its comments */
+  outcome?: { failed(): void; loaded(): void },
 ) {
   let busy = false
   function getCommentsList(isPage: boolean, done?: () => void) {
@@ -28,6 +30,7 @@ export function commentsLoader(
       {
         success(res) {
           busy = false
+          outcome?.loaded()
           settlePage(state)
           if (res.code === 1) {
             const list = applyPage(state, isPage, state.commentsList, (res.data ?? []).map(withStyle), COMMENTS_END)
@@ -39,7 +42,8 @@ export function commentsLoader(
         fail() {
           busy = false
           settlePage(state)
-          ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
+          if (outcome) outcome.failed()
+          else ctx.platform.toast.show('网络不太好哦~', { icon: 'none' })
           done?.()
         },
       },

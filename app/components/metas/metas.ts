@@ -20,8 +20,9 @@ export function createShowcase(ctx: ScreenContext) {
       )
     },
     toUserList: () => ctx.platform.nav.navigateTo('/pages/user/userlist'),
-    toCategoryContents: (name: string, mid: number) =>
-      ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: name, type: 'meta', id: mid })),
+    // the picture rides along so the list can show the circle it belongs to
+    toCategoryContents: (name: string, mid: number, imgurl: string) =>
+      ctx.platform.nav.navigateTo(route('/pages/contents/contentlist', { title: name, type: 'meta', id: mid, imgurl })),
   }
 }
 

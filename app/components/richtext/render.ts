@@ -14,7 +14,12 @@ const md = new MarkdownIt({
   linkify: true,
   breaks: true,
   highlight(code, lang) {
-    const body = lang && hljs.getLanguage(lang) ? hljs.highlight(code, { language: lang, ignoreIllegals: true }).value : escapeHtml(code)
+    const body =
+      lang && hljs.getLanguage(lang)
+        ? hljs.highlight(code, { language: lang, ignoreIllegals: true }).value
+        : lang
+          ? escapeHtml(code)
+          : hljs.highlightAuto(code).value
     return `<pre class="hljs"><code>${body}</code></pre>`
   },
 })
@@ -36,6 +41,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     node.removeAttribute('target')
   }
   if (node.tagName === 'IMG') node.removeAttribute('loading')
+  // code and tables scroll sideways on a phone: keyboards must reach them too
+  if (node.tagName === 'PRE' || node.tagName === 'TABLE') node.setAttribute('tabindex', '0')
 })
 
 /** Markdown with embedded HTML, as safe HTML: highlighted code, typeset TeX, the editor's blocks. */

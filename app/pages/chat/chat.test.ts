@@ -5,7 +5,7 @@ import { defaultConfig } from '../../core/config'
 import { emojiData } from '../../core/emoji'
 import { flushOutbox, OUTBOX_KEY } from '../../core/outbox'
 import { fakePlatform, type RecordedRequest } from '../../platform/fakes'
-import { createChatScreen, POLL_MS } from './chat'
+import { createChatScreen, OPEN_RETRY_MS, POLL_MS } from './chat'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -47,8 +47,9 @@ function prepare(query: Record<string, string> = { uid: '9', name: 'Ta', chatid:
   return { fake, screen, history, start }
 }
 
-function open(query?: Record<string, string>) {
+function open(query?: Record<string, string>, options: { offline?: boolean } = {}) {
   const room = prepare(query)
+  room.fake.server.hold(options.offline ?? false)
   room.start()
   return room
 }
@@ -164,6 +165,7 @@ describe('chat room', () => {
     await screen.actions.upload()
     const first = fake.uploads.sent[0]
     expect(first.url).toBe('/api/upload?token=tok&kind=image')
+    expect(first.headers).toEqual({ Authorization: 'Bearer tok' })
     first.progress(0.4)
     expect(screen.state.msgList.at(-1)).toMatchObject({ type: 1, status: 'sending', progress: 0.4 })
     first.fail()
@@ -184,6 +186,74 @@ describe('chat room', () => {
     await screen.actions.upload()
     expect(fake.uploads.sent).toHaveLength(2)
     expect(fake.toast.shown.at(-1)!.title).toBe('图片不能超过 10 MB')
+  })
+
+  it('opened offline, says so, retries with growing waits, then loads and sends what was written meanwhile', async () => {
+    const { fake, screen } = open(undefined, { offline: true })
+    const tries = () => fake.server.to('/api/chat/info').length
+    fake.server.pending.shift()!.reject()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.loadFailed).toBe('聊天')
+    screen.state.msg = '在吗'
+    screen.actions.sendMsg()
+    expect(texts(screen.state.msgList)).toEqual(['在吗(sending)'])
+    expect(fake.toast.shown.at(-1)!.title).toBe('正在连接聊天，连上后自动发送')
+
+    await vi.advanceTimersByTimeAsync(OPEN_RETRY_MS[0])
+    expect(tries()).toBe(2)
+    fake.server.pending.shift()!.reject()
+    await vi.advanceTimersByTimeAsync(OPEN_RETRY_MS[1] - 1)
+    expect(tries()).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(tries()).toBe(3)
+
+    fake.server.hold(false)
+    fake.server.on('/api/chat/sendMsg', (r: RecordedRequest) => ({ code: 1, data: message(7, 5, r.fields.msg) }))
+    fake.server.pending.shift()!.resolve({
+      code: 1,
+      data: { chatid: 3, type: 0, name: 'Ta', avatar: '', ban: 0, groupUser: 0, groupUserName: '', isFollow: 1, toid: 9 },
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.loadFailed).toBe('')
+    expect(fake.server.to('/api/chat/sendMsg').map((r) => r.fields.msg)).toEqual(['在吗'])
+    expect(texts(screen.state.msgList)).toEqual(['hi', '在吗'])
+    await vi.advanceTimersByTimeAsync(OPEN_RETRY_MS.at(-1)!)
+    expect(tries()).toBe(3)
+  })
+
+  it('"重试" opens the room at once instead of waiting for the next try', async () => {
+    const { fake, screen } = open(undefined, { offline: true })
+    fake.server.pending.shift()!.reject()
+    await vi.advanceTimersByTimeAsync(0)
+    screen.actions.reload()
+    expect(fake.server.to('/api/chat/info')).toHaveLength(2)
+    fake.server.pending.shift()!.reject()
+    await vi.advanceTimersByTimeAsync(OPEN_RETRY_MS[1] - 1)
+    expect(fake.server.to('/api/chat/info')).toHaveLength(2)
+  })
+
+  it('offers to delete a picture the server refused, since sending it again cannot help', async () => {
+    const { fake, screen } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    fake.uploads.picks.push({ name: 'p.svg', size: 2000, type: 'image/svg+xml' })
+    await screen.actions.upload()
+    fake.uploads.sent[0].reply({ code: 0, msg: '只能上传图片' })
+    await vi.advanceTimersByTimeAsync(0)
+    const refused = screen.state.msgList.at(-1)!
+    expect([refused.status, fake.toast.shown.at(-1)!.title]).toEqual(['refused', '只能上传图片'])
+    screen.actions.retry(refused.localId!)
+    expect(fake.uploads.sent).toHaveLength(1)
+    screen.actions.discard(refused.localId!)
+    expect(texts(screen.state.msgList)).toEqual(['hi'])
+  })
+
+  it('keeps the emoji panel open after sending', async () => {
+    const { screen } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    screen.actions.OwO()
+    screen.state.msg = '好'
+    screen.actions.sendMsg()
+    expect(screen.state.isOwO).toBe(true)
   })
 
   it('keeps the input bar above the keyboard while focused and caps emoji at 300 characters', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ApiEnvelope, ChatMessage, ChatRoomInfo, UserRecord } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { newPublishKey } from '../../core/drafts'
-import { frameActions, frameFields } from '../../core/frame'
+import { frameActions, frameFields, loadOutcome } from '../../core/frame'
 import { flushOutbox, onOutbox, outboxEntries, sendOrKeep, type OutboxOutcome } from '../../core/outbox'
 import { route } from '../../core/routes'
 import { UPLOAD_LIMITS, uploadFile } from '../../core/upload'
@@ -12,12 +12,15 @@ import type { PickedFile } from '../../platform/types'
 /** How often an open room asks for new messages. */
 export const POLL_MS = 2000
 export const MAX_LENGTH = 300
+/** Waits between tries to open a room the server did not answer for: doubling, up to the last. */
+export const OPEN_RETRY_MS = [1000, 2000, 4000, 8000, 16000, 30000]
 
 /** A message as the room shows it: one of the server's, or one of the user's still on its way. */
 export interface RoomMessage extends ChatMessage {
   /** set while the message exists only here */
   localId?: string
-  status?: 'sending' | 'failed'
+  /** `refused`: the server turned the picture down, so sending it again cannot help */
+  status?: 'sending' | 'failed' | 'refused'
   /** picture upload progress, 0 to 1 */
   progress?: number
 }
@@ -49,7 +52,12 @@ export function createChatScreen(ctx: ScreenContext) {
     if ([...state.msg].length + [...code].length <= MAX_LENGTH) state.msg += code
   })
   const frame = frameActions(ctx, state)
+  const opening = loadOutcome(state, '聊天')
   const files = new Map<string, PickedFile>()
+  // texts written before the room was open, sent once it is
+  const waiting: string[] = []
+  let openTries = 0
+  let cancelOpenRetry = () => {}
   let polling = false
   let ready = false
   let localCount = 0
@@ -82,23 +90,44 @@ export function createChatScreen(ctx: ScreenContext) {
   }
 
   function getChat() {
-    call<ChatRoomInfo>('getChat', state.chatid ? { chatid: state.chatid } : { touid: state.toid }, (res) => {
-      if (res.code !== 1 || !res.data) return say(res.msg, '聊天不存在')
-      const info = res.data
-      state.chatid = info.chatid
-      state.type = info.type
-      state.name = info.name || state.name
-      state.avatar = info.avatar
-      state.avatarstyle = info.avatar ? `background-image:url(${info.avatar});` : ''
-      state.ban = info.ban
-      state.isFollow = info.isFollow
-      state.groupUser = info.groupUser
-      state.groupUserName = info.groupUserName
-      if (info.toid) state.toid = info.toid
-      ready = true
-      getMsgList()
-      restoreKept()
-    })
+    cancelOpenRetry()
+    call<ChatRoomInfo>(
+      'getChat',
+      state.chatid ? { chatid: state.chatid } : { touid: state.toid },
+      (res) => opened(res),
+      () => {
+        opening.failed()
+        const wait = OPEN_RETRY_MS[Math.min(openTries, OPEN_RETRY_MS.length - 1)]
+        openTries += 1
+        cancelOpenRetry = ctx.schedule.after(wait, getChat)
+      },
+    )
+  }
+
+  function opened(res: ApiEnvelope<ChatRoomInfo>) {
+    opening.loaded()
+    openTries = 0
+    if (res.code !== 1 || !res.data) {
+      for (const localId of waiting.splice(0)) {
+        const message = entry(localId)
+        if (message) message.status = 'failed'
+      }
+      return say(res.msg, '聊天不存在')
+    }
+    const info = res.data
+    state.chatid = info.chatid
+    state.type = info.type
+    state.name = info.name || state.name
+    state.avatar = info.avatar
+    state.avatarstyle = info.avatar ? `background-image:url(${info.avatar});` : ''
+    state.ban = info.ban
+    state.isFollow = info.isFollow
+    state.groupUser = info.groupUser
+    state.groupUserName = info.groupUserName
+    if (info.toid) state.toid = info.toid
+    ready = true
+    getMsgList()
+    restoreKept()
   }
 
   function getMsgList() {
@@ -110,10 +139,17 @@ export function createChatScreen(ctx: ScreenContext) {
       (res) => {
         polling = false
         if (res.code === 1 && Array.isArray(res.data)) merge(res.data)
+        sendWaiting()
       },
-      () => void (polling = false),
+      () => {
+        polling = false
+        sendWaiting()
+      },
     )
   }
+
+  // after the history, so that what was written offline follows what came before it
+  const sendWaiting = () => waiting.splice(0).forEach(deliver)
 
   let cancelPoll = () => {}
   function startPoll() {
@@ -140,6 +176,19 @@ export function createChatScreen(ctx: ScreenContext) {
       progress: type === 1 ? 0 : undefined,
     })
     return localId
+  }
+
+  function refused(localId: string, msg: string) {
+    const message = entry(localId)
+    if (message) message.status = 'refused'
+    files.delete(localId)
+    say(msg, '图片上传失败')
+  }
+
+  function discard(localId: string) {
+    const index = state.msgList.findIndex((m) => m.localId === localId)
+    if (index >= 0) state.msgList.splice(index, 1)
+    files.delete(localId)
   }
 
   function failed(localId: string, msg?: string) {
@@ -187,10 +236,12 @@ export function createChatScreen(ctx: ScreenContext) {
 
   function sendMsg() {
     const text = state.msg
-    if (text.trim() === '' || !ready) return
+    if (text.trim() === '' || !state.token) return
     state.msg = ''
-    state.isOwO = false
-    deliver(addLocal(0, [...text].slice(0, MAX_LENGTH).join('')))
+    const localId = addLocal(0, [...text].slice(0, MAX_LENGTH).join(''))
+    if (ready) return deliver(localId)
+    waiting.push(localId)
+    toast.show('正在连接聊天，连上后自动发送', { icon: 'none' })
   }
 
   function sendPicture(localId: string) {
@@ -204,7 +255,7 @@ export function createChatScreen(ctx: ScreenContext) {
       if (current) current.progress = fraction
     }).then(
       (res) => {
-        if (res.code !== 1 || !res.data) return failed(localId, res.msg || '图片上传失败')
+        if (res.code !== 1 || !res.data) return refused(localId, res.msg || '图片上传失败')
         const current = entry(localId)
         if (!current) return
         current.url = res.data.url
@@ -216,7 +267,7 @@ export function createChatScreen(ctx: ScreenContext) {
   }
 
   async function upload() {
-    if (!ready) return
+    if (!ready) return void toast.show('正在连接聊天，请稍后再发图片', { icon: 'none' })
     const file = await uploads.choose('image')
     if (!file) return
     if (file.size > UPLOAD_LIMITS.image) return void toast.show('图片不能超过 10 MB', { icon: 'none' })
@@ -228,6 +279,11 @@ export function createChatScreen(ctx: ScreenContext) {
   function retry(localId: string) {
     const message = entry(localId)
     if (!message || message.status !== 'failed') return
+    if (!ready) {
+      message.status = 'sending'
+      waiting.push(localId)
+      return getChat()
+    }
     if (message.type === 1 && !message.url) sendPicture(localId)
     else deliver(localId)
   }
@@ -258,6 +314,9 @@ export function createChatScreen(ctx: ScreenContext) {
     sendMsg,
     upload,
     retry,
+    discard,
+    /** the frame's "重试": opens the room now instead of at the next try */
+    reload: () => getChat(),
     toBan,
     toDeleteMsg,
     toDelete() {
@@ -332,6 +391,7 @@ export function createChatScreen(ctx: ScreenContext) {
     onHide: stopPoll,
     onUnload() {
       stopPoll()
+      cancelOpenRetry()
       stopOutbox()
       actions.InputBlur()
     },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { CommentRecord, UserRecord } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
+import { loadOutcome } from '../../core/frame'
 import { MORE_TEXT } from '../../core/paging'
 import { commentsLoader, type CommentsState } from '../../components/comment/commentsLoader'
 import { commentsAddRoute, replyTitle } from '../../components/comment/commentItem'
@@ -21,7 +22,9 @@ export function createCommentsScreen(ctx: ScreenContext) {
     CustomBar: 60,
     NavBar: StatusBar + 60,
     AppStyle: ctx.appStyle(),
+    loadFailed: '',
   }) as CommentsState & {
+    loadFailed: string
     cid: number
     uid: number
     isLoading: number
@@ -31,7 +34,7 @@ export function createCommentsScreen(ctx: ScreenContext) {
     AppStyle: string
   }
   const token = () => ctx.store.text('token') ?? ''
-  const loader = commentsLoader(ctx, state, () => (state.cid ? { cid: state.cid } : { uid: state.uid }), token)
+  const loader = commentsLoader(ctx, state, () => (state.cid ? { cid: state.cid } : { uid: state.uid }), token, loadOutcome(state, '评论'))
 
   function onLoad(query: Record<string, string>) {
     state.cid = Number(query.cid) || 0
@@ -52,6 +55,10 @@ export function createCommentsScreen(ctx: ScreenContext) {
     actions: {
       back: () => ctx.platform.nav.navigateBack(),
       loadMore: loader.loadMore,
+      reload() {
+        state.page = 1
+        loader.getCommentsList(false, () => (state.isLoading = 1))
+      },
       reply(item: CommentRecord) {
         if (!ctx.store.hasToken()) return void ctx.platform.toast.show('请先登录！', { icon: 'none' })
         ctx.platform.nav.navigateTo(commentsAddRoute(replyTitle(item), item.coid, 1, item.cid))

@@ -112,6 +112,20 @@ describe('article detail loading', () => {
     expect(fake.server.to('/api/comments/list').map((r) => r.fields.page)).toEqual(['1'])
   })
 
+  it('says the post failed to load and loads it on "重试"', async () => {
+    const fake = fakePlatform({ store: {} })
+    fake.server.hold()
+    const screen = createInfoScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: emojiData }, { cid: '7' }))
+    screen.onLoad({ cid: '7' })
+    fake.server.pending.shift()!.reject()
+    await flush()
+    expect(screen.state).toMatchObject({ loadFailed: '文章', isLoading: 1, html: '' })
+    screen.actions.reload()
+    fake.server.pending.shift()!.resolve({ code: 1, msg: '', data: detail() })
+    await flush()
+    expect(screen.state).toMatchObject({ loadFailed: '', html: '正文' })
+  })
+
   it('keeps a withheld body out of the loading text', async () => {
     const { screen } = await open({ cid: '7' }, { reply: detail({ readable: 0, text: '' }) })
     expect(screen.state.html).toBe(WITHHELD_TEXT)

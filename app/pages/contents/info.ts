@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AdRecord, CommentRecord, EmojiItem, MetaRecord, PostDetail, ShopRecord, UserRecord } from '@community/protocol'
 import { NOT_SIGNED_IN, levelOf } from '@community/protocol'
-import { frameFields } from '../../core/frame'
+import { frameFields, loadOutcome } from '../../core/frame'
 import type { ScreenContext } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
 import { subText } from '../../core/format'
@@ -148,12 +148,15 @@ export function createInfoScreen(ctx: ScreenContext) {
     }
   }
 
+  const infoOutcome = loadOutcome(state, '文章')
+
   function getInfo() {
     ctx.call<PostDetail>(
       'getContentInfo',
       { cid: state.cid, token: state.token },
       {
         success(res) {
+          infoOutcome.loaded()
           if (res.code === 1 && res.data) {
             apply(res.data)
             state.page = 1
@@ -173,7 +176,7 @@ export function createInfoScreen(ctx: ScreenContext) {
         },
         fail() {
           state.isLoading = 1
-          offline()
+          infoOutcome.failed()
         },
       },
     )
@@ -188,6 +191,7 @@ export function createInfoScreen(ctx: ScreenContext) {
 
   const actions = {
     back: () => nav.navigateBack(),
+    reload: () => getInfo(),
     showModal(event: Event | { currentTarget?: { dataset?: Record<string, string | undefined> } }) {
       const target = event.currentTarget as { dataset?: Record<string, string | undefined> } | null | undefined
       state.modalName = target?.dataset?.target ?? null

@@ -20,7 +20,9 @@ export function bodyView(r: Reader): BodyView {
     if (slug === 'vip') return r.myvip > 0 ? 'body' : 'vip'
     return 'body'
   }
-  if (r.lvof === 1) return 'login'
+  // signing out must not unlock what a member without the level or VIP may not read
+  const gated = r.category[0]?.slug === 'lv3' || r.category[0]?.slug === 'vip'
+  if (r.lvof === 1 || gated) return 'login'
   if (r.lvof === 0) return 'body'
   return 'none'
 }

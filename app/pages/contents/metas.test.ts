@@ -26,4 +26,18 @@ describe('the circles screen', () => {
     expect(screen.state.topic.map((m) => m.mid)).toEqual([1, 2, 3])
     expect(fake.server.to('/api/meta/list').map((r) => r.fields.page)).toEqual(['1', '2', '3'])
   })
+
+  it('says the circles failed to load, and 重试 loads them', async () => {
+    const fake = fakePlatform()
+    fake.server.on('/api/user/list', { code: 1, msg: '', data: [] })
+    const screen = createMetasScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }))
+    screen.onLoad?.({})
+    fake.server.pending.find((p) => p.request.path === '/api/meta/list')!.reject()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.loadFailed).toBe('圈子')
+    fake.server.on('/api/meta/list', { code: 1, msg: '', data: [{ mid: 1 }] })
+    screen.actions.reload()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([screen.state.loadFailed, screen.state.topic.length]).toEqual(['', 1])
+  })
 })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { MetaRecord, UserRecord } from '@community/protocol'
 import { removeObjectEmptyKey } from '../../core/api'
 import type { ScreenContext, ScreenModel } from '../../core/context'
+import { loadOutcome } from '../../core/frame'
 import type { AvatarEntry } from '../../components/metas/metas'
 
 /** The circles screen: the showcase with circles and avatars of its own loading. */
@@ -16,7 +17,9 @@ export function createMetasScreen(ctx: ScreenContext) {
     StatusBar,
     CustomBar: 56,
     AppStyle: ctx.appStyle(),
+    loadFailed: '',
   })
+  const outcome = loadOutcome(state, '圈子')
   let inFlight = false
   let ended = false
 
@@ -29,6 +32,7 @@ export function createMetasScreen(ctx: ScreenContext) {
       {
         success(res) {
           inFlight = false
+          outcome.loaded()
           state.isLoading = 1
           if (res.code !== 1) return
           const list = res.data ?? []
@@ -41,6 +45,7 @@ export function createMetasScreen(ctx: ScreenContext) {
         },
         fail() {
           inFlight = false
+          outcome.failed()
           state.isLoading = 1
         },
       },
@@ -59,7 +64,7 @@ export function createMetasScreen(ctx: ScreenContext) {
     )
   }
 
-  const actions = { loadMore: getCircles, back: () => ctx.platform.nav.navigateBack() }
+  const actions = { loadMore: getCircles, reload: getCircles, back: () => ctx.platform.nav.navigateBack() }
   const model: ScreenModel<typeof state, typeof actions> = {
     state,
     actions,

@@ -48,7 +48,13 @@ describe('the requests of the home screen', () => {
     open({ store: { userinfo: JSON.stringify({ uid: 2, name: 'u', avatar: 'a.png', token: 'tok' }), token: 'tok' } })
     home.onLoad!({})
     home.onShow!()
-    const sent = fake.server.requests.map((r) => ({ path: r.path, method: r.method, headers: r.headers, fields: r.fields }))
+    expect(fake.server.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true)
+    const sent = fake.server.requests.map(({ path, method, headers: { Authorization: _, ...headers }, fields }) => ({
+      path,
+      method,
+      headers,
+      fields,
+    }))
     expect(sent).toEqual([
       {
         path: path('getContentsList'),
@@ -130,8 +136,11 @@ describe('the requests of the home screen', () => {
     expect(unflagged).toBe(2)
     await failAll(path('getContentsList'))
     expect(home.state.submitStatus1).toBe(false)
+    expect(home.state.loadFailed).toBe('帖子')
     home.actions.loadMore()
     expect(feedCalls()).toBe(2)
+    await answer(path('getContentsList'), { code: 1, msg: '', data: [] })
+    expect(home.state.loadFailed).toBe('')
   })
 })
 
@@ -378,6 +387,7 @@ describe('navigation and links', () => {
     ['postSpace', [5], '/pages/user/addshop?isSpace=1'],
     ['postSpace', [4], '/pages/space/post?type=4'],
     ['goUserInfo', [], '/pages/user/login'],
+    ['toTool', [], '/pages/home/tool'],
   ] as const)('%s %j navigates to %s', (action, args, url) => {
     open()
     ;(home.actions[action] as (...a: unknown[]) => void)(...args)

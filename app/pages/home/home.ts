@@ -6,7 +6,7 @@ import { noteAdTap, noteAdView, sendAdViews } from '../../core/adStats'
 import { loadCategoryTabs } from '../../core/categories'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
-import { frameActions, frameFields } from '../../core/frame'
+import { frameActions, frameFields, loadOutcome } from '../../core/frame'
 import { createGates, openByUrlType, postSpace } from '../../core/gates'
 import { applyPage, pagedFields, pageToRequest, settlePage, startNextPage } from '../../core/paging'
 import { route } from '../../core/routes'
@@ -221,6 +221,8 @@ export function createHomeScreen(ctx: ScreenContext) {
     return list
   }
 
+  const feed = loadOutcome(state, '帖子')
+
   /** Shared reply handling of the main and category feeds. */
   function feedReply(tab: number, isPage: boolean, endText: string, res: ApiEnvelope<ContentRecord[]>) {
     settlePage(state)
@@ -251,10 +253,12 @@ export function createHomeScreen(ctx: ScreenContext) {
         contentType: 'none',
         success: (res) => {
           state.submitStatus1 = false
+          feed.loaded()
           feedReply(0, isPage, MAIN_FEED_END, res)
         },
         fail: () => {
           state.submitStatus1 = false
+          feed.failed()
           settlePage(state)
         },
       },
@@ -270,10 +274,12 @@ export function createHomeScreen(ctx: ScreenContext) {
       {
         success: (res) => {
           state.submitStatus2 = false
+          feed.loaded()
           feedReply(id, isPage, CATEGORY_FEED_END, res)
         },
         fail: () => {
           state.submitStatus2 = false
+          feed.failed()
           settlePage(state)
         },
       },
@@ -389,6 +395,8 @@ export function createHomeScreen(ctx: ScreenContext) {
     goCategory: () => nav.navigateTo('/pages/contents/allcategory'),
     toAlltag: () => nav.navigateTo('/pages/contents/alltag'),
     toRecommend: () => nav.navigateTo('/pages/contents/recommend'),
+    // the tool page gates its own tiles, so guests may open it
+    toTool: () => nav.navigateTo('/pages/home/tool'),
     toForeverblog: () => nav.navigateTo('/pages/contents/foreverblog'),
     toImagetoday: () => nav.navigateTo('/pages/contents/imagetoday'),
     toSearch: () => gates.toSearch(state.noLogin),

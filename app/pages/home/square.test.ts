@@ -268,6 +268,22 @@ describe('the feed', () => {
     expect(state.spaceList).toEqual([])
   })
 
+  it('offline, says the feed failed while keeping what it shows, and "重试" loads it', async () => {
+    const { fake, a, state } = setup(signedIn)
+    fake.server.hold()
+    a.setFollow(1)
+    fake.server.pending.shift()!.resolve({ code: 1, msg: '', data: [space(1)] })
+    await settle()
+    a.loadMore()
+    fake.server.pending.shift()!.reject()
+    await settle()
+    expect({ failed: state.loadFailed, ids: state.spaceList.map((s) => s.id) }).toEqual({ failed: '动态', ids: [1] })
+    a.reload()
+    fake.server.pending.shift()!.resolve({ code: 1, msg: '', data: [space(1), space(2)] })
+    await settle()
+    expect({ failed: state.loadFailed, ids: state.spaceList.map((s) => s.id) }).toEqual({ failed: '', ids: [1, 2] })
+  })
+
   it('drops the reply of a mode the user has left', async () => {
     const { fake, a, state } = setup(signedIn)
     fake.server.hold()

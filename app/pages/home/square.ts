@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ChatRecord, MetaRecord, SpaceRecord, UserRecord } from '@community/protocol'
 import { removeObjectEmptyKey } from '../../core/api'
 import { loadCategoryTabs } from '../../core/categories'
-import { frameFields } from '../../core/frame'
+import { frameActions, frameFields, loadOutcome } from '../../core/frame'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { chatFormatDate, formatDate } from '../../core/format'
 import { createGates, postSpaceRoute } from '../../core/gates'
@@ -20,8 +20,6 @@ const PICTURE_KEY = '#图集#'
 
 import type { AvatarEntry } from '../../components/metas/metas'
 export type { AvatarEntry }
-
-type TapEvent = { currentTarget?: { dataset?: Record<string, string | undefined> } }
 
 export function createSquareState(ctx: ScreenContext) {
   return {
@@ -65,6 +63,8 @@ export function createSquareScreen(ctx: ScreenContext) {
 
   // Only the newest feed request may change the feed: a reply for a mode the user has left is dropped.
   let feedRequest = 0
+  const feedOutcome = loadOutcome(state, '动态')
+  const circlesOutcome = loadOutcome(state, '圈子')
 
   function spaceFeed(isPage: boolean, searchKey: '' | typeof VIDEO_KEY | typeof PICTURE_KEY) {
     const general = searchKey === ''
@@ -87,6 +87,7 @@ export function createSquareScreen(ctx: ScreenContext) {
     ctx.call<SpaceRecord[]>('spaceList', data, {
       success: (res) => {
         if (ticket !== feedRequest) return dropped()
+        feedOutcome.loaded()
         settlePage(state)
         if (!isPage) state.dataLoad = true
         endOverlay()
@@ -98,6 +99,7 @@ export function createSquareScreen(ctx: ScreenContext) {
       },
       fail: () => {
         if (ticket !== feedRequest) return dropped()
+        feedOutcome.failed()
         settlePage(state)
         endOverlay()
         if (!general) endOverlaySoon()
@@ -132,6 +134,7 @@ export function createSquareScreen(ctx: ScreenContext) {
       {
         success: (res) => {
           circlesInFlight = false
+          circlesOutcome.loaded()
           state.isMetasLoading = 1
           state.isLoad = 0
           if (res.code === 1 && res.data?.length) {
@@ -142,6 +145,7 @@ export function createSquareScreen(ctx: ScreenContext) {
         },
         fail: () => {
           circlesInFlight = false
+          circlesOutcome.failed()
           state.isMetasLoading = 1
           state.isLoad = 0
           state.metaCircleMoreTxt = MORE_TEXT
@@ -322,14 +326,16 @@ export function createSquareScreen(ctx: ScreenContext) {
     getLatestUsers,
     getMyChat,
     goChat,
+    /** the frame's "重试": asks again for what the shown view failed to load */
+    reload() {
+      if (state.squareid === 2) getTopPic2()
+      else reloadFeed()
+    },
     searchClose() {
       state.searchText = ''
       state.page = 1
     },
-    showModal(event: TapEvent) {
-      state.modalName = event.currentTarget?.dataset?.target ?? null
-    },
-    hideModal: () => void (state.modalName = null),
+    ...frameActions(ctx, state),
     toSearch: () => nav.navigateTo('/pages/contents/search'),
     goUserInfo: gates.goUserInfo,
     goLogin: () => nav.navigateTo('/pages/user/login'),

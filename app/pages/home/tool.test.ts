@@ -39,7 +39,7 @@ describe('tool page', () => {
   })
 
   it('opens each tile for a signed-in user', () => {
-    const signedIn = { userinfo: '{"uid":1}', username: 'xiaoming', token: 't' }
+    const signedIn = { userinfo: '{"uid":1}', token: 't' }
     const cases: [string, string][] = [
       ['应用', '/pages/user/webview?url=' + encodeURIComponent('https://apps.example/list')],
       ['商城', '/pages/contents/shop'],
@@ -52,9 +52,9 @@ describe('tool page', () => {
       tap(tile)
       expect({ tile, urls: navigation.urls() }).toEqual({ tile, urls: [url] })
     }
-    const noName = toolPage({ userinfo: '{"uid":1}' })
-    noName.tap('ChatGPT')
-    expect(noName.toast.shown.map((t) => t.title)).toEqual(['请先登录！'])
+    const signedOut = toolPage({ userinfo: '{"uid":1}' })
+    signedOut.tap('ChatGPT')
+    expect(signedOut.toast.shown.map((t) => t.title)).toEqual(['请先登录！'])
     const search = toolPage()
     search.screen.actions.toSearch()
     expect(search.navigation.urls()).toEqual(['/pages/contents/search'])

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '../../core/context'
+import { frameActions, frameFields } from '../../core/frame'
 import { createGates } from '../../core/gates'
 import { route } from '../../core/routes'
 
@@ -12,13 +13,12 @@ export interface ToolTile {
 
 /** The tool page: the community's extra functions as tiles behind the login gates. */
 export function createToolScreen(ctx: ScreenContext) {
-  const StatusBar = ctx.platform.device.statusBarHeight()
-  const state = reactive({ StatusBar, CustomBar: 56, NavBar: StatusBar + 56, AppStyle: ctx.appStyle(), isLoading: 0 })
+  const state = reactive(frameFields(ctx, { CustomBar: 56 }))
   const { nav } = ctx.platform
   const gates = createGates(ctx)
 
   const actions = {
-    back: () => nav.navigateBack(),
+    ...frameActions(ctx, state),
     toSearch: () => nav.navigateTo('/pages/contents/search'),
     goPage: gates.goPage,
     toView2: gates.toView2,

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../core/context'
 export const NETWORK_FAILED = '网络不太好哦'
 
 /** Asks the server for the switches, the app name and the popup texts. */
-export function loadAuthConfig(ctx: ScreenContext, apply: (config: AuthConfig) => void): void {
+export function loadAuthConfig(ctx: ScreenContext, apply: (config: AuthConfig) => void, failed?: () => void): void {
   ctx.call<AuthConfig>(
     'authConfig',
     {},
@@ -15,6 +15,7 @@ export function loadAuthConfig(ctx: ScreenContext, apply: (config: AuthConfig) =
       },
       fail() {
         ctx.platform.toast.show(NETWORK_FAILED, { icon: 'none' })
+        failed?.()
       },
     },
   )

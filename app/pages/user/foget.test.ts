@@ -37,6 +37,19 @@ describe('recovery screen', () => {
     [3, false],
   ])('isEmail %i offers the form: %s', (isEmail, offered) => expect(offersRecovery(isEmail)).toBe(offered))
 
+  it('without the switches shows the form with defaults and a retry that takes the real ones', async () => {
+    const fake = fakePlatform()
+    const screen = createFogetScreen(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }))
+    screen.onLoad?.({})
+    fake.server.pending.shift()!.reject()
+    await flush()
+    expect([screen.state.loadFailed, screen.actions.offersRecovery()]).toEqual(['设置', true])
+    screen.actions.reload()
+    fake.server.pending.shift()!.resolve({ code: 1, msg: '', data: { ...base, isEmail: 0 } })
+    await flush()
+    expect([screen.state.loadFailed, screen.actions.offersRecovery(), screen.state.configLoaded]).toEqual(['', false, true])
+  })
+
   it('keeps the notice popup while mail is off, and sends nothing', async () => {
     const { fake, state, a } = open({ isEmail: 0, fogettext: '请联系客服' })
     await flush()

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '../../core/context'
-import { frameActions } from '../../core/frame'
+import { frameActions, loadOutcome } from '../../core/frame'
 import { COUNTDOWN_SECONDS, createCountdown, createNotice, loadAuthConfig, passwordProblem, sendCode, submitAccountForm } from './account'
 
 export function createFogetState(ctx: ScreenContext) {
@@ -23,8 +23,12 @@ export function createFogetState(ctx: ScreenContext) {
     CustomBar: StatusBar + 56,
     NavBar: StatusBar + 56,
     AppStyle: ctx.appStyle(),
+    loadFailed: '',
   }
 }
+
+/** Without the server's switches the form is offered as with mail codes on: the server still decides. */
+export const DEFAULT_IS_EMAIL = 1
 
 export type FogetState = ReturnType<typeof createFogetState>
 
@@ -65,17 +69,29 @@ export function createFogetScreen(ctx: ScreenContext) {
     offersRecovery: () => offersRecovery(state.isEmail),
   }
 
-  const model: ScreenModel<FogetState, typeof actions> = {
-    state,
-    actions,
-    onLoad() {
-      loadAuthConfig(ctx, (config) => {
-        state.isEmail = config.isEmail
-        state.fogettext = config.fogettext
+  const config = loadOutcome(state, '设置')
+  function getConfig() {
+    loadAuthConfig(
+      ctx,
+      (loaded) => {
+        config.loaded()
+        state.isEmail = loaded.isEmail
+        state.fogettext = loaded.fogettext
         state.configLoaded = true
-        notice.show(config.fogettext)
-      })
-    },
+        notice.show(loaded.fogettext)
+      },
+      () => {
+        config.failed()
+        if (!state.configLoaded) state.isEmail = DEFAULT_IS_EMAIL
+        state.configLoaded = true
+      },
+    )
+  }
+
+  const model: ScreenModel<FogetState, typeof actions & { reload: () => void }> = {
+    state,
+    actions: { ...actions, reload: getConfig },
+    onLoad: getConfig,
   }
   return model
 }

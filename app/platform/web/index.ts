@@ -56,7 +56,7 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
       show(title, options = {}) {
         const type =
           options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text'
-        showToast({ message: title, type, duration: options.duration ?? 1500, position: options.position ?? 'middle' })
+        showToast({ message: title, type, duration: options.duration ?? 1500, position: options.position ?? 'top' })
       },
     },
     nav,

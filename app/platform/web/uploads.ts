@@ -25,7 +25,7 @@ export const webUploads: Uploads = {
       input.click()
     })
   },
-  send(url, picked, onProgress) {
+  send(url, picked, onProgress, headers = {}) {
     return new Promise((resolve, reject) => {
       const file = chosen.get(picked)
       if (!file) return reject(new Error('the file is no longer available'))
@@ -33,6 +33,7 @@ export const webUploads: Uploads = {
       form.append('file', file, file.name)
       const request = new XMLHttpRequest()
       request.open('POST', url)
+      for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value)
       request.upload.addEventListener('progress', (event) => {
         if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total)
       })

@@ -26,6 +26,15 @@ const SHOWCASE = [
   '> 有问题欢迎在评论区留言。',
 ].join('\n\n')
 
+/** The tool page and the launch announcement send users to post 2 for feature requests. */
+export const FEATURE_REQUEST_TITLE = '寻求功能'
+
+const FEATURE_REQUEST = [
+  '想要社区增加什么功能？欢迎在这里留言告诉我们。',
+  '请尽量写清楚：想解决的问题、希望的用法，以及现在是怎么凑合的。',
+  '我们会定期整理大家的建议，已排期的功能会在公告里说明。',
+].join('\n\n')
+
 const titles = [
   '用 Vue 3 组合式 API 重写了我的记账应用',
   '周末去海边拍的一组照片',
@@ -77,12 +86,32 @@ function body(i: number, title: string, withPictures: boolean): string {
   return paragraphs.join('\n\n')
 }
 
+/** Post 2, written before the others, so it does not crowd the newest posts. */
+async function seedFeatureRequest(trx: Parameters<DomainSeeder>[0], authorId: number, created: number, category: number) {
+  const row = await trx
+    .insertInto('contents')
+    .values({
+      type: 'post',
+      title: FEATURE_REQUEST_TITLE,
+      text: FEATURE_REQUEST,
+      images: '[]',
+      created: Math.floor(created),
+      modified: Math.floor(created),
+      authorId,
+      status: 'publish',
+    })
+    .returning('cid')
+    .executeTakeFirstOrThrow()
+  await fileUnder(trx, row.cid, [category])
+}
+
 /** The demo posts, filed under the categories and tags the meta seed made. */
 export const seedContents: DomainSeeder = async (trx, { uids, now }) => {
   const metas = await trx.selectFrom('metas').select(['mid', 'type']).orderBy('mid').execute()
   const categoryIds = metas.filter((m) => m.type === 'category').map((m) => m.mid)
   const tagIds = metas.filter((m) => m.type === 'tag').map((m) => m.mid)
   for (const [i, title] of titles.entries()) {
+    if (i === 1) await seedFeatureRequest(trx, uids[0], now - (titles.length + 1) * DAY, categoryIds[0])
     const withPictures = i % 3 !== 2
     const text = title === SHOWCASE_TITLE ? SHOWCASE : body(i, title, withPictures)
     const created = now - (titles.length - i) * DAY * 0.7
