@@ -1,5 +1,5 @@
 import { generateRequestDetails } from 'web-push'
-import type { PushPayload } from '@community/protocol'
+import type { PushPayload, PushSubscriptionRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { dropSubscription, subscriptionsOf } from './repository.js'
 import { vapidKeys, vapidSubject } from './vapid.js'
@@ -15,42 +15,63 @@ export interface PushResult {
 const TIME_TO_LIVE = 86_400
 const GONE = new Set([404, 410])
 
+export interface VapidDetails {
+  subject: string
+  publicKey: string
+  privateKey: string
+}
+
+/** 'retry' where the service was busy or out of reach, so a later try may succeed. */
+export type Delivery = 'sent' | 'gone' | 'failed' | 'retry'
+
+export async function vapidDetailsOf(db: DB): Promise<VapidDetails> {
+  const keys = await vapidKeys(db)
+  return { subject: await vapidSubject(db), publicKey: keys.publicKey, privateKey: keys.privateKey }
+}
+
+/** One encrypted message to one subscription; a gone subscription is deleted. Never throws. */
+export async function deliver(db: DB, subscription: PushSubscriptionRecord, body: string, vapidDetails: VapidDetails): Promise<Delivery> {
+  let details: ReturnType<typeof generateRequestDetails>
+  try {
+    details = generateRequestDetails(subscription, body, { vapidDetails, TTL: TIME_TO_LIVE })
+  } catch {
+    // keys that cannot be encrypted to will never work
+    await dropSubscription(db, subscription.endpoint).catch(() => undefined)
+    return 'gone'
+  }
+  try {
+    const response = await fetch(details.endpoint, {
+      method: 'POST',
+      headers: requestHeaders(details.headers),
+      body: details.body ? new Uint8Array(details.body) : undefined,
+      redirect: 'manual',
+      signal: AbortSignal.timeout(10_000),
+    })
+    await response.body?.cancel()
+    if (response.status >= 200 && response.status < 300) return 'sent'
+    if (GONE.has(response.status)) {
+      await dropSubscription(db, subscription.endpoint)
+      return 'gone'
+    }
+    return response.status === 429 || response.status >= 500 ? 'retry' : 'failed'
+  } catch {
+    return 'retry'
+  }
+}
+
 /** Sends one Web Push message to every subscription of the user; never throws. */
 export async function sendPush(db: DB, uid: number, payload: PushPayload): Promise<PushResult> {
   const subscriptions = await subscriptionsOf(db, uid)
   const result: PushResult = { sent: 0, dropped: 0, failed: 0 }
   if (subscriptions.length === 0) return result
-  const keys = await vapidKeys(db)
-  const vapidDetails = { subject: await vapidSubject(db), publicKey: keys.publicKey, privateKey: keys.privateKey }
+  const vapidDetails = await vapidDetailsOf(db)
   const body = JSON.stringify(payload)
   await Promise.all(
     subscriptions.map(async (subscription) => {
-      let details: ReturnType<typeof generateRequestDetails>
-      try {
-        details = generateRequestDetails(subscription, body, { vapidDetails, TTL: TIME_TO_LIVE })
-      } catch {
-        // keys that cannot be encrypted to will never work
-        await dropSubscription(db, subscription.endpoint)
-        result.dropped += 1
-        return
-      }
-      try {
-        const response = await fetch(details.endpoint, {
-          method: 'POST',
-          headers: requestHeaders(details.headers),
-          body: details.body ? new Uint8Array(details.body) : undefined,
-          redirect: 'manual',
-          signal: AbortSignal.timeout(10_000),
-        })
-        await response.body?.cancel()
-        if (response.status >= 200 && response.status < 300) result.sent += 1
-        else if (GONE.has(response.status)) {
-          await dropSubscription(db, subscription.endpoint)
-          result.dropped += 1
-        } else result.failed += 1
-      } catch {
-        result.failed += 1
-      }
+      const outcome = await deliver(db, subscription, body, vapidDetails)
+      if (outcome === 'sent') result.sent += 1
+      else if (outcome === 'gone') result.dropped += 1
+      else result.failed += 1
     }),
   )
   return result
