@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import type { DB } from './db/database.js'
 import type { Domain, RouteOptions } from './http/domain.js'
 import { installErrorHandler } from './http/errorHandler.js'
+import { healthRoute } from './http/health.js'
+import { installRequestLog } from './http/requestLog.js'
 import { installSecurityHeaders } from './http/securityHeaders.js'
 import { demoPictureRoutes } from './demo/pictures.js'
 
@@ -15,12 +17,14 @@ export interface AppOptions extends RouteOptions {
   domains: readonly Domain[]
   /** the built client to serve; omitted in API-only tests */
   publicDir?: string
-  logger?: boolean
+  /** 'info' logs each request (no bodies, no tokens); 'error' only failures; none in tests */
+  logger?: 'info' | 'error' | false
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: options.logger } : false,
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     requestIdHeader: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -28,8 +32,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandler(app)
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
   installSecurityHeaders(app)
+  if (options.logger === 'info') installRequestLog(app)
 
   const db = options.db
+  healthRoute(app, db, options.domains)
   for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir })
   demoPictureRoutes(app)
 

@@ -25,7 +25,7 @@ if (seeded) {
   if (!process.env.DEMO_PASSWORD) console.log(`演示用户（xiaoming、lanlan 等）的初始密码（只显示这一次）：${demoPassword}`)
 }
 
-const app = await buildApp({ db, domains, publicDir, dataDir, logger: process.env.LOG !== '0' })
+const app = await buildApp({ db, domains, publicDir, dataDir, logger: process.env.LOG === '0' ? 'error' : 'info' })
 await app.listen({ port, host })
 
 // In-flight requests get this long to finish before their connections are cut.
