@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
 import { openDatabase, type DB } from './db/database.js'
 import { migrate } from './db/migrations.js'
+import { waitForDatabase } from './db/reachable.js'
 import { seedDemo } from './db/seed.js'
 import { domains } from './domains.js'
 
@@ -24,6 +25,7 @@ const open = () => openDatabase(join(dataDir, 'community.sqlite'))
 
 /** Migrates and seeds once, before anything serves. */
 async function prepare(db: DB): Promise<void> {
+  await waitForDatabase(db, (message) => console.error(message))
   await migrate(db, domains)
   const { seeded, adminPassword, demoPassword } = await seedDemo(db, domains, {
     adminPassword: process.env.ADMIN_PASSWORD,
@@ -36,7 +38,18 @@ async function prepare(db: DB): Promise<void> {
 }
 
 async function serve(db: DB): Promise<void> {
-  const app = await buildApp({ db, domains, publicDir, dataDir, logger: process.env.LOG === '0' ? 'error' : 'info' })
+  const app = await buildApp({
+    db,
+    domains,
+    publicDir,
+    dataDir,
+    logger: true,
+    requestLog: process.env.LOG !== '0',
+    trustedProxies: (process.env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
+  })
   await app.listen({ port, host })
 
   async function shutDown(signal: NodeJS.Signals): Promise<void> {
@@ -93,8 +106,11 @@ function onSignals(stop: (signal: NodeJS.Signals) => Promise<void>): void {
 }
 
 mkdirSync(dataDir, { recursive: true })
-if (cluster.isWorker) await serve(open())
-else {
+if (cluster.isWorker) {
+  const db = open()
+  await waitForDatabase(db, (message) => console.error(message))
+  await serve(db)
+} else {
   const db = open()
   await prepare(db)
   if (workers === 1) await serve(db)

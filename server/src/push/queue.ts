@@ -1,7 +1,7 @@
 import type { PushPayload, PushSubscriptionRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { subscriptionsOfUsers } from './repository.js'
-import { deliver, vapidDetailsOf, type Delivery, type VapidDetails } from './send.js'
+import { deliverOne, vapidDetailsOf, type Delivery, type VapidDetails } from './send.js'
 
 interface Job {
   subscription: PushSubscriptionRecord
@@ -40,7 +40,7 @@ export class PushQueue {
     this.concurrency = options.concurrency ?? 16
     this.capacity = options.capacity ?? 10_000
     this.retryDelaysMs = options.retryDelaysMs ?? [1_000, 10_000, 60_000]
-    this.send = options.send ?? ((subscription, body, vapid) => deliver(db, subscription, body, vapid))
+    this.send = options.send ?? ((subscription, body, vapid) => deliverOne(db, subscription, body, vapid))
   }
 
   /** Queues one message to every subscription of these users, found in one query. */

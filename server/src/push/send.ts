@@ -3,6 +3,7 @@ import type { PushPayload, PushSubscriptionRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { dropSubscription, subscriptionsOf } from './repository.js'
 import { vapidKeys, vapidSubject } from './vapid.js'
+import { deliveryFor, type Deliver } from './deliver.js'
 
 export interface PushResult {
   sent: number
@@ -30,7 +31,13 @@ export async function vapidDetailsOf(db: DB): Promise<VapidDetails> {
 }
 
 /** One encrypted message to one subscription; a gone subscription is deleted. Never throws. */
-export async function deliver(db: DB, subscription: PushSubscriptionRecord, body: string, vapidDetails: VapidDetails): Promise<Delivery> {
+export async function deliverOne(
+  db: DB,
+  subscription: PushSubscriptionRecord,
+  body: string,
+  vapidDetails: VapidDetails,
+  deliver: Deliver = deliveryFor(db),
+): Promise<Delivery> {
   let details: ReturnType<typeof generateRequestDetails>
   try {
     details = generateRequestDetails(subscription, body, { vapidDetails, TTL: TIME_TO_LIVE })
@@ -40,27 +47,20 @@ export async function deliver(db: DB, subscription: PushSubscriptionRecord, body
     return 'gone'
   }
   try {
-    const response = await fetch(details.endpoint, {
-      method: 'POST',
-      headers: requestHeaders(details.headers),
-      body: details.body ? new Uint8Array(details.body) : undefined,
-      redirect: 'manual',
-      signal: AbortSignal.timeout(10_000),
-    })
-    await response.body?.cancel()
-    if (response.status >= 200 && response.status < 300) return 'sent'
-    if (GONE.has(response.status)) {
+    const status = await deliver(details.endpoint, requestHeaders(details.headers), details.body ? new Uint8Array(details.body) : undefined)
+    if (status >= 200 && status < 300) return 'sent'
+    if (GONE.has(status)) {
       await dropSubscription(db, subscription.endpoint)
       return 'gone'
     }
-    return response.status === 429 || response.status >= 500 ? 'retry' : 'failed'
+    return status === 429 || status >= 500 ? 'retry' : 'failed'
   } catch {
     return 'retry'
   }
 }
 
 /** Sends one Web Push message to every subscription of the user; never throws. */
-export async function sendPush(db: DB, uid: number, payload: PushPayload): Promise<PushResult> {
+export async function sendPush(db: DB, uid: number, payload: PushPayload, deliver: Deliver = deliveryFor(db)): Promise<PushResult> {
   const subscriptions = await subscriptionsOf(db, uid)
   const result: PushResult = { sent: 0, dropped: 0, failed: 0 }
   if (subscriptions.length === 0) return result
@@ -68,7 +68,7 @@ export async function sendPush(db: DB, uid: number, payload: PushPayload): Promi
   const body = JSON.stringify(payload)
   await Promise.all(
     subscriptions.map(async (subscription) => {
-      const outcome = await deliver(db, subscription, body, vapidDetails)
+      const outcome = await deliverOne(db, subscription, body, vapidDetails, deliver)
       if (outcome === 'sent') result.sent += 1
       else if (outcome === 'gone') result.dropped += 1
       else result.failed += 1
@@ -77,11 +77,6 @@ export async function sendPush(db: DB, uid: number, payload: PushPayload): Promi
   return result
 }
 
-/** fetch sets the length itself */
 function requestHeaders(headers: Record<string, string | number>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers)
-      .filter(([name]) => name.toLowerCase() !== 'content-length')
-      .map(([name, value]) => [name, String(value)]),
-  )
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]))
 }
