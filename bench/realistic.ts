@@ -1,14 +1,13 @@
 import type SQLite from 'better-sqlite3'
 import autocannon from 'autocannon'
 import { createECDH, createHash, randomBytes } from 'node:crypto'
-import { createServer } from 'node:http'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { catalogue } from '@community/protocol'
 import type { Size } from './generate.js'
 
-/** The fake push service the group's subscriptions point at, so sends do their whole fan-out. */
-export const PUSH_PORT = 18_399
+/** Where the group's subscriptions point: a private address the server refuses, so a send does its lookup and encryption without the network. */
+const PUSH_SERVICE = 'https://127.0.0.1:9'
 export const GROUP_SIZE = 500
 const SUBSCRIBED = 200
 
@@ -51,28 +50,11 @@ export function realisticFill(dataDir: string) {
         const ecdh = createECDH('prime256v1')
         ecdh.generateKeys()
         const p256dh = ecdh.getPublicKey().toString('base64url')
-        insertSubscription.run(`http://127.0.0.1:${PUSH_PORT}/s/${uid}`, uid, p256dh, randomBytes(16).toString('base64url'), now)
+        insertSubscription.run(`${PUSH_SERVICE}/s/${uid}`, uid, p256dh, randomBytes(16).toString('base64url'), now)
       }
     })()
     writeFileSync(join(dataDir, 'group.txt'), String(group))
   }
-}
-
-/** Answers every push 201, as a push service that keeps up. */
-export function fakePushService(): Promise<{ received: () => number; close: () => Promise<void> }> {
-  let received = 0
-  const server = createServer((request, response) => {
-    request.resume()
-    request.on('end', () => {
-      received += 1
-      response.writeHead(201).end()
-    })
-  })
-  return new Promise((resolve) =>
-    server.listen(PUSH_PORT, '127.0.0.1', () =>
-      resolve({ received: () => received, close: () => new Promise<void>((done) => server.close(() => done())) }),
-    ),
-  )
 }
 
 export interface MixLoad {

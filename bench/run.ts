@@ -7,7 +7,7 @@ import { catalogue } from '@community/protocol'
 import { generatedDatabase, type Size } from './generate.js'
 import { clientFirstPaint } from './paint.js'
 import { benchExtras } from './extras.js'
-import { fakePushService, mixLoad, realisticFill, type MixLoad } from './realistic.js'
+import { mixLoad, realisticFill, type MixLoad } from './realistic.js'
 import SQLite from 'better-sqlite3'
 
 const root = resolve(import.meta.dirname, '..')
@@ -190,7 +190,6 @@ async function realisticFigures(): Promise<void> {
     '< 1 ms',
     query.after < 1,
   )
-  const push = await fakePushService()
   const bare = await start('bench/hello.ts', { BODY_BYTES: '1024' })
   const ratioOf = (load: MixLoad, ceiling: Load) =>
     `${load.rps.toFixed(0)} req/s = ${(load.rps / ceiling.rps).toFixed(3)} of bare (${ceiling.rps.toFixed(0)}), p99 ${load.p99} ms${load.errors ? `, ${load.errors} errors` : ''}`
@@ -207,7 +206,6 @@ async function realisticFigures(): Promise<void> {
         for (const kind of kinds) {
           await mixLoad(server.url, dataDir, size, kind, 2, connections)
           const ceiling = await load(bare.url + '/')
-          const pushed = push.received()
           const measured = await mixLoad(server.url, dataDir, size, kind, seconds, connections)
           const name = `${posts} posts, ${workers} worker${workers > 1 ? 's' : ''}, ${kind}`
           if (workers === 1) one.set(kind, measured)
@@ -219,12 +217,7 @@ async function realisticFigures(): Promise<void> {
           }
           const base = one.get(kind)
           const [target, met] = workers === 1 ? targets[kind] : ['≥ 3.2 × one worker', base !== undefined && measured.rps >= 3.2 * base.rps]
-          const extra =
-            kind === 'chat'
-              ? `, ${push.received() - pushed} pushes delivered during it`
-              : base && workers > 1
-                ? `, ${(measured.rps / base.rps).toFixed(2)} × one worker`
-                : ''
+          const extra = base && workers > 1 ? `, ${(measured.rps / base.rps).toFixed(2)} × one worker` : ''
           report(name, ratioOf(measured, ceiling) + extra, target, met && measured.errors === 0)
         }
       } finally {
@@ -233,7 +226,6 @@ async function realisticFigures(): Promise<void> {
     }
   } finally {
     await stop(bare.child)
-    await push.close()
   }
 }
 

@@ -10,29 +10,6 @@ let member: string
 let cid: number
 let mid: number
 
-beforeAll(async () => {
-  server = await testServer()
-  await seedDemo(server.db, domains, { adminPassword: 'a-long-admin-pass', demoPassword: 'a-long-demo-pass' })
-  const user = await server.db.selectFrom('users').select('uid').where('name', '=', 'xiaoming').executeTakeFirstOrThrow()
-  member = await createSession(server.db, user.uid)
-  const post = await server.db
-    .selectFrom('comments')
-    .select('cid')
-    .groupBy('cid')
-    .orderBy((eb) => eb.fn.countAll(), 'desc')
-    .executeTakeFirstOrThrow()
-  cid = post.cid
-  const category = await server.db
-    .selectFrom('metas')
-    .select('mid')
-    .where('type', '=', 'category')
-    .orderBy('count', 'desc')
-    .executeTakeFirstOrThrow()
-  mid = category.mid
-})
-
-afterAll(() => server.close())
-
 // What each reply may cost uncached: a per-row query or a setting read per call shows as a rise.
 const budgets: [string, OperationName, () => Record<string, string | number>, number][] = [
   ['the home feed', 'getContentsList', () => ({ page: 1, limit: 10 }), 4],
@@ -43,7 +20,31 @@ const budgets: [string, OperationName, () => Record<string, string | number>, nu
   ['the chat list', 'allChat', () => ({ token: member, page: 1, limit: 10 }), 2],
 ]
 
-describe('queries per reply', () => {
+// Counted by the SQLite statement cache; the queries are the same on PostgreSQL.
+describe.skipIf(process.env.DB_UNDER_TEST === 'postgres')('queries per reply', () => {
+  beforeAll(async () => {
+    server = await testServer()
+    await seedDemo(server.db, domains, { adminPassword: 'a-long-admin-pass', demoPassword: 'a-long-demo-pass' })
+    const user = await server.db.selectFrom('users').select('uid').where('name', '=', 'xiaoming').executeTakeFirstOrThrow()
+    member = await createSession(server.db, user.uid)
+    const post = await server.db
+      .selectFrom('comments')
+      .select('cid')
+      .groupBy('cid')
+      .orderBy((eb) => eb.fn.countAll(), 'desc')
+      .executeTakeFirstOrThrow()
+    cid = post.cid
+    const category = await server.db
+      .selectFrom('metas')
+      .select('mid')
+      .where('type', '=', 'category')
+      .orderBy('count', 'desc')
+      .executeTakeFirstOrThrow()
+    mid = category.mid
+  })
+
+  afterAll(() => server.close())
+
   it.each(budgets)('%s stays within its budget', async (_name, operation, fields, budget) => {
     // The first call reads the settings into memory; the second shows the steady cost, without the reply cache.
     await server.call(operation, { ...fields(), page: 2 })

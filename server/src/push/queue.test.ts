@@ -1,5 +1,6 @@
 import type { PushSubscriptionRecord } from '@community/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createECDH, randomBytes } from 'node:crypto'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 import { PushQueue } from './queue.js'
 import { saveSubscription, subscriptionsOf } from './repository.js'
@@ -82,5 +83,21 @@ describe('the push queue', () => {
     await queue.pushTo([uid], { title: 't', body: 'b' })
     await queue.idle()
     expect(await subscriptionsOf(server.db, uid)).toEqual([])
+  })
+
+  it('gives up at once on an endpoint it will never post to, and keeps the subscription', async () => {
+    const { uid } = await addUser(server.db)
+    const ecdh = createECDH('prime256v1')
+    ecdh.generateKeys()
+    const endpoint = 'http://127.0.0.1:9/plain-http'
+    await saveSubscription(server.db, uid, {
+      endpoint,
+      keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
+    })
+    const queue = new PushQueue(server.db, { retryDelaysMs: [60_000] })
+    await queue.pushTo([uid], { title: 't', body: 'b' })
+    await queue.idle()
+    expect(queue.lost).toBe(1)
+    expect(await subscriptionsOf(server.db, uid)).toHaveLength(1)
   })
 })

@@ -54,8 +54,8 @@ export async function deliverOne(
       return 'gone'
     }
     return status === 429 || status >= 500 ? 'retry' : 'failed'
-  } catch {
-    return 'retry'
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPRIVATE' ? 'failed' : 'retry'
   }
 }
 
