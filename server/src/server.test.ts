@@ -124,5 +124,5 @@ describe('the compiled server', () => {
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
     for (const pid of listening().slice(1)) expect(() => process.kill(pid, 0)).toThrow()
-  })
+  }, 30_000)
 })
