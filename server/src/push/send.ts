@@ -1,4 +1,4 @@
-import { generateRequestDetails } from 'web-push'
+import { generateRequestDetails, getVapidHeaders } from 'web-push'
 import type { PushPayload, PushSubscriptionRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { dropSubscription, subscriptionsOf } from './repository.js'
@@ -30,6 +30,24 @@ export async function vapidDetailsOf(db: DB): Promise<VapidDetails> {
   return { subject: await vapidSubject(db), publicKey: keys.publicKey, privateKey: keys.privateKey }
 }
 
+/** Signing is most of a push's cost: one signature per push service and key serves a while. */
+const SIGNATURE_REUSE_MS = 3_600_000
+const SIGNATURE_VALID_SECONDS = 12 * 3600
+const signatures = new Map<string, { header: string; until: number }>()
+
+function vapidHeader(endpoint: string, vapid: VapidDetails): string {
+  const audience = new URL(endpoint).origin
+  const key = `${audience} ${vapid.subject} ${vapid.publicKey}`
+  const now = Date.now()
+  const kept = signatures.get(key)
+  if (kept && kept.until > now) return kept.header
+  const expiration = Math.floor(now / 1000) + SIGNATURE_VALID_SECONDS
+  const header = getVapidHeaders(audience, vapid.subject, vapid.publicKey, vapid.privateKey, 'aes128gcm', expiration).Authorization
+  if (signatures.size >= 1000) signatures.clear()
+  signatures.set(key, { header, until: now + SIGNATURE_REUSE_MS })
+  return header
+}
+
 /** One encrypted message to one subscription; a gone subscription is deleted. Never throws. */
 export async function deliverOne(
   db: DB,
@@ -40,7 +58,8 @@ export async function deliverOne(
 ): Promise<Delivery> {
   let details: ReturnType<typeof generateRequestDetails>
   try {
-    details = generateRequestDetails(subscription, body, { vapidDetails, TTL: TIME_TO_LIVE })
+    details = generateRequestDetails(subscription, body, { TTL: TIME_TO_LIVE })
+    details.headers.Authorization = vapidHeader(details.endpoint, vapidDetails)
   } catch {
     // keys that cannot be encrypted to will never work
     await dropSubscription(db, subscription.endpoint).catch(() => undefined)
