@@ -7,6 +7,8 @@ import { catalogue } from '@community/protocol'
 import { generatedDatabase, type Size } from './generate.js'
 import { clientFirstPaint } from './paint.js'
 import { benchExtras } from './extras.js'
+import { mixLoad, realisticFill, type MixLoad } from './realistic.js'
+import SQLite from 'better-sqlite3'
 
 const root = resolve(import.meta.dirname, '..')
 const cache = join(root, 'bench/.cache')
@@ -153,9 +155,84 @@ function bundleFigures() {
   report('home initial JS, all chunks', `${(total / 1024).toFixed(1)} kB gzipped`, '< 100 kB', total < 100 * 1024)
 }
 
+/** Milliseconds per category page, the query as it was (IN) and as it is (EXISTS), on the same file. */
+function categoryQueryTimes(file: string): { before: number; after: number } {
+  const db = new SQLite(file, { readonly: true })
+  const page = (filter: string) =>
+    db.prepare(
+      `select * from contents where type = 'post' and status = 'publish' and ${filter} order by created desc, cid desc limit 10 offset 20`,
+    )
+  const before = page('cid in (select cid from relationships where mid = ?)')
+  const after = page('exists (select 1 from relationships r where r.cid = contents.cid and r.mid = ?)')
+  const time = (statement: SQLite.Statement) => {
+    statement.all(3)
+    const start = performance.now()
+    for (let i = 0; i < 20; i++) statement.all(1 + (i % 8))
+    return (performance.now() - start) / 20
+  }
+  const times = { before: time(before), after: time(after) }
+  db.close()
+  return times
+}
+
+/** Many users over many addresses with some writes, against a bare server answering 1 kB, in one run. */
+async function realisticFigures(): Promise<void> {
+  const posts = Number(process.env.REALISTIC_POSTS ?? 300_000)
+  const size: Size = { posts, users: 5_000, categories: 8 }
+  const dataDir = join(cache, `realistic-${posts}`)
+  const file = join(dataDir, 'community.sqlite')
+  const fills = benchExtras.fill(dataDir)
+  await generatedDatabase(file, size, [...fills, realisticFill(dataDir)])
+  const query = categoryQueryTimes(file)
+  report(
+    `${posts} posts category page query`,
+    `IN (subquery) ${query.before.toFixed(2)} ms → EXISTS ${query.after.toFixed(3)} ms`,
+    '< 1 ms',
+    query.after < 1,
+  )
+  const bare = await start('bench/hello.ts', { BODY_BYTES: '1024' })
+  const ratioOf = (load: MixLoad, ceiling: Load) =>
+    `${load.rps.toFixed(0)} req/s = ${(load.rps / ceiling.rps).toFixed(3)} of bare (${ceiling.rps.toFixed(0)}), p99 ${load.p99} ms${load.errors ? `, ${load.errors} errors` : ''}`
+  const one = new Map<string, MixLoad>()
+  try {
+    for (const workers of [1, 4]) {
+      const server = await start('server/src/server.ts', {
+        DATA_DIR: dataDir,
+        PUBLIC_DIR: join(root, 'app/dist'),
+        WORKERS: String(workers),
+      })
+      try {
+        const kinds = workers === 1 ? (['mix', 'distinct', 'category', 'chat'] as const) : (['mix', 'distinct'] as const)
+        for (const kind of kinds) {
+          await mixLoad(server.url, dataDir, size, kind, 2, connections)
+          const ceiling = await load(bare.url + '/')
+          const measured = await mixLoad(server.url, dataDir, size, kind, seconds, connections)
+          const name = `${posts} posts, ${workers} worker${workers > 1 ? 's' : ''}, ${kind}`
+          if (workers === 1) one.set(kind, measured)
+          const targets: Record<typeof kind, [string, boolean]> = {
+            mix: ['≥ 0.2 of bare, p99 < 25 ms', measured.rps / ceiling.rps >= 0.2 && measured.p99 < 25],
+            distinct: ['≥ 0.25 of bare, p99 < 25 ms', measured.rps / ceiling.rps >= 0.25 && measured.p99 < 25],
+            category: ['p99 < 25 ms', measured.p99 < 25],
+            chat: ['≥ 1500/s, p99 < 50 ms', measured.rps >= 1500 && measured.p99 < 50],
+          }
+          const base = one.get(kind)
+          const [target, met] = workers === 1 ? targets[kind] : ['≥ 3.2 × one worker', base !== undefined && measured.rps >= 3.2 * base.rps]
+          const extra = base && workers > 1 ? `, ${(measured.rps / base.rps).toFixed(2)} × one worker` : ''
+          report(name, ratioOf(measured, ceiling) + extra, target, met && measured.errors === 0)
+        }
+      } finally {
+        await stop(server.child)
+      }
+    }
+  } finally {
+    await stop(bare.child)
+  }
+}
+
 async function main() {
   if (!existsSync(join(root, 'app/dist/index.html'))) throw new Error('build the app first: npm run build')
   console.log(`Benchmarks (${seconds} s per figure, ${connections} connections, no pipelining)`)
+  if (process.env.BENCH_ONLY === 'realistic') return realisticFigures()
   bundleFigures()
 
   const scenarios: Scenario[] = [
@@ -168,6 +245,8 @@ async function main() {
     if (!b) continue
     report(`growth 1k → 1M ${name}`, `p50 ${a.p50} → ${b.p50} ms, rps ${(a.rps / b.rps).toFixed(2)}x`, 'within 1.5x', a.rps / b.rps <= 1.5)
   }
+
+  await realisticFigures()
 
   const paint = await clientFirstPaint(start)
   if (paint)

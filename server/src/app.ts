@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { DB } from './db/database.js'
 import type { Domain, RouteOptions } from './http/domain.js'
 import { installErrorHandler } from './http/errorHandler.js'
+import { healthRoute } from './http/health.js'
 import { installSecurityHeaders } from './http/securityHeaders.js'
 import { demoPictureRoutes } from './demo/pictures.js'
 
@@ -39,6 +40,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app)
 
   const db = options.db
+  healthRoute(app, db, options.domains)
   for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir, pushDelivery: options.pushDelivery })
   demoPictureRoutes(app)
 

@@ -1,8 +1,10 @@
+import cluster from 'node:cluster'
 import { mkdirSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
-import { openDatabase } from './db/database.js'
+import { openDatabase, type DB } from './db/database.js'
 import { migrate } from './db/migrations.js'
 import { waitForDatabase } from './db/reachable.js'
 import { seedDemo } from './db/seed.js'
@@ -13,66 +15,114 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 const dataDir = resolve(process.env.DATA_DIR ?? join(here, '../../data'))
 const publicDir = resolve(process.env.PUBLIC_DIR ?? join(here, '../../app/dist'))
-
-mkdirSync(dataDir, { recursive: true })
-const db = openDatabase(join(dataDir, 'community.sqlite'))
-await waitForDatabase(db, (message) => console.error(message))
-await migrate(db, domains)
-const { seeded, adminPassword, demoPassword } = await seedDemo(db, domains, {
-  adminPassword: process.env.ADMIN_PASSWORD,
-  demoPassword: process.env.DEMO_PASSWORD,
-})
-if (seeded) {
-  if (!process.env.ADMIN_PASSWORD) console.log(`管理员账号 admin 的初始密码（只显示这一次）：${adminPassword}`)
-  if (!process.env.DEMO_PASSWORD) console.log(`演示用户（xiaoming、lanlan 等）的初始密码（只显示这一次）：${demoPassword}`)
-}
-
-const app = await buildApp({
-  db,
-  domains,
-  publicDir,
-  dataDir,
-  logger: true,
-  requestLog: process.env.LOG !== '0',
-  trustedProxies: (process.env.TRUSTED_PROXIES ?? '')
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean),
-})
-await app.listen({ port, host })
-
+const workers = Math.max(1, Number(process.env.WORKERS || (process.env.NODE_ENV === 'test' ? 1 : availableParallelism())))
 // In-flight requests get this long to finish before their connections are cut.
 const DRAIN_MS = Number(process.env.DRAIN_MS ?? 5000)
+/** how long the primary waits before starting again a worker that died */
+const RESTART_MS = 1000
 
-async function shutDown(signal: NodeJS.Signals): Promise<void> {
-  app.log.info(`${signal}: closing`)
-  const drained = app.close()
-  const timer = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS)
-  try {
-    await drained
-  } finally {
-    clearTimeout(timer)
-  }
-  await db.destroy()
-}
+const open = () => openDatabase(join(dataDir, 'community.sqlite'))
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  // once: a second signal ends the process at once
-  process.once(signal, () => {
-    shutDown(signal).then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error)
-        process.exit(1)
-      },
-    )
+/** Migrates and seeds once, before anything serves. */
+async function prepare(db: DB): Promise<void> {
+  await waitForDatabase(db, (message) => console.error(message))
+  await migrate(db, domains)
+  const { seeded, adminPassword, demoPassword } = await seedDemo(db, domains, {
+    adminPassword: process.env.ADMIN_PASSWORD,
+    demoPassword: process.env.DEMO_PASSWORD,
   })
+  if (seeded) {
+    if (!process.env.ADMIN_PASSWORD) console.log(`管理员账号 admin 的初始密码（只显示这一次）：${adminPassword}`)
+    if (!process.env.DEMO_PASSWORD) console.log(`演示用户（xiaoming、lanlan 等）的初始密码（只显示这一次）：${demoPassword}`)
+  }
 }
 
-// npm does not pass a SIGTERM on to what `npm start` runs: under it, the server goes when its parent does.
-if (process.env.EXIT_WITH_PARENT === '1') {
-  const parent = process.ppid
-  setInterval(() => {
-    if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM')
-  }, 500).unref()
+async function serve(db: DB): Promise<void> {
+  const app = await buildApp({
+    db,
+    domains,
+    publicDir,
+    dataDir,
+    logger: true,
+    requestLog: process.env.LOG !== '0',
+    trustedProxies: (process.env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
+  })
+  await app.listen({ port, host })
+
+  async function shutDown(signal: NodeJS.Signals): Promise<void> {
+    app.log.info(`${signal}: closing`)
+    const drained = app.close()
+    const timer = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS)
+    try {
+      await drained
+    } finally {
+      clearTimeout(timer)
+    }
+    await db.destroy()
+  }
+  onSignals(shutDown)
+}
+
+/** Workers share the primary's port; one that dies is started again, until the primary is told to stop. */
+function supervise(count: number): void {
+  let stopping = false
+  const start = () => cluster.fork()
+  const running = () => Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined)
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    setTimeout(start, RESTART_MS)
+  })
+  for (let i = 0; i < count; i++) start()
+  onSignals(
+    (signal) =>
+      new Promise((stopped) => {
+        stopping = true
+        cluster.on('exit', () => {
+          if (running().length === 0) stopped()
+        })
+        if (running().length === 0) stopped()
+        for (const worker of running()) worker.process.kill(signal)
+      }),
+  )
+}
+
+function onSignals(stop: (signal: NodeJS.Signals) => Promise<void>): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // once: a second signal ends the process at once
+    process.once(signal, () => {
+      stop(signal).then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error)
+          process.exit(1)
+        },
+      )
+    })
+  }
+}
+
+mkdirSync(dataDir, { recursive: true })
+if (cluster.isWorker) {
+  const db = open()
+  await waitForDatabase(db, (message) => console.error(message))
+  await serve(db)
+} else {
+  const db = open()
+  await prepare(db)
+  if (workers === 1) await serve(db)
+  else {
+    await db.destroy()
+    supervise(workers)
+  }
+  // npm does not pass a SIGTERM on to what `npm start` runs: under it, the server goes when its parent does.
+  if (process.env.EXIT_WITH_PARENT === '1') {
+    const parent = process.ppid
+    setInterval(() => {
+      if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM')
+    }, 500).unref()
+  }
 }

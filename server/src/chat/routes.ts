@@ -8,7 +8,7 @@ import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { takeLimit, type Limit } from '../limits/index.js'
 import { operation } from '../http/operation.js'
-import { sendPush } from '../push/index.js'
+import { pushQueue } from '../push/index.js'
 import { isStoredUpload } from '../upload/index.js'
 import type { RouteOptions } from '../http/domain.js'
 import { addMessage, join, listChats, privateChat } from './repository.js'
@@ -114,7 +114,8 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     }
     const { chat, id } = sent
     const [message] = await messagesOf(db, chat.id, id - 1, 1)
-    void notify(db, chat, viewer.uid, message.userJson.name, type === 0 ? text : '[图片]')
+    // after the reply has gone out
+    setImmediate(() => void notify(db, chat, viewer.uid, message.userJson.name, type === 0 ? text : '[图片]'))
     return ok(message, '发送成功')
   })
 
@@ -207,18 +208,17 @@ async function writeNotices(trx: DB, chat: ChatRow, uid: number, on: boolean, cr
   )
 }
 
+/** Queues the push of a new message to the other members: one query for them, one for their subscriptions. */
 async function notify(db: DB, chat: ChatRow, sender: number, senderName: string, body: string): Promise<void> {
   try {
     const recipients = await recipientsOf(db, chat, sender)
     const title = chat.type === 1 ? chat.name : senderName
     const text = chat.type === 1 ? `${senderName}: ${body}` : body
-    for (const uid of recipients) {
-      const url =
-        chat.type === 1
-          ? `/pages/chat/chat?name=${encodeURIComponent(chat.name)}&chatid=${chat.id}&type=1`
-          : `/pages/chat/chat?uid=${sender}&name=${encodeURIComponent(senderName)}&chatid=${chat.id}&type=0`
-      await sendPush(db, uid, { title, body: text.slice(0, 120), url })
-    }
+    const url =
+      chat.type === 1
+        ? `/pages/chat/chat?name=${encodeURIComponent(chat.name)}&chatid=${chat.id}&type=1`
+        : `/pages/chat/chat?uid=${sender}&name=${encodeURIComponent(senderName)}&chatid=${chat.id}&type=0`
+    await pushQueue(db).pushTo(recipients, { title, body: text.slice(0, 120), url })
   } catch {
     // a push is a courtesy; the message is already stored
   }

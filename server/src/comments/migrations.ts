@@ -26,9 +26,17 @@ const publishKey: Migration = {
   },
 }
 
+/** A post's comments are shown to their own writers while waiting too, so status cannot lead the paging index. */
+const postPaging: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('comments_post_created').on('comments').columns(['cid', 'created']).execute()
+  },
+}
+
 export const commentsMigrations: Record<string, Migration> = {
   '0090_comments_baseline': commentsBaseline,
   '0820_comments_publish_key': publishKey,
+  '0951_comments_post_paging': postPaging,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

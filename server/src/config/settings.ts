@@ -1,14 +1,38 @@
 import type { DB } from '../db/database.js'
+import { tablesVersion } from '../db/database.js'
+
+interface Loaded {
+  version: string
+  values: Map<string, string>
+}
+
+const loaded = new WeakMap<DB, Loaded>()
+
+/**
+ * All settings as stored, read in one query and kept while the write tracker says the table is
+ * unchanged; null where it cannot tell (PostgreSQL, or inside a transaction): then read each time.
+ */
+async function storedSettings(db: DB): Promise<Map<string, string> | null> {
+  const version = tablesVersion(db, ['settings'])
+  if (version === null) return null
+  const kept = loaded.get(db)
+  if (kept?.version === version) return kept.values
+  const rows = await db.selectFrom('settings').select(['key', 'value']).execute()
+  const values = new Map(rows.map((row) => [row.key, row.value]))
+  loaded.set(db, { version, values })
+  return values
+}
 
 /**
  * Settings an administrator can change, stored as JSON text under their key.
  * Each domain names its keys and their defaults next to its code.
  */
 export async function readSetting<T>(db: DB, key: string, fallback: T): Promise<T> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
-  if (!row) return fallback
+  const stored = await storedSettings(db)
+  const text = stored ? stored.get(key) : (await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value
+  if (text === undefined) return fallback
   try {
-    return JSON.parse(row.value) as T
+    return JSON.parse(text) as T
   } catch {
     return fallback
   }

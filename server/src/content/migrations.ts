@@ -47,9 +47,19 @@ const publishKey: Migration = {
   },
 }
 
+/** Feeds by views and by likes walk an index in order too, instead of sorting every post. */
+const feedByCounters: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const order of ['views', 'likes'] as const) {
+      await db.schema.createIndex(`contents_feed_${order}`).on('contents').columns(['type', 'status', order, 'cid']).execute()
+    }
+  },
+}
+
 export const contentMigrations: Record<string, Migration> = {
   '0030_content_baseline': contentBaseline,
   '0800_content_publish_key': publishKey,
+  '0950_content_feed_counters': feedByCounters,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

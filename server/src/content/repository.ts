@@ -25,8 +25,14 @@ export async function listContents(db: DB, query: ContentQuery): Promise<Content
   }
   if (query.mid !== undefined) {
     const mid = query.mid
-    select = select.where('contents.cid', 'in', (qb) =>
-      qb.selectFrom('relationships').select('relationships.cid').where('relationships.mid', '=', mid),
+    // EXISTS keeps the walk down the feed index in order; IN (subquery) read the whole category and sorted it.
+    select = select.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('relationships')
+          .select('relationships.cid')
+          .whereRef('relationships.cid', '=', 'contents.cid')
+          .where('relationships.mid', '=', mid),
+      ),
     )
   }
   if (query.authorId !== undefined) select = select.where('contents.authorId', '=', query.authorId)

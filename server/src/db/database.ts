@@ -11,11 +11,13 @@ import {
   type Driver,
 } from 'kysely'
 import type { Database } from './schema.js'
+import { StatementCache } from './statements.js'
 import { WriteTracker } from './writeTracker.js'
 
 export type DB = Kysely<Database>
 
 const trackers = new WeakMap<DB, WriteTracker>()
+const statements = new WeakMap<DB, StatementCache>()
 
 /** Transactions that read and then write take the write lock first, so two of them cannot deadlock. */
 class ImmediateSqliteDriver extends SqliteDriver {
@@ -25,7 +27,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly connection: SQLite.Database) {
+  constructor(private readonly connection: StatementCache) {
     super({ database: connection })
   }
 
@@ -52,9 +54,18 @@ export function openSqlite(file: string): DB {
     }
     return seen
   })
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(connection), plugins: [tracker] })
+  const cache = new StatementCache(connection)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache), plugins: [tracker] })
   trackers.set(db, tracker)
+  statements.set(db, cache)
   return db
+}
+
+/** How many queries an SQLite database has run so far (each one asks for its statement once). */
+export function queriesRun(db: DB): number {
+  const cache = statements.get(db)
+  if (!cache) throw new Error('queries are counted on SQLite only')
+  return cache.asked
 }
 
 // Counts and sums arrive as int8; they stay far below 2^53 here.

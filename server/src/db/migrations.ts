@@ -80,3 +80,12 @@ async function migrationTableExists<T>(db: Kysely<T>, schema?: string): Promise<
   const { rows } = await sql<{ found: string | null }>`select to_regclass(${name})::text as found`.execute(db)
   return rows[0]?.found != null
 }
+
+/** The domains' migrations this database has not run yet. */
+export async function pendingMigrations<T>(db: Kysely<T>, domains: readonly DomainSchema[]): Promise<string[]> {
+  const names = domains.flatMap((domain) => Object.keys(domain.migrations ?? {}))
+  if (!(await migrationTableExists(db))) return names
+  const { rows } = await sql<{ name: string }>`select name from ${sql.id(MIGRATION_TABLE)}`.execute(db)
+  const done = new Set(rows.map((row) => row.name))
+  return names.filter((name) => !done.has(name))
+}

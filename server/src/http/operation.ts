@@ -6,7 +6,7 @@ import { activeBan, banRefusal } from '../bans/index.js'
 import { refused } from './envelope.js'
 import { collectFields, parseInput, tokenOf } from './input.js'
 import { admits } from './roles.js'
-import { cacheKey, ReplyCache, type CachedReply, type CachePolicy } from './replyCache.js'
+import { cacheKey, gzippedOf, ReplyCache, type CachedReply, type CachePolicy } from './replyCache.js'
 
 type AudienceOf<N extends OperationName> = (typeof catalogue)[N]['audience']
 
@@ -70,21 +70,20 @@ export function operation<N extends OperationName>(
       if (!cache || !policy || version === null || owner === null) return handler(ctx)
       const key = cacheKey(owner, request.url, request.body)
       const cached = cache.get(key, version)
-      const sendCached = (entry: CachedReply) => {
+      const sendCached = (entry: CachedReply, hit: boolean) => {
         reply.header('etag', entry.etag).header('cache-control', token ? 'private, no-cache' : 'no-cache')
         if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send()
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-        if (entry.gzipped && /\bgzip\b/.test(request.headers['accept-encoding'] ?? ''))
-          return reply.header('content-encoding', 'gzip').send(entry.gzipped)
-        return reply.send(entry.body)
+        const zipped = hit && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '') ? gzippedOf(entry) : null
+        return zipped ? reply.header('content-encoding', 'gzip').send(zipped) : reply.send(entry.body)
       }
       if (cached) {
         options.onCachedReply?.(ctx)
-        return sendCached(cached)
+        return sendCached(cached, true)
       }
       const result = await handler(ctx)
       const body = JSON.stringify(result)
-      if ((result as ApiEnvelope).code === 1) return sendCached(cache.set(key, version, body, policy))
+      if ((result as ApiEnvelope).code === 1) return sendCached(cache.set(key, version, body, policy), false)
       return reply.type('application/json; charset=utf-8').send(body)
     },
   })

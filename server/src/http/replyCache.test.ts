@@ -113,10 +113,12 @@ describe('per-user cached replies', () => {
 })
 
 describe('cached replies on the wire', () => {
-  it('are gzipped for clients that accept it, and plain for the others', async () => {
+  it('are gzipped from their second use for clients that accept it, and plain for the others', async () => {
     const { db, app } = await memoryApp()
     const { uid } = await addUser(db)
     for (let i = 0; i < 5; i++) await addPost(db, uid, { title: `文章 ${i}`, text: '正文'.repeat(300), created: i })
+    const fill = await app.inject({ url: feed, headers: { 'accept-encoding': 'gzip' } })
+    expect(fill.headers['content-encoding']).toBeUndefined()
     const plain = await app.inject({ url: feed })
     const zipped = await app.inject({ url: feed, headers: { 'accept-encoding': 'gzip, br' } })
     expect(plain.headers['content-encoding']).toBeUndefined()

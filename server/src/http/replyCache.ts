@@ -14,8 +14,8 @@ export interface CachePolicy {
 
 export interface CachedReply {
   body: string
-  /** the body gzipped once, for the clients that accept it; none for small bodies */
-  gzipped: Buffer | null
+  /** the body gzipped, made at its second use (most fills are never asked again); null for small bodies */
+  gzipped?: Buffer | null
   /** a validator of the body, so a client that holds it gets a 304 without the body */
   etag: string
 }
@@ -53,13 +53,18 @@ export class ReplyCache {
     const entry = {
       version,
       body,
-      gzipped: body.length >= 1024 ? gzipSync(body) : null,
       etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
       expires: Date.now() + (policy.maxAgeMs ?? 60_000),
     }
     this.entries.set(key, entry)
     return entry
   }
+}
+
+/** The gzipped body, made once when first needed. */
+export function gzippedOf(entry: CachedReply): Buffer | null {
+  entry.gzipped ??= entry.body.length >= 1024 ? gzipSync(entry.body) : null
+  return entry.gzipped
 }
 
 /** The cache key of a call: whose reply it is, and the call exactly as it came (address and body). */

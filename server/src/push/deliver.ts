@@ -41,13 +41,15 @@ export function isPublicAddress(address: string): boolean {
   return !notPublic.check(address, family === 4 ? 'ipv4' : 'ipv6')
 }
 
+/** An endpoint this server will never post to: retrying it is pointless. */
+export const refusedEndpoint = (message: string) => Object.assign(new Error(message), { code: 'EPRIVATE' })
+
 /** Resolves as usual, but fails for a name that leads anywhere but the public internet. */
 const publicLookup: LookupFunction = (hostname, options, callback) => {
   lookup(hostname, { ...options, all: true }, (error, addresses) => {
     if (error) return callback(error, '', 0)
     const refused = addresses.find((a) => !isPublicAddress(a.address))
-    if (refused || addresses.length === 0)
-      return callback(Object.assign(new Error(`push endpoint ${hostname} is not a public address`), { code: 'EPRIVATE' }), '', 0)
+    if (refused || addresses.length === 0) return callback(refusedEndpoint(`push endpoint ${hostname} is not a public address`), '', 0)
     if (options.all) return (callback as unknown as (e: null, a: typeof addresses) => void)(null, addresses)
     callback(null, addresses[0].address, addresses[0].family)
   })
@@ -60,9 +62,9 @@ const publicLookup: LookupFunction = (hostname, options, callback) => {
 export const deliverToPublicService: Deliver = (endpoint, headers, body) =>
   new Promise((resolve, reject) => {
     const url = new URL(endpoint)
-    if (url.protocol !== 'https:') return reject(new Error('push endpoints must be https'))
+    if (url.protocol !== 'https:') return reject(refusedEndpoint('push endpoints must be https'))
     const host = url.hostname.replace(/^\[|\]$/g, '')
-    if (isIP(host) !== 0 && !isPublicAddress(host)) return reject(new Error('push endpoint is not a public address'))
+    if (isIP(host) !== 0 && !isPublicAddress(host)) return reject(refusedEndpoint('push endpoint is not a public address'))
     const call = request(url, { method: 'POST', headers, lookup: publicLookup, timeout: 10_000 }, (response) => {
       response.resume()
       resolve(response.statusCode ?? 0)

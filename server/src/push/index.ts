@@ -13,3 +13,4 @@ export const pushDomain: Domain = {
 
 export { saveSubscription } from './repository.js'
 export { sendPush } from './send.js'
+export { pushQueue } from './queue.js'

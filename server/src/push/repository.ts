@@ -21,3 +21,17 @@ export async function subscriptionsOf(db: DB, uid: number): Promise<PushSubscrip
 export async function dropSubscription(db: DB, endpoint: string): Promise<void> {
   await db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute()
 }
+
+/** The subscriptions of all these users that have any, in one query per thousand users. */
+export async function subscriptionsOfUsers(db: DB, uids: readonly number[]): Promise<PushSubscriptionRecord[]> {
+  const found: PushSubscriptionRecord[] = []
+  for (let at = 0; at < uids.length; at += 1000) {
+    const rows = await db
+      .selectFrom('push_subscriptions')
+      .select(['endpoint', 'p256dh', 'auth'])
+      .where('uid', 'in', uids.slice(at, at + 1000))
+      .execute()
+    for (const row of rows) found.push({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } })
+  }
+  return found
+}

@@ -4,7 +4,7 @@ import { buildApp, type AppOptions } from '../app.js'
 import type { PushDelivery } from '../http/domain.js'
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
-import { openPostgres, openSqlite, type DB } from '../db/database.js'
+import { openPostgres, openSqlite, queriesRun, type DB } from '../db/database.js'
 import { migrate } from '../db/migrations.js'
 import { createSession } from '../auth/sessions.js'
 import { domains } from '../domains.js'
@@ -77,6 +77,13 @@ export async function testServer(options: Omit<AppOptions, 'db' | 'domains'> = {
       await drop()
     },
   }
+}
+
+/** How many queries `work` ran on the (SQLite) database: what a reply costs when it is not cached. */
+export async function countQueries(db: DB, work: () => Promise<unknown>): Promise<number> {
+  const before = queriesRun(db)
+  await work()
+  return queriesRun(db) - before
 }
 
 let counter = 0

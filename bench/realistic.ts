@@ -1,0 +1,141 @@
+import type SQLite from 'better-sqlite3'
+import autocannon from 'autocannon'
+import { createECDH, createHash, randomBytes } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { catalogue } from '@community/protocol'
+import type { Size } from './generate.js'
+
+/** Where the group's subscriptions point: a private address the server refuses, so a send does its lookup and encryption without the network. */
+const PUSH_SERVICE = 'https://127.0.0.1:9'
+export const GROUP_SIZE = 500
+const SUBSCRIBED = 200
+
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+
+/** A session for every user, comments (1.5 per post), and one group of 500 members, 200 of them with a push subscription. */
+export function realisticFill(dataDir: string) {
+  return (db: SQLite.Database, size: Size) => {
+    const now = Math.floor(Date.now() / 1000)
+    const insertSession = db.prepare('insert into sessions (token_hash, uid, created, expires) values (?, ?, ?, ?)')
+    const tokens: string[] = []
+    db.transaction(() => {
+      for (let uid = 1; uid <= size.users; uid++) {
+        const token = randomBytes(24).toString('base64url')
+        tokens.push(token)
+        insertSession.run(createHash('sha256').update(token).digest('hex'), uid, now, now + 365 * 86400)
+      }
+    })()
+    writeFileSync(join(dataDir, 'tokens.json'), JSON.stringify(tokens))
+    const insertComment = db.prepare("insert into comments (cid, uid, parent, text, status, created) values (?, ?, 0, ?, 'approved', ?)")
+    const comments = Math.floor(size.posts * 1.5)
+    for (let start = 0; start < comments; start += 100_000) {
+      db.transaction(() => {
+        for (let i = start; i < Math.min(comments, start + 100_000); i++)
+          insertComment.run(1 + ((i * 7) % size.posts), 1 + (i % size.users), `评论 ${i}`, now - (comments - i))
+      })()
+    }
+    db.exec('update contents set commentsNum = (select count(*) from comments c where c.cid = contents.cid)')
+    const group = Number(
+      db.prepare("insert into chats (type, name, uid, toid, lastTime, created) values (1, '五百人群', 1, 0, ?, ?)").run(now, now)
+        .lastInsertRowid,
+    )
+    const insertMember = db.prepare('insert into chat_members (chatId, uid, unread, joined) values (?, ?, 0, ?)')
+    const insertSubscription = db.prepare('insert into push_subscriptions (endpoint, uid, p256dh, auth, created) values (?, ?, ?, ?, ?)')
+    db.transaction(() => {
+      for (let uid = 1; uid <= GROUP_SIZE; uid++) {
+        insertMember.run(group, uid, now)
+        if (uid > SUBSCRIBED) continue
+        const ecdh = createECDH('prime256v1')
+        ecdh.generateKeys()
+        const p256dh = ecdh.getPublicKey().toString('base64url')
+        insertSubscription.run(`${PUSH_SERVICE}/s/${uid}`, uid, p256dh, randomBytes(16).toString('base64url'), now)
+      }
+    })()
+    writeFileSync(join(dataDir, 'group.txt'), String(group))
+  }
+}
+
+export interface MixLoad {
+  rps: number
+  p99: number
+  errors: number
+}
+
+type Pick = () => { method: 'GET' | 'POST'; path: string; body?: string }
+
+function picker(dataDir: string, size: Size, kind: 'mix' | 'distinct' | 'category' | 'chat'): Pick {
+  const tokens = JSON.parse(readFileSync(join(dataDir, 'tokens.json'), 'utf8')) as string[]
+  const group = Number(readFileSync(join(dataDir, 'group.txt'), 'utf8'))
+  const random = (n: number) => Math.floor(Math.random() * n)
+  const token = () => tokens[random(tokens.length)]
+  const cid = () => 1 + random(size.posts)
+  let sent = 0
+  const get = (name: keyof typeof catalogue, fields: Record<string, string | number>) => ({
+    method: 'GET' as const,
+    path: `${catalogue[name].path}?${form(fields)}`,
+  })
+  const post = (name: keyof typeof catalogue, fields: Record<string, string | number>) => ({
+    method: 'POST' as const,
+    path: catalogue[name].path,
+    body: form(fields),
+  })
+  const feedPage = () => get('getContentsList', { searchParams: JSON.stringify({ type: 'post' }), limit: 10, page: 1 + random(500) })
+  const read = () => {
+    const r = random(3)
+    if (r === 0) return feedPage()
+    if (r === 1) return get('getContentInfo', { cid: cid() })
+    return get('getCommentsList', { searchParams: JSON.stringify({ cid: cid() }), limit: 10, page: 1 })
+  }
+  // Members take turns so the per-user send allowance is not what is measured.
+  const groupSend = () => post('sendMsg', { token: tokens[sent++ % GROUP_SIZE], chatid: group, msg: `测量消息 ${sent}` })
+  if (kind === 'distinct') return read
+  if (kind === 'category')
+    return () =>
+      get('getMetaContents', { searchParams: JSON.stringify({ mid: 1 + random(size.categories) }), limit: 10, page: 1 + random(500) })
+  if (kind === 'chat') return groupSend
+  return () => {
+    const r = Math.random()
+    if (r < 0.8) return read()
+    if (r < 0.95) return random(2) ? get('allChat', { token: token(), limit: 30, page: 1 }) : get('unreadNum', { token: token() })
+    const w = random(3)
+    if (w === 0) return post('commentsAdd', { token: token(), cid: cid(), text: '测量时写下的评论' })
+    if (w === 1) return post('contentLikes', { token: token(), cid: cid() })
+    return groupSend()
+  }
+}
+
+/** Each request drawn afresh, as many users over many addresses ask. */
+export async function mixLoad(
+  url: string,
+  dataDir: string,
+  size: Size,
+  kind: 'mix' | 'distinct' | 'category' | 'chat',
+  seconds: number,
+  connections: number,
+): Promise<MixLoad> {
+  const pick = picker(dataDir, size, kind)
+  const result = await autocannon({
+    url,
+    connections,
+    pipelining: 1,
+    duration: seconds,
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+    requests: [
+      {
+        setupRequest: (request) => {
+          const next = pick()
+          return {
+            ...request,
+            method: next.method,
+            path: next.path,
+            body: next.body,
+            headers: { ...request.headers, ...(next.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+          }
+        },
+      },
+    ],
+  })
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result['5xx'] }
+}

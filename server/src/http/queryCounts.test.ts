@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OperationName } from '@community/protocol'
+import { createSession } from '../auth/sessions.js'
+import { seedDemo } from '../db/seed.js'
+import { domains } from '../domains.js'
+import { countQueries, testServer, type TestServer } from '../testing/harness.js'
+
+let server: TestServer
+let member: string
+let cid: number
+let mid: number
+
+// What each reply may cost uncached: a per-row query or a setting read per call shows as a rise.
+const budgets: [string, OperationName, () => Record<string, string | number>, number][] = [
+  ['the home feed', 'getContentsList', () => ({ page: 1, limit: 10 }), 4],
+  ['a category feed', 'getMetaContents', () => ({ searchParams: JSON.stringify({ mid }), page: 1, limit: 10 }), 4],
+  ["a guest's post detail", 'getContentInfo', () => ({ cid }), 6],
+  ["a member's post detail", 'getContentInfo', () => ({ cid, token: member }), 12],
+  ["a post's comments", 'getCommentsList', () => ({ searchParams: JSON.stringify({ cid }), page: 1, limit: 10 }), 1],
+  ['the chat list', 'allChat', () => ({ token: member, page: 1, limit: 10 }), 2],
+]
+
+// Counted by the SQLite statement cache; the queries are the same on PostgreSQL.
+describe.skipIf(process.env.DB_UNDER_TEST === 'postgres')('queries per reply', () => {
+  beforeAll(async () => {
+    server = await testServer()
+    await seedDemo(server.db, domains, { adminPassword: 'a-long-admin-pass', demoPassword: 'a-long-demo-pass' })
+    const user = await server.db.selectFrom('users').select('uid').where('name', '=', 'xiaoming').executeTakeFirstOrThrow()
+    member = await createSession(server.db, user.uid)
+    const post = await server.db
+      .selectFrom('comments')
+      .select('cid')
+      .groupBy('cid')
+      .orderBy((eb) => eb.fn.countAll(), 'desc')
+      .executeTakeFirstOrThrow()
+    cid = post.cid
+    const category = await server.db
+      .selectFrom('metas')
+      .select('mid')
+      .where('type', '=', 'category')
+      .orderBy('count', 'desc')
+      .executeTakeFirstOrThrow()
+    mid = category.mid
+  })
+
+  afterAll(() => server.close())
+
+  it.each(budgets)('%s stays within its budget', async (_name, operation, fields, budget) => {
+    // The first call reads the settings into memory; the second shows the steady cost, without the reply cache.
+    await server.call(operation, { ...fields(), page: 2 })
+    let reply: { code: number } = { code: 0 }
+    const count = await countQueries(server.db, async () => {
+      reply = await server.call(operation, fields())
+    })
+    expect(reply.code).toBe(1)
+    expect(count).toBeLessThanOrEqual(budget)
+  })
+})
