@@ -7,6 +7,7 @@ import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
 import { editorEndpoints } from './endpoints/editor.js'
+import { walletEndpoints } from './endpoints/wallet.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
@@ -17,6 +18,7 @@ export const catalogue = {
   ...authEndpoints,
   ...chatEndpoints,
   ...editorEndpoints,
+  ...walletEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

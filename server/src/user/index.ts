@@ -16,4 +16,4 @@ export const userDomain: Domain = {
 export { follow, unfollow } from './follows.js'
 export { hashPassword, verifyPassword } from './password.js'
 export { publicColumns, toPublicUser, usersById } from './repository.js'
-export { insertUser, setPasswordHash } from './writes.js'
+export { insertUser, setPasswordHash, setVip } from './writes.js'
