@@ -96,6 +96,22 @@ interface PushMessage {
   title?: string
   body?: string
   url?: string
+  actions?: { action: string; title: string; url: string }[]
+}
+
+interface NotificationData {
+  url?: string
+  /** the route each button opens, by its action */
+  actions?: Record<string, string>
+}
+
+/** The browser shows the buttons; TypeScript's DOM types do not list them yet. */
+type ShownOptions = NotificationOptions & { actions?: { action: string; title: string }[] }
+
+function notificationOptions(message: PushMessage): ShownOptions {
+  const actions = message.actions ?? []
+  const data: NotificationData = { url: message.url ?? '/', actions: Object.fromEntries(actions.map((a) => [a.action, a.url])) }
+  return { body: message.body ?? '', icon: '/icons/icon-192.png', actions: actions.map(({ action, title }) => ({ action, title })), data }
 }
 
 sw.addEventListener('push', (event) => {
@@ -105,18 +121,13 @@ sw.addEventListener('push', (event) => {
   } catch {
     message = { body: event.data?.text() }
   }
-  event.waitUntil(
-    sw.registration.showNotification(message.title || '社区', {
-      body: message.body ?? '',
-      icon: '/icons/icon-192.png',
-      data: { url: message.url ?? '/' },
-    }),
-  )
+  event.waitUntil(sw.registration.showNotification(message.title || '社区', notificationOptions(message)))
 })
 
 sw.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  const target = new URL(String((event.notification.data as { url?: string } | null)?.url ?? '/'), sw.location.origin)
+  const data = event.notification.data as NotificationData | null
+  const target = new URL(String((event.action && data?.actions?.[event.action]) || data?.url || '/'), sw.location.origin)
   if (target.origin !== sw.location.origin) return
   event.waitUntil(
     sw.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {

@@ -44,6 +44,7 @@ export class Navigation implements Navigator {
     tabs: [] as ScreenEntry[],
     stack: [] as ScreenEntry[],
     statusBarStyle: 'dark' as 'dark' | 'light',
+    badges: {} as Record<number, number>,
   })
   private nextKey = 1
   private pendingTab: string | null = null
@@ -143,6 +144,14 @@ export class Navigation implements Navigator {
   setStatusBarStyle(style: 'dark' | 'light'): void {
     this.state.statusBarStyle = style
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#000000')
+  }
+
+  setTabBarBadge(index: number, count: number): void {
+    this.state.badges[index] = Math.max(0, count)
+  }
+
+  tabBarBadge(index: number): number {
+    return this.state.badges[index] ?? 0
   }
 
   stopPullDownRefresh(): void {

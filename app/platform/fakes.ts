@@ -85,6 +85,7 @@ export function toastRecorder() {
 
 export function recordingNavigator() {
   const calls: { kind: keyof Navigator; arg?: unknown }[] = []
+  const badges = new Map<number, number>()
   const record =
     (kind: keyof Navigator) =>
     (arg?: unknown): void =>
@@ -98,6 +99,8 @@ export function recordingNavigator() {
     setStatusBarStyle: record('setStatusBarStyle'),
     stopPullDownRefresh: record('stopPullDownRefresh'),
     pageScrollTo: record('pageScrollTo'),
+    setTabBarBadge: (index, count) => void badges.set(index, count),
+    tabBarBadge: (index) => badges.get(index) ?? 0,
   }
   return { calls, nav, urls: () => calls.filter((c) => c.kind === 'navigateTo' || c.kind === 'switchTab').map((c) => c.arg as string) }
 }

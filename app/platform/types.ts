@@ -42,6 +42,9 @@ export interface Navigator {
   setStatusBarStyle(style: 'dark' | 'light'): void
   stopPullDownRefresh(): void
   pageScrollTo(top: number): void
+  /** the red count on a tab of the tab bar, 0 for none */
+  setTabBarBadge(index: number, count: number): void
+  tabBarBadge(index: number): number
 }
 
 export interface Browser {

@@ -6,6 +6,7 @@ import { spaceEndpoints } from './endpoints/space.js'
 import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
+import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
 import { walletEndpoints } from './endpoints/wallet.js'
 
@@ -17,6 +18,7 @@ export const catalogue = {
   ...readingEndpoints,
   ...authEndpoints,
   ...chatEndpoints,
+  ...usercentreEndpoints,
   ...editorEndpoints,
   ...walletEndpoints,
 } as const satisfies Record<string, Endpoint>

@@ -46,4 +46,12 @@ export interface PushPayload {
   body: string
   /** the route or address a tap on the notice opens */
   url?: string
+  /** buttons on the notification, each opening its own route */
+  actions?: PushAction[]
+}
+
+export interface PushAction {
+  action: string
+  title: string
+  url: string
 }

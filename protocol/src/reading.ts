@@ -19,6 +19,7 @@ export interface ViewerInfo {
   uid: number
   group: string
   level: number
+  experience: number
   isvip: number
 }
 

@@ -59,3 +59,21 @@ export interface CircleShowcase {
   quanzi_style: number
   usercount: number
 }
+
+/** A short post's own page: the post with its counts, or why it cannot be shown. */
+export interface SpaceDetail {
+  space: SpaceRecord
+  likes: number
+  /** 1 when the viewer likes it */
+  isLikes: number
+  replies: number
+}
+
+export interface SpaceReplyRecord {
+  id: number
+  sid: number
+  uid: number
+  text: string
+  created: number
+  userJson: Pick<UserRecord, 'uid' | 'name' | 'screenName' | 'avatar' | 'isvip'>
+}

@@ -14,6 +14,7 @@ import { pushDomain } from './push/index.js'
 import { spaceDomain } from './space/index.js'
 import { chatDomain } from './chat/index.js'
 import { uploadDomain } from './upload/index.js'
+import { tasksDomain } from './tasks/index.js'
 
 /** Every domain, in the order their demo content is seeded (each seed finds what the ones before it wrote). */
 export const domains: readonly Domain[] = [
@@ -32,4 +33,5 @@ export const domains: readonly Domain[] = [
   spaceDomain,
   chatDomain,
   uploadDomain,
+  tasksDomain,
 ]

@@ -16,10 +16,22 @@ describe('tab bar', () => {
   it('draws an entry without text as its picture alone and keeps the add button after the second entry', () => {
     const list = [{ text: '', path: '/a', icon: 'a', icon_a: 'a1' }, ...tabList.slice(1, 2)]
     expect(tabbarSlots({ current: 0, list, isPost: true, paddingBottomHeight: 0 })).toEqual([
-      { kind: 'tab', path: '/a', icon: 'a1', text: '', active: true },
-      { kind: 'tab', path: '/pages/home/square', icon: 'square', text: '广场', active: false },
+      { kind: 'tab', path: '/a', icon: 'a1', text: '', active: true, badge: '' },
+      { kind: 'tab', path: '/pages/home/square', icon: 'square', text: '广场', active: false, badge: '' },
       { kind: 'add', open: true },
     ])
+  })
+
+  it.each([
+    [undefined, ''],
+    [0, ''],
+    [7, '7'],
+    [100, '99+'],
+  ])('shows an unread count of %s on the messages tab as %o', (count, text) => {
+    const fake = fakePlatform()
+    const bar = createTabbar(fake.platform, 0)
+    fake.platform.nav.setTabBarBadge(2, count ?? 0)
+    expect(tabbarSlots(bar.state).map((s) => (s.kind === 'tab' ? s.badge : '+'))).toEqual(['', '', '+', text, ''])
   })
 
   it('switches tabs and routes the post menu', () => {

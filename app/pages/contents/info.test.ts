@@ -33,7 +33,7 @@ function detail(over: Partial<PostDetail> = {}): PostDetail {
     isFollow: 0,
     isLikes: 0,
     isBuy: 0,
-    viewer: { uid: 5, group: 'contributor', level: 4, isvip: 0 },
+    viewer: { uid: 5, group: 'contributor', level: 4, experience: 1200, isvip: 0 },
     lvof: 0,
     dsof: 1,
     shareof: 1,

@@ -5,9 +5,10 @@ import { frameFields } from '../../core/frame'
 import type { ScreenContext } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
 import { subText } from '../../core/format'
-import { openByUrlType } from '../../core/gates'
+import { createGates, openByUrlType } from '../../core/gates'
 import { MORE_TEXT } from '../../core/paging'
 import { route } from '../../core/routes'
+import type { WayIn } from '../../core/wayIn'
 import { commentsLoader } from '../../components/comment/commentsLoader'
 import { commentsAddRoute, replyTitle } from '../../components/comment/commentItem'
 
@@ -30,6 +31,7 @@ export function createInfoState(ctx: ScreenContext) {
     group: '',
     token: '',
     level: 0,
+    experience: 0,
     myvip: 0,
     userInfo: null as UserRecord | null,
     isFollow: 0,
@@ -112,6 +114,7 @@ export function createInfoScreen(ctx: ScreenContext) {
     state.loginUid = user?.uid ?? 0
     state.group = user?.group ?? ''
     state.level = levelOf(user?.experience ?? 0)
+    state.experience = user?.experience ?? 0
     state.myvip = user?.isvip ?? 0
   }
 
@@ -138,6 +141,7 @@ export function createInfoScreen(ctx: ScreenContext) {
       state.loginUid = detail.viewer.uid
       state.group = detail.viewer.group
       state.level = detail.viewer.level
+      state.experience = detail.viewer.experience
       state.myvip = detail.viewer.isvip
     }
   }
@@ -207,6 +211,7 @@ export function createInfoScreen(ctx: ScreenContext) {
       )
     },
     gobuyvip: () => nav.navigateTo('/pages/user/buyvip'),
+    toWayIn: (way: WayIn) => createGates(ctx).toLink(way.route),
     goLogin: () => nav.navigateTo('/pages/user/login'),
     goRegister: () => nav.navigateTo('/pages/user/register'),
     toCategoryContents(category: MetaRecord[]) {

@@ -74,3 +74,5 @@ export function priceLine(price: number, vipDiscount: number, currencyName: stri
 export function commentHeading(commentsNum: number): string {
   return commentsNum > 0 ? '评论区 ( ' + commentsNum + ' )' : '评论区'
 }
+
+export { goodsWayIn, levelWayIn, lockedBlockWayIns, vipWayIn } from '../../core/wayIn'

@@ -9,7 +9,11 @@ export const contentsScreens: Record<string, ScreenDefinition> = {
   '/pages/contents/blackhouse': plain('小黑屋'),
   '/pages/contents/shopinfo': plain('商品详情'),
   '/pages/contents/shoptext': plain('已购信息'),
-  '/pages/contents/userinfo': plain('用户主页'),
+  '/pages/contents/userinfo': screen(
+    () => import('./userinfo.vue'),
+    () => import('./userinfo').then((m) => m.createUserinfoScreen),
+    '用户主页',
+  ),
   '/pages/contents/metas': screen(
     () => import('./metas.vue'),
     () => import('./metas').then((m) => m.createMetasScreen),

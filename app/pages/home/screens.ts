@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain, screen } from '../screen'
+import { screen } from '../screen'
 import { createHomeScreen } from './home'
 import HomeView from './home.vue'
 
@@ -14,8 +14,16 @@ export const homeScreens: Record<string, ScreenDefinition> = {
     () => import('./square').then((m) => m.createSquareScreen),
     '广场',
   ),
-  '/pages/home/find': plain('消息'),
-  '/pages/home/user': plain('我的'),
+  '/pages/home/find': screen(
+    () => import('./find.vue'),
+    () => import('./find').then((m) => m.createFindScreen),
+    '消息',
+  ),
+  '/pages/home/user': screen(
+    () => import('./user.vue'),
+    () => import('./user').then((m) => m.createUserScreen),
+    '我的',
+  ),
   '/pages/home/tool': screen(
     () => import('./tool.vue'),
     () => import('./tool').then((m) => m.createToolScreen),

@@ -326,6 +326,7 @@ describe('the showing', () => {
     screen.onShow?.()
     await settle()
     expect([state.uid, state.token, state.noticeSum, state.isLoading]).toEqual([7, 'tok', 3, 1])
+    expect(fake.navigation.nav.tabBarBadge(2)).toBe(3)
     expect(state.userInfo?.style).toBe('background-image:url(/me.png);')
     expect(state.latestUserAvatar).toEqual([{ userJson: { avatar: '/a.png' } }])
     const users = fake.server.to('/api/user/list')[0]

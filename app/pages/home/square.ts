@@ -11,7 +11,7 @@ import { route } from '../../core/routes'
 import { copySession, userStatus } from '../../core/session'
 import { withPicList } from '../../components/space/spaceRecord'
 import { arraysEqual, markChanges } from './chatList'
-import { createTabbar, type TabbarModel } from '../../components/tabbar/tabbar'
+import { createTabbar, MESSAGES_TAB, type TabbarModel } from '../../components/tabbar/tabbar'
 
 export const SPACE_FEED_END = '没有更多动态了'
 export const POLL_MS = 4000
@@ -173,7 +173,9 @@ export function createSquareScreen(ctx: ScreenContext) {
       { token: state.token },
       {
         success: (res) => {
-          if (res.code === 1) state.noticeSum = Number(res.data) || 0
+          if (res.code !== 1) return
+          state.noticeSum = Number(res.data) || 0
+          ctx.platform.nav.setTabBarBadge(MESSAGES_TAB, state.noticeSum)
         },
         fail: () => toast.show('网络不太好哦~', { icon: 'none' }),
       },

@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain, screen } from '../screen'
+import { screen } from '../screen'
 
 export const spaceScreens: Record<string, ScreenDefinition> = {
   '/pages/space/post': screen(
@@ -12,5 +12,9 @@ export const spaceScreens: Record<string, ScreenDefinition> = {
     () => import('./reply').then((m) => m.createSpaceReplyScreen),
     '回复动态',
   ),
-  '/pages/space/info': plain('动态详情'),
+  '/pages/space/info': screen(
+    () => import('./info.vue'),
+    () => import('./info').then((m) => m.createSpaceInfoScreen),
+    '动态详情',
+  ),
 }

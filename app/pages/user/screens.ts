@@ -29,9 +29,21 @@ export const userScreens: Record<string, ScreenDefinition> = {
   '/pages/user/order': plain('我的订单'),
   '/pages/user/sellorder': plain('售出的订单'),
   '/pages/user/myshop': plain('我出售的商品'),
-  '/pages/user/userexp': plain('经验等级'),
-  '/pages/user/renwu': plain('任务中心'),
-  '/pages/user/inbox': plain('消息通知'),
+  '/pages/user/userexp': screen(
+    () => import('./userexp.vue'),
+    () => import('./userexp').then((m) => m.createUserexpScreen),
+    '经验等级',
+  ),
+  '/pages/user/renwu': screen(
+    () => import('./renwu.vue'),
+    () => import('./renwu').then((m) => m.createRenwuScreen),
+    '任务中心',
+  ),
+  '/pages/user/inbox': screen(
+    () => import('./inbox.vue'),
+    () => import('./inbox').then((m) => m.createInboxScreen),
+    '消息通知',
+  ),
   '/pages/user/manage': plain('管理中心'),
   '/pages/user/buyvip': plain('开通会员'),
   '/pages/user/login': screen(

@@ -9,6 +9,7 @@ import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { commentReview } from '../reading/index.js'
 import { listComments } from './repository.js'
+import { notifyComment } from './notices.js'
 
 export const COMMENT_MAX_LENGTH = 1000
 /** At most this many comments per user within the window. */
@@ -50,7 +51,7 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
       status = await writeTransaction(db, async (conn) => {
         const post = await conn
           .selectFrom('contents')
-          .select('cid')
+          .select(['cid', 'title', 'authorId'])
           .where('cid', '=', cid)
           .where('status', '=', 'publish')
           .executeTakeFirst()
@@ -59,10 +60,11 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
           ? await conn.selectFrom('comments').select('status').where('uid', '=', uid).where('publishKey', '=', key).executeTakeFirst()
           : undefined
         if (repeated) return repeated.status
+        let replied: { coid: number; uid: number } | undefined
         if (parent !== 0) {
-          const replied = await conn
+          replied = await conn
             .selectFrom('comments')
-            .select('coid')
+            .select(['coid', 'uid'])
             .where('coid', '=', parent)
             .where('cid', '=', cid)
             .executeTakeFirst()
@@ -75,7 +77,12 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
           .where('created', '>', created - COMMENT_WINDOW_SECONDS)
           .executeTakeFirstOrThrow()
         if (Number(recent.n) >= COMMENT_BURST) fail('评论太频繁了，请稍后再试')
-        await conn.insertInto('comments').values({ cid, uid, parent, text, status, created, publishKey: key }).execute()
+        const { coid } = await conn
+          .insertInto('comments')
+          .values({ cid, uid, parent, text, status, created, publishKey: key })
+          .returning('coid')
+          .executeTakeFirstOrThrow()
+        if (!held) await notifyComment(conn, { post, replied, coid, uid, text })
         if (!held) await addToCounter(conn, cid, 'commentsNum', 1)
         return status
       })

@@ -5,6 +5,8 @@ import { publishRoutes } from './publish.js'
 import { contentRoutes } from './routes.js'
 import { seedContents } from './seed.js'
 
+export { listContents } from './repository.js'
+
 export const contentDomain: Domain = {
   name: 'content',
   tables: ['contents', 'fields'],

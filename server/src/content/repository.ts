@@ -10,6 +10,7 @@ export type ContentOrder = 'created' | 'modified' | 'commentsNum' | 'views' | 'l
 export interface ContentQuery {
   flags: Partial<Record<'isrecommend' | 'istop' | 'isswiper', number>>
   mid?: number
+  authorId?: number
   order: ContentOrder
   limit: number
   page: number
@@ -28,6 +29,7 @@ export async function listContents(db: DB, query: ContentQuery): Promise<Content
       qb.selectFrom('relationships').select('relationships.cid').where('relationships.mid', '=', mid),
     )
   }
+  if (query.authorId !== undefined) select = select.where('contents.authorId', '=', query.authorId)
   const rows = await select
     .orderBy(`contents.${query.order}`, 'desc')
     .orderBy('contents.cid', 'desc')

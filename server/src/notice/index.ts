@@ -1,7 +1,10 @@
 import type { Domain } from '../http/domain.js'
 import './schema.js'
 import { noticeMigrations, noticeReplaces } from './migrations.js'
+import { noticeRoutes } from './routes.js'
 import { seedNotices } from './seed.js'
+
+export { notify, noticeGoodsSold, noticeStaffDecision, noticeStaffMessage, noticeWithdrawal, type Notice } from './notify.js'
 
 export const noticeDomain: Domain = {
   name: 'notice',
@@ -9,6 +12,5 @@ export const noticeDomain: Domain = {
   migrations: noticeMigrations,
   replaces: noticeReplaces,
   seed: seedNotices,
+  routes: noticeRoutes,
 }
-
-export { notify } from './notify.js'

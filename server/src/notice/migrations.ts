@@ -17,8 +17,30 @@ const noticeBaseline: Migration = {
   },
 }
 
+/** Where a tap on a notice leads, its Web Push, and the inbox's paging by group. */
+const noticeLink: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('notices')
+      .addColumn('link', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema
+      .alterTable('notices')
+      .addColumn('reply', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    // notices written before pushes existed are not pushed now
+    await db.schema
+      .alterTable('notices')
+      .addColumn('pushed', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute()
+    await db.schema.createIndex('notices_inbox').on('notices').columns(['uid', 'type', 'id']).execute()
+    await db.schema.createIndex('notices_push').on('notices').columns(['pushed', 'id']).execute()
+  },
+}
+
 export const noticeMigrations: Record<string, Migration> = {
   '0080_notice_baseline': noticeBaseline,
+  '0500_notice_link': noticeLink,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

@@ -5,6 +5,7 @@ export interface Reader {
   uid: number
   group: string
   level: number
+  experience: number
   isvip: number
   /** has an approved comment on the post */
   commented: boolean

@@ -3,6 +3,8 @@ import './schema.js'
 import { readingMigrations, readingReplaces } from './migrations.js'
 import { readingRoutes } from './routes.js'
 
+export { gateList } from './repository.js'
+
 export const readingDomain: Domain = {
   name: 'reading',
   tables: ['content_likes'],
@@ -11,5 +13,4 @@ export const readingDomain: Domain = {
   routes: readingRoutes,
 }
 
-export { gateList } from './repository.js'
 export { commentReview, readingSettings } from './settings.js'

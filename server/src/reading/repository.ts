@@ -23,7 +23,14 @@ async function readerOf(db: DB, viewer: SessionUser | null, cid?: number): Promi
           .where('status', '=', 'approved')
           .executeTakeFirst(),
   ])
-  return { uid: viewer.uid, group: viewer.group, level: levelOf(user.experience), isvip: user.isvip, commented: comment !== undefined }
+  return {
+    uid: viewer.uid,
+    group: viewer.group,
+    level: levelOf(user.experience),
+    experience: user.experience,
+    isvip: user.isvip,
+    commented: comment !== undefined,
+  }
 }
 
 /** Lists carry bodies for summaries: the same gates apply, reply-visible blocks stay locked, covers stay. */
@@ -100,7 +107,9 @@ export async function postDetail(db: DB, cid: number, viewer: SessionUser | null
         ),
       ])
     : [undefined, undefined, false]
-  const viewerInfo: ViewerInfo | null = reader ? { uid: reader.uid, group: reader.group, level: reader.level, isvip: reader.isvip } : null
+  const viewerInfo: ViewerInfo | null = reader
+    ? { uid: reader.uid, group: reader.group, level: reader.level, experience: reader.experience, isvip: reader.isvip }
+    : null
   return {
     ...post,
     text: readable ? visibleText(post.text, reader, row.authorId) : '',

@@ -95,7 +95,7 @@ describe('getContentInfo gates', () => {
       currencyName: '金币',
       dsof: 1,
       shareof: 1,
-      viewer: { uid: reader.uid, level: 3, isvip: 1 },
+      viewer: { uid: reader.uid, level: 3, experience: LEVEL[3], isvip: 1 },
     })
     expect(data!.shop.map((s) => s.title)).toEqual(['教程'])
     expect(JSON.stringify(data)).not.toContain('秘密')

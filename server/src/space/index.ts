@@ -4,11 +4,14 @@ import { spaceMigrations, spaceReplaces } from './migrations.js'
 import { spacePublishRoutes } from './publish.js'
 import { spaceRoutes } from './routes.js'
 import { seedSpace } from './seed.js'
+import { spaceLikesMigration } from './likes.js'
+
+export { listSpaces } from './repository.js'
 
 export const spaceDomain: Domain = {
   name: 'space',
-  tables: ['spaces', 'space_replies'],
-  migrations: spaceMigrations,
+  tables: ['spaces', 'space_replies', 'space_likes'],
+  migrations: { ...spaceMigrations, '0520_space_likes': spaceLikesMigration },
   replaces: spaceReplaces,
   routes(app, db) {
     spaceRoutes(app, db)

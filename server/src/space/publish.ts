@@ -9,6 +9,7 @@ import { fail } from '../http/errors.js'
 import { RateLimit } from '../http/limits.js'
 import { operation } from '../http/operation.js'
 import { isStaff } from '../http/roles.js'
+import { notifySpaceReply } from './detail.js'
 
 /** 1: new short posts and replies of users who are not staff wait for review (status 0); 0: published at once. */
 export async function spaceReview(db: DB): Promise<boolean> {
@@ -107,7 +108,12 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
     const message = held ? '回复成功，等待审核' : '回复成功'
     try {
       const id = await writeTransaction(db, async (conn) => {
-        const space = await conn.selectFrom('spaces').select('id').where('id', '=', input.id).where('status', '=', 1).executeTakeFirst()
+        const space = await conn
+          .selectFrom('spaces')
+          .select(['id', 'uid'])
+          .where('id', '=', input.id)
+          .where('status', '=', 1)
+          .executeTakeFirst()
         if (!space) fail('动态不存在')
         const found = await earlier(conn, 'space_replies', viewer.uid, key)
         if (found) return found.id
@@ -116,6 +122,7 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
           .values({ spaceId: input.id, uid: viewer.uid, text, status: held ? 0 : 1, publishKey: key, created: now() })
           .returning('id')
           .executeTakeFirstOrThrow()
+        if (!held) await notifySpaceReply(conn, { spaceId: input.id, owner: space.uid, uid: viewer.uid, text })
         return row.id
       })
       return ok({ id }, message)

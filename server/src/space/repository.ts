@@ -14,6 +14,8 @@ const EXCERPT = 300
 export interface SpaceQuery {
   viewer: number | null
   searchKey: string
+  /** only this author's */
+  uid?: number
   limit: number
   page: number
 }
@@ -26,6 +28,7 @@ export async function listSpaces(db: DB, query: SpaceQuery): Promise<SpaceRecord
   if (query.searchKey === VIDEO_KEY) select = select.where('type', '=', 4)
   else if (query.searchKey === PICTURE_KEY) select = select.where('type', '=', 0).where('pic', '!=', '')
   else if (query.searchKey) select = select.where(containsText(db, 'text', query.searchKey))
+  if (query.uid !== undefined) select = select.where('uid', '=', query.uid)
   const rows = await select
     .orderBy('created', 'desc')
     .orderBy('id', 'desc')
@@ -38,7 +41,7 @@ export async function listSpaces(db: DB, query: SpaceQuery): Promise<SpaceRecord
 const idsOf = (rows: SpaceRow[], type: number) => [...new Set(rows.filter((r) => r.type === type && r.toid > 0).map((r) => r.toid))]
 
 /** Attaches authors, the viewer's follows and the shared or forwarded things in batched queries. */
-async function toSpaceRecords(db: DB, rows: SpaceRow[], viewer: number | null): Promise<SpaceRecord[]> {
+export async function toSpaceRecords(db: DB, rows: SpaceRow[], viewer: number | null): Promise<SpaceRecord[]> {
   if (rows.length === 0) return []
   const postIds = idsOf(rows, 1)
   const forwardIds = idsOf(rows, 2)

@@ -6,12 +6,14 @@ import { ok } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
 import { listSpaces } from './repository.js'
 import { demoVideoRoutes } from '../demo/video.js'
+import { spaceDetailRoutes } from './detail.js'
 
 /** Settings of the circle showcase, with their defaults. */
 export const showcaseSettings = { logins: 'space.logins', userlistOf: 'space.userlist_of', quanziStyle: 'space.quanzi_style' } as const
 
 export function spaceRoutes(app: FastifyInstance, db: DB): void {
   demoVideoRoutes(app)
+  spaceDetailRoutes(app, db)
   operation(app, db, 'spaceList', async ({ input, viewer }) => {
     const { searchKey, limit, page } = input
     return ok(await listSpaces(db, { viewer: viewer?.uid ?? null, searchKey: searchKey.trim(), limit, page }))

@@ -4,6 +4,8 @@ import { userMigrations, userReplaces } from './migrations.js'
 import { userRoutes } from './routes.js'
 import { seedUsers } from './seed.js'
 
+export { addExperience } from './experience.js'
+
 export const userDomain: Domain = {
   name: 'user',
   tables: ['users', 'follows'],

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 
-export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell' | 'recharge' | 'card' | 'vip' | 'withdraw'
+export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell' | 'checkin' | 'task' | 'recharge' | 'card' | 'vip' | 'withdraw'
 
 export interface LedgerTable {
   id: Generated<number>

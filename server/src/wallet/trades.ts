@@ -7,6 +7,8 @@ const SUBJECTS: Record<LedgerKind, string> = {
   reward_in: '收到打赏',
   buy: '购买商品',
   sell: '出售商品',
+  checkin: '每日签到',
+  task: '任务奖励',
   recharge: '在线充值',
   card: '卡密兑换',
   vip: '开通VIP',

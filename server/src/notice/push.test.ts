@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { PushPayload } from '@community/protocol'
+import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
+import { pushPendingNotices } from './push.js'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await testServer()
+})
+afterEach(() => server.close())
+
+describe('pushes of new notices', () => {
+  it('pushes each new notice once to its recipient, a reply with a 回复 button that opens the composer on it', async () => {
+    const author = await addUser(server.db, { name: 'author' })
+    const reader = await addUser(server.db, { name: 'reader' })
+    const cid = await addPost(server.db, author.uid, { title: '标题' })
+    await server.call('commentsAdd', { token: reader.token, cid, text: '写得好' })
+    await server.call('userFollow', { token: reader.token, touid: author.uid, type: 1 })
+    const sent: [number, PushPayload][] = []
+    const send = async (_db: unknown, uid: number, payload: PushPayload) => void sent.push([uid, payload])
+    // two servers on one database: each notice is claimed by one of them
+    const claimed = await Promise.all([pushPendingNotices(server.db, send), pushPendingNotices(server.db, send)])
+    expect(claimed[0] + claimed[1]).toBe(2)
+    expect(await pushPendingNotices(server.db, send)).toBe(0)
+
+    const coid = (await server.db.selectFrom('comments').select('coid').executeTakeFirstOrThrow()).coid
+    const byText = Object.fromEntries(sent.map(([uid, p]) => [p.body, { uid, ...p }]))
+    expect(byText['评论了你的帖子「标题」：写得好']).toEqual({
+      uid: author.uid,
+      title: 'reader',
+      body: '评论了你的帖子「标题」：写得好',
+      url: `/pages/contents/info?cid=${cid}`,
+      actions: [
+        {
+          action: 'reply',
+          title: '回复',
+          url: `/pages/contents/commentsadd?cid=${cid}&coid=${coid}&isreply=1&title=${encodeURIComponent('reader：写得好')}`,
+        },
+      ],
+    })
+    expect(byText['关注了你']).toMatchObject({ uid: author.uid, url: `/pages/contents/userinfo?uid=${reader.uid}` })
+    expect(byText['关注了你']).not.toHaveProperty('actions')
+  })
+
+  it('keeps going when a push fails, and never pushes the same notice again', async () => {
+    const author = await addUser(server.db)
+    const reader = await addUser(server.db)
+    await server.call('userFollow', { token: reader.token, touid: author.uid, type: 1 })
+    const failing = async () => {
+      throw new Error('push service down')
+    }
+    expect(await pushPendingNotices(server.db, failing)).toBe(1)
+    expect(await pushPendingNotices(server.db, failing)).toBe(0)
+  })
+})
