@@ -230,7 +230,9 @@ export function fakePlatform(
   const server = scriptedServer()
   const toast = toastRecorder()
   const navigation = recordingNavigator()
-  const opened: { where: 'external' | 'inApp' | 'here'; url: string }[] = []
+  const opened: { where: 'external' | 'inApp' | 'here' | 'app'; url: string }[] = []
+  const apps = { canOpen: true }
+  const saved: { url: string; name: string }[] = []
   const logs: { level: 'log' | 'error'; args: unknown[] }[] = []
   const randoms = [...(options.random ?? [])]
   let launch = options.launch ?? ''
@@ -259,6 +261,7 @@ export function fakePlatform(
       openExternal: (url) => void opened.push({ where: 'external', url }),
       openInApp: (url) => void opened.push({ where: 'inApp', url }),
       openHere: (url) => void opened.push({ where: 'here', url }),
+      openApp: (url) => apps.canOpen && opened.push({ where: 'app', url }) > 0,
     },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -285,6 +288,7 @@ export function fakePlatform(
     files,
     push: { clientId: async () => push.clientId },
     sharer: { available: () => canShare, link: (path) => 'http://app.test' + path, share: async (content) => (shared.push(content), true) },
+    album: { save: async (url, name) => (saved.push({ url, name }), true) },
     uploads: uploads.uploads,
     keyboard: keyboard.keyboard,
     visibility: visibility.visibility,
@@ -301,6 +305,8 @@ export function fakePlatform(
     logs,
     copied,
     shared,
+    apps,
+    saved,
     withoutShareSheet,
     randoms,
     files,
