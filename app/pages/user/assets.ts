@@ -66,7 +66,9 @@ export function createAssetsScreen(ctx: ScreenContext) {
       getType,
       formatDate,
     },
-    onLoad() {
+    onLoad(query: Record<string, string>) {
+      // The VIP purchase screen links here for the membership terms.
+      if (query.vip === '1') state.modalName = 'DialogModal1'
       if (!ctx.store.hasToken()) {
         state.isLoading = 1
         ctx.platform.toast.show('请先登录！', { icon: 'none' })

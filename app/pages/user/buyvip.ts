@@ -80,6 +80,7 @@ export function createBuyvipScreen(ctx: ScreenContext) {
       pick: (index: number) => void (state.cur = index),
       buy,
       userrecharge: () => ctx.platform.nav.navigateTo('/pages/user/userrecharge'),
+      toVipText: () => ctx.platform.nav.navigateTo('/pages/user/assets?vip=1'),
       endText: () => vipEndText(state.vipUntil, ctx.platform.clock.now()),
     },
     onLoad() {
