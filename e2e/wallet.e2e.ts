@@ -30,6 +30,7 @@ describeE2E('wallet', () => {
       await expect.poll(() => page.getByRole('button', { name: '立即跳转' }).isVisible()).toBe(true)
       await expect.poll(() => page.getByAltText('付款二维码').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
       await page.waitForTimeout(300)
+      await page.screenshot({ path: '/tmp/wallet-epay.png' })
       await expectAccessibleInEveryTheme(page, 'the aggregated-service dialog')
       await page.getByRole('button', { name: '立即跳转' }).click()
       await page.getByRole('link', { name: '确认支付' }).waitFor()
@@ -40,6 +41,7 @@ describeE2E('wallet', () => {
       await expect.poll(() => page.locator('[data-test="assets"]').innerText()).toBe(String(before + 100))
       const row = page.locator('.assets-item', { hasText: order })
       await expect.poll(() => row.innerText()).toContain('已支付')
+      await page.screenshot({ path: '/tmp/wallet-assets.png' })
       await expectAccessibleInEveryTheme(page, 'the wallet')
 
       await t.server.db.insertInto('card_codes').values({ code: 'E2ECARD00001', value: 50, created: 1 }).execute()
@@ -57,7 +59,7 @@ describeE2E('wallet', () => {
     }
   })
 
-  it('draws the withdrawal, records, account and VIP screens accessibly', async () => {
+  it('draws the withdrawal, records, account, recharge and VIP screens accessibly', async () => {
     const { context, page, errors } = await t.phonePage()
     const me = await t.signIn(page, 'xiaoming')
     await t.server.db
@@ -69,11 +71,21 @@ describeE2E('wallet', () => {
       ['/pages/user/userwithdrawlist', '审核中'],
       ['/pages/user/pay', '账户类型'],
       ['/pages/user/buyvip', '立即开通'],
+      ['/pages/user/userrecharge', '充值须知'],
+      ['/pages/user/assets?vip=1', 'VIP开通说明'],
     ]) {
       await page.goto(t.server.url + path)
-      await expect.poll(() => page.locator('main.wallet-page').last().innerText()).toContain(text)
+      await expect.poll(() => page.locator('.frame').last().innerText()).toContain(text)
+      await page.waitForTimeout(300)
       await expectAccessibleInEveryTheme(page, path)
     }
+    await page.goto(t.server.url + '/pages/user/pay')
+    await page
+      .getByRole('button', { name: /账户类型/ })
+      .last()
+      .click()
+    await page.getByRole('radio', { name: '银行卡' }).click()
+    await expect.poll(() => page.locator('.frame').last().innerText()).toContain('银行卡')
     expect(errors).toEqual([])
     await context.close()
   })
