@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PayAccount, WithdrawRecord } from '@community/protocol'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 import { writeSetting } from '../config/index.js'
+import { endExpiredMemberships } from './vip.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -145,5 +146,10 @@ describe('vipBuy', () => {
     expect(await balance(uid)).toBe(100)
     expect((await server.db.selectFrom('users').select('isvip').where('uid', '=', uid).executeTakeFirstOrThrow()).isvip).toBe(1)
     expect(await server.call('vipInfo', { token })).toMatchObject({ data: { vipUntil: second.data?.vipUntil, assets: 100 } })
+    const until = second.data?.vipUntil ?? 0
+    expect(await endExpiredMemberships(server.db, until - 1)).toBe(0)
+    expect(await endExpiredMemberships(server.db, until)).toBe(1)
+    expect((await server.db.selectFrom('users').select('isvip').where('uid', '=', uid).executeTakeFirstOrThrow()).isvip).toBe(0)
+    expect(await server.call('vipInfo', { token })).toMatchObject({ data: { vipUntil: 0 } })
   })
 })

@@ -13,11 +13,17 @@ import { redeem } from './cards.js'
 import { offeredWays, payRoutes } from './payRoutes.js'
 import { walletSettings } from './settings.js'
 import { latestTrades } from './trades.js'
-import { buyVip, vipUntil } from './vip.js'
+import { buyVip, endExpiredMemberships, vipUntil } from './vip.js'
 import { PAID, REJECTED, payAccountOf, requestWithdrawal, reviewWithdrawal, savePayAccount, withdrawalsOf } from './withdrawals.js'
 
 export function walletRoutes(app: FastifyInstance, db: DB): void {
   payRoutes(app, db)
+  let sweep: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    sweep = setInterval(() => void endExpiredMemberships(db).catch((error: unknown) => app.log.error(error)), 10 * 60_000)
+    sweep.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(sweep))
   const TEN_MINUTES = 10 * 60_000
   const wrongByAccount = new RateLimit(5, TEN_MINUTES, '卡密错误次数过多，请10分钟后再试')
   const wrongByAddress = new RateLimit(20, TEN_MINUTES, '卡密错误次数过多，请10分钟后再试')

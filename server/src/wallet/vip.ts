@@ -29,3 +29,17 @@ export async function buyVip(db: DB, uid: number, day: number, settings: WalletS
     return { until, assets }
   })
 }
+
+/** Takes the VIP mark off users whose paid membership has ended; returns how many. */
+export async function endExpiredMemberships(db: DB, at = now()): Promise<number> {
+  const ended = await db.selectFrom('vip_terms').select('uid').where('until', '<=', at).execute()
+  for (const { uid } of ended)
+    await writeTransaction(db, async (conn) => {
+      // A purchase may have extended it since the list was read.
+      const term = await conn.selectFrom('vip_terms').select('until').where('uid', '=', uid).executeTakeFirst()
+      if (!term || term.until > at) return
+      await setVip(conn, uid, 0)
+      await conn.deleteFrom('vip_terms').where('uid', '=', uid).execute()
+    })
+  return ended.length
+}
