@@ -102,6 +102,21 @@ describe('the recharge screen', () => {
     expect(off.screen.state.list).toHaveLength(7)
   })
 
+  it.each([
+    [{ czof1: 0 }, [0]],
+    [{ czof2: 0 }, [1]],
+    [{ czof4: 0 }, [3, 0]],
+  ])('never pays by a way that is switched off (%j)', async (off, way) => {
+    const { fake, screen } = open(createUserrechargeScreen, off)
+    await vi.runAllTimersAsync()
+    screen.actions.pick(0)
+    screen.actions.okEvent()
+    screen.actions.toPayType(way[0], way[1])
+    screen.actions.pay()
+    expect(fake.toast.shown.at(-1)?.title).toBe('请选择充值方式')
+    expect(fake.server.to('/api/wallet/pay')).toEqual([])
+  })
+
   it('chains amount, way and the aggregated-service dialog, sending num, payType and the channel', async () => {
     const { fake, screen } = open(createUserrechargeScreen)
     fake.server.on('/api/wallet/pay', {
