@@ -6,6 +6,8 @@ const SUBJECTS: Record<LedgerKind, string> = {
   reward_out: '文章打赏',
   reward_in: '收到打赏',
   buy: '购买商品',
+  buy_held: '购买商品（待确认收货）',
+  refund: '商品退款',
   sell: '出售商品',
   checkin: '每日签到',
   task: '任务奖励',
@@ -14,6 +16,9 @@ const SUBJECTS: Record<LedgerKind, string> = {
   vip: '开通VIP',
   withdraw: '提现打款',
 }
+
+/** movements whose `ref` is goods */
+const GOODS_KINDS = new Set<LedgerKind>(['buy', 'buy_held', 'sell', 'refund'])
 
 export const TRADE_LIMIT = 30
 
@@ -30,7 +35,7 @@ export async function latestTrades(db: DB, uid: number, assetsname: string): Pro
       .limit(TRADE_LIMIT)
       .execute(),
   ])
-  const sids = [...new Set(rows.filter((r) => r.kind === 'buy' || r.kind === 'sell').map((r) => r.ref))]
+  const sids = [...new Set(rows.filter((r) => GOODS_KINDS.has(r.kind)).map((r) => r.ref))]
   const goods = new Map<number, ShopRecord>()
   if (sids.length)
     for (const g of await db
@@ -49,7 +54,7 @@ export async function latestTrades(db: DB, uid: number, assetsname: string): Pro
       uid,
     })),
     ...rows.map((r) => {
-      const shopInfo = r.kind === 'buy' || r.kind === 'sell' ? goods.get(r.ref) : undefined
+      const shopInfo = GOODS_KINDS.has(r.kind) ? goods.get(r.ref) : undefined
       const trade: TradeRecord = {
         outTradeNo: `L${r.id}`,
         subject: SUBJECTS[r.kind],
