@@ -69,7 +69,7 @@ export interface WithdrawRecord {
 export interface VipState {
   /** the end of the membership, Unix seconds; 0 when never a member */
   vipUntil: number
-  plans: { day: number; price: number }[]
+  plans: VipPlan[]
   assets: number
   assetsname: string
 }
