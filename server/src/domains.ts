@@ -15,6 +15,8 @@ import { spaceDomain } from './space/index.js'
 import { chatDomain } from './chat/index.js'
 import { uploadDomain } from './upload/index.js'
 import { tasksDomain } from './tasks/index.js'
+import { bansDomain } from './bans/index.js'
+import { limitsDomain } from './limits/index.js'
 
 /** Every domain, in the order their demo content is seeded (each seed finds what the ones before it wrote). */
 export const domains: readonly Domain[] = [
@@ -34,4 +36,6 @@ export const domains: readonly Domain[] = [
   chatDomain,
   uploadDomain,
   tasksDomain,
+  bansDomain,
+  limitsDomain,
 ]

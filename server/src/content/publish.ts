@@ -6,7 +6,7 @@ import { writeTransaction, type Conn } from '../db/transaction.js'
 import { readSetting } from '../config/index.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
-import { RateLimit } from '../http/limits.js'
+import { takeLimit } from '../limits/index.js'
 import { operation } from '../http/operation.js'
 import { isStaff } from '../http/roles.js'
 import type { SessionUser } from '../http/auth.js'
@@ -47,7 +47,7 @@ async function editablePost(conn: Conn, viewer: SessionUser, cid: number) {
 const length = (text: string) => Array.from(text).length
 
 export function publishRoutes(app: FastifyInstance, db: DB): void {
-  const publishing = new RateLimit(10, 60_000, '发帖太频繁，请稍后再试')
+  const publishing = { max: 10, windowSeconds: 60, message: '发帖太频繁，请稍后再试' }
   operation(app, db, 'editorSettings', async () => ok(await editorSettings(db)))
 
   operation(app, db, 'editorShopList', async ({ viewer }) => ok(await goodsOf(db, viewer.uid)))
@@ -68,7 +68,7 @@ export function publishRoutes(app: FastifyInstance, db: DB): void {
   })
 
   operation(app, db, 'contentsPublish', async ({ input, viewer }) => {
-    publishing.take(viewer.uid)
+    await takeLimit(db, `post:${viewer.uid}`, publishing)
     const title = input.title.trim()
     const text = sanitizeBody(input.text)
     if (title === '') fail('请输入帖子标题')

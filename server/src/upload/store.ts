@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
 import sharp from 'sharp'
 import { fail } from '../http/errors.js'
+
+/** where stored uploads are served */
+export const UPLOAD_PATH = '/upload/'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 50 * 1024 * 1024
@@ -113,4 +116,12 @@ export async function storeMedia(dataDir: string, kind: keyof typeof MEDIA, stre
   } finally {
     await rm(partial, { force: true })
   }
+}
+
+/** Whether an address names a file this server stored. */
+export async function isStoredUpload(dataDir: string | undefined, url: string): Promise<boolean> {
+  const name = url.startsWith(UPLOAD_PATH) ? url.slice(UPLOAD_PATH.length) : ''
+  if (!dataDir || !STORED_NAME.test(name)) return false
+  const info = await stat(join(uploadDir(dataDir), name)).catch(() => null)
+  return info?.isFile() ?? false
 }
