@@ -23,12 +23,6 @@ export class RateLimit {
     if (this.hits.size > 50_000) this.prune(now)
   }
 
-  /** Refuses with the limit's message when the key's window is full, without counting an event. */
-  check(key: string | number, now = Date.now()): void {
-    const recent = (this.hits.get(String(key)) ?? []).filter((t) => now - t < this.windowMs)
-    if (recent.length >= this.max) fail(this.message)
-  }
-
   private prune(now: number): void {
     for (const [id, times] of this.hits) if (times.every((t) => now - t >= this.windowMs)) this.hits.delete(id)
   }

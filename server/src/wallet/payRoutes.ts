@@ -4,7 +4,7 @@ import type { PaymentStart } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { ok, refused } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
-import { RateLimit } from '../http/limits.js'
+import { takeLimit, type Limit } from '../limits/index.js'
 import { centsOfTyped, createOrder, settle } from './payments.js'
 import { alipayCharge, alipayVerify } from './providers/alipay.js'
 import { epayCharge, epayVerify } from './providers/epay.js'
@@ -43,9 +43,9 @@ const fieldsOf = (value: unknown): Record<string, string> =>
   )
 
 export function payRoutes(app: FastifyInstance, db: DB): void {
-  const orders = new RateLimit(10, 60_000, '下单太频繁，请稍后再试')
+  const ordering: Limit = { max: 10, windowSeconds: 60, message: '下单太频繁，请稍后再试' }
   operation(app, db, 'walletPay', async ({ input, viewer, request }) => {
-    orders.take(viewer.uid)
+    await takeLimit(db, `pay:uid:${viewer.uid}`, ordering)
     const settings = await walletSettings(db)
     const cents = centsOfTyped(input.num.trim())
     const ways = await offeredWays(db, settings)

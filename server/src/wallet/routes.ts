@@ -5,7 +5,7 @@ import { operation } from '../http/operation.js'
 import { readingSettings } from '../reading/index.js'
 import { reward } from './operations.js'
 import type { WalletInfo } from '@community/protocol'
-import { RateLimit } from '../http/limits.js'
+import { checkLimit, takeLimit, type Limit } from '../limits/index.js'
 import { balanceOf } from './ledger.js'
 import { redeem } from './cards.js'
 import { offeredWays, payRoutes } from './payRoutes.js'
@@ -22,9 +22,8 @@ export function walletRoutes(app: FastifyInstance, db: DB): void {
     sweep.unref()
   })
   app.addHook('onClose', async () => clearInterval(sweep))
-  const TEN_MINUTES = 10 * 60_000
-  const wrongByAccount = new RateLimit(5, TEN_MINUTES, '卡密错误次数过多，请10分钟后再试')
-  const wrongByAddress = new RateLimit(20, TEN_MINUTES, '卡密错误次数过多，请10分钟后再试')
+  const wrongByAccount: Limit = { max: 5, windowSeconds: 600, message: '卡密错误次数过多，请10分钟后再试' }
+  const wrongByAddress: Limit = { ...wrongByAccount, max: 20 }
 
   operation(app, db, 'walletInfo', async ({ viewer }) => {
     const settings = await walletSettings(db)
@@ -56,12 +55,14 @@ export function walletRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'tokenPay', async ({ input, viewer, request }) => {
     const code = input.cdknum.trim()
     if (!code) return refused('请输入卡密')
-    wrongByAccount.check(viewer.uid)
-    wrongByAddress.check(request.ip)
+    const keys = [`card:uid:${viewer.uid}`, `card:ip:${request.ip}`] as const
+    await checkLimit(db, keys[0], wrongByAccount)
+    await checkLimit(db, keys[1], wrongByAddress)
     const result = await redeem(db, viewer.uid, code)
     if (!result.ok) {
-      wrongByAccount.take(viewer.uid)
-      wrongByAddress.take(request.ip)
+      // Only wrong codes count: a user redeeming many good ones is never stopped.
+      await takeLimit(db, keys[0], wrongByAccount)
+      await takeLimit(db, keys[1], wrongByAddress)
       return refused(result.msg)
     }
     const { assetsname } = await walletSettings(db)
