@@ -6,6 +6,7 @@ import { spaceEndpoints } from './endpoints/space.js'
 import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
+import { searchEndpoints } from './endpoints/search.js'
 import { shopEndpoints } from './endpoints/shop.js'
 import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
@@ -19,6 +20,7 @@ export const catalogue = {
   ...readingEndpoints,
   ...authEndpoints,
   ...chatEndpoints,
+  ...searchEndpoints,
   ...shopEndpoints,
   ...usercentreEndpoints,
   ...editorEndpoints,

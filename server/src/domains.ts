@@ -14,6 +14,9 @@ import { pushDomain } from './push/index.js'
 import { spaceDomain } from './space/index.js'
 import { chatDomain } from './chat/index.js'
 import { uploadDomain } from './upload/index.js'
+import { searchDomain } from './search/index.js'
+import { historyDomain } from './history/index.js'
+import { libraryDomain } from './library/index.js'
 import { tasksDomain } from './tasks/index.js'
 import { bansDomain } from './bans/index.js'
 import { limitsDomain } from './limits/index.js'
@@ -38,4 +41,8 @@ export const domains: readonly Domain[] = [
   tasksDomain,
   bansDomain,
   limitsDomain,
+  historyDomain,
+  libraryDomain,
+  // last: its seed indexes what the others seeded
+  searchDomain,
 ]

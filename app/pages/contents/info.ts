@@ -8,6 +8,7 @@ import { subText } from '../../core/format'
 import { createGates, openByUrlType } from '../../core/gates'
 import { MORE_TEXT } from '../../core/paging'
 import { route } from '../../core/routes'
+import { readingPosition } from './readingPosition'
 import type { WayIn } from '../../core/wayIn'
 import { commentsLoader } from '../../components/comment/commentsLoader'
 import { commentsAddRoute, replyTitle } from '../../components/comment/commentItem'
@@ -311,9 +312,15 @@ export function createInfoScreen(ctx: ScreenContext) {
   }
 
   let shows = 0
+  const reading = readingPosition(
+    ctx,
+    () => state.cid,
+    () => state.token,
+  )
   return {
     state,
     actions,
+    reading,
     onLoad(query: Record<string, string>) {
       state.cid = Number(query.cid) || 0
       state.title = query.title ?? ''
@@ -323,8 +330,11 @@ export function createInfoScreen(ctx: ScreenContext) {
         state.isLoading = 1
         return say('文章不存在')
       }
+      reading.load()
       getInfo()
     },
+    onHide: reading.save,
+    onUnload: reading.save,
     onShow() {
       // Back from the composer or sign-in: the session, the comments and so the revealed blocks may have changed.
       if (shows++ === 0 || !state.cid) return

@@ -1,6 +1,8 @@
 import type { Domain } from '../http/domain.js'
 import './schema.js'
 import { banMigrations } from './migrations.js'
+import { banRoutes } from './routes.js'
+import { seedBans } from './seed.js'
 
 export { activeBan, banRefusal, type ActiveBan } from './active.js'
 export type { BanKind } from './schema.js'
@@ -9,4 +11,6 @@ export const bansDomain: Domain = {
   name: 'bans',
   tables: ['ban_records'],
   migrations: banMigrations,
+  seed: seedBans,
+  routes: banRoutes,
 }

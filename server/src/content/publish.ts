@@ -14,6 +14,7 @@ import { categoryExists, postMetas, setPostMetas, tagNames, TAG_NAME_MAX, TAGS_M
 import { goodsInPost, goodsOf, insertGoods } from '../shop/index.js'
 import { imagesOf } from './repository.js'
 import { sanitizeBody } from './sanitize.js'
+import { reindex } from '../search/index.js'
 
 export const DEFAULT_POSTTEXT = '<p>请发布原创或注明出处的内容，不得发布违法、广告或侵犯他人权益的内容，违者删帖处理。</p>'
 /** Our own page for uploading audio, opened in the in-app web page. */
@@ -127,6 +128,7 @@ export function publishRoutes(app: FastifyInstance, db: DB): void {
           cid = row.cid
         }
         await setPostMetas(conn, cid, input.mid, tags)
+        await reindex(conn, 'posts', cid)
         const author = editing
           ? (await conn.selectFrom('contents').select('authorId').where('cid', '=', cid).executeTakeFirstOrThrow()).authorId
           : viewer.uid

@@ -19,3 +19,5 @@ export const spaceDomain: Domain = {
   },
   seed: seedSpace,
 }
+
+export { spacesById } from './repository.js'

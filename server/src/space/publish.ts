@@ -9,6 +9,7 @@ import { fail } from '../http/errors.js'
 import { takeLimit } from '../limits/index.js'
 import { operation } from '../http/operation.js'
 import { isStaff } from '../http/roles.js'
+import { reindex } from '../search/index.js'
 import { notifySpaceReply } from './detail.js'
 
 /** 1: new short posts and replies of users who are not staff wait for review (status 0); 0: published at once. */
@@ -77,6 +78,7 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
           .set(media ? { text, pic, status: next } : { text, status: next })
           .where('id', '=', input.id)
           .execute()
+        await reindex(conn, 'spaces', input.id)
       })
       return ok({ id: input.id }, '保存成功')
     }
@@ -89,6 +91,7 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
           .values({ uid: viewer.uid, type: input.type, text, pic, status, publishKey: key, created: now() })
           .returning('id')
           .executeTakeFirstOrThrow()
+        await reindex(conn, 'spaces', row.id)
         return row.id
       })
       return ok({ id, status }, held ? '发布成功，等待审核' : '发布成功')
