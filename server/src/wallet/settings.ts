@@ -51,8 +51,17 @@ export const WALLET_DEFAULTS: WalletSettings = {
   siteUrl: '',
 }
 
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+
 export async function walletSettings(db: DB): Promise<WalletSettings> {
-  return { ...WALLET_DEFAULTS, ...(await readSetting<Partial<WalletSettings>>(db, 'wallet', {})) }
+  const [own, assetsname, currencyName] = await Promise.all([
+    readSetting<Partial<WalletSettings>>(db, 'wallet', {}),
+    readSetting<unknown>(db, 'assetsname', ''),
+    readSetting<unknown>(db, 'currencyName', ''),
+  ])
+  // The currency has one name across the community unless the wallet names it itself.
+  const name = text(own.assetsname) || text(assetsname) || text(currencyName) || WALLET_DEFAULTS.assetsname
+  return { ...WALLET_DEFAULTS, ...own, assetsname: name }
 }
 
 export interface AlipayKeys {
