@@ -7,6 +7,8 @@ import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
 import { searchEndpoints } from './endpoints/search.js'
+import { adsEndpoints } from './endpoints/ads.js'
+import { accountEndpoints } from './endpoints/account.js'
 import { shopEndpoints } from './endpoints/shop.js'
 import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
@@ -21,6 +23,8 @@ export const catalogue = {
   ...authEndpoints,
   ...chatEndpoints,
   ...searchEndpoints,
+  ...adsEndpoints,
+  ...accountEndpoints,
   ...shopEndpoints,
   ...usercentreEndpoints,
   ...editorEndpoints,

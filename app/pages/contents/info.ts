@@ -5,6 +5,7 @@ import { frameFields } from '../../core/frame'
 import type { ScreenContext } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
 import { subText } from '../../core/format'
+import { noteAdTap, noteAdView } from '../../core/adStats'
 import { createGates, openByUrlType } from '../../core/gates'
 import { MORE_TEXT } from '../../core/paging'
 import { route } from '../../core/routes'
@@ -180,7 +181,9 @@ export function createInfoScreen(ctx: ScreenContext) {
 
   function pickBanner() {
     const banners = ctx.store.json<AdRecord[]>('bannerAds')
-    if (Array.isArray(banners) && banners.length) state.bannerAdsInfo = banners[Math.floor(random() * banners.length)]
+    if (!Array.isArray(banners) || !banners.length) return
+    state.bannerAdsInfo = banners[Math.floor(random() * banners.length)]
+    noteAdView(ctx, state.bannerAdsInfo)
   }
 
   const actions = {
@@ -255,7 +258,11 @@ export function createInfoScreen(ctx: ScreenContext) {
         },
       )
     },
-    goAds: (ad: AdRecord | null) => ad && openByUrlType(ctx, ad.url, ad.urltype),
+    goAds(ad: AdRecord | null) {
+      if (!ad) return
+      noteAdTap(ctx, ad)
+      openByUrlType(ctx, ad.url, ad.urltype)
+    },
     loadMore: comments.loadMore,
     ChooseCheckbox(index: number) {
       state.checkbox = state.checkbox.map((option, i) => ({ ...option, checked: i === index }))

@@ -161,7 +161,7 @@ describe('the recharge screen', () => {
     await vi.runAllTimersAsync()
     expect([state.topayshow, state.codeImg]).toEqual([true, 'data:image/png;base64,BB'])
     await actions.dtImg()
-    expect(fake.saved).toEqual([{ url: 'data:image/png;base64,BB', name: 'pay-T2.png' }])
+    expect(fake.albumSaved).toEqual([{ url: 'data:image/png;base64,BB', name: 'pay-T2.png' }])
     actions.toAlipay()
     fake.apps.canOpen = false
     actions.toAlipay()

@@ -1,8 +1,9 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
+import { START_AD_SIZE } from '@community/protocol'
 import type { RouteOptions } from '../http/domain.js'
 import type { DB } from '../db/database.js'
 import { ok, refused } from '../http/envelope.js'
@@ -14,8 +15,10 @@ import {
   AUDIO_LIMIT,
   IMAGE_LIMIT,
   readLimited,
+  resizedCopy,
   SERVED_TYPES,
   STORED_NAME,
+  storedImageSize,
   storeImage,
   storeMedia,
   uploadDir,
@@ -47,13 +50,15 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
       }
       if (!request.isMultipart()) return incomplete()
       const { kind } = input
-      const limit = { image: IMAGE_LIMIT, video: VIDEO_LIMIT, audio: AUDIO_LIMIT }[kind]
+      const limit = { image: IMAGE_LIMIT, startAd: IMAGE_LIMIT, video: VIDEO_LIMIT, audio: AUDIO_LIMIT }[kind]
+      let name: string
       try {
         const file = await request.file({ limits: { fileSize: limit } })
         if (!file) return refused('没有收到文件')
-        const name =
-          kind !== 'image' ? await storeMedia(dataDir, kind, file.file) : await storeImage(dataDir, await readLimited(file.file, limit))
-        return ok({ url: UPLOAD_PATH + name, kind }, '上传成功')
+        name =
+          kind === 'video' || kind === 'audio'
+            ? await storeMedia(dataDir, kind, file.file)
+            : await storeImage(dataDir, await readLimited(file.file, limit), input.saver === 1)
       } catch (error) {
         if (error instanceof ClientError) throw error
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`文件不能超过 ${limit / 1024 / 1024} MB`)
@@ -61,20 +66,38 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
         if (isMalformed(error) || request.raw.destroyed) return incomplete()
         throw error
       }
+      if (kind === 'startAd' && !(await hasStartAdSize(dataDir, name))) {
+        await rm(join(uploadDir(dataDir), name), { force: true })
+        fail(`启动图广告需上传 ${START_AD_SIZE.width}×${START_AD_SIZE.height} 像素的图片`)
+      }
+      return ok({ url: UPLOAD_PATH + name, kind: kind === 'startAd' ? 'image' : kind }, '上传成功')
     })
   })
 
   app.get(`${UPLOAD_PATH}:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
     if (!dataDir || !STORED_NAME.test(name)) return reply.status(404).send({ code: 0, msg: '文件不存在' })
-    const path = join(uploadDir(dataDir), name)
-    const info = await stat(path).catch(() => null)
+    const original = join(uploadDir(dataDir), name)
+    const info = await stat(original).catch(() => null)
     if (!info?.isFile()) return reply.status(404).send({ code: 0, msg: '文件不存在' })
+    const width = Number((request.query as Record<string, unknown> | undefined)?.w)
+    const copy = width
+      ? await resizedCopy(dataDir, name, width).catch((error: unknown) => (request.log.error({ err: error }, 'no resized copy'), null))
+      : null
+    const path = copy ?? original
+    const size = copy ? (await stat(copy)).size : info.size
+    // The app adds up what the smaller copies saved; same-origin pages can read this header.
+    if (copy) reply.header('server-timing', `original;desc="${info.size}"`)
     return reply
       .type(SERVED_TYPES[name.split('.')[1]])
-      .header('content-length', info.size)
+      .header('content-length', size)
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(createReadStream(path))
   })
+}
+
+async function hasStartAdSize(dataDir: string, name: string): Promise<boolean> {
+  const size = await storedImageSize(dataDir, name)
+  return size?.width === START_AD_SIZE.width && size.height === START_AD_SIZE.height
 }

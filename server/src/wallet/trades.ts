@@ -8,6 +8,8 @@ const SUBJECTS: Record<LedgerKind, string> = {
   buy: '购买商品',
   buy_held: '购买商品（待确认收货）',
   refund: '商品退款',
+  ads_buy: '购买广告位',
+  ads_refund: '广告退款',
   sell: '出售商品',
   checkin: '每日签到',
   task: '任务奖励',
