@@ -239,7 +239,9 @@ export function fakePlatform(
   const server = scriptedServer()
   const toast = toastRecorder()
   const navigation = recordingNavigator()
-  const opened: { where: 'external' | 'inApp' | 'here'; url: string }[] = []
+  const opened: { where: 'external' | 'inApp' | 'here' | 'app'; url: string }[] = []
+  const apps = { canOpen: true }
+  const albumSaved: { url: string; name: string }[] = []
   const logs: { level: 'log' | 'error'; args: unknown[] }[] = []
   const randoms = [...(options.random ?? [])]
   let launch = options.launch ?? ''
@@ -274,6 +276,7 @@ export function fakePlatform(
       openExternal: (url) => void opened.push({ where: 'external', url }),
       openInApp: (url) => void opened.push({ where: 'inApp', url }),
       openHere: (url) => void opened.push({ where: 'here', url }),
+      openApp: (url) => apps.canOpen && opened.push({ where: 'app', url }) > 0,
     },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -302,6 +305,7 @@ export function fakePlatform(
     files,
     push: { clientId: async () => push.clientId },
     sharer: { available: () => canShare, link: (path) => 'http://app.test' + path, share: async (content) => (shared.push(content), true) },
+    album: { save: async (url, name) => (albumSaved.push({ url, name }), true) },
     uploads: uploads.uploads,
     scanner: {
       scan: async () => {
@@ -325,6 +329,8 @@ export function fakePlatform(
     logs,
     copied,
     shared,
+    apps,
+    albumSaved,
     withoutShareSheet,
     randoms,
     files,

@@ -56,6 +56,14 @@ export interface Browser {
   openInApp(url: string): void
   /** leaves the app for the address in this window; provider sign-in comes back by redirect */
   openHere(url: string): void
+  /** opens another installed app by its link (alipays:, weixin:); false where the platform cannot */
+  openApp(url: string): boolean
+}
+
+/** The photo album; a browser keeps the picture as a download instead. */
+export interface Album {
+  /** resolves false when the picture could not be kept */
+  save(url: string, name: string): Promise<boolean>
 }
 
 export interface Timers {
@@ -127,6 +135,7 @@ export interface Platform {
   files: Files
   push: Push
   sharer: Sharer
+  album: Album
   uploads: Uploads
   scanner: Scanner
   keyboard: Keyboard

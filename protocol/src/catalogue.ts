@@ -12,6 +12,7 @@ import { accountEndpoints } from './endpoints/account.js'
 import { shopEndpoints } from './endpoints/shop.js'
 import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
+import { walletEndpoints } from './endpoints/wallet.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
@@ -27,6 +28,7 @@ export const catalogue = {
   ...shopEndpoints,
   ...usercentreEndpoints,
   ...editorEndpoints,
+  ...walletEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

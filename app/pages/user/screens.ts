@@ -77,11 +77,31 @@ export const userScreens: Record<string, ScreenDefinition> = {
     () => import('./follows').then((m) => m.createUserlistScreen),
     '全部用户',
   ),
-  '/pages/user/assets': plain('我的钱包'),
-  '/pages/user/userrecharge': plain('充值'),
-  '/pages/user/pay': plain('提现账户设置'),
-  '/pages/user/userwithdraw': plain('提现'),
-  '/pages/user/userwithdrawlist': plain('提现记录'),
+  '/pages/user/assets': screen(
+    () => import('./assets.vue'),
+    () => import('./assets').then((m) => m.createAssetsScreen),
+    '我的钱包',
+  ),
+  '/pages/user/userrecharge': screen(
+    () => import('./userrecharge.vue'),
+    () => import('./userrecharge').then((m) => m.createUserrechargeScreen),
+    '充值',
+  ),
+  '/pages/user/pay': screen(
+    () => import('./pay.vue'),
+    () => import('./pay').then((m) => m.createPayScreen),
+    '提现账户设置',
+  ),
+  '/pages/user/userwithdraw': screen(
+    () => import('./userwithdraw.vue'),
+    () => import('./userwithdraw').then((m) => m.createUserwithdrawScreen),
+    '提现',
+  ),
+  '/pages/user/userwithdrawlist': screen(
+    () => import('./userwithdrawlist.vue'),
+    () => import('./userwithdrawlist').then((m) => m.createUserwithdrawlistScreen),
+    '提现记录',
+  ),
   '/pages/user/order': screen(
     () => import('./order.vue'),
     () => import('./order').then((m) => m.createOrderScreen),
@@ -118,7 +138,11 @@ export const userScreens: Record<string, ScreenDefinition> = {
     '消息通知',
   ),
   '/pages/user/manage': plain('管理中心'),
-  '/pages/user/buyvip': plain('开通会员'),
+  '/pages/user/buyvip': screen(
+    () => import('./buyvip.vue'),
+    () => import('./buyvip').then((m) => m.createBuyvipScreen),
+    '开通会员',
+  ),
   '/pages/user/login': screen(
     () => import('./login.vue'),
     () => import('./login').then((m) => m.createLoginScreen),

@@ -3,7 +3,7 @@ import type { Platform } from '../types'
 import { webDevice } from './device'
 import { webFiles } from './files'
 import { webPush } from './push'
-import { webBrowser } from './links'
+import { savePicture, webBrowser } from './links'
 import { webKeyboard, webUploads } from './uploads'
 import { webScanner } from './scanner'
 
@@ -83,6 +83,7 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
           () => false,
         ),
     },
+    album: { save: savePicture },
     uploads: webUploads,
     scanner: webScanner,
     keyboard: webKeyboard,

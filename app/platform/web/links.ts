@@ -24,4 +24,23 @@ export const webBrowser = {
     const address = webAddress(url)
     if (address) window.location.assign(address)
   },
+  /** a phone's browser hands the payment apps' schemes to the app; a desktop one has nowhere to send them */
+  openApp(url: string): boolean {
+    if (!/^(alipays|weixin):/.test(url) || !/Android|iPhone|iPad/i.test(navigator.userAgent)) return false
+    window.location.assign(url)
+    return true
+  },
+}
+
+/** Saves a picture (a data: address or one of this site) as a download. */
+export async function savePicture(url: string, name: string): Promise<boolean> {
+  if (!url.startsWith('data:image/') && webAddress(url) === null) return false
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.rel = 'noopener'
+  document.body.append(link)
+  link.click()
+  link.remove()
+  return true
 }

@@ -32,3 +32,9 @@ export async function takeLimit(conn: Conn, key: string, limit: Limit): Promise<
     .where('key', '=', key)
     .execute()
 }
+
+/** Refuses with the limit's message while the key's window is full, counting nothing. */
+export async function checkLimit(conn: Conn, key: string, limit: Limit): Promise<void> {
+  const row = await conn.selectFrom('rate_windows').select(['windowStart', 'count']).where('key', '=', key).executeTakeFirst()
+  if (row && now() - row.windowStart < limit.windowSeconds && row.count >= limit.max) fail(limit.message)
+}

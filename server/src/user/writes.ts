@@ -12,3 +12,8 @@ export async function insertUser(conn: Conn, values: Insertable<UsersTable>): Pr
 export async function setPasswordHash(conn: Conn, uid: number, passwordHash: string): Promise<void> {
   await conn.updateTable('users').set({ password: passwordHash }).where('uid', '=', uid).execute()
 }
+
+/** Marks a paid membership on the user record, which the reading gates and badges read. */
+export async function setVip(conn: Conn, uid: number, isvip: number): Promise<void> {
+  await conn.updateTable('users').set({ isvip }).where('uid', '=', uid).execute()
+}

@@ -6,7 +6,7 @@ import { seedBalances } from './seed.js'
 
 export const walletDomain: Domain = {
   name: 'wallet',
-  tables: ['ledger', 'balances'],
+  tables: ['ledger', 'balances', 'pay_orders', 'pay_notifications', 'card_codes', 'withdrawals', 'pay_accounts', 'vip_terms'],
   migrations: walletMigrations,
   replaces: walletReplaces,
   routes: walletRoutes,

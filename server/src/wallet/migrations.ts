@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import { idColumn } from '../db/columns.js'
+import { paymentMigrations } from './paymentMigrations.js'
 
 const walletLedger: Migration = {
   async up(db: Kysely<unknown>) {
@@ -35,6 +36,7 @@ const walletBalances: Migration = {
 export const walletMigrations: Record<string, Migration> = {
   '0120_wallet_ledger': walletLedger,
   '0170_wallet_balances': walletBalances,
+  ...paymentMigrations,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */
