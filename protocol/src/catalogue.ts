@@ -8,6 +8,7 @@ import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
 import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
+import { consoleEndpoints } from './endpoints/console.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
@@ -19,6 +20,7 @@ export const catalogue = {
   ...chatEndpoints,
   ...usercentreEndpoints,
   ...editorEndpoints,
+  ...consoleEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

@@ -15,6 +15,7 @@ import { spaceDomain } from './space/index.js'
 import { chatDomain } from './chat/index.js'
 import { uploadDomain } from './upload/index.js'
 import { tasksDomain } from './tasks/index.js'
+import { consoleDomain } from './console/index.js'
 
 /** Every domain, in the order their demo content is seeded (each seed finds what the ones before it wrote). */
 export const domains: readonly Domain[] = [
@@ -34,4 +35,5 @@ export const domains: readonly Domain[] = [
   chatDomain,
   uploadDomain,
   tasksDomain,
+  consoleDomain,
 ]

@@ -19,3 +19,4 @@ export const spaceDomain: Domain = {
   },
   seed: seedSpace,
 }
+export { deleteSpace, listSpacesByStatus, setSpaceStatus, spaceForModeration, type ModeratedSpace } from './moderation.js'
