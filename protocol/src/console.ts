@@ -5,7 +5,7 @@ export interface ManageCounts {
   space: number
 }
 
-export type AuditAction = 'approve' | 'reject' | 'flag' | 'unflag' | 'delete' | 'lock' | 'unlock'
+export type AuditAction = 'approve' | 'reject' | 'flag' | 'unflag' | 'delete' | 'lock' | 'unlock' | 'edit'
 export type AuditSubject = 'post' | 'comment' | 'space'
 
 /** One staff action as the audit log shows it. */

@@ -2,6 +2,7 @@ import type { AuditAction, AuditEntry, AuditSubject } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
 import type { Conn } from '../db/transaction.js'
+import { noticeStaffMessage } from '../notice/index.js'
 import { usersById } from '../user/index.js'
 
 export interface AuditRecord {
@@ -43,4 +44,22 @@ export async function auditLog(db: DB, query: { limit: number; page: number }): 
     reason: r.reason,
     created: r.created,
   }))
+}
+
+/** Staff edited someone else's post: logged, and the author is told. */
+export async function recordStaffEdit(conn: Conn, edit: { staffUid: number; cid: number; ownerUid: number; title: string }): Promise<void> {
+  await audit(conn, {
+    staffUid: edit.staffUid,
+    action: 'edit',
+    subject: 'post',
+    subjectId: edit.cid,
+    ownerUid: edit.ownerUid,
+    title: edit.title,
+  })
+  await noticeStaffMessage(conn, {
+    uid: edit.ownerUid,
+    staff: edit.staffUid,
+    text: `你的帖子「${edit.title}」已被管理员编辑`,
+    link: `/pages/contents/info?cid=${edit.cid}`,
+  })
 }

@@ -9,3 +9,4 @@ export const consoleDomain: Domain = {
   migrations: consoleMigrations,
   routes: consoleRoutes,
 }
+export { recordStaffEdit } from './audit.js'
