@@ -20,7 +20,10 @@ export interface CurationButton {
 }
 
 /** The recommend, top and carousel toggles: on published posts, for administrators only. */
-export function curationButtons(post: Pick<ContentRecord, 'status' | 'isrecommend' | 'istop' | 'isswiper'>, group: string): CurationButton[] {
+export function curationButtons(
+  post: Pick<ContentRecord, 'status' | 'isrecommend' | 'istop' | 'isswiper'>,
+  group: string,
+): CurationButton[] {
   if (post.status !== 'publish' || group !== 'administrator') return []
   const toggle = (on: boolean, offText: string, add: CurationAction, rm: CurationAction): CurationButton =>
     on ? { text: '取消', action: rm, greyed: true } : { text: offText, action: add, greyed: false }
@@ -82,14 +85,29 @@ export function spaceBody(space: SpaceRecord): SpaceBody {
     case 2: {
       const forward = space.forwardJson
       if (!forward || forward.id === 0) return { kind: 'forward', missing: true }
-      return { kind: 'forward', missing: false, id: forward.id, username: forward.username, text: forward.text, pics: forward.picList ?? [] }
+      return {
+        kind: 'forward',
+        missing: false,
+        id: forward.id,
+        username: forward.username,
+        text: forward.text,
+        pics: forward.picList ?? [],
+      }
     }
     case 4:
       return { kind: 'video', src: space.pic }
     case 5: {
       const goods = space.shopJson
       if (!goods || goods.id === 0) return { kind: 'goods', missing: true }
-      return { kind: 'goods', missing: false, id: goods.id, imgurl: goods.imgurl, title: replaceSpecialChar(goods.title), price: goodsPrice(goods), num: goods.num }
+      return {
+        kind: 'goods',
+        missing: false,
+        id: goods.id,
+        imgurl: goods.imgurl,
+        title: replaceSpecialChar(goods.title),
+        price: goodsPrice(goods),
+        num: goods.num,
+      }
     }
     default:
       return { kind: 'none' }

@@ -1,11 +1,23 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain } from '../screen'
+import { plain, screen } from '../screen'
 
 export const manageScreens: Record<string, ScreenDefinition> = {
-  '/pages/manage/contents': plain('帖子管理'),
+  '/pages/manage/contents': screen(
+    () => import('./contents.vue'),
+    () => import('./contents').then((m) => m.createContentsScreen),
+    '帖子管理',
+  ),
   '/pages/manage/postReview': plain('帖子审核'),
-  '/pages/manage/comments': plain('评论管理'),
-  '/pages/manage/space': plain('动态管理'),
+  '/pages/manage/comments': screen(
+    () => import('./comments.vue'),
+    () => import('./comments').then((m) => m.createManageCommentsScreen),
+    '评论管理',
+  ),
+  '/pages/manage/space': screen(
+    () => import('./space.vue'),
+    () => import('./space').then((m) => m.createManageSpaceScreen),
+    '动态管理',
+  ),
   '/pages/manage/users': plain('用户管理'),
   '/pages/manage/usersedit': plain('用户编辑'),
   '/pages/manage/banuser': plain('用户封禁'),
@@ -25,4 +37,9 @@ export const manageScreens: Record<string, ScreenDefinition> = {
   '/pages/manage/ads': plain('广告管理'),
   '/pages/manage/chat': plain('聊天室管理'),
   '/pages/manage/addGroup': plain('群聊'),
+  '/pages/manage/auditLog': screen(
+    () => import('./auditLog.vue'),
+    () => import('./auditLog').then((m) => m.createAuditLogScreen),
+    '操作记录',
+  ),
 }

@@ -44,7 +44,11 @@ export const userScreens: Record<string, ScreenDefinition> = {
     () => import('./inbox').then((m) => m.createInboxScreen),
     '消息通知',
   ),
-  '/pages/user/manage': plain('管理中心'),
+  '/pages/user/manage': screen(
+    () => import('./manage.vue'),
+    () => import('./manage').then((m) => m.createManageScreen),
+    '管理中心',
+  ),
   '/pages/user/buyvip': plain('开通会员'),
   '/pages/user/login': screen(
     () => import('./login.vue'),
