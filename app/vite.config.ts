@@ -29,6 +29,8 @@ function serviceWorkerShell(): Plugin {
   return {
     name: 'service-worker-shell',
     apply: 'build',
+    // after the CSS plugin drops the chunks that held nothing but styles
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const worker = bundle['sw.js']
       if (!worker || worker.type !== 'chunk') return

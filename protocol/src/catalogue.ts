@@ -6,6 +6,7 @@ import { spaceEndpoints } from './endpoints/space.js'
 import { readingEndpoints } from './endpoints/reading.js'
 import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
+import { shopEndpoints } from './endpoints/shop.js'
 import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
 import { consoleEndpoints } from './endpoints/console.js'
@@ -18,6 +19,7 @@ export const catalogue = {
   ...readingEndpoints,
   ...authEndpoints,
   ...chatEndpoints,
+  ...shopEndpoints,
   ...usercentreEndpoints,
   ...editorEndpoints,
   ...consoleEndpoints,

@@ -7,8 +7,16 @@ export const contentsScreens: Record<string, ScreenDefinition> = {
   '/pages/contents/imagetoday': plain('免费图库'),
   '/pages/contents/foreverblog': plain('十年之约'),
   '/pages/contents/blackhouse': plain('小黑屋'),
-  '/pages/contents/shopinfo': plain('商品详情'),
-  '/pages/contents/shoptext': plain('已购信息'),
+  '/pages/contents/shopinfo': screen(
+    () => import('./shopinfo.vue'),
+    () => import('./shopinfo').then((m) => m.createShopInfoScreen),
+    '商品详情',
+  ),
+  '/pages/contents/shoptext': screen(
+    () => import('./shoptext.vue'),
+    () => import('./shoptext').then((m) => m.createShopTextScreen),
+    '已购信息',
+  ),
   '/pages/contents/userinfo': screen(
     () => import('./userinfo.vue'),
     () => import('./userinfo').then((m) => m.createUserinfoScreen),
@@ -39,5 +47,9 @@ export const contentsScreens: Record<string, ScreenDefinition> = {
   '/pages/contents/allcategory': plain('全部分类'),
   '/pages/contents/alltag': plain('全部标签'),
   '/pages/contents/recommend': plain('推荐文章'),
-  '/pages/contents/shop': plain('商城'),
+  '/pages/contents/shop': screen(
+    () => import('./shop.vue'),
+    () => import('./shop').then((m) => m.createShopScreen),
+    '商城',
+  ),
 }

@@ -7,8 +7,16 @@ export const userScreens: Record<string, ScreenDefinition> = {
     () => import('./post').then((m) => m.createPostScreen),
     '发布文章',
   ),
-  '/pages/user/addshop': plain('发布商品'),
-  '/pages/user/addshopinfo': plain('商品售后设置'),
+  '/pages/user/addshop': screen(
+    () => import('./addshop.vue'),
+    () => import('./addshop').then((m) => m.createAddShopScreen),
+    '发布商品',
+  ),
+  '/pages/user/addshopinfo': screen(
+    () => import('./addshopinfo.vue'),
+    () => import('./addshopinfo').then((m) => m.createAddShopInfoScreen),
+    '商品售后设置',
+  ),
   '/pages/user/scan': plain('授权登录'),
   '/pages/user/useredit': plain('个人设置'),
   '/pages/user/phoneedit': plain('手机号设置'),
@@ -26,9 +34,26 @@ export const userScreens: Record<string, ScreenDefinition> = {
   '/pages/user/pay': plain('提现账户设置'),
   '/pages/user/userwithdraw': plain('提现'),
   '/pages/user/userwithdrawlist': plain('提现记录'),
-  '/pages/user/order': plain('我的订单'),
-  '/pages/user/sellorder': plain('售出的订单'),
-  '/pages/user/myshop': plain('我出售的商品'),
+  '/pages/user/order': screen(
+    () => import('./order.vue'),
+    () => import('./order').then((m) => m.createOrderScreen),
+    '我的订单',
+  ),
+  '/pages/user/sellorder': screen(
+    () => import('./sellorder.vue'),
+    () => import('./sellorder').then((m) => m.createSellOrderScreen),
+    '售出的订单',
+  ),
+  '/pages/user/myshop': screen(
+    () => import('./myshop.vue'),
+    () => import('./myshop').then((m) => m.createMyShopScreen),
+    '我出售的商品',
+  ),
+  '/pages/user/address': screen(
+    () => import('./address.vue'),
+    () => import('./address').then((m) => m.createAddressScreen),
+    '收货地址设置',
+  ),
   '/pages/user/userexp': screen(
     () => import('./userexp.vue'),
     () => import('./userexp').then((m) => m.createUserexpScreen),

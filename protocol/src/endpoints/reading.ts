@@ -28,6 +28,4 @@ export const readingEndpoints = {
     audience: 'user',
     input: Input({ cid: SomeId, num: Int(1, 1_000_000, 0) }),
   }),
-  shopBuy: op({ path: '/api/shop/buy', methods: POST, audience: 'user', input: Input({ sid: SomeId }) }),
-  shopValue: op({ path: '/api/shop/value', methods: BOTH, audience: 'user', input: Input({ sid: SomeId }) }),
 } as const satisfies Record<string, Endpoint>

@@ -1,6 +1,4 @@
 import type { EditorGoods } from '@community/protocol'
-import { now } from '../db/clock.js'
-import type { DB } from '../db/database.js'
 import type { Conn } from '../db/transaction.js'
 import './schema.js'
 
@@ -9,34 +7,29 @@ export async function detachGoods(conn: Conn, cid: number): Promise<void> {
   await conn.updateTable('shop').set({ cid: -1 }).where('cid', '=', cid).execute()
 }
 
-/** Takes one from the stock if any is left; false when sold out. */
-export async function takeFromStock(conn: Conn, sid: number): Promise<boolean> {
-  const result = await conn
-    .updateTable('shop')
-    .set((eb) => ({ num: eb('num', '-', 1) }))
-    .where('id', '=', sid)
-    .where('num', '>', 0)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
-
-export async function recordOrder(conn: Conn, order: { sid: number; uid: number; seller: number; price: number }): Promise<void> {
-  await conn
-    .insertInto('shop_orders')
-    .values({ ...order, created: now() })
-    .execute()
-}
-
-/** Whether the user bought any of these goods. */
-export async function hasBought(db: DB, uid: number, sids: number[]): Promise<boolean> {
+/** Whether the user holds an order (not refunded) of any of these goods. */
+export async function hasBought(conn: Conn, uid: number, sids: number[]): Promise<boolean> {
   if (sids.length === 0) return false
-  const row = await db.selectFrom('shop_orders').select('id').where('uid', '=', uid).where('sid', 'in', sids).executeTakeFirst()
+  const row = await conn
+    .selectFrom('shop_orders')
+    .select('id')
+    .where('uid', '=', uid)
+    .where('sid', 'in', sids)
+    .where('state', '!=', 4)
+    .executeTakeFirst()
   return row !== undefined
 }
 
 /** A seller's goods, with the post each is inserted in. */
 export async function goodsOf(conn: Conn, uid: number): Promise<EditorGoods[]> {
-  return conn.selectFrom('shop').select(['id', 'title', 'cid']).where('uid', '=', uid).orderBy('id', 'desc').limit(200).execute()
+  return conn
+    .selectFrom('shop')
+    .select(['id', 'title', 'cid'])
+    .where('uid', '=', uid)
+    .where('deleted', '=', 0)
+    .orderBy('id', 'desc')
+    .limit(200)
+    .execute()
 }
 
 /** The goods inserted in a post, -1 for none. */
@@ -50,7 +43,13 @@ export async function goodsInPost(conn: Conn, cid: number): Promise<number> {
  */
 export async function insertGoods(conn: Conn, uid: number, cid: number, goodsId: number): Promise<boolean> {
   if (goodsId > 0) {
-    const own = await conn.selectFrom('shop').select('id').where('id', '=', goodsId).where('uid', '=', uid).executeTakeFirst()
+    const own = await conn
+      .selectFrom('shop')
+      .select('id')
+      .where('id', '=', goodsId)
+      .where('uid', '=', uid)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
     if (!own) return false
   }
   await conn.updateTable('shop').set({ cid: -1 }).where('cid', '=', cid).where('id', '!=', goodsId).execute()

@@ -1,15 +1,17 @@
 import type { Domain } from '../http/domain.js'
 import './schema.js'
 import { shopMigrations, shopReplaces } from './migrations.js'
+import { shopRoutes } from './routes.js'
 import { seedShop } from './seed.js'
 
 export const shopDomain: Domain = {
   name: 'shop',
-  tables: ['shop', 'shop_orders'],
+  tables: ['shop', 'shop_orders', 'shop_addresses'],
   migrations: shopMigrations,
   replaces: shopReplaces,
+  routes: shopRoutes,
   seed: seedShop,
 }
 
-export { detachGoods, goodsInPost, goodsOf, hasBought, insertGoods, recordOrder, takeFromStock } from './goods.js'
+export { detachGoods, goodsInPost, goodsOf, hasBought, insertGoods } from './goods.js'
 export { SHARED_GOODS_TITLE } from './seed.js'

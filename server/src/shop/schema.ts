@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { OrderState } from '@community/protocol'
 
 export interface ShopTable {
   id: Generated<number>
@@ -19,6 +20,8 @@ export interface ShopTable {
   /** the paid content, Markdown */
   value: Generated<string>
   created: number
+  /** 1 once the seller or an administrator deleted it; the row stays so its orders stay readable */
+  deleted: Generated<number>
 }
 
 export interface ShopOrdersTable {
@@ -28,11 +31,26 @@ export interface ShopOrdersTable {
   seller: number
   price: number
   created: number
+  state: Generated<OrderState>
+  /** what is still held for the seller; 0 once credited or refunded */
+  held: Generated<number>
+  shipped: Generated<number>
+  reason: Generated<string>
+  /** the buyer's contact and delivery address when they bought */
+  userEmail: Generated<string>
+  address: Generated<string>
+}
+
+export interface ShopAddressesTable {
+  uid: number
+  address: string
+  modified: number
 }
 
 declare module '../db/schema.js' {
   interface Database {
     shop: ShopTable
     shop_orders: ShopOrdersTable
+    shop_addresses: ShopAddressesTable
   }
 }

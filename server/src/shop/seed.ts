@@ -1,11 +1,21 @@
 import type { DomainSeeder } from '../db/seed.js'
 import { demoUrl } from '../demo/pictures.js'
 import { SHOWCASE_TITLE } from '../content/index.js'
+import { purchase } from './purchase.js'
 
 const HOUR = 3600
 export const SHARED_GOODS_TITLE = '社区定制帆布袋'
+const ADDRESSES = [
+  '上海市浦东新区世纪大道 100 号 2 楼',
+  '北京市海淀区中关村大街 27 号',
+  '广州市天河区体育西路 191 号',
+  '杭州市西湖区文三路 478 号',
+]
 
-/** Goods inserted into the showcase post, and goods on their own that a short post shares. */
+/**
+ * Goods inserted into the showcase post, goods on their own that a short post shares, one waiting
+ * for review, the demo users' delivery addresses and a first order of each goods item.
+ */
 export const seedShop: DomainSeeder = async (trx, { uids, now }) => {
   const showcase = await trx
     .selectFrom('contents')
@@ -59,4 +69,28 @@ export const seedShop: DomainSeeder = async (trx, { uids, now }) => {
       created: now - 30 * HOUR,
     })
     .execute()
+  await trx
+    .insertInto('shop')
+    .values({
+      title: '手绘社区贴纸一套',
+      type: 1,
+      price: 20,
+      vipDiscount: 0.9,
+      num: 30,
+      status: 0,
+      uid: uids[1],
+      text: '六张防水贴纸，随机图案。',
+      value: '发货后会在这里更新快递单号。',
+      created: now - 600,
+    })
+    .execute()
+  await trx
+    .insertInto('shop_addresses')
+    .values(uids.map((uid, i) => ({ uid, address: ADDRESSES[i % ADDRESSES.length], modified: now })))
+    .execute()
+  const onSale = await trx.selectFrom('shop').select(['id', 'uid']).where('status', '=', 1).orderBy('id').execute()
+  for (const item of onSale) {
+    const buyer = uids.find((uid) => uid !== item.uid && uid !== uids[0])
+    if (buyer !== undefined) await purchase(trx, buyer, item.id, true)
+  }
 }

@@ -13,4 +13,4 @@ export const walletDomain: Domain = {
   seed: seedBalances,
 }
 
-export { balanceOf, credit } from './ledger.js'
+export { balanceOf, credit, debit } from './ledger.js'

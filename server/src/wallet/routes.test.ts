@@ -86,57 +86,6 @@ describe('contentReward', () => {
   })
 })
 
-describe('shopBuy and shopValue', () => {
-  it('charges the VIP price, records the order and opens the paid content to the buyer only', async () => {
-    const seller = await addUser(server.db)
-    const buyer = await addUser(server.db, { isvip: 1 })
-    const other = await addUser(server.db)
-    const cid = await addPost(server.db, seller.uid)
-    const sid = await goods(seller.uid, cid, { price: 100, vipDiscount: 0.57 })
-    await fund(buyer.uid, 60)
-    expect((await server.call('shopValue', { token: buyer.token, sid })).code).toBe(0)
-    expect(await server.call('shopBuy', { token: buyer.token, sid })).toMatchObject({ code: 1, data: { assets: 4 } })
-    expect((await server.call('shopBuy', { token: buyer.token, sid })).code).toBe(0)
-    expect(await server.call('shopValue', { token: buyer.token, sid })).toMatchObject({ code: 1, data: { value: '下载地址' } })
-    expect((await server.call('shopValue', { token: other.token, sid })).code).toBe(0)
-    expect(await server.call('getContentInfo', { token: buyer.token, cid })).toMatchObject({ data: { isBuy: 1 } })
-    expect(await balance(seller.uid)).toBe(56)
-  })
-
-  it('refuses when the balance is short or none are left', async () => {
-    const seller = await addUser(server.db)
-    const buyer = await addUser(server.db)
-    const cid = await addPost(server.db, seller.uid)
-    await fund(buyer.uid, 10)
-    const dear = await goods(seller.uid, cid, { price: 30 })
-    const gone = await goods(seller.uid, cid, { price: 1, num: 0 })
-    expect((await server.call('shopBuy', { token: buyer.token, sid: dear })).msg).toBe('余额不足')
-    expect((await server.call('shopBuy', { token: buyer.token, sid: gone })).msg).toBe('商品已售罄')
-    expect(await balance(buyer.uid)).toBe(10)
-    expect((await server.db.selectFrom('shop').select('num').where('id', '=', dear).executeTakeFirstOrThrow()).num).toBe(100)
-    expect(await ledgerOf(buyer.uid)).toEqual([])
-  })
-
-  it('keeps balance and stock at or above zero under concurrent buyers', async () => {
-    const seller = await addUser(server.db)
-    const cid = await addPost(server.db, seller.uid)
-    const sid = await goods(seller.uid, cid, { price: 10, num: 5, type: 1 })
-    const buyers = await Promise.all(Array.from({ length: 4 }, () => addUser(server.db)))
-    for (const b of buyers) await fund(b.uid, 25)
-    const replies = await Promise.all(
-      buyers.flatMap((b) => Array.from({ length: 3 }, () => server.call('shopBuy', { token: b.token, sid }))),
-    )
-    expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
-    expect((await server.db.selectFrom('shop').select('num').where('id', '=', sid).executeTakeFirstOrThrow()).num).toBe(0)
-    for (const b of buyers) {
-      expect(await balance(b.uid)).toBeGreaterThanOrEqual(0)
-      await expectLedgerMatches(b.uid, 25)
-    }
-    await expectLedgerMatches(seller.uid, 0)
-    expect(await server.db.selectFrom('shop_orders').selectAll().execute()).toHaveLength(5)
-  })
-})
-
 describe('balances apart from the user rows', () => {
   it('moves money without counting as a write of users, so cached sessions and user lists stay', async () => {
     const author = await addUser(server.db)

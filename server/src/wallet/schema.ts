@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely'
 
-export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'sell' | 'checkin' | 'task'
+/** buy_held: a payment held for the seller until the buyer confirms receipt; refund: a held payment returned */
+export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'buy_held' | 'sell' | 'refund' | 'checkin' | 'task'
 
 export interface LedgerTable {
   id: Generated<number>
