@@ -6,7 +6,7 @@ export interface ManageCounts {
 }
 
 export type AuditAction = 'approve' | 'reject' | 'flag' | 'unflag' | 'delete' | 'lock' | 'unlock' | 'edit'
-export type AuditSubject = 'post' | 'comment' | 'space'
+export type AuditSubject = 'post' | 'comment' | 'space' | 'meta'
 
 /** One staff action as the audit log shows it. */
 export interface AuditEntry {
@@ -21,4 +21,9 @@ export interface AuditEntry {
   /** the reason given, or the curation flag changed */
   reason: string
   created: number
+}
+
+/** The reply to deleting a category that still holds posts: how many wait to be moved. */
+export interface MetaInUse {
+  posts: number
 }

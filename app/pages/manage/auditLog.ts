@@ -16,7 +16,7 @@ const ACTIONS: Record<AuditAction, string> = {
   unlock: '解除锁定',
   edit: '编辑',
 }
-const SUBJECTS: Record<AuditSubject, string> = { post: '帖子', comment: '评论', space: '动态' }
+const SUBJECTS: Record<AuditSubject, string> = { post: '帖子', comment: '评论', space: '动态', meta: '分类' }
 
 /** One log line: who did what to which item, and why. */
 export function auditLine(entry: AuditEntry): string {

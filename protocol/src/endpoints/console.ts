@@ -1,6 +1,6 @@
 import { Literal, Union } from '@sinclair/typebox'
 import { BOTH, POST, op, type Endpoint } from '../endpoint.js'
-import { Choice, Flag, Input, Int, RequiredId, Text, paging } from '../fields.js'
+import { Choice, Flag, Input, Int, OptionalId, RequiredId, RequiredText, Text, paging } from '../fields.js'
 
 const searchKey = Text(50)
 
@@ -57,5 +57,38 @@ export const consoleEndpoints = {
     input: Input({ id: RequiredId, status: Union([Literal(1), Literal(2)]) }),
   }),
   manageSpaceDelete: op({ path: '/api/manage/space/delete', methods: POST, audience: 'staff', input: Input({ id: RequiredId }) }),
+  manageMetasList: op({
+    path: '/api/manage/metas',
+    methods: BOTH,
+    audience: 'staff',
+    input: Input({ type: Choice(['category', 'tag'], 'category'), searchKey, ...paging(50) }),
+  }),
+  /** mid 0 adds a category or topic of `type` */
+  manageMetaSave: op({
+    path: '/api/manage/metas/save',
+    methods: POST,
+    audience: 'staff',
+    input: Input({
+      mid: OptionalId,
+      type: Choice(['category', 'tag'], 'category'),
+      name: RequiredText(20),
+      slug: Text(50),
+      description: Text(200),
+      imgurl: Text(500),
+    }),
+  }),
+  manageMetaRecommend: op({
+    path: '/api/manage/metas/recommend',
+    methods: POST,
+    audience: 'administrator',
+    input: Input({ mid: RequiredId, value: Flag }),
+  }),
+  /** a category that still holds posts is deleted only with `moveTo`, the category they move to */
+  manageMetaDelete: op({
+    path: '/api/manage/metas/delete',
+    methods: POST,
+    audience: 'administrator',
+    input: Input({ mid: RequiredId, moveTo: OptionalId }),
+  }),
   manageAuditLog: op({ path: '/api/manage/auditLog', methods: BOTH, audience: 'administrator', input: Input({ ...paging(50, 20) }) }),
 } as const satisfies Record<string, Endpoint>
