@@ -22,7 +22,8 @@ describe('categories and topics', () => {
     const added = await server.call<{ mid: number }>('manageMetaSave', { token: editor.token, type: 'tag', name: '摄影', slug: 'photo' })
     expect(added.code).toBe(1)
     const mid = added.data!.mid
-    for (const fields of [{ name: '摄影' }, { name: '旅行', slug: '空 格' }, { mid: 9999, name: '新' }]) {
+    const refusals: Record<string, string | number>[] = [{ name: '摄影' }, { name: '旅行', slug: '空 格' }, { mid: 9999, name: '新' }]
+    for (const fields of refusals) {
       const refused = await server.call('manageMetaSave', { token: editor.token, type: 'tag', ...fields })
       expect(refused.code, JSON.stringify(fields)).toBe(0)
     }
