@@ -63,12 +63,13 @@ describeE2E('the management console', () => {
     expect(errors).toEqual([])
   })
 
-  it('comment and short-post moderation screens pass the accessibility checks with their lists', async () => {
+  it('comment, short-post and category screens pass the accessibility checks with their lists', async () => {
     const { page } = await t.phonePage()
     await t.signIn(page, 'xiaoming')
     for (const [path, tab] of [
       ['/pages/manage/comments', '已发布'],
       ['/pages/manage/space', '已发布'],
+      ['/pages/manage/metas', '话题'],
     ] as const) {
       await page.goto(t.server.url + path)
       const screen = screenOf(page, path)

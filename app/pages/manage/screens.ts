@@ -24,7 +24,16 @@ export const manageScreens: Record<string, ScreenDefinition> = {
   '/pages/manage/senduser': plain('推送'),
   '/pages/manage/userClean': plain('用户数据清理'),
   '/pages/manage/clean': plain('数据清理'),
-  '/pages/manage/metas': plain('话题和分类'),
+  '/pages/manage/metas': screen(
+    () => import('./metas.vue'),
+    () => import('./metas').then((m) => m.createMetasScreen),
+    '话题和分类',
+  ),
+  '/pages/manage/metaEdit': screen(
+    () => import('./metaEdit.vue'),
+    () => import('./metaEdit').then((m) => m.createMetaEditScreen),
+    '分类编辑',
+  ),
   '/pages/manage/section': plain('版块管理'),
   '/pages/manage/sectionEdit': plain('版块编辑'),
   '/pages/manage/categoryEdit': plain('大类编辑'),

@@ -63,6 +63,7 @@ export const consoleEndpoints = {
     audience: 'staff',
     input: Input({ type: Choice(['category', 'tag'], 'category'), searchKey, ...paging(50) }),
   }),
+  manageMetaInfo: op({ path: '/api/manage/metas/info', methods: BOTH, audience: 'staff', input: Input({ mid: RequiredId }) }),
   /** mid 0 adds a category or topic of `type` */
   manageMetaSave: op({
     path: '/api/manage/metas/save',

@@ -13,6 +13,12 @@ const SLUG = /^[A-Za-z0-9_-]*$/
 export function consoleMetaRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'manageMetasList', async ({ input }) => ok(await listMetasByType(db, input)))
 
+  operation(app, db, 'manageMetaInfo', async ({ input }) => {
+    const meta = await metaById(db, input.mid)
+    if (!meta) fail('分类不存在')
+    return ok(meta)
+  })
+
   operation(app, db, 'manageMetaSave', async ({ input, viewer }) => {
     const name = input.name.trim()
     const slug = input.slug.trim()
