@@ -10,6 +10,7 @@ import { shopEndpoints } from './endpoints/shop.js'
 import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
 import { consoleEndpoints } from './endpoints/console.js'
+import { forumEndpoints } from './endpoints/forum.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
@@ -23,6 +24,7 @@ export const catalogue = {
   ...usercentreEndpoints,
   ...editorEndpoints,
   ...consoleEndpoints,
+  ...forumEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

@@ -16,6 +16,7 @@ import { chatDomain } from './chat/index.js'
 import { uploadDomain } from './upload/index.js'
 import { tasksDomain } from './tasks/index.js'
 import { consoleDomain } from './console/index.js'
+import { forumDomain } from './forum/index.js'
 
 /** Every domain, in the order their demo content is seeded (each seed finds what the ones before it wrote). */
 export const domains: readonly Domain[] = [
@@ -36,4 +37,5 @@ export const domains: readonly Domain[] = [
   uploadDomain,
   tasksDomain,
   consoleDomain,
+  forumDomain,
 ]
