@@ -29,13 +29,13 @@ describe('sections', () => {
   it('refuses sections without a major category, bad slugs, and deleting a category that still holds sections', async () => {
     const category = (await save({ type: 'category', name: '综合' })).data!.id
     const section = (await save({ parent: category, name: '闲聊' })).data!.id
-    for (const fields of [
+    const refused: Record<string, string | number>[] = [
       { name: '无处' },
       { parent: section, name: '套娃' },
       { parent: category, name: '坏', slug: 'a b' },
       { id: 999, name: '无' },
-    ])
-      expect((await save(fields)).code, JSON.stringify(fields)).toBe(0)
+    ]
+    for (const fields of refused) expect((await save(fields)).code, JSON.stringify(fields)).toBe(0)
     expect((await server.call('manageSectionDelete', { token: admin.token, id: category })).code).toBe(0)
     expect((await server.call('manageSectionDelete', { token: admin.token, id: section })).code).toBe(1)
     expect((await server.call('manageSectionDelete', { token: admin.token, id: category })).code).toBe(1)
