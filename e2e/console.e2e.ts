@@ -5,7 +5,11 @@ import { describeE2E, expectAccessibleInEveryTheme, useE2E } from './harness'
 const screenOf = (page: Page, path: string) => page.locator(`section.screen[data-page="${path}"]`)
 const TITLE = '等待审核的新帖子'
 // a modal fading in has not its final colours yet
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0)
+// (a transition shows in getAnimations only from its first frame, so wait for two frames first)
+const settled = async (page: Page) => {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() => document.getAnimations().length === 0)
+}
 
 describeE2E('the management console', () => {
   const t = useE2E()
@@ -77,5 +81,32 @@ describeE2E('the management console', () => {
       await screen.locator('article').first().waitFor()
       await expectAccessibleInEveryTheme(page, path)
     }
+  })
+
+  it('an administrator adds a section under a major category, and the section list shows it', async () => {
+    const { page, errors } = await t.phonePage()
+    await t.signIn(page, 'admin')
+    await page.goto(t.server.url + '/pages/manage/section')
+    const list = screenOf(page, '/pages/manage/section')
+    const block = list.locator('section.mg-item', { hasText: '综合交流' })
+    await block.waitFor()
+    await expectAccessibleInEveryTheme(page, '版块管理')
+    await block.getByRole('button', { name: '添加版块' }).click()
+    const editor = screenOf(page, '/pages/manage/sectionEdit')
+    await editor.getByLabel('名称').fill('闲聊灌水')
+    await editor.getByRole('button', { name: '所有用户可发帖' }).click()
+    await editor.locator('[data-modal="restrictList"]').waitFor()
+    await settled(page)
+    await expectAccessibleInEveryTheme(page, '发帖权限')
+    await editor.getByText('用户发帖需审核').click()
+    await editor.getByRole('button', { name: '提交' }).click()
+    await block.getByText('闲聊灌水').waitFor()
+    const saved = await t.server.db
+      .selectFrom('sections')
+      .select(['restrict', 'parent'])
+      .where('name', '=', '闲聊灌水')
+      .executeTakeFirstOrThrow()
+    expect(saved.restrict).toBe(1)
+    expect(errors).toEqual([])
   })
 })
