@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import 'vant/lib/index.css'
 import './styles/app.css'
+import './styles/lists.css'
 import App from './App.vue'
 import { mergeConfig, type AppConfig } from './core/config'
 import { emojiData } from './core/emoji'

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { catalogue } from '@community/protocol'
 import type { Size } from './generate.js'
 import type { Scenario } from './run.js'
+import { searchIndex, searchScenarios } from './search.js'
 
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
@@ -50,7 +51,7 @@ function chats(dataDir: string) {
 
 /** Operations and generated data that domains add to the server benchmark. */
 export const benchExtras = {
-  fill: (dataDir: string): ((db: SQLite.Database, size: Size) => void)[] => [chats(dataDir)],
+  fill: (dataDir: string): ((db: SQLite.Database, size: Size) => void)[] => [chats(dataDir), searchIndex],
   scenarios: (dataDir: string): Scenario[] => [
     { name: 'post detail getContentInfo', ratio: 0, path: (url) => `${url}${catalogue.getContentInfo.path}?${form({ cid: 7 })}` },
     {
@@ -60,5 +61,6 @@ export const benchExtras = {
       path: (url) =>
         `${url}${catalogue.allChat.path}?${form({ token: readFileSync(join(dataDir, 'bench-token.txt'), 'utf8'), limit: 30, page: 1, order: 'lastTime', type: '' })}`,
     },
+    ...searchScenarios(),
   ],
 }

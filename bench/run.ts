@@ -96,6 +96,8 @@ export interface Scenario {
   path: (url: string) => string
   method?: 'GET' | 'POST'
   body?: string
+  /** the latency the operation must stay under at the 99th percentile, ms (20 unless given) */
+  p99?: number
   /** ask as a browser does once it holds the last reply: with its validator, answered 304 while nothing changed */
   revalidate?: boolean
 }
@@ -122,12 +124,13 @@ async function serverFigures(label: string, size: Size, base: Scenario[]): Promi
       const measured = await load(url, scenario.method, scenario.body, headers)
       results.set(scenario.name, measured)
       const ratio = measured.rps / ceiling.rps
-      const target = scenario.ratio > 0 ? `≥ ${scenario.ratio}, p99 < 20 ms` : 'p99 < 20 ms'
+      const p99 = scenario.p99 ?? 20
+      const target = scenario.ratio > 0 ? `≥ ${scenario.ratio}, p99 < ${p99} ms` : `p99 < ${p99} ms`
       report(
         `${label} ${scenario.name}`,
         `${measured.rps.toFixed(0)} req/s = ${ratio.toFixed(2)} of ceiling (${ceiling.rps.toFixed(0)}), p50 ${measured.p50} ms, p99 ${measured.p99} ms${measured.errors ? `, ${measured.errors} errors` : ''}`,
         target,
-        ratio >= scenario.ratio && measured.p99 < 20 && measured.errors === 0,
+        ratio >= scenario.ratio && measured.p99 < p99 && measured.errors === 0,
       )
     }
   } finally {

@@ -34,7 +34,7 @@ describeE2E('writing a post', () => {
 
     await page.getByRole('button', { name: '选择标签' }).click()
     await page.waitForURL(/\/pages\/contents\/alltag\?type=edit/)
-    await page.evaluate(() => localStorage.setItem('handback_tag', JSON.stringify({ name: '端到端' })))
+    await page.evaluate(() => localStorage.setItem('handback_tags', JSON.stringify({ names: ['端到端'] })))
     await page.goBack()
     await page.getByText('标签：端到端').waitFor()
 

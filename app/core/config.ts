@@ -7,6 +7,9 @@ export interface AppConfig {
   /** the community's app page and the chat-bot page of the tool page, without scheme */
   appPageUrl: string
   chatbotUrl: string
+  /** the photo service's and the blog community's home pages, opened from their screens */
+  pexelsUrl: string
+  foreverblogUrl: string
 }
 
 export const defaultConfig: AppConfig = {
@@ -14,6 +17,8 @@ export const defaultConfig: AppConfig = {
   customFields: ['source'],
   appPageUrl: 'app.community.example/download',
   chatbotUrl: 'chat.community.example',
+  pexelsUrl: 'https://www.pexels.com',
+  foreverblogUrl: 'https://www.foreverblog.cn',
 }
 
 export function mergeConfig(raw: unknown): AppConfig {
@@ -24,6 +29,8 @@ export function mergeConfig(raw: unknown): AppConfig {
     if (Array.isArray(value.customFields)) config.customFields = value.customFields.filter((f): f is string => typeof f === 'string')
     if (typeof value.appPageUrl === 'string') config.appPageUrl = value.appPageUrl
     if (typeof value.chatbotUrl === 'string') config.chatbotUrl = value.chatbotUrl
+    for (const key of ['pexelsUrl', 'foreverblogUrl'] as const)
+      if (typeof value[key] === 'string' && /^https?:\/\//.test(value[key])) config[key] = value[key]
   }
   return config
 }

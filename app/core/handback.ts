@@ -6,7 +6,8 @@ import type { LocalStore } from './localStore'
  */
 export interface HandBacks {
   category: { mid: number; name: string }
-  tag: { name: string }
+  /** the tag picker hands back every tag chosen at once */
+  tags: { names: string[] }
   image: { url: string }
   audio: { url: string }
 }

@@ -3,8 +3,16 @@ import type { PickedFile } from '../platform/types'
 import type { ScreenContext } from './context'
 
 /** The size limits the server enforces, checked first so a user is not kept waiting for a refusal. */
-export const UPLOAD_LIMITS = { image: 10 * 1024 * 1024, video: 50 * 1024 * 1024, audio: 20 * 1024 * 1024 } as const
-const KIND_NAMES = { image: '图片', video: '视频', audio: '音频' } as const
+export const UPLOAD_LIMITS = {
+  image: 10 * 1024 * 1024,
+  video: 50 * 1024 * 1024,
+  audio: 20 * 1024 * 1024,
+  startAd: 10 * 1024 * 1024,
+} as const
+const KIND_NAMES = { image: '图片', video: '视频', audio: '音频', startAd: '图片' } as const
+
+/** A start-screen ad's picture is a picture the server also checks for the start screen's size. */
+export type UploadKind = keyof typeof UPLOAD_LIMITS
 
 /**
  * Uploads a chosen file with progress. Resolves with the server's reply (a reply that is not JSON
@@ -14,7 +22,7 @@ export async function uploadFile(
   ctx: Pick<ScreenContext, 'platform' | 'api'>,
   token: string,
   file: PickedFile,
-  kind: 'image' | 'video' | 'audio',
+  kind: UploadKind,
   onProgress: (fraction: number) => void,
 ): Promise<ApiEnvelope<UploadedFile>> {
   if (file.size > UPLOAD_LIMITS[kind]) return { code: 0, msg: `${KIND_NAMES[kind]}不能超过 ${UPLOAD_LIMITS[kind] / 1024 / 1024} MB` }

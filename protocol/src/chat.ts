@@ -43,6 +43,12 @@ export interface ChatMessage {
   created: number
 }
 
+/** The reply of msgRemoved: the removed messages' ids, and the `since` to send next time. */
+export interface ChatRemovals {
+  ids: number[]
+  since: number
+}
+
 /** What the room shows about its conversation. */
 export interface ChatRoomInfo {
   chatid: number

@@ -12,6 +12,11 @@ export type ContentKind = 'form' | 'json' | 'none'
  * administrator: administrators only.
  */
 export type Audience = 'guest' | 'user' | 'staff' | 'administrator'
+/**
+ * A call that changes something for its caller, refused while the caller is banned: true for
+ * any write (stopped by a full ban), or the narrower ban that also stops it.
+ */
+export type WriteKind = true | 'post' | 'comment' | 'chat'
 
 export interface Endpoint<A extends Audience = Audience, I extends TObject = TObject> {
   path: string
@@ -22,6 +27,7 @@ export interface Endpoint<A extends Audience = Audience, I extends TObject = TOb
   input: I
   /** the reply is a flat body rather than an ApiEnvelope */
   flat?: boolean
+  writes?: WriteKind
 }
 
 export interface EndpointSpec<A extends Audience, I extends TObject> {
@@ -31,11 +37,15 @@ export interface EndpointSpec<A extends Audience, I extends TObject> {
   input: I
   contentType?: ContentKind
   flat?: boolean
+  writes?: WriteKind
 }
 
 export function op<const A extends Audience, I extends TObject>(spec: EndpointSpec<A, I>): Endpoint<A, I> {
-  const { path, methods, audience, input, contentType = 'form', flat } = spec
-  return flat ? { path, methods, contentType, audience, input, flat } : { path, methods, contentType, audience, input }
+  const { path, methods, audience, input, contentType = 'form', flat, writes } = spec
+  const endpoint: Endpoint<A, I> = { path, methods, contentType, audience, input }
+  if (flat) endpoint.flat = flat
+  if (writes) endpoint.writes = writes
+  return endpoint
 }
 
 export type InputOf<E> = E extends Endpoint<Audience, infer I> ? Static<I> : never

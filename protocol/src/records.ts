@@ -82,7 +82,11 @@ export interface AdRecord {
   type: number
   close: number
   created?: number
+  /** 0 waiting for review, 1 published, 2 expired */
   status?: number
+  /** the owner's and the console's lists: impressions and taps so far */
+  views?: number
+  clicks?: number
   /** client only */
   isAds?: number
   appStartPic?: string

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -15,12 +15,21 @@ export interface AppOptions extends RouteOptions {
   domains: readonly Domain[]
   /** the built client to serve; omitted in API-only tests */
   publicDir?: string
+  /** log at all (off in most tests); `requestLog: false` keeps errors but not one line per request */
   logger?: boolean
+  requestLog?: boolean
+  /** the proxies (addresses or ranges) whose X-Forwarded-For names the caller; by default none */
+  trustedProxies?: string[]
+  /** where the log goes instead of standard output */
+  logStream?: { write(line: string): void }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: 'info', stream: options.logStream, serializers: { req: requestSummary } } : false,
+    logController: new LogController({ disableRequestLogging: options.requestLog === false }),
+    // per-address limits count the socket's address unless it is a proxy we were told to trust
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     bodyLimit: 1024 * 1024,
     requestIdHeader: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -30,7 +39,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app)
 
   const db = options.db
-  for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir })
+  for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir, pushDelivery: options.pushDelivery })
   demoPictureRoutes(app)
 
   const root = options.publicDir && existsSync(join(options.publicDir, 'index.html')) ? options.publicDir : undefined
@@ -42,6 +51,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(404).send({ code: 0, msg: '接口不存在' })
   })
   return app
+}
+
+/** What the log says of a request: never a token, which callers may still put in the query. */
+function requestSummary(request: FastifyRequest): Record<string, unknown> {
+  return { method: request.method, url: redactToken(request.url), remoteAddress: request.ip }
+}
+
+export function redactToken(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]')
 }
 
 function staticCacheHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {

@@ -14,7 +14,12 @@ import { pushDomain } from './push/index.js'
 import { spaceDomain } from './space/index.js'
 import { chatDomain } from './chat/index.js'
 import { uploadDomain } from './upload/index.js'
+import { searchDomain } from './search/index.js'
+import { historyDomain } from './history/index.js'
+import { libraryDomain } from './library/index.js'
 import { tasksDomain } from './tasks/index.js'
+import { bansDomain } from './bans/index.js'
+import { limitsDomain } from './limits/index.js'
 import { consoleDomain } from './console/index.js'
 import { forumDomain } from './forum/index.js'
 
@@ -36,6 +41,12 @@ export const domains: readonly Domain[] = [
   chatDomain,
   uploadDomain,
   tasksDomain,
+  bansDomain,
+  limitsDomain,
+  historyDomain,
+  libraryDomain,
   consoleDomain,
   forumDomain,
+  // last: its seed indexes what the others seeded
+  searchDomain,
 ]

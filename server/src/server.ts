@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrations.js'
+import { waitForDatabase } from './db/reachable.js'
 import { seedDemo } from './db/seed.js'
 import { domains } from './domains.js'
 
@@ -15,6 +16,7 @@ const publicDir = resolve(process.env.PUBLIC_DIR ?? join(here, '../../app/dist')
 
 mkdirSync(dataDir, { recursive: true })
 const db = openDatabase(join(dataDir, 'community.sqlite'))
+await waitForDatabase(db, (message) => console.error(message))
 await migrate(db, domains)
 const { seeded, adminPassword, demoPassword } = await seedDemo(db, domains, {
   adminPassword: process.env.ADMIN_PASSWORD,
@@ -25,7 +27,18 @@ if (seeded) {
   if (!process.env.DEMO_PASSWORD) console.log(`演示用户（xiaoming、lanlan 等）的初始密码（只显示这一次）：${demoPassword}`)
 }
 
-const app = await buildApp({ db, domains, publicDir, dataDir, logger: process.env.LOG !== '0' })
+const app = await buildApp({
+  db,
+  domains,
+  publicDir,
+  dataDir,
+  logger: true,
+  requestLog: process.env.LOG !== '0',
+  trustedProxies: (process.env.TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean),
+})
 await app.listen({ port, host })
 
 // In-flight requests get this long to finish before their connections are cut.

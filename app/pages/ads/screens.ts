@@ -1,8 +1,20 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain } from '../screen'
+import { screen } from '../screen'
 
 export const adsScreens: Record<string, ScreenDefinition> = {
-  '/pages/ads/home': plain('付费广告位'),
-  '/pages/ads/adsPost': plain('发布广告'),
-  '/pages/ads/myAds': plain('我的广告'),
+  '/pages/ads/home': screen(
+    () => import('./home.vue'),
+    () => import('./home').then((m) => m.createAdsHomeScreen),
+    '付费广告位',
+  ),
+  '/pages/ads/adsPost': screen(
+    () => import('./adsPost.vue'),
+    () => import('./adsPost').then((m) => m.createAdsPostScreen),
+    '发布广告',
+  ),
+  '/pages/ads/myAds': screen(
+    () => import('./myAds.vue'),
+    () => import('./myAds').then((m) => m.createMyAdsScreen),
+    '我的广告',
+  ),
 }

@@ -5,9 +5,11 @@ import { frameFields } from '../../core/frame'
 import type { ScreenContext } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
 import { subText } from '../../core/format'
+import { noteAdTap, noteAdView } from '../../core/adStats'
 import { createGates, openByUrlType } from '../../core/gates'
 import { MORE_TEXT } from '../../core/paging'
 import { route } from '../../core/routes'
+import { readingPosition } from './readingPosition'
 import type { WayIn } from '../../core/wayIn'
 import { commentsLoader } from '../../components/comment/commentsLoader'
 import { commentsAddRoute, replyTitle } from '../../components/comment/commentItem'
@@ -179,7 +181,9 @@ export function createInfoScreen(ctx: ScreenContext) {
 
   function pickBanner() {
     const banners = ctx.store.json<AdRecord[]>('bannerAds')
-    if (Array.isArray(banners) && banners.length) state.bannerAdsInfo = banners[Math.floor(random() * banners.length)]
+    if (!Array.isArray(banners) || !banners.length) return
+    state.bannerAdsInfo = banners[Math.floor(random() * banners.length)]
+    noteAdView(ctx, state.bannerAdsInfo)
   }
 
   const actions = {
@@ -254,7 +258,11 @@ export function createInfoScreen(ctx: ScreenContext) {
         },
       )
     },
-    goAds: (ad: AdRecord | null) => ad && openByUrlType(ctx, ad.url, ad.urltype),
+    goAds(ad: AdRecord | null) {
+      if (!ad) return
+      noteAdTap(ctx, ad)
+      openByUrlType(ctx, ad.url, ad.urltype)
+    },
     loadMore: comments.loadMore,
     ChooseCheckbox(index: number) {
       state.checkbox = state.checkbox.map((option, i) => ({ ...option, checked: i === index }))
@@ -311,9 +319,15 @@ export function createInfoScreen(ctx: ScreenContext) {
   }
 
   let shows = 0
+  const reading = readingPosition(
+    ctx,
+    () => state.cid,
+    () => state.token,
+  )
   return {
     state,
     actions,
+    reading,
     onLoad(query: Record<string, string>) {
       state.cid = Number(query.cid) || 0
       state.title = query.title ?? ''
@@ -323,8 +337,11 @@ export function createInfoScreen(ctx: ScreenContext) {
         state.isLoading = 1
         return say('文章不存在')
       }
+      reading.load()
       getInfo()
     },
+    onHide: reading.save,
+    onUnload: reading.save,
     onShow() {
       // Back from the composer or sign-in: the session, the comments and so the revealed blocks may have changed.
       if (shows++ === 0 || !state.cid) return

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AdRecord, ApiEnvelope, ContentRecord, EmojiData, EmojiItem, MetaRecord, UserRecord } from '@community/protocol'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { mergeCustomFields, removeObjectEmptyKey } from '../../core/api'
+import { noteAdTap, noteAdView, sendAdViews } from '../../core/adStats'
 import { loadCategoryTabs } from '../../core/categories'
 import type { ScreenContext, ScreenModel } from '../../core/context'
 import { flatEmojiList } from '../../core/emoji'
@@ -212,7 +213,10 @@ export function createHomeScreen(ctx: ScreenContext) {
     const list: FeedEntry[] = []
     posts.forEach((post, index) => {
       list.push(post)
-      if (index === target && ad && random() < 0.5) list.push(ad)
+      if (index === target && ad && random() < 0.5) {
+        list.push(ad)
+        noteAdView(ctx, ad)
+      }
     })
     return list
   }
@@ -356,7 +360,10 @@ export function createHomeScreen(ctx: ScreenContext) {
     const bannerAds = ctx.store.json<AdRecord[]>('bannerAds')
     if (bannerAds !== undefined) {
       state.bannerAds = bannerAds
-      if (bannerAds.length) state.bannerAdsInfo = pick(bannerAds)
+      if (bannerAds.length) {
+        state.bannerAdsInfo = pick(bannerAds)
+        noteAdView(ctx, state.bannerAdsInfo)
+      }
     }
   }
 
@@ -396,7 +403,10 @@ export function createHomeScreen(ctx: ScreenContext) {
     goLogin: () => nav.navigateTo('/pages/user/login'),
     postSpace: (kind: number) => postSpace(ctx, kind),
     scanLogin: gates.scanLogin,
-    goAds: (ad: AdRecord) => openByUrlType(ctx, ad.url, ad.urltype),
+    goAds(ad: AdRecord) {
+      noteAdTap(ctx, ad)
+      openByUrlType(ctx, ad.url, ad.urltype)
+    },
     goAds2: (url: string) => ctx.platform.browser.openInApp(url),
     toAds: (url: string) => ctx.platform.browser.openExternal(url),
     toGroup: () => ctx.platform.browser.openExternal(ctx.api.GetGroupUrl()),
@@ -420,6 +430,7 @@ export function createHomeScreen(ctx: ScreenContext) {
       state.userInfo = session.userInfo
       state.token = session.token
       state.group = session.userInfo?.group ?? ''
+      sendAdViews(ctx)
       getAdsCache()
       getAds()
       nav.hideTabBar({ animation: false })

@@ -1,5 +1,6 @@
 import type { AdImageConfig, AdRecord, NoticeConfig, UpdateInfo } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
+import { noteAdTap, noteAdView } from '../../core/adStats'
 import { openByUrlType } from '../../core/gates'
 
 /** One picture of the home's picture carousel and the address a tap on it opens. */
@@ -176,6 +177,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
       log.log('启动图文件本地存在')
       state.startImg = stored
       state.isStart = false
+      noteAdView(ctx, stored)
     } else {
       log.log('启动图文件本地不存在')
       ctx.store.remove('appStart')
@@ -227,6 +229,7 @@ export function createLaunch(ctx: ScreenContext, state: LaunchState, scanLogin: 
   function toStartUrl() {
     const ad = ctx.store.json<AdRecord>('appStart')
     if (!ad?.url) return
+    noteAdTap(ctx, ad)
     if (ad.url.includes('http')) openByUrlType(ctx, ad.url, ad.urltype)
     else nav.navigateTo(ad.url)
   }

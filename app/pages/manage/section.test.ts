@@ -4,7 +4,6 @@ import { defaultConfig } from '../../core/config'
 import { fakePlatform } from '../../platform/fakes'
 import { createSectionScreen, sectionRow } from './section'
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 const open = <T>(create: (ctx: ReturnType<typeof createContext>) => T) => {
   const fake = fakePlatform({ store: { token: 'tok' } })
   return { fake, screen: create(createContext({ platform: fake.platform, config: defaultConfig, emoji: {} }, {})) }

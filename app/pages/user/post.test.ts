@@ -88,9 +88,9 @@ describe('article editor', () => {
   it('receives the category, tags and a library picture handed back by the choosing screens', () => {
     const { screen, ctx } = open()
     handBack(ctx.store, 'category', { mid: 3, name: '技术' })
-    handBack(ctx.store, 'tag', { name: 'Vue' })
+    handBack(ctx.store, 'tags', { names: ['Vue'] })
     screen.onShow()
-    handBack(ctx.store, 'tag', { name: '前端' })
+    handBack(ctx.store, 'tags', { names: ['前端', 'Vue'] })
     handBack(ctx.store, 'image', { url: 'https://img.test/a.jpg' })
     screen.onShow()
     expect(screen.state).toMatchObject({ mid: 3, categoryText: '技术', tag: 'Vue,前端', text: '![图片](https://img.test/a.jpg)' })

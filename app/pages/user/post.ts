@@ -211,10 +211,10 @@ export function createPostScreen(ctx: ScreenContext) {
       state.mid = category.mid
       state.categoryText = category.name
     }
-    const tag = takeHandBack(ctx.store, 'tag')
-    if (tag?.name) {
+    const tags = takeHandBack(ctx.store, 'tags')
+    if (tags?.names.length) {
       const names = state.tag ? state.tag.split(',') : []
-      if (!names.includes(tag.name)) state.tag = [...names, tag.name].join(',')
+      state.tag = [...new Set([...names, ...tags.names])].join(',')
     }
     const image = takeHandBack(ctx.store, 'image')
     if (image?.url) insert(markup.image(image.url))

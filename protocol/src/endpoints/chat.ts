@@ -16,23 +16,39 @@ export const chatEndpoints = {
     path: '/api/chat/msgList',
     methods: BOTH,
     audience: 'user',
-    input: Input({ chatid: ChatId, after: Int(0, 2 ** 31, 0), limit: Int(1, 100, 50) }),
+    /** after: the messages newer than that id (a poll); before: the page of older ones (scrolling up) */
+    input: Input({ chatid: ChatId, after: Int(0, 2 ** 31, 0), before: Int(0, 2 ** 31, 0), limit: Int(1, 100, 50) }),
+  }),
+  /** the ids of messages removed since the removal `since` (0 at first), so open rooms drop them */
+  msgRemoved: op({
+    path: '/api/chat/msgRemoved',
+    methods: BOTH,
+    audience: 'user',
+    input: Input({ chatid: ChatId, since: Int(0, 2 ** 31, 0) }),
   }),
   sendMsg: op({
     path: '/api/chat/sendMsg',
     methods: POST,
     audience: 'user',
+    writes: 'chat',
     input: Input({ chatid: ChatId, type: Choice(['0', '1'], '0'), msg: Text(2000), url: Text(200), publishKey: Text(64) }),
   }),
-  deleteMsg: op({ path: '/api/chat/deleteMsg', methods: POST, audience: 'user', input: Input({ id: ChatId }) }),
-  banChat: op({ path: '/api/chat/ban', methods: POST, audience: 'user', input: Input({ chatid: ChatId, type: Choice(['0', '1'], '1') }) }),
-  deleteChat: op({ path: '/api/chat/delete', methods: POST, audience: 'user', input: Input({ chatid: ChatId }) }),
+  deleteMsg: op({ path: '/api/chat/deleteMsg', methods: POST, audience: 'user', writes: 'chat', input: Input({ id: ChatId }) }),
+  banChat: op({
+    path: '/api/chat/ban',
+    methods: POST,
+    audience: 'user',
+    writes: 'chat',
+    input: Input({ chatid: ChatId, type: Choice(['0', '1'], '1') }),
+  }),
+  deleteChat: op({ path: '/api/chat/delete', methods: POST, audience: 'user', writes: 'chat', input: Input({ chatid: ChatId }) }),
   /** multipart: the file in the field "file", the token and the kind in the query string */
   upload: op({
     path: '/api/upload',
     methods: POST,
     audience: 'user',
+    writes: true,
     contentType: 'none',
-    input: Input({ kind: Choice(['image', 'video', 'audio'], 'image') }),
+    input: Input({ kind: Choice(['image', 'video', 'audio', 'startAd'], 'image') }),
   }),
 } as const satisfies Record<string, Endpoint>

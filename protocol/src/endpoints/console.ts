@@ -18,24 +18,44 @@ export const consoleEndpoints = {
   manageContentsAudit: op({
     path: '/api/manage/contents/audit',
     methods: POST,
+    writes: true,
     audience: 'staff',
     input: Input({ cid: RequiredId, type: Flag, reason: Text(500) }),
   }),
   manageContentsFlag: op({
     path: '/api/manage/contents/flag',
     methods: POST,
+    writes: true,
     audience: 'administrator',
     input: Input({ cid: RequiredId, flag: Union([Literal('isrecommend'), Literal('istop'), Literal('isswiper')]), value: Flag }),
   }),
-  manageContentsDelete: op({ path: '/api/manage/contents/delete', methods: POST, audience: 'staff', input: Input({ cid: RequiredId }) }),
+  manageContentsDelete: op({
+    path: '/api/manage/contents/delete',
+    methods: POST,
+    writes: true,
+    audience: 'staff',
+    input: Input({ cid: RequiredId }),
+  }),
   manageCommentsList: op({
     path: '/api/manage/comments',
     methods: BOTH,
     audience: 'staff',
     input: Input({ status: Choice(['waiting', 'approved'], 'waiting'), searchKey, ...paging(50) }),
   }),
-  manageCommentsAudit: op({ path: '/api/manage/comments/audit', methods: POST, audience: 'staff', input: Input({ coid: RequiredId }) }),
-  manageCommentsDelete: op({ path: '/api/manage/comments/delete', methods: POST, audience: 'staff', input: Input({ coid: RequiredId }) }),
+  manageCommentsAudit: op({
+    path: '/api/manage/comments/audit',
+    methods: POST,
+    writes: true,
+    audience: 'staff',
+    input: Input({ coid: RequiredId }),
+  }),
+  manageCommentsDelete: op({
+    path: '/api/manage/comments/delete',
+    methods: POST,
+    writes: true,
+    audience: 'staff',
+    input: Input({ coid: RequiredId }),
+  }),
   manageSpaceList: op({
     path: '/api/manage/space',
     methods: BOTH,
@@ -46,6 +66,7 @@ export const consoleEndpoints = {
   manageSpaceReview: op({
     path: '/api/manage/space/review',
     methods: POST,
+    writes: true,
     audience: 'staff',
     input: Input({ id: RequiredId, type: Flag }),
   }),
@@ -53,10 +74,17 @@ export const consoleEndpoints = {
   manageSpaceLock: op({
     path: '/api/manage/space/lock',
     methods: POST,
+    writes: true,
     audience: 'staff',
     input: Input({ id: RequiredId, status: Union([Literal(1), Literal(2)]) }),
   }),
-  manageSpaceDelete: op({ path: '/api/manage/space/delete', methods: POST, audience: 'staff', input: Input({ id: RequiredId }) }),
+  manageSpaceDelete: op({
+    path: '/api/manage/space/delete',
+    methods: POST,
+    writes: true,
+    audience: 'staff',
+    input: Input({ id: RequiredId }),
+  }),
   manageMetasList: op({
     path: '/api/manage/metas',
     methods: BOTH,
@@ -68,6 +96,7 @@ export const consoleEndpoints = {
   manageMetaSave: op({
     path: '/api/manage/metas/save',
     methods: POST,
+    writes: true,
     audience: 'staff',
     input: Input({
       mid: OptionalId,
@@ -81,6 +110,7 @@ export const consoleEndpoints = {
   manageMetaRecommend: op({
     path: '/api/manage/metas/recommend',
     methods: POST,
+    writes: true,
     audience: 'administrator',
     input: Input({ mid: RequiredId, value: Flag }),
   }),
@@ -88,6 +118,7 @@ export const consoleEndpoints = {
   manageMetaDelete: op({
     path: '/api/manage/metas/delete',
     methods: POST,
+    writes: true,
     audience: 'administrator',
     input: Input({ mid: RequiredId, moveTo: OptionalId }),
   }),

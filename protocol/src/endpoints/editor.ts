@@ -20,6 +20,7 @@ export const editorEndpoints = {
     path: '/api/content/publish',
     methods: POST,
     audience: 'user',
+    writes: 'post',
     input: Input({
       cid: OptionalId,
       // limits are checked by the operation, so the message can say which limit
@@ -35,6 +36,7 @@ export const editorEndpoints = {
     path: '/api/space/publish',
     methods: POST,
     audience: 'user',
+    writes: 'post',
     input: Input({ id: OptionalId, type: OneOf([0, 1, 2, 4, 5]), text: Text(SPACE_TEXT_MAX * 2), pic: Text(4000), publishKey: PublishKey }),
   }),
   spaceEditable: op({ path: '/api/space/editable', methods: BOTH, audience: 'user', input: Input({ id: RequiredId }) }),
@@ -42,6 +44,7 @@ export const editorEndpoints = {
     path: '/api/space/reply',
     methods: POST,
     audience: 'user',
+    writes: 'comment',
     input: Input({ id: RequiredId, text: Text(SPACE_TEXT_MAX * 2), publishKey: PublishKey }),
   }),
 } as const satisfies Record<string, Endpoint>

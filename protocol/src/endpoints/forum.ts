@@ -9,6 +9,7 @@ export const forumEndpoints = {
   manageSectionSave: op({
     path: '/api/manage/sections/save',
     methods: POST,
+    writes: true,
     audience: 'administrator',
     input: Input({
       id: OptionalId,
@@ -26,6 +27,7 @@ export const forumEndpoints = {
   manageSectionDelete: op({
     path: '/api/manage/sections/delete',
     methods: POST,
+    writes: true,
     audience: 'administrator',
     input: Input({ id: RequiredId }),
   }),

@@ -1,9 +1,9 @@
 import type { DomainSeeder } from '../db/seed.js'
 import { demoUrl } from '../demo/pictures.js'
+import { DAY } from './booking.js'
+import { EXPIRED, WAITING } from './schema.js'
 
-const DAY = 86400
-
-/** One ad of every placement. */
+/** One ad of every placement, and beside them a waiting and an expired ad with a week of counters, so every tab of "我的广告" is filled. */
 export const seedAds: DomainSeeder = async (trx, { uids, now }) => {
   const ads = [
     { name: '社区周边商城上新', intro: '限时九折，会员再享优惠', type: 0, url: '/pages/contents/shop', urltype: 0 },
@@ -25,4 +25,46 @@ export const seedAds: DomainSeeder = async (trx, { uids, now }) => {
       })
       .execute()
   }
+  const owner = uids[1]
+  await trx
+    .insertInto('ads')
+    .values([
+      {
+        name: '手作皮具工作室',
+        intro: '新人下单立减二十',
+        img: demoUrl('ad-wait', '手作皮具', 750, 300),
+        url: 'https://example.org/leather',
+        urltype: 1,
+        type: 0,
+        days: 7,
+        paid: 350,
+        status: WAITING,
+        published: 0,
+        uid: owner,
+        created: now - 3600,
+        close: now - 3600 + 7 * DAY,
+      },
+      {
+        name: '周末读书会',
+        intro: '上期活动回顾',
+        img: demoUrl('ad-old', '读书会', 750, 200),
+        url: '/pages/contents/info?cid=2',
+        urltype: 0,
+        type: 1,
+        days: 3,
+        paid: 300,
+        status: EXPIRED,
+        published: now - 19 * DAY,
+        uid: owner,
+        created: now - 20 * DAY,
+        close: now - 16 * DAY,
+      },
+    ])
+    .execute()
+  const running = await trx.selectFrom('ads').select('aid').where('uid', '=', owner).where('status', '=', 1).execute()
+  const today = Math.floor(now / DAY)
+  const counters = running.flatMap(({ aid }) =>
+    Array.from({ length: 7 }, (_, d) => ({ aid, day: today - d, views: 40 + ((aid * 37 + d * 11) % 60), clicks: 2 + ((aid + d) % 5) })),
+  )
+  if (counters.length) await trx.insertInto('ad_stats').values(counters).execute()
 }

@@ -11,6 +11,7 @@ import { writeSetting } from '../config/index.js'
 import { testServer, type TestServer } from '../testing/harness.js'
 import { hashPassword } from '../user/index.js'
 import { OUTBOX_FILE } from './mailer.js'
+import { rules, take, Throttled } from './throttle.js'
 
 vi.setConfig({ testTimeout: 60_000 })
 
@@ -82,7 +83,7 @@ describe('bad input', () => {
     const cases: [Parameters<TestServer['call']>[0], Record<string, string>, RegExp][] = [
       ['userLogin', { userName: 'x'.repeat(101), password: 'p' }, /userName/],
       ['userLogin', { userName: 'a', password: 'p'.repeat(201) }, /password/],
-      ['userRegister', { name: 'bad\u0000name', password: 'pass1234', code: '123456' }, /QQ号或邮箱/],
+      ['userRegister', { name: 'bad\u0000name', password: 'pass1234', code: '123456' }, /name 含有无效字符/],
       ['userRegister', { name: '12345678', password: 'pass1234', code: '12ab56' }, /验证码/],
       ['SendCode', { name: '' }, /请输入账号/],
       ['userFoget', { name: 'a', code: '', password: 'pass1234' }, /验证码/],
@@ -138,6 +139,38 @@ describe('sign-in', () => {
     expect((await attempt('bob', 'right password')).code).toBe(1)
     for (let i = 0; i < 5; i++) await attempt('nobody', 'wrong')
     expect((await attempt('nobody', 'wrong')).data).toMatchObject({ retryAfter: 1200 })
+  })
+  it('evaluates at most five guesses however they arrive, and serves another account meanwhile', async () => {
+    await start()
+    await member('erin', 'right password')
+    await member('fred', 'right password')
+    const login = (userName: string, password: string, remoteAddress: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress,
+          payload: new URLSearchParams({ userName, password }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
+        .then((r) => r.json<{ code: number; msg: string }>())
+    const replies = []
+    for (let wave = 0; wave < 10; wave++)
+      replies.push(...(await Promise.all(Array.from({ length: 10 }, (_, i) => login('erin', 'wrong', `10.0.${wave}.${i}`)))))
+    expect(replies.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(5)
+    expect(replies.every((r) => r.code === 0)).toBe(true)
+    const [other] = await Promise.all([
+      login('fred', 'right password', '10.1.0.1'),
+      ...Array.from({ length: 30 }, () => login('erin', 'wrong', '10.0.0.1')),
+    ])
+    expect(other.code).toBe(1)
+  })
+
+  it('counts simultaneous attempts atomically', async () => {
+    await start()
+    const outcomes = await Promise.allSettled(Array.from({ length: 100 }, () => take(server.db, 'login:name:x', rules.signInPerAccount)))
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(5)
+    expect(outcomes.filter((o) => o.status === 'rejected' && o.reason instanceof Throttled)).toHaveLength(95)
   })
 })
 
@@ -358,6 +391,8 @@ describe('provider sign-in', () => {
     expect(again.data!.token).not.toBe(first.data!.token)
     expect((await signIn('openid-2')).data!.uid).not.toBe(first.data!.uid)
     expect(qq.calls).toContain('/me')
+    await server.db.updateTable('users').set({ bantime: 2_000_000_000 }).where('uid', '=', first.data!.uid).execute()
+    expect(await signIn('openid-1')).toMatchObject({ code: 0, data: { banned: 1 } })
 
     const forged = await server.app.inject({ method: 'GET', url: `${OAUTH_CALLBACK_PATH}?code=x&state=forged` })
     expect(new URL(forged.headers.location as string, 'https://x').searchParams.get('oauthError')).toBeTruthy()

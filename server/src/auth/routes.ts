@@ -25,7 +25,9 @@ import { checkCode, claimCode, issueCode } from './codes.js'
 import { createMailer } from './mailer.js'
 import { accountFor, fetchAccount, issueTicket, redeemTicket, startSignIn, takeState } from './oauth.js'
 import { appName, authConfig, inviteSwitch, mailSwitch, providerSettings } from './settings.js'
-import { assertOpen, clear, record, rules, Throttled, throttledReply } from './throttle.js'
+import { assertOpen, clear, release, rules, takeAll, Throttled, throttledReply } from './throttle.js'
+import { HashSlots } from './hashSlots.js'
+import { activeBan, banRefusal } from '../bans/index.js'
 import './schema.js'
 
 const WRONG_SIGN_IN = '用户名或密码错误'
@@ -59,6 +61,8 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     }
   }
 
+  const hashing = new HashSlots({ account: 2, ip: 2 })
+
   operation(app, db, 'authConfig', async () => ok(await authConfig(db)))
 
   operation(
@@ -72,14 +76,23 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
       const account = `login:name:${nameKey(name)}`
       const ip = `login:ip:${request.ip}`
       await assertOpen(db, [account, ip])
-      const user = await findByName(db, name)
-      if (!(await passwordMatches(password, user?.password)) || !user) {
-        await record(db, account, rules.signInPerAccount)
-        await record(db, ip, rules.signInPerIp)
-        fail(WRONG_SIGN_IN)
+      const leave = hashing.enter({ account, ip })
+      if (!leave) fail('登录请求过多，请稍后再试')
+      try {
+        await takeAll(db, [
+          [account, rules.signInPerAccount],
+          [ip, rules.signInPerIp],
+        ])
+        const user = await findByName(db, name)
+        if (!(await passwordMatches(password, user?.password)) || !user) fail(WRONG_SIGN_IN)
+        await clear(db, account)
+        await release(db, ip)
+        const ban = await activeBan(db, user.uid)
+        if (ban) return banRefusal(ban)
+        return ok(await signedInRecord(db, user.uid, await createSession(db, user.uid)), '登录成功')
+      } finally {
+        leave()
       }
-      await clear(db, account)
-      return ok(await signedInRecord(db, user.uid, await createSession(db, user.uid)), '登录成功')
     }),
   )
 
@@ -95,10 +108,17 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
       const buckets = [`code:to:${to.toLowerCase()}`, `code:ip:${request.ip}`]
       await assertOpen(db, buckets)
       if (await findByName(db, name)) fail('该账号已被注册')
-      const code = await issueCode(db, 'register', nameKey(name))
-      await mailCode(to, code, '注册')
-      await record(db, buckets[0], rules.codePerAddress)
-      await record(db, buckets[1], rules.codePerIp)
+      // counted before the mail goes, so simultaneous requests cannot all send one
+      const giveBack = await takeAll(db, [
+        [buckets[0], rules.codePerAddress],
+        [buckets[1], rules.codePerIp],
+      ])
+      try {
+        await mailCode(to, await issueCode(db, 'register', nameKey(name)), '注册')
+      } catch (error) {
+        await giveBack()
+        throw error
+      }
       return ok(undefined, `验证码已发送至 ${to}，请查收`)
     }),
   )
@@ -121,24 +141,30 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
       const ip = `register:ip:${request.ip}`
       await assertOpen(db, [ip])
       if (await findByName(db, name)) fail('该账号已被注册')
-      const codeId = mailOn ? await checkCode(db, 'register', nameKey(name), code) : 0
-      const passwordHash = await hashPassword(password)
-      const uid = await db.transaction().execute(async (trx) => {
-        if (codeId) await claimCode(trx, codeId)
-        const uid = await createAccount(trx, { name, passwordHash, mail: mailOn ? mailboxOf(name) : '' })
-        if (inviteOn) {
-          const used = await trx
-            .updateTable('invitation_codes')
-            .set({ status: 1, usedBy: uid, usedAt: now() })
-            .where('code', '=', inviteCode)
-            .where('status', '=', 0)
-            .executeTakeFirst()
-          if (Number(used.numUpdatedRows) !== 1) fail('邀请码无效或已被使用')
-        }
-        return uid
-      })
-      await record(db, ip, rules.registerPerIp)
-      return ok({ uid, name }, '注册成功')
+      const giveBack = await takeAll(db, [[ip, rules.registerPerIp]])
+      try {
+        const codeId = mailOn ? await checkCode(db, 'register', nameKey(name), code) : 0
+        const passwordHash = await hashPassword(password)
+        const uid = await db.transaction().execute(async (trx) => {
+          if (codeId) await claimCode(trx, codeId)
+          const uid = await createAccount(trx, { name, passwordHash, mail: mailOn ? mailboxOf(name) : '' })
+          if (inviteOn) {
+            const used = await trx
+              .updateTable('invitation_codes')
+              .set({ status: 1, usedBy: uid, usedAt: now() })
+              .where('code', '=', inviteCode)
+              .where('status', '=', 0)
+              .executeTakeFirst()
+            if (Number(used.numUpdatedRows) !== 1) fail('邀请码无效或已被使用')
+          }
+          return uid
+        })
+        return ok({ uid, name }, '注册成功')
+      } catch (error) {
+        // only accounts made count against the address
+        await giveBack()
+        throw error
+      }
     }),
   )
 
@@ -151,12 +177,18 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
       const name = input.name.trim()
       if (!name) fail('请输入账号')
       const buckets = [`code:to:${nameKey(name)}`, `code:ip:${request.ip}`]
-      await assertOpen(db, buckets)
+      const giveBack = await takeAll(db, [
+        [buckets[0], rules.codePerAddress],
+        [buckets[1], rules.codePerIp],
+      ])
       const user = await findByName(db, name)
       // The same answer whether or not the account exists or has a mailbox.
-      if (user?.mail) await mailCode(user.mail, await issueCode(db, 'recover', `uid:${user.uid}`), '找回密码')
-      await record(db, buckets[0], rules.codePerAddress)
-      await record(db, buckets[1], rules.codePerIp)
+      try {
+        if (user?.mail) await mailCode(user.mail, await issueCode(db, 'recover', `uid:${user.uid}`), '找回密码')
+      } catch (error) {
+        await giveBack()
+        throw error
+      }
       return ok(undefined, '若账号存在并绑定了邮箱，验证码已发送至该邮箱，请查收')
     }),
   )
@@ -203,6 +235,8 @@ export function authRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     const binding = input.binding
     if (!ticket || !binding) fail('登录凭证已失效，请重新登录')
     const uid = await redeemTicket(db, ticket, binding)
+    const ban = await activeBan(db, uid)
+    if (ban) return banRefusal(ban)
     return ok(await signedInRecord(db, uid, await createSession(db, uid)), '登录成功')
   })
 

@@ -1,9 +1,10 @@
 import type { ThrottledData } from '@community/protocol'
-import type { DB } from '../db/database.js'
+import { isPostgres, type DB } from '../db/database.js'
+import { writeTransaction } from '../db/transaction.js'
 import { now } from '../db/clock.js'
 
 export interface ThrottleRule {
-  /** events allowed within the window; the one that reaches it locks the bucket */
+  /** events allowed within the window; the one past it is refused and locks the bucket */
   limit: number
   windowSeconds: number
 }
@@ -46,39 +47,86 @@ export async function assertOpen(db: DB, buckets: string[]): Promise<void> {
   if (locked) throw new Throttled(locked.lockedUntil - at)
 }
 
-/** Counts one event in the bucket; the event that reaches the rule's limit locks the bucket. */
-export async function record(db: DB, bucket: string, rule: ThrottleRule): Promise<void> {
+/**
+ * Counts an attempt before it is tried, so simultaneous attempts cannot all pass one check:
+ * throws Throttled when the bucket is locked or the attempt goes past the rule's limit.
+ */
+export async function take(db: DB, bucket: string, rule: ThrottleRule): Promise<void> {
+  const lockedFor = await count(db, bucket, rule)
+  if (lockedFor > 0) throw new Throttled(lockedFor)
+}
+
+/**
+ * Counts one attempt in each bucket, or in none: when a bucket refuses, the attempts already
+ * counted are given back. Answers how to give them all back.
+ */
+export async function takeAll(db: DB, buckets: [string, ThrottleRule][]): Promise<() => Promise<void>> {
+  const taken: string[] = []
+  const giveBack = async () => {
+    for (const bucket of taken.splice(0)) await release(db, bucket)
+  }
+  try {
+    for (const [bucket, rule] of buckets) {
+      await take(db, bucket, rule)
+      taken.push(bucket)
+    }
+  } catch (error) {
+    await giveBack()
+    throw error
+  }
+  return giveBack
+}
+
+/** Gives back an attempt counted by take() that turned out not to be a failure. */
+export async function release(db: DB, bucket: string): Promise<void> {
+  await db
+    .updateTable('auth_throttle')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('bucket', '=', bucket)
+    .where('count', '>', 0)
+    .execute()
+}
+
+/**
+ * One event under the bucket's row lock; the one past the rule's limit locks the bucket. Answers
+ * the seconds left of a lock in force before this event or begun by it, else 0.
+ */
+async function count(db: DB, bucket: string, rule: ThrottleRule): Promise<number> {
   const at = now()
-  return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('auth_throttle').selectAll().where('bucket', '=', bucket).executeTakeFirst()
-    if (!row) {
+  return writeTransaction(db, async (trx) => {
+    const inserted = await trx
+      .insertInto('auth_throttle')
+      .values({ bucket, count: 0, windowStart: at })
+      .onConflict((oc) => oc.column('bucket').doNothing())
+      .executeTakeFirst()
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0)
       // Buckets of every name ever tried would pile up: drop those that have nothing left to remember.
       await trx
         .deleteFrom('auth_throttle')
         .where('windowStart', '<', at - STRIKE_MEMORY)
         .where('lockedUntil', '<', at - STRIKE_MEMORY)
         .execute()
-      await trx.insertInto('auth_throttle').values({ bucket, count: 0, windowStart: at }).execute()
-    }
-    const current = row ?? { count: 0, windowStart: at, lockedUntil: 0, strikes: 0 }
-    if (current.lockedUntil > at) return
+    const query = trx.selectFrom('auth_throttle').selectAll().where('bucket', '=', bucket)
+    const current = await (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirstOrThrow()
+    if (current.lockedUntil > at) return current.lockedUntil - at
     const strikes = current.lockedUntil > 0 && at - current.lockedUntil > STRIKE_MEMORY ? 0 : current.strikes
     const fresh = at - current.windowStart >= rule.windowSeconds
-    const count = fresh ? 1 : current.count + 1
-    if (count >= rule.limit) {
-      const minutes = LOCK_MINUTES[Math.min(strikes, LOCK_MINUTES.length - 1)]
+    const events = fresh ? 1 : current.count + 1
+    if (events > rule.limit) {
+      const seconds = LOCK_MINUTES[Math.min(strikes, LOCK_MINUTES.length - 1)] * 60
       await trx
         .updateTable('auth_throttle')
-        .set({ count: 0, windowStart: at, lockedUntil: at + minutes * 60, strikes: strikes + 1 })
+        .set({ count: 0, windowStart: at, lockedUntil: at + seconds, strikes: strikes + 1 })
         .where('bucket', '=', bucket)
         .execute()
-      return
+      return seconds
     }
     await trx
       .updateTable('auth_throttle')
-      .set({ count, windowStart: fresh ? at : current.windowStart, strikes })
+      .set({ count: events, windowStart: fresh ? at : current.windowStart, strikes })
       .where('bucket', '=', bucket)
       .execute()
+    return 0
   })
 }
 

@@ -6,7 +6,7 @@ import { seedChat } from './seed.js'
 
 export const chatDomain: Domain = {
   name: 'chat',
-  tables: ['chats', 'chat_members', 'chat_messages'],
+  tables: ['chats', 'chat_members', 'chat_messages', 'chat_removals'],
   migrations: chatMigrations,
   replaces: chatReplaces,
   routes: chatRoutes,

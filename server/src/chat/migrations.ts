@@ -57,9 +57,32 @@ const publishKey: Migration = {
   },
 }
 
+const membershipAndRemovals: Migration = {
+  async up(db: Kysely<unknown>) {
+    // groups made so far stay open to everyone, as they were
+    await db.schema
+      .alterTable('chats')
+      .addColumn('open', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute()
+    await db.schema
+      .alterTable('chats')
+      .addColumn('lastRemovalId', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createTable('chat_removals')
+      .addColumn('id', ...idColumn(db))
+      .addColumn('chatId', 'integer', (c) => c.notNull().references('chats.id').onDelete('cascade'))
+      .addColumn('msgId', 'integer', (c) => c.notNull())
+      .addColumn('created', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('chat_removals_chat').on('chat_removals').columns(['chatId', 'id']).execute()
+  },
+}
+
 export const chatMigrations: Record<string, Migration> = {
   '0150_chat_baseline': chatBaseline,
   '0830_chat_publish_key': publishKey,
+  '0902_chat_membership_removals': membershipAndRemovals,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

@@ -16,7 +16,7 @@ export interface ChatQuery {
 
 const displayName = (user: { name: string; screenName: string } | undefined) => (user ? user.screenName || user.name : '已注销')
 
-/** The viewer's private conversations and the site's group chats, newest activity first. */
+/** The viewer's private conversations and the group chats open to all or joined, newest activity first. */
 export async function listChats(db: DB, viewer: number, query: ChatQuery): Promise<ChatRecord[]> {
   const rows = await db
     .selectFrom('chats')
@@ -24,7 +24,14 @@ export async function listChats(db: DB, viewer: number, query: ChatQuery): Promi
     .selectAll('chats')
     .select(['m.uid as msgUid', 'm.type as msgType', 'm.text as msgText'])
     .where((eb) => {
-      const groups = eb('chats.type', '=', 1)
+      const member = eb.exists(
+        eb
+          .selectFrom('chat_members')
+          .select('chat_members.uid')
+          .whereRef('chat_members.chatId', '=', 'chats.id')
+          .where('chat_members.uid', '=', viewer),
+      )
+      const groups = eb.and([eb('chats.type', '=', 1), eb.or([eb('chats.open', '=', 1), member])])
       const own = eb.and([eb('chats.type', '=', 0), eb.or([eb('chats.uid', '=', viewer), eb('chats.toid', '=', viewer)])])
       return query.type === 1 ? groups : query.type === 0 ? own : eb.or([groups, own])
     })
@@ -91,10 +98,24 @@ export async function privateChat(db: Executor, a: number, b: number, now: numbe
   return row.id
 }
 
-export async function createGroup(db: Executor, creator: number, values: { name: string; pic: string }, now: number): Promise<number> {
+export async function createGroup(
+  db: Executor,
+  creator: number,
+  values: { name: string; pic: string; open?: boolean },
+  now: number,
+): Promise<number> {
   const row = await db
     .insertInto('chats')
-    .values({ type: 1, uid: creator, name: values.name, pic: values.pic, pairKey: null, lastTime: now, created: now })
+    .values({
+      type: 1,
+      uid: creator,
+      name: values.name,
+      pic: values.pic,
+      pairKey: null,
+      lastTime: now,
+      created: now,
+      open: values.open === false ? 0 : 1,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   await db.insertInto('chat_members').values({ chatId: row.id, uid: creator, joined: now }).execute()
@@ -145,4 +166,13 @@ export async function addMessage(trx: Executor, chatId: number, message: NewMess
     .where('uid', '!=', message.uid)
     .execute()
   return row.id
+}
+
+/** Makes the user a member of the conversation, if not one already. */
+export async function join(db: Executor, chatId: number, uid: number, now: number): Promise<void> {
+  await db
+    .insertInto('chat_members')
+    .values({ chatId, uid, joined: now })
+    .onConflict((oc) => oc.columns(['chatId', 'uid']).doNothing())
+    .execute()
 }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ChatMessage, ChatRecord, ChatRoomInfo } from '@community/protocol'
+import type { ChatMessage, ChatRecord, ChatRemovals, ChatRoomInfo } from '@community/protocol'
 import { createECDH, randomBytes } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { saveSubscription } from '../push/index.js'
-import { addUser, testServer, type TestServer } from '../testing/harness.js'
-import { createGroup, privateChat } from './repository.js'
+import { addUser, localPushDelivery, testServer, type TestServer } from '../testing/harness.js'
+import { now } from '../db/clock.js'
+import { addMessage, createGroup, privateChat } from './repository.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -47,6 +48,8 @@ describe('private conversations', () => {
       { msg: '字'.repeat(301) },
       { type: 1, url: 'https://evil.example/x.png' },
       { type: 1, url: '/upload/../../etc/passwd' },
+      { type: 1, url: `/upload/${'0'.repeat(32)}.jpg` },
+      { msg: '\u200b\u2060\ufeff' },
     ]
     for (const fields of bad) {
       const reply = await server.call('sendMsg', { token: a.token, chatid, ...fields })
@@ -89,6 +92,8 @@ describe('push', () => {
     })
     await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve))
     const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`
+    await server.close()
+    server = await testServer({ pushDelivery: localPushDelivery })
     try {
       const sender = await addUser(server.db)
       const member = await addUser(server.db)
@@ -164,5 +169,58 @@ describe('group chats', () => {
     expect(await server.db.selectFrom('chat_messages').select('text').execute()).toEqual([{ text: '一次' }])
     const chat = await server.db.selectFrom('chats').select('msgNum').where('id', '=', chatid).executeTakeFirstOrThrow()
     expect(chat.msgNum).toBe(1)
+  })
+})
+
+describe('history, recall and membership', () => {
+  it('pages older messages in before an id, oldest first', async () => {
+    const a = await addUser(server.db)
+    const chatid = await createGroup(server.db, a.uid, { name: '群', pic: '' }, 1)
+    for (let i = 1; i <= 5; i++) await addMessage(server.db, chatid, { uid: a.uid, text: `m${i}`, created: i })
+    const page = async (fields: Record<string, number>) =>
+      (await server.call<ChatMessage[]>('msgList', { token: a.token, chatid, limit: 2, ...fields })).data!.map((m) => m.text)
+    const newest = await server.call<ChatMessage[]>('msgList', { token: a.token, chatid, limit: 2 })
+    expect(newest.data!.map((m) => m.text)).toEqual(['m4', 'm5'])
+    expect(await page({ before: newest.data![0].id })).toEqual(['m2', 'm3'])
+    expect(await page({ before: newest.data![0].id - 2 })).toEqual(['m1'])
+  })
+
+  it('lets a sender recall within two minutes, and tells open rooms at their next poll', async () => {
+    const a = await addUser(server.db)
+    const b = await addUser(server.db)
+    const chatid = await privateChat(server.db, a.uid, b.uid, 1)
+    const fresh = (await send(a.token, chatid, '发错了')).data!
+    const old = (await send(a.token, chatid, '早就发了')).data!
+    await server.db
+      .updateTable('chat_messages')
+      .set({ created: now() - 121 })
+      .where('id', '=', old.id)
+      .execute()
+    const removed = (since: number) => server.call<ChatRemovals>('msgRemoved', { token: b.token, chatid, since })
+    expect((await removed(0)).data).toEqual({ ids: [], since: 0 })
+
+    expect(await server.call('deleteMsg', { token: a.token, id: old.id })).toMatchObject({ code: 0, msg: '消息发出超过 2 分钟，不能撤回' })
+    expect(await server.call('deleteMsg', { token: b.token, id: fresh.id })).toMatchObject({ code: 0 })
+    expect(await server.call('deleteMsg', { token: a.token, id: fresh.id })).toMatchObject({ code: 1, msg: '已撤回' })
+    const after = (await removed(0)).data!
+    expect(after.ids).toEqual([fresh.id])
+    expect((await removed(after.since)).data).toEqual({ ids: [], since: after.since })
+    expect((await server.call('msgRemoved', { token: (await addUser(server.db)).token, chatid })).code).toBe(0)
+  })
+
+  it('shows a members-only group to its members alone, and makes whoever enters an open group a member', async () => {
+    const owner = await addUser(server.db)
+    const visitor = await addUser(server.db)
+    const closed = await createGroup(server.db, owner.uid, { name: '内部', pic: '', open: false }, 1)
+    const open = await createGroup(server.db, owner.uid, { name: '大厅', pic: '' }, 2)
+    const groupsOf = async (token: string) => (await server.call<ChatRecord[]>('allChat', { token, type: '1' })).data!.map((c) => c.id)
+    expect(await groupsOf(owner.token)).toEqual([open, closed])
+    expect(await groupsOf(visitor.token)).toEqual([open])
+    expect(await server.call('getChat', { token: visitor.token, chatid: closed })).toMatchObject({ code: 0, msg: '你不在这个群聊中' })
+    expect(await send(visitor.token, closed, 'hi')).toMatchObject({ code: 0 })
+
+    expect((await server.call('getChat', { token: visitor.token, chatid: open })).code).toBe(1)
+    const members = await server.db.selectFrom('chat_members').select('uid').where('chatId', '=', open).orderBy('uid').execute()
+    expect(members.map((m) => m.uid)).toEqual([owner.uid, visitor.uid])
   })
 })

@@ -14,7 +14,8 @@ export type ChatRow = Selectable<ChatsTable>
 const displayName = (user: { name: string; screenName?: string } | undefined) => (user ? user.screenName || user.name : '已注销')
 
 /**
- * The conversation, when the viewer may take part in it: any group, or a private one of their own.
+ * The conversation, when the viewer may take part in it: an open group or one the viewer belongs
+ * to (staff see every group), or a private one of their own.
  * Inside a transaction on PostgreSQL the row stays locked, so a block or mute cannot switch under a send.
  */
 export async function roomOf(db: Executor, chatId: number, viewer: SessionUser, lock = false): Promise<ChatRow> {
@@ -22,6 +23,15 @@ export async function roomOf(db: Executor, chatId: number, viewer: SessionUser, 
   const chat = await (lock && isPostgres(db) ? query.forUpdate() : query).executeTakeFirst()
   if (!chat) fail('聊天不存在')
   if (chat.type === 0 && chat.uid !== viewer.uid && chat.toid !== viewer.uid) fail('你不在这个聊天中')
+  if (chat.type === 1 && chat.open === 0 && !isStaff(viewer)) {
+    const member = await db
+      .selectFrom('chat_members')
+      .select('uid')
+      .where('chatId', '=', chat.id)
+      .where('uid', '=', viewer.uid)
+      .executeTakeFirst()
+    if (!member) fail('你不在这个群聊中')
+  }
   return chat
 }
 
@@ -58,9 +68,13 @@ export async function roomInfo(db: DB, chat: ChatRow, viewer: SessionUser): Prom
   }
 }
 
-/** `after` 0: the newest `limit` messages; otherwise those after that id. Oldest first either way. */
-export async function messagesOf(db: DB, chatId: number, after: number, limit: number): Promise<ChatMessage[]> {
+/**
+ * `after` 0: the newest `limit` messages, or with `before` the newest of those older than that id;
+ * otherwise those after `after`. Oldest first either way.
+ */
+export async function messagesOf(db: DB, chatId: number, after: number, limit: number, before = 0): Promise<ChatMessage[]> {
   let query = db.selectFrom('chat_messages').select(['id', 'uid', 'type', 'text', 'url', 'created']).where('chatId', '=', chatId)
+  if (before > 0) query = query.where('id', '<', before)
   query = after > 0 ? query.where('id', '>', after).orderBy('id', 'asc') : query.orderBy('id', 'desc')
   const rows = await query.limit(limit).execute()
   if (after === 0) rows.reverse()
@@ -85,10 +99,15 @@ export function sendRefusal(chat: ChatRow, viewer: SessionUser): string | null {
   return null
 }
 
-/** Removes one message and moves the conversation's last message and count back. */
-export async function removeMessage(trx: Executor, chatId: number, id: number): Promise<void> {
+/**
+ * Removes one message and moves the conversation's last message and count back; the removal is
+ * recorded so that rooms showing the message drop it at their next poll.
+ */
+export async function removeMessage(trx: Executor, chatId: number, id: number, at: number): Promise<void> {
   const gone = await trx.deleteFrom('chat_messages').where('id', '=', id).where('chatId', '=', chatId).executeTakeFirst()
   if (Number(gone.numDeletedRows) !== 1) fail('消息不存在')
+  const removal = await trx.insertInto('chat_removals').values({ chatId, msgId: id, created: at }).returning('id').executeTakeFirstOrThrow()
+  await trx.updateTable('chats').set({ lastRemovalId: removal.id }).where('id', '=', chatId).execute()
   const last = await trx
     .selectFrom('chat_messages')
     .select('id')
@@ -109,4 +128,18 @@ export async function recipientsOf(db: DB, chat: ChatRow, sender: number): Promi
   if (chat.type === 0) return [otherOf(chat, sender)]
   const rows = await db.selectFrom('chat_members').select('uid').where('chatId', '=', chat.id).where('uid', '!=', sender).execute()
   return rows.map((r) => r.uid)
+}
+
+/** The messages removed from the conversation since the removal `since`, and the newest removal. */
+export async function removalsOf(db: DB, chat: ChatRow, since: number): Promise<{ ids: number[]; since: number }> {
+  if (chat.lastRemovalId <= since) return { ids: [], since: chat.lastRemovalId }
+  const rows = await db
+    .selectFrom('chat_removals')
+    .select(['id', 'msgId'])
+    .where('chatId', '=', chat.id)
+    .where('id', '>', since)
+    .orderBy('id')
+    .limit(500)
+    .execute()
+  return { ids: rows.map((r) => r.msgId), since: rows.at(-1)?.id ?? since }
 }

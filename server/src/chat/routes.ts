@@ -1,22 +1,25 @@
 import type { FastifyInstance } from 'fastify'
 import { notify as leaveNotices } from '../notice/index.js'
-import type { ChatRecord } from '@community/protocol'
+import type { ChatRecord, ChatRemovals } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
 import { isStaff } from '../http/roles.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
-import { RateLimit } from '../http/limits.js'
+import { takeLimit, type Limit } from '../limits/index.js'
 import { operation } from '../http/operation.js'
 import { sendPush } from '../push/index.js'
-import { STORED_NAME } from '../upload/index.js'
-import { UPLOAD_PATH } from '../upload/index.js'
-import { addMessage, listChats, privateChat } from './repository.js'
-import { messagesOf, otherOf, recipientsOf, removeMessage, roomInfo, roomOf, sendRefusal, type ChatRow } from './room.js'
+import { isStoredUpload } from '../upload/index.js'
+import type { RouteOptions } from '../http/domain.js'
+import { addMessage, join, listChats, privateChat } from './repository.js'
+import { messagesOf, otherOf, recipientsOf, removalsOf, removeMessage, roomInfo, roomOf, sendRefusal, type ChatRow } from './room.js'
 
 export const MESSAGE_LIMIT = 300
+/** how long a sender may take a message back */
+export const RECALL_SECONDS = 120
+const SENDING: Limit = { max: 20, windowSeconds: 10, message: '发送太频繁，请稍后再试' }
 
-export function chatRoutes(app: FastifyInstance, db: DB): void {
+export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions): void {
   operation(
     app,
     db,
@@ -40,15 +43,19 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
       chatId = await db.transaction().execute((trx) => privateChat(trx, viewer.uid, touid, now()))
     }
     if (!chatId) return refused('缺少参数 chatid')
-    return ok(await roomInfo(db, await roomOf(db, chatId, viewer), viewer))
+    const chat = await roomOf(db, chatId, viewer)
+    // entering an open group makes the user one of its members
+    if (chat.type === 1) await join(db, chat.id, viewer.uid, now())
+    return ok(await roomInfo(db, chat, viewer))
   })
 
   operation(app, db, 'msgList', async ({ input, viewer }) => {
-    const { after, limit } = input
+    const { after, before, limit } = input
     const chat = await roomOf(db, input.chatid, viewer)
     // an idle room's poll costs the session and the conversation lookups only
     if (after > 0 && chat.lastMsgId <= after) return ok([])
-    const list = await messagesOf(db, chat.id, after, limit)
+    const list = await messagesOf(db, chat.id, after, limit, before)
+    if (before > 0) return ok(list)
     if (list.length)
       await db
         .updateTable('chat_members')
@@ -60,15 +67,13 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     return ok(list)
   })
 
-  const sending = new RateLimit(20, 10_000, '发送太频繁，请稍后再试')
   operation(app, db, 'sendMsg', async ({ input, viewer }) => {
-    sending.take(viewer.uid)
+    await takeLimit(db, `chat:${viewer.uid}`, SENDING)
     const { chatid: chatId, msg: text, url } = input
     const type = input.type === '1' ? 1 : 0
     if (type === 0 && text.trim() === '') return refused('消息不能为空')
     if (type === 0 && [...text].length > MESSAGE_LIMIT) return refused(`消息不能超过 ${MESSAGE_LIMIT} 个字`)
-    if (type === 1 && !(url.startsWith(UPLOAD_PATH) && STORED_NAME.test(url.slice(UPLOAD_PATH.length))))
-      return refused('图片地址无效，请重新上传')
+    if (type === 1 && !(await isStoredUpload(options.dataDir, url))) return refused('图片地址无效，请重新上传')
     const key = input.publishKey || null
     const earlier = () =>
       key
@@ -113,16 +118,25 @@ export function chatRoutes(app: FastifyInstance, db: DB): void {
     return ok(message, '发送成功')
   })
 
+  operation(app, db, 'msgRemoved', async ({ input, viewer }) => {
+    const chat = await roomOf(db, input.chatid, viewer)
+    return ok<ChatRemovals>(await removalsOf(db, chat, input.since))
+  })
+
   operation(app, db, 'deleteMsg', async ({ input, viewer }) => {
     const { id } = input
-    await db.transaction().execute(async (trx) => {
-      const message = await trx.selectFrom('chat_messages').select(['chatId', 'uid']).where('id', '=', id).executeTakeFirst()
+    const at = now()
+    const recalled = await db.transaction().execute(async (trx) => {
+      const message = await trx.selectFrom('chat_messages').select(['chatId', 'uid', 'created']).where('id', '=', id).executeTakeFirst()
       if (!message) fail('消息不存在')
-      if (message.uid !== viewer.uid && !isStaff(viewer)) fail('只能删除自己的消息')
-      await roomOf(trx, message.chatId, viewer, true)
-      await removeMessage(trx, message.chatId, id)
+      const chat = await roomOf(trx, message.chatId, viewer, true)
+      const moderated = chat.type === 1 && isStaff(viewer)
+      if (message.uid !== viewer.uid && !moderated) fail('只能删除自己的消息')
+      if (!moderated && at - message.created > RECALL_SECONDS) fail('消息发出超过 2 分钟，不能撤回')
+      await removeMessage(trx, message.chatId, id, at)
+      return message.uid === viewer.uid
     })
-    return ok(null, '删除成功')
+    return ok(null, recalled ? '已撤回' : '删除成功')
   })
 
   operation(app, db, 'banChat', async ({ input, viewer }) => {

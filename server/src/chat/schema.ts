@@ -18,6 +18,18 @@ export interface ChatsTable {
   lastTime: number
   msgNum: Generated<number>
   created: number
+  /** group: 1 when anyone may see and enter it, 0 for its members only */
+  open: Generated<number>
+  /** the newest removal of a message of this conversation, so an idle poll costs one row */
+  lastRemovalId: Generated<number>
+}
+
+/** A message taken back by its sender or removed by staff, for the rooms that still show it. */
+export interface ChatRemovalsTable {
+  id: Generated<number>
+  chatId: number
+  msgId: number
+  created: number
 }
 
 export interface ChatMembersTable {
@@ -46,5 +58,6 @@ declare module '../db/schema.js' {
     chats: ChatsTable
     chat_members: ChatMembersTable
     chat_messages: ChatMessagesTable
+    chat_removals: ChatRemovalsTable
   }
 }

@@ -9,6 +9,7 @@ import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { commentReview } from '../reading/index.js'
 import { listComments } from './repository.js'
+import { takeLimit } from '../limits/index.js'
 import { notifyComment } from './notices.js'
 
 export const COMMENT_MAX_LENGTH = 1000
@@ -70,13 +71,11 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
             .executeTakeFirst()
           if (!replied) fail('回复的评论不存在')
         }
-        const recent = await conn
-          .selectFrom('comments')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('uid', '=', uid)
-          .where('created', '>', created - COMMENT_WINDOW_SECONDS)
-          .executeTakeFirstOrThrow()
-        if (Number(recent.n) >= COMMENT_BURST) fail('评论太频繁了，请稍后再试')
+        await takeLimit(conn, `comment:${uid}`, {
+          max: COMMENT_BURST,
+          windowSeconds: COMMENT_WINDOW_SECONDS,
+          message: '评论太频繁了，请稍后再试',
+        })
         const { coid } = await conn
           .insertInto('comments')
           .values({ cid, uid, parent, text, status, created, publishKey: key })

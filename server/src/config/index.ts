@@ -17,4 +17,4 @@ export const configDomain: Domain = {
   seed: seedLaunchConfig,
 }
 
-export { readSetting, writeSetting, writeSettingIfAbsent } from './settings.js'
+export { readSetting, readSettingText, replaceSetting, writeSetting, writeSettingIfAbsent } from './settings.js'

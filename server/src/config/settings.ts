@@ -31,3 +31,19 @@ export async function writeSettingIfAbsent(db: DB, key: string, value: unknown):
     .onConflict((oc) => oc.column('key').doNothing())
     .execute()
 }
+
+/** The stored JSON text of a setting, as it is, or null. */
+export async function readSettingText(db: DB, key: string): Promise<string | null> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
+  return row?.value ?? null
+}
+
+/** Replaces a setting only while it still holds `current`: of two replacing it at once, the first wins. */
+export async function replaceSetting(db: DB, key: string, current: string, value: unknown): Promise<void> {
+  await db
+    .updateTable('settings')
+    .set({ value: JSON.stringify(value) })
+    .where('key', '=', key)
+    .where('value', '=', current)
+    .execute()
+}

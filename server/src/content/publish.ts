@@ -6,7 +6,7 @@ import { writeTransaction, type Conn } from '../db/transaction.js'
 import { readSetting } from '../config/index.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
-import { RateLimit } from '../http/limits.js'
+import { takeLimit } from '../limits/index.js'
 import { operation } from '../http/operation.js'
 import { isStaff } from '../http/roles.js'
 import { recordStaffEdit } from '../console/index.js'
@@ -15,6 +15,7 @@ import { categoryExists, postMetas, setPostMetas, tagNames, TAG_NAME_MAX, TAGS_M
 import { goodsInPost, goodsOf, insertGoods } from '../shop/index.js'
 import { imagesOf } from './repository.js'
 import { sanitizeBody } from './sanitize.js'
+import { reindex } from '../search/index.js'
 
 export const DEFAULT_POSTTEXT = '<p>请发布原创或注明出处的内容，不得发布违法、广告或侵犯他人权益的内容，违者删帖处理。</p>'
 /** Our own page for uploading audio, opened in the in-app web page. */
@@ -48,7 +49,7 @@ async function editablePost(conn: Conn, viewer: SessionUser, cid: number) {
 const length = (text: string) => Array.from(text).length
 
 export function publishRoutes(app: FastifyInstance, db: DB): void {
-  const publishing = new RateLimit(10, 60_000, '发帖太频繁，请稍后再试')
+  const publishing = { max: 10, windowSeconds: 60, message: '发帖太频繁，请稍后再试' }
   operation(app, db, 'editorSettings', async () => ok(await editorSettings(db)))
 
   operation(app, db, 'editorShopList', async ({ viewer }) => ok(await goodsOf(db, viewer.uid)))
@@ -69,7 +70,7 @@ export function publishRoutes(app: FastifyInstance, db: DB): void {
   })
 
   operation(app, db, 'contentsPublish', async ({ input, viewer }) => {
-    publishing.take(viewer.uid)
+    await takeLimit(db, `post:${viewer.uid}`, publishing)
     const title = input.title.trim()
     const text = sanitizeBody(input.text)
     if (title === '') fail('请输入帖子标题')
@@ -129,6 +130,7 @@ export function publishRoutes(app: FastifyInstance, db: DB): void {
           cid = row.cid
         }
         await setPostMetas(conn, cid, input.mid, tags)
+        await reindex(conn, 'posts', cid)
         const author = editing
           ? (await conn.selectFrom('contents').select('authorId').where('cid', '=', cid).executeTakeFirstOrThrow()).authorId
           : viewer.uid

@@ -1,4 +1,5 @@
 import type { Conn } from '../db/transaction.js'
+import { reindex } from '../search/index.js'
 
 type Counter = 'likes' | 'views' | 'commentsNum'
 
@@ -17,6 +18,7 @@ export async function setCommentCount(conn: Conn, cid: number, count: number): P
 /** Deletes a post; its fields, tags and comments go with it by cascade. */
 export async function deleteContent(conn: Conn, cid: number): Promise<void> {
   await conn.deleteFrom('contents').where('cid', '=', cid).execute()
+  await reindex(conn, 'posts', cid)
 }
 
 export interface ModeratedPost {

@@ -61,12 +61,21 @@ export function openSqlite(file: string): DB {
 pg.types.setTypeParser(20, (value) => Number(value))
 pg.types.setTypeParser(1700, (value) => Number(value))
 
-export function openPostgres(connectionString: string, options: { searchPath?: string; max?: number } = {}): DB {
+export function openPostgres(
+  connectionString: string,
+  options: { searchPath?: string; max?: number; onError?: (error: Error) => void } = {},
+): DB {
   const pool = new pg.Pool({
     connectionString,
     max: options.max ?? 10,
+    // a database that does not answer fails the request instead of holding it
+    connectionTimeoutMillis: 5000,
     options: options.searchPath ? `-c search_path=${options.searchPath}` : undefined,
   })
+  // A connection the database dropped reports an error; unheard, it would end the process.
+  const lost = options.onError ?? ((error: Error) => console.error('database connection lost:', error.message))
+  pool.on('error', lost)
+  pool.on('connect', (client) => client.on('error', lost))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '@community/protocol'
-import { testServer, type TestServer } from '../testing/harness.js'
+import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 
 let server: TestServer
 beforeAll(async () => {
@@ -28,6 +28,7 @@ const cases: [OperationName, Record<string, string>, RegExp][] = [
   ['adsList', { searchParams: '' }, /type/],
   ['adsList', { searchParams: '{"type":0}', limit: '101' }, /limit/],
   ['getUserList', { page: '1.5' }, /page/],
+  ['userLogin', { userName: 'nul\u0000', password: 'x' }, /userName 含有无效字符/],
 ]
 
 describe('bad input', () => {
@@ -64,5 +65,22 @@ describe('bad input', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
     expect(huge.json()).toMatchObject({ code: 0, msg: '提交的内容太大' })
+  })
+
+  it.each([
+    ['a lone surrogate', '"q\\ud800q"', /text 含有无效字符/],
+    ['a NUL', '"a\\u0000b"', /text 含有无效字符/],
+    ['only zero-width and format characters', '"\\u200b\\u200d\\u2066\\u3164"', /评论内容不能为空/],
+  ])('refuses a comment of %s and stores nothing', async (_case, text, message) => {
+    const { token } = await addUser(server.db)
+    const cid = await addPost(server.db, (await addUser(server.db)).uid)
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/comments/add',
+      payload: `{"token":"${token}","cid":${cid},"text":${text}}`,
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(reply.json()).toMatchObject({ code: 0, msg: expect.stringMatching(message) })
+    expect(await server.db.selectFrom('comments').selectAll().execute()).toEqual([])
   })
 })

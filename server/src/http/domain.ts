@@ -6,7 +6,12 @@ import type { DomainSchema } from '../db/domain.js'
 export interface RouteOptions {
   /** where files the server writes live (the mail outbox, uploads); omitted in API-only tests */
   dataDir?: string
+  /** how push messages are posted; by default only over https to public addresses */
+  pushDelivery?: PushDelivery
 }
+
+/** Posts one push message to its endpoint; answers the push service's status. */
+export type PushDelivery = (endpoint: string, headers: Record<string, string>, body: Uint8Array | undefined) => Promise<number>
 
 /** One server domain: its tables, migrations and demo seed, and the operations it serves. */
 export interface Domain extends DomainSchema {

@@ -21,9 +21,13 @@ export function collectFields(query: unknown, body: unknown): Fields {
   return fields
 }
 
-/** The token of a call, wherever it came. */
-export function tokenOf(fields: Fields): string {
-  const token = fields.token
+/**
+ * The token of a call: an "Authorization: Bearer" header, else the body or the query. Other
+ * schemes are left alone: a proxy in front may use Basic for itself.
+ */
+export function tokenOf(fields: Fields, authorization?: string): string {
+  const bearer = authorization === undefined ? undefined : /^Bearer\s+(\S+)\s*$/i.exec(authorization)?.[1]
+  const token = bearer ?? fields.token
   if (token === undefined || token === null || token === '') return ''
   if (typeof token !== 'string') fail('参数 token 无效')
   if (token.length > 200) fail('参数 token 过长')
@@ -76,7 +80,7 @@ function planOf(schema: TObject): FieldPlan[] {
 export function parseInput<S extends TObject>(schema: S, fields: Fields): Static<S> {
   const result: Record<string, unknown> = {}
   for (const { key, schema: property, structured, required } of planOf(schema)) {
-    let value = fields[key]
+    let value = typeof fields[key] === 'string' ? cleanText(key, fields[key]) : fields[key]
     if (value === undefined || value === null || value === '') {
       if (property.default !== undefined) result[key] = Value.Clone(property.default)
       else if (structured) result[key] = checked(key, property, Value.Default(property, {}))
@@ -95,6 +99,17 @@ export function parseInput<S extends TObject>(schema: S, fields: Fields): Static
     result[key] = checked(key, property, structured ? Value.Default(property, coerced) : coerced)
   }
   return result as Static<S>
+}
+
+// whitespace, format characters (zero-width, direction marks) and the blank letters that draw nothing
+const NOTHING_VISIBLE = /^[\s\p{Cf}\p{Zs}\u115F\u1160\u3164\uFFA0\u2800]*$/u
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** A text that could not be stored as it came is refused; one that shows nothing counts as not sent. */
+function cleanText(key: string, value: string): string {
+  if (LONE_SURROGATE.test(value) || value.includes('\0')) fail(`参数 ${key} 含有无效字符`)
+  return NOTHING_VISIBLE.test(value) ? '' : value
 }
 
 function checked(key: string, property: TSchema, value: unknown): unknown {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue, NOT_SIGNED_IN, type ApiEnvelope, type Audience, type InputOf, type OperationName } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { resolveTokenCached, type SessionUser } from './auth.js'
+import { activeBan, banRefusal } from '../bans/index.js'
 import { refused } from './envelope.js'
 import { collectFields, parseInput, tokenOf } from './input.js'
 import { admits } from './roles.js'
@@ -53,9 +54,13 @@ export function operation<N extends OperationName>(
     url: endpoint.path,
     handler: async (request, reply) => {
       const raw = collectFields(request.query, request.body)
-      const token = tokenOf(raw)
+      const token = tokenOf(raw, request.headers.authorization)
       const viewer = token ? await resolveTokenCached(db, token) : null
       if (!admits(endpoint.audience, viewer)) return refused(viewer ? '权限不足' : NOT_SIGNED_IN)
+      if (endpoint.writes && viewer) {
+        const ban = await activeBan(db, viewer.uid, endpoint.writes === true ? undefined : endpoint.writes)
+        if (ban) return banRefusal(ban)
+      }
       const input = parseInput(endpoint.input, raw) as InputOf<(typeof catalogue)[N]>
       const ctx = { input, db, request, reply, viewer, badToken: token !== '' && viewer === null } as OperationContext<N>
       const cache = policy ? caches.get(db) : undefined

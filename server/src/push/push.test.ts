@@ -3,9 +3,12 @@ import { createDecipheriv, createECDH, createHmac, createPublicKey, randomBytes,
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { NOT_SIGNED_IN } from '@community/protocol'
-import { addUser, testServer, type TestServer } from '../testing/harness.js'
+import { buildApp } from '../app.js'
+import { domains } from '../domains.js'
+import { addUser, localPushDelivery, testServer, type TestServer } from '../testing/harness.js'
 import { saveSubscription, subscriptionsOf } from './repository.js'
 import { sendPush } from './send.js'
+import { deliverToPublicService, isPublicAddress } from './deliver.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -69,7 +72,12 @@ describe('sendPush', () => {
       await saveSubscription(server.db, uid, { endpoint: service.origin + '/gone', keys: browserKeys().keys })
       await saveSubscription(server.db, other.uid, { endpoint: service.origin + '/other', keys: browserKeys().keys })
 
-      const result = await sendPush(server.db, uid, { title: '新消息', body: '小明：你好', url: '/pages/chat/chat?chatid=1' })
+      const result = await sendPush(
+        server.db,
+        uid,
+        { title: '新消息', body: '小明：你好', url: '/pages/chat/chat?chatid=1' },
+        localPushDelivery,
+      )
       expect(result).toEqual({ sent: 1, dropped: 1, failed: 0 })
       expect(service.received.map((r) => r.path).sort()).toEqual(['/gone', '/live'])
       expect((await subscriptionsOf(server.db, uid)).map((s) => s.endpoint)).toEqual([service.origin + '/live'])
@@ -104,9 +112,32 @@ describe('sendPush', () => {
   it('counts an unreachable push service as failed and keeps its subscription', async () => {
     const { uid } = await addUser(server.db)
     await saveSubscription(server.db, uid, { endpoint: 'http://127.0.0.1:9/unreachable', keys: browserKeys().keys })
-    expect(await sendPush(server.db, uid, { title: 't', body: 'b' })).toEqual({ sent: 0, dropped: 0, failed: 1 })
+    expect(await sendPush(server.db, uid, { title: 't', body: 'b' }, localPushDelivery)).toEqual({ sent: 0, dropped: 0, failed: 1 })
     expect(await subscriptionsOf(server.db, uid)).toHaveLength(1)
     expect(await sendPush(server.db, 999, { title: 't', body: 'b' })).toEqual({ sent: 0, dropped: 0, failed: 0 })
+  })
+})
+
+describe('the real delivery', () => {
+  it.each([
+    ['plain http', 'http://push.example.com/x', /https/],
+    ['a loopback address', 'https://127.0.0.1/x', /public/],
+    ['a private address', 'https://[fd00::1]/x', /public/],
+    ['a name that resolves to loopback', 'https://localhost/x', /public/],
+  ])('refuses %s', async (_case, endpoint, message) => {
+    await expect(deliverToPublicService(endpoint, {}, undefined)).rejects.toThrow(message)
+  })
+
+  it.each([
+    ['8.8.8.8', true],
+    ['2001:4860:4860::8888', true],
+    ['10.1.2.3', false],
+    ['172.20.0.1', false],
+    ['169.254.169.254', false],
+    ['::ffff:127.0.0.1', false],
+    ['::1', false],
+  ])('takes %s as public: %s', (address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected)
   })
 })
 
@@ -117,6 +148,13 @@ describe('push registration', () => {
     expect((await server.call<{ publicKey: string }>('pushPublicKey')).data!.publicKey).toBe(first)
     const setting = await server.db.selectFrom('settings').select('value').where('key', '=', 'push.vapid').executeTakeFirstOrThrow()
     expect(JSON.parse(setting.value).publicKey).toBe(first)
+    await server.db.updateTable('settings').set({ value: '{"publicKey":"broken' }).where('key', '=', 'push.vapid').execute()
+    const restarted = await buildApp({ db: server.db, domains })
+    await restarted.ready()
+    const renewed = (await restarted.inject({ url: '/api/push/publicKey' })).json<{ data: { publicKey: string } }>().data.publicKey
+    await restarted.close()
+    expect(Buffer.from(renewed, 'base64url')).toHaveLength(65)
+    expect(renewed).not.toBe(first)
     const another = await testServer()
     expect((await another.call<{ publicKey: string }>('pushPublicKey')).data!.publicKey).not.toBe(first)
     await another.close()

@@ -3,6 +3,7 @@ import type { PushPayload } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { dropSubscription, subscriptionsOf } from './repository.js'
 import { vapidKeys, vapidSubject } from './vapid.js'
+import { deliveryFor, type Deliver } from './deliver.js'
 
 export interface PushResult {
   sent: number
@@ -16,7 +17,7 @@ const TIME_TO_LIVE = 86_400
 const GONE = new Set([404, 410])
 
 /** Sends one Web Push message to every subscription of the user; never throws. */
-export async function sendPush(db: DB, uid: number, payload: PushPayload): Promise<PushResult> {
+export async function sendPush(db: DB, uid: number, payload: PushPayload, deliver: Deliver = deliveryFor(db)): Promise<PushResult> {
   const subscriptions = await subscriptionsOf(db, uid)
   const result: PushResult = { sent: 0, dropped: 0, failed: 0 }
   if (subscriptions.length === 0) return result
@@ -35,16 +36,13 @@ export async function sendPush(db: DB, uid: number, payload: PushPayload): Promi
         return
       }
       try {
-        const response = await fetch(details.endpoint, {
-          method: 'POST',
-          headers: requestHeaders(details.headers),
-          body: details.body ? new Uint8Array(details.body) : undefined,
-          redirect: 'manual',
-          signal: AbortSignal.timeout(10_000),
-        })
-        await response.body?.cancel()
-        if (response.status >= 200 && response.status < 300) result.sent += 1
-        else if (GONE.has(response.status)) {
+        const status = await deliver(
+          details.endpoint,
+          requestHeaders(details.headers),
+          details.body ? new Uint8Array(details.body) : undefined,
+        )
+        if (status >= 200 && status < 300) result.sent += 1
+        else if (GONE.has(status)) {
           await dropSubscription(db, subscription.endpoint)
           result.dropped += 1
         } else result.failed += 1
@@ -56,11 +54,6 @@ export async function sendPush(db: DB, uid: number, payload: PushPayload): Promi
   return result
 }
 
-/** fetch sets the length itself */
 function requestHeaders(headers: Record<string, string | number>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers)
-      .filter(([name]) => name.toLowerCase() !== 'content-length')
-      .map(([name, value]) => [name, String(value)]),
-  )
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]))
 }

@@ -11,9 +11,12 @@ export interface Reader {
   commented: boolean
 }
 
-/** Whether the reader may read the body at all: the sign-in gate, then the category's gate. */
+/**
+ * Whether the reader may read the body at all: the sign-in gate, then the category's gate. A guest
+ * never passes a category's gate, or signing out would unlock what a member may not read.
+ */
 export function bodyReadable(reader: Reader | null, slug: string | undefined, lvof: number): boolean {
-  if (!reader) return lvof === 0
+  if (!reader) return lvof === 0 && slug !== 'lv3' && slug !== 'vip'
   if (slug === 'lv3') return reader.level >= 3
   if (slug === 'vip') return reader.isvip > 0
   return true

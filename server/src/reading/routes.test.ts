@@ -25,7 +25,8 @@ describe('getContentInfo gates', () => {
   const cases: { name: string; slug: string; lvof: number; reader: Reader; readable: boolean }[] = [
     { name: 'guest, lvof 1', slug: 'tech', lvof: 1, reader: 'guest', readable: false },
     { name: 'guest, lvof 0', slug: 'tech', lvof: 0, reader: 'guest', readable: true },
-    { name: 'guest, lvof 0, lv3 post', slug: 'lv3', lvof: 0, reader: 'guest', readable: true },
+    { name: 'guest, lvof 0, lv3 post', slug: 'lv3', lvof: 0, reader: 'guest', readable: false },
+    { name: 'guest, lvof 0, vip post', slug: 'vip', lvof: 0, reader: 'guest', readable: false },
     { name: 'level 2 on lv3', slug: 'lv3', lvof: 1, reader: { experience: LEVEL[2] }, readable: false },
     { name: 'level 3 on lv3', slug: 'lv3', lvof: 1, reader: { experience: LEVEL[3] }, readable: true },
     {
@@ -127,7 +128,7 @@ describe('post lists', () => {
       return Object.fromEntries(reply.data!.map((p) => [p.cid, p.text]))
     }
     const locked = '正文 [hide-locked] [vip-locked] 结尾'
-    expect(await textsFor()).toEqual({ [open.cid]: locked, [gated.cid]: locked })
+    expect(await textsFor()).toEqual({ [open.cid]: locked, [gated.cid]: '' })
     expect(await textsFor(low.token)).toEqual({ [open.cid]: '正文 [hide-locked] [vip]会员可见[/vip] 结尾', [gated.cid]: '' })
     await writeSetting(server.db, 'lvof', 1)
     expect(Object.values(await textsFor())).toEqual(['', ''])
@@ -172,5 +173,33 @@ describe('likes, follows and deleting', () => {
       const left = await server.db.selectFrom('contents').select('cid').where('cid', '=', cid).executeTakeFirst()
       expect(left === undefined, who).toBe(allowed)
     }
+  })
+
+  it("takes the post's comments, likes and tag links with it and moves the counts back", async () => {
+    const { cid, author } = await postIn('tech')
+    const keep = await addPost(server.db, author.uid)
+    const tag = await addMeta(server.db, { name: '标签', type: 'tag', count: 2 })
+    await server.db
+      .insertInto('relationships')
+      .values([
+        { cid, mid: tag },
+        { cid: keep, mid: tag },
+      ])
+      .execute()
+    const reader = await addUser(server.db)
+    for (const post of [cid, keep]) {
+      expect((await server.call('commentsAdd', { token: reader.token, cid: post, text: '好' })).code).toBe(1)
+      expect((await server.call('contentLikes', { token: reader.token, cid: post })).code).toBe(1)
+    }
+    expect((await server.call('contentDelete', { token: author.token, cid })).code).toBe(1)
+    for (const table of ['comments', 'content_likes', 'relationships'] as const) {
+      const rows = await server.db.selectFrom(table).select('cid').execute()
+      expect(
+        rows.map((r) => r.cid),
+        table,
+      ).toEqual(table === 'relationships' ? [keep] : [keep])
+    }
+    const { count } = await server.db.selectFrom('metas').select('count').where('mid', '=', tag).executeTakeFirstOrThrow()
+    expect(count).toBe(1)
   })
 })

@@ -16,7 +16,7 @@ import { uncount } from '../meta/index.js'
 import { addToCounter, deleteContent } from '../content/index.js'
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
-  const views = new ViewCounter(db).attach(app)
+  const views = new ViewCounter(db, (error) => app.log.error({ err: error }, 'view counts not written')).attach(app)
   operation(
     app,
     db,
@@ -63,8 +63,16 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
       if (!post) fail('文章不存在')
       const removed = await conn.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst()
       const liked = Number(removed.numDeletedRows) === 0
-      if (liked) await conn.insertInto('content_likes').values({ cid, uid, created: now() }).execute()
-      if (liked)
+      // a simultaneous twin may have liked first: then this one finds the like made and counts nothing
+      const added = liked
+        ? await conn
+            .insertInto('content_likes')
+            .values({ cid, uid, created: now() })
+            .onConflict((oc) => oc.columns(['cid', 'uid']).doNothing())
+            .executeTakeFirst()
+        : null
+      const counted = !liked || Number(added?.numInsertedOrUpdatedRows ?? 0) > 0
+      if (liked && counted)
         await notify(conn, {
           uid: post.authorId,
           fromUid: uid,
@@ -72,7 +80,7 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
           text: `赞了你的帖子「${post.title}」`,
           link: `/pages/contents/info?cid=${cid}`,
         })
-      await addToCounter(conn, cid, 'likes', liked ? 1 : -1)
+      if (counted) await addToCounter(conn, cid, 'likes', liked ? 1 : -1)
       const { likes } = await conn.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
       return { isLikes: liked ? 1 : 0, likes }
     })

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { ViewCounter } from './views.js'
+import { openSqlite } from '../db/database.js'
+import { migrate } from '../db/migrations.js'
+import { domains } from '../domains.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -23,5 +26,20 @@ describe('view counts', () => {
       { cid: a, views: 13 },
       { cid: b, views: 1 },
     ])
+  })
+
+  it('keep a batch the database refused, log why, and write it once the database takes it', async () => {
+    const db = openSqlite(':memory:')
+    const errors: unknown[] = []
+    const counter = new ViewCounter(db, (error) => errors.push(error))
+    counter.count(1)
+    counter.count(1)
+    await counter.flush()
+    expect(String(errors[0])).toMatch(/no such table/)
+    await migrate(db, domains)
+    await addPost(db, (await addUser(db)).uid)
+    await counter.flush()
+    expect(await db.selectFrom('contents').select('views').execute()).toEqual([{ views: 2 }])
+    await db.destroy()
   })
 })

@@ -3,23 +3,29 @@ import { addToCounter } from '../content/index.js'
 import type { DB } from '../db/database.js'
 
 const FLUSH_MS = 10_000
+/** posts kept while the database refuses the writes */
+const MAX_PENDING = 100_000
 
 /**
  * Counts post views in memory and writes them every few seconds in one transaction: a write per
- * view would also stale every cached post list on each read.
+ * view would also stale every cached post list on each read. A batch the database refused is
+ * logged and kept for the next try; what a crash loses is seconds of a popularity hint.
  */
 export class ViewCounter {
   private pending = new Map<number, number>()
   private flushing: Promise<void> = Promise.resolve()
   private readonly timer: NodeJS.Timeout
 
-  constructor(private readonly db: DB) {
+  constructor(
+    private readonly db: DB,
+    private readonly log: (error: unknown) => void = console.error,
+  ) {
     this.timer = setInterval(() => void this.flush(), FLUSH_MS)
     this.timer.unref()
   }
 
-  count(cid: number): void {
-    this.pending.set(cid, (this.pending.get(cid) ?? 0) + 1)
+  count(cid: number, n = 1): void {
+    this.pending.set(cid, (this.pending.get(cid) ?? 0) + n)
   }
 
   flush(): Promise<void> {
@@ -32,7 +38,10 @@ export class ViewCounter {
         .execute(async (trx) => {
           for (const [cid, n] of batch) await addToCounter(trx, cid, 'views', n)
         })
-        .catch(() => undefined),
+        .catch((error: unknown) => {
+          this.log(error)
+          for (const [cid, n] of batch) if (this.pending.size < MAX_PENDING || this.pending.has(cid)) this.count(cid, n)
+        }),
     )
     return this.flushing
   }

@@ -21,6 +21,12 @@ const text = (value: unknown) => (typeof value === 'object' ? JSON.stringify(val
 /** A value of the field that fits, for the fields the call must carry. */
 const needed = (schema: TSchema) => schema.default === undefined && !(OptionalKind in schema)
 
+/** A value that fits the field; a required text shows something, since a blank one counts as not sent. */
+function fitting(schema: TSchema): unknown {
+  const value: unknown = Value.Create(schema)
+  return typeof value === 'string' && value.trim() === '' && schema.minLength ? 'x'.repeat(schema.minLength) : value
+}
+
 /** A value of the wrong type for the field, as a form or a query string can carry it. */
 function wrongTyped(schema: TSchema): string | string[] {
   switch (schema[Kind]) {
@@ -53,7 +59,7 @@ interface Case {
 const cases: Case[] = (Object.keys(catalogue) as OperationName[]).flatMap((name) => {
   const properties = Object.entries(catalogue[name].input.properties as Record<string, TSchema>).filter(([key]) => key !== 'token')
   const base: Fields = Object.fromEntries(
-    properties.filter(([, schema]) => needed(schema)).map(([key, schema]) => [key, text(Value.Create(schema))]),
+    properties.filter(([, schema]) => needed(schema)).map(([key, schema]) => [key, text(fitting(schema))]),
   )
   return properties.flatMap(([field, schema]) => {
     const broken: Case[] = [{ name, field, fault: 'wrong type', fields: { ...base, [field]: wrongTyped(schema) } }]

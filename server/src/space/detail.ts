@@ -8,6 +8,7 @@ import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { notify } from '../notice/index.js'
 import { toSpaceRecords } from './repository.js'
+import { reindex } from '../search/index.js'
 import './likes.js'
 
 export const SPACE_REPLY_MAX = 2000
@@ -153,6 +154,7 @@ export function spaceDetailRoutes(app: FastifyInstance, db: DB): void {
         .values({ uid: viewer.uid, type: FORWARD, text, toid: id, status: PUBLISHED, created })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await reindex(conn, 'spaces', row.id)
       return row.id
     })
     return ok({ id: forwarded }, '转发成功')

@@ -19,4 +19,6 @@ export const spaceDomain: Domain = {
   },
   seed: seedSpace,
 }
+
+export { spacesById } from './repository.js'
 export { deleteSpace, listSpacesByStatus, setSpaceStatus, spaceForModeration, type ModeratedSpace } from './moderation.js'

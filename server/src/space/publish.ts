@@ -6,9 +6,10 @@ import { writeTransaction } from '../db/transaction.js'
 import { readSetting } from '../config/index.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
-import { RateLimit } from '../http/limits.js'
+import { takeLimit } from '../limits/index.js'
 import { operation } from '../http/operation.js'
 import { isStaff } from '../http/roles.js'
+import { reindex } from '../search/index.js'
 import { notifySpaceReply } from './detail.js'
 
 /** 1: new short posts and replies of users who are not staff wait for review (status 0); 0: published at once. */
@@ -44,7 +45,7 @@ async function earlier(db: DB, table: 'spaces' | 'space_replies', uid: number, k
 }
 
 export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
-  const writing = new RateLimit(20, 60_000, '发布太频繁，请稍后再试')
+  const writing = { max: 20, windowSeconds: 60, message: '发布太频繁，请稍后再试' }
   operation(app, db, 'spaceEditable', async ({ input, viewer }) => {
     const row = await db.selectFrom('spaces').select(['id', 'uid', 'type', 'text', 'pic']).where('id', '=', input.id).executeTakeFirst()
     if (!row) fail('动态不存在')
@@ -54,7 +55,7 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
   })
 
   operation(app, db, 'spacePublish', async ({ input, viewer }) => {
-    writing.take(viewer.uid)
+    await takeLimit(db, `space:${viewer.uid}`, writing)
     const text = checkedText(input.text)
     const media = input.type === 0 || input.type === 4
     if (input.id === 0 && !media) fail('只能发布图文或视频动态')
@@ -77,6 +78,7 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
           .set(media ? { text, pic, status: next } : { text, status: next })
           .where('id', '=', input.id)
           .execute()
+        await reindex(conn, 'spaces', input.id)
       })
       return ok({ id: input.id }, '保存成功')
     }
@@ -89,6 +91,7 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
           .values({ uid: viewer.uid, type: input.type, text, pic, status, publishKey: key, created: now() })
           .returning('id')
           .executeTakeFirstOrThrow()
+        await reindex(conn, 'spaces', row.id)
         return row.id
       })
       return ok({ id, status }, held ? '发布成功，等待审核' : '发布成功')
@@ -100,7 +103,7 @@ export function spacePublishRoutes(app: FastifyInstance, db: DB): void {
   })
 
   operation(app, db, 'spaceReply', async ({ input, viewer }) => {
-    writing.take(viewer.uid)
+    await takeLimit(db, `space:${viewer.uid}`, writing)
     const text = checkedText(input.text)
     if (text === '') fail('请输入回复的内容')
     const held = !isStaff(viewer) && (await spaceReview(db))

@@ -38,6 +38,18 @@ export async function listSpaces(db: DB, query: SpaceQuery): Promise<SpaceRecord
   return toSpaceRecords(db, rows, query.viewer)
 }
 
+/** Published short posts by id, in the order of `ids`. */
+export async function spacesById(db: DB, ids: number[], viewer: number | null): Promise<SpaceRecord[]> {
+  if (ids.length === 0) return []
+  const rows = await db.selectFrom('spaces').selectAll().where('id', 'in', ids).where('status', '=', 1).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return toSpaceRecords(
+    db,
+    ids.flatMap((id) => byId.get(id) ?? []),
+    viewer,
+  )
+}
+
 const idsOf = (rows: SpaceRow[], type: number) => [...new Set(rows.filter((r) => r.type === type && r.toid > 0).map((r) => r.toid))]
 
 /** Attaches authors, the viewer's follows and the shared or forwarded things in batched queries. */

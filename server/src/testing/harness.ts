@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { catalogue, type ApiEnvelope, type OperationName } from '@community/protocol'
 import { buildApp, type AppOptions } from '../app.js'
+import type { PushDelivery } from '../http/domain.js'
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { openPostgres, openSqlite, type DB } from '../db/database.js'
@@ -155,4 +156,11 @@ export async function addMeta(
     .returning('mid')
     .executeTakeFirstOrThrow()
   return row.mid
+}
+
+/** Push delivery to a local fake push service, which speaks plain http on the loopback address. */
+export const localPushDelivery: PushDelivery = async (endpoint, headers, body) => {
+  const response = await fetch(endpoint, { method: 'POST', headers, body: body && Buffer.from(body), redirect: 'manual' })
+  await response.body?.cancel()
+  return response.status
 }

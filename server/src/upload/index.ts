@@ -8,4 +8,4 @@ export const uploadDomain: Domain = {
 }
 
 export { UPLOAD_PATH } from './routes.js'
-export { STORED_NAME } from './store.js'
+export { isStoredUpload, STORED_NAME, storedImageSize } from './store.js'

@@ -1,5 +1,6 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -97,5 +98,59 @@ describe('upload', () => {
     expect(body.code).toBe(0)
     for (const url of ['/upload/..%2F..%2Fetc%2Fpasswd', '/upload/abc.jpg', '/upload/' + 'a'.repeat(32) + '.html'])
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
+
+describe('malformed uploads', () => {
+  it.each([
+    [
+      'no closing boundary',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc',
+    ],
+    ['no boundary', 'multipart/form-data', '--xyz\r\n\r\nabc'],
+    ['not multipart', 'text/plain', 'hello'],
+  ])('answers %s with a 4xx "上传数据不完整"-style code 0', async (_case, type, body) => {
+    const { token } = await addUser(server.db)
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { 'content-type': type, authorization: `Bearer ${token}` },
+      payload: body,
+    })
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.statusCode).toBeLessThan(500)
+    expect(response.json()).toMatchObject({ code: 0 })
+    expect(readdirSync(dataDir).flatMap((d) => (d === 'uploads' ? readdirSync(join(dataDir, d)) : []))).toEqual([])
+  })
+})
+
+describe('an upload the caller abandons', () => {
+  it('is not logged as an error, and the server keeps serving', async () => {
+    const lines: string[] = []
+    const logged = await testServer({ dataDir, logger: true, logStream: { write: (line) => void lines.push(line) } })
+    try {
+      const { token } = await addUser(logged.db)
+      const address = await logged.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = new URL(address)
+      const head = `--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`
+      await new Promise<void>((resolve) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            `POST /api/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n${head}abc`,
+          )
+          setTimeout(() => {
+            socket.destroy()
+            resolve()
+          }, 200)
+        })
+      })
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect((await logged.app.inject({ url: '/api/user/status' })).statusCode).toBe(200)
+      const errors = lines.map((l) => JSON.parse(l) as { level: number; msg: string }).filter((l) => l.level >= 50)
+      expect(errors).toEqual([])
+    } finally {
+      await logged.close()
+    }
   })
 })

@@ -1,53 +1,75 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
+import { START_AD_SIZE } from '@community/protocol'
 import type { RouteOptions } from '../http/domain.js'
 import type { DB } from '../db/database.js'
-import { RateLimit } from '../http/limits.js'
 import { ok, refused } from '../http/envelope.js'
-import { fail } from '../http/errors.js'
+import { ClientError, fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
+import { takeLimit, type Limit } from '../limits/index.js'
 import {
+  UPLOAD_PATH,
   AUDIO_LIMIT,
   IMAGE_LIMIT,
   readLimited,
   SERVED_TYPES,
   STORED_NAME,
+  storedImageSize,
   storeImage,
   storeMedia,
   uploadDir,
   VIDEO_LIMIT,
 } from './store.js'
 
-export const UPLOAD_PATH = '/upload/'
+export { UPLOAD_PATH }
+
+const UPLOADS: Limit = { max: 30, windowSeconds: 60, message: '上传太频繁，请稍后再试' }
+
+function isMalformed(error: unknown): boolean {
+  const { code, message } = error as { code?: string; message?: string }
+  return code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || /^(Multipart|Unexpected end of|Malformed|aborted)/i.test(message ?? '')
+}
 
 /** Pictures and videos of every screen: checked, re-encoded and stored under names the server chooses. */
 export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions): void {
   const dataDir = options.dataDir
-  const uploads = new RateLimit(30, 60_000, '上传太频繁，请稍后再试')
   void app.register(async (scope) => {
     await scope.register(multipart, { limits: { files: 1, fields: 4, fileSize: VIDEO_LIMIT, fieldSize: 1000 } })
 
     // The file stays in the multipart stream; operation() reads the token and the kind from the query.
-    operation(scope, db, 'upload', async ({ input, viewer, request }) => {
-      uploads.take(viewer.uid)
+    operation(scope, db, 'upload', async ({ input, viewer, request, reply }) => {
+      await takeLimit(db, `upload:${viewer.uid}`, UPLOADS)
       if (!dataDir) return refused('服务器未开启上传')
-      if (!request.isMultipart()) return refused('请以 multipart/form-data 上传文件')
+      const incomplete = () => {
+        void reply.status(400)
+        return refused('上传数据不完整')
+      }
+      if (!request.isMultipart()) return incomplete()
       const { kind } = input
-      const limit = { image: IMAGE_LIMIT, video: VIDEO_LIMIT, audio: AUDIO_LIMIT }[kind]
-      const file = await request.file({ limits: { fileSize: limit } })
-      if (!file) return refused('没有收到文件')
+      const limit = { image: IMAGE_LIMIT, startAd: IMAGE_LIMIT, video: VIDEO_LIMIT, audio: AUDIO_LIMIT }[kind]
       let name: string
       try {
+        const file = await request.file({ limits: { fileSize: limit } })
+        if (!file) return refused('没有收到文件')
         name =
-          kind !== 'image' ? await storeMedia(dataDir, kind, file.file) : await storeImage(dataDir, await readLimited(file.file, limit))
+          kind === 'video' || kind === 'audio'
+            ? await storeMedia(dataDir, kind, file.file)
+            : await storeImage(dataDir, await readLimited(file.file, limit))
       } catch (error) {
+        if (error instanceof ClientError) throw error
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`文件不能超过 ${limit / 1024 / 1024} MB`)
+        // a body cut short or with no boundary is the caller's fault, as is a connection dropped midway
+        if (isMalformed(error) || request.raw.destroyed) return incomplete()
         throw error
       }
-      return ok({ url: UPLOAD_PATH + name, kind }, '上传成功')
+      if (kind === 'startAd' && !(await hasStartAdSize(dataDir, name))) {
+        await rm(join(uploadDir(dataDir), name), { force: true })
+        fail(`启动图广告需上传 ${START_AD_SIZE.width}×${START_AD_SIZE.height} 像素的图片`)
+      }
+      return ok({ url: UPLOAD_PATH + name, kind: kind === 'startAd' ? 'image' : kind }, '上传成功')
     })
   })
 
@@ -64,4 +86,9 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(createReadStream(path))
   })
+}
+
+async function hasStartAdSize(dataDir: string, name: string): Promise<boolean> {
+  const size = await storedImageSize(dataDir, name)
+  return size?.width === START_AD_SIZE.width && size.height === START_AD_SIZE.height
 }

@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
 import sharp from 'sharp'
 import { fail } from '../http/errors.js'
+
+/** where stored uploads are served */
+export const UPLOAD_PATH = '/upload/'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 50 * 1024 * 1024
@@ -90,6 +93,17 @@ export async function storeImage(dataDir: string, data: Buffer): Promise<string>
   return name
 }
 
+/** The size of a picture the server stored; null when the name is not one of its pictures. */
+export async function storedImageSize(dataDir: string, name: string): Promise<{ width: number; height: number } | null> {
+  if (!STORED_NAME.test(name) || !/\.(jpg|png|webp|gif)$/.test(name)) return null
+  try {
+    const { width, height } = await sharp(join(uploadDir(dataDir), name)).metadata()
+    return width && height ? { width, height } : null
+  } catch {
+    return null
+  }
+}
+
 const MEDIA = {
   video: { types: VIDEO_TYPES, limit: VIDEO_LIMIT, tooLarge: '视频', wrongType: '只能上传 MP4、WebM 或 MOV 视频' },
   audio: { types: AUDIO_TYPES, limit: AUDIO_LIMIT, tooLarge: '音频', wrongType: '只能上传 MP3、OGG、M4A、AAC 或 WAV 音频' },
@@ -113,4 +127,12 @@ export async function storeMedia(dataDir: string, kind: keyof typeof MEDIA, stre
   } finally {
     await rm(partial, { force: true })
   }
+}
+
+/** Whether an address names a file this server stored. */
+export async function isStoredUpload(dataDir: string | undefined, url: string): Promise<boolean> {
+  const name = url.startsWith(UPLOAD_PATH) ? url.slice(UPLOAD_PATH.length) : ''
+  if (!dataDir || !STORED_NAME.test(name)) return false
+  const info = await stat(join(uploadDir(dataDir), name)).catch(() => null)
+  return info?.isFile() ?? false
 }

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
 
 /** buy_held: a payment held for the seller until the buyer confirms receipt; refund: a held payment returned */
-export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'buy_held' | 'sell' | 'refund' | 'checkin' | 'task'
+export type LedgerKind = 'reward_out' | 'reward_in' | 'buy' | 'buy_held' | 'sell' | 'refund' | 'checkin' | 'task' | 'ads_buy' | 'ads_refund'
 
 export interface LedgerTable {
   id: Generated<number>

@@ -1,0 +1,36 @@
+import type { Kysely } from 'kysely'
+import { now } from '../db/clock.js'
+import type { Database } from '../db/schema.js'
+import type { BanKind } from './schema.js'
+
+export interface ActiveBan {
+  until: number
+  reason: string
+}
+
+/**
+ * The ban in force for the user, if any: a full ban (a record of kind "all" or the account's own
+ * ban time), or, when a kind is asked, a record of that kind.
+ */
+export async function activeBan(db: Kysely<Database>, uid: number, kind?: Exclude<BanKind, 'all'>): Promise<ActiveBan | null> {
+  const at = now()
+  const record = await db
+    .selectFrom('ban_records')
+    .select(['until', 'reason'])
+    .where('uid', '=', uid)
+    .where('until', '>', at)
+    .where('kind', 'in', kind ? ['all', kind] : ['all'])
+    .orderBy('until', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  const user = await db.selectFrom('users').select('bantime').where('uid', '=', uid).executeTakeFirst()
+  const own = user && user.bantime > at ? { until: user.bantime, reason: '' } : null
+  if (!record) return own
+  return own && own.until > record.until ? own : record
+}
+
+/** The reply to a banned caller's write or sign-in: the end and the reason, in words and as data. */
+export function banRefusal(ban: ActiveBan): { code: 0; msg: string; data: ActiveBan & { banned: 1 } } {
+  const end = new Date(ban.until * 1000).toISOString().slice(0, 16).replace('T', ' ')
+  return { code: 0, msg: `你已被封禁至 ${end}（UTC）${ban.reason ? `，原因：${ban.reason}` : ''}`, data: { banned: 1, ...ban } }
+}

@@ -1,0 +1,16 @@
+import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { banMigrations } from './migrations.js'
+import { banRoutes } from './routes.js'
+import { seedBans } from './seed.js'
+
+export { activeBan, banRefusal, type ActiveBan } from './active.js'
+export type { BanKind } from './schema.js'
+
+export const bansDomain: Domain = {
+  name: 'bans',
+  tables: ['ban_records'],
+  migrations: banMigrations,
+  seed: seedBans,
+  routes: banRoutes,
+}
