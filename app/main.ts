@@ -7,11 +7,12 @@ import { mergeConfig, type AppConfig } from './core/config'
 import { emojiData } from './core/emoji'
 import { useFormatClock } from './core/format'
 import { Navigation } from './core/navigation'
-import { loadTheme } from './core/theme'
+import { loadDarkMode, loadTheme } from './core/theme'
 import { fallbackScreen, screens } from './pages/registry'
 import { webPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { catalogue } from '@community/protocol'
+import { applyDataSaver } from './core/dataSaver'
 import { createContext } from './core/context'
 import { runOutbox } from './core/outbox'
 
@@ -50,6 +51,8 @@ async function start() {
   const platform = webPlatform(navigation, () => pushPublicKey(config))
   useFormatClock(platform.clock.now)
   loadTheme(platform.store)
+  loadDarkMode(platform.store)
+  applyDataSaver(platform.store, platform.device)
   navigation.use({ platform, config, emoji: emojiData })
   runOutbox(createContext({ platform, config, emoji: emojiData }))
   createApp(App, { nav: navigation }).mount('#app')

@@ -35,6 +35,10 @@ export class LocalStore {
     this.store.remove(key)
   }
 
+  keys(): string[] {
+    return this.store.keys()
+  }
+
   /** signed in: "token" present and not empty */
   hasToken(): boolean {
     return !!this.store.get('token')

@@ -31,3 +31,18 @@ export function setTheme(store: KeyValueStore, value: ThemeStyle): void {
   theme.value = value
   store.set(THEME_KEY, value)
 }
+
+const DARK_KEY = 'darkMode'
+
+/** Beyond the eight themes: the app turns dark while the system is dark. */
+export const followDark = ref(false)
+
+export function loadDarkMode(store: KeyValueStore): void {
+  followDark.value = store.get(DARK_KEY) === 'system'
+}
+
+export function setDarkMode(store: KeyValueStore, follow: boolean): void {
+  followDark.value = follow
+  if (follow) store.set(DARK_KEY, 'system')
+  else store.remove(DARK_KEY)
+}

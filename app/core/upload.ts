@@ -1,6 +1,7 @@
 import type { ApiEnvelope, UploadedFile } from '@community/protocol'
 import type { PickedFile } from '../platform/types'
 import type { ScreenContext } from './context'
+import { savingData } from './dataSaver'
 
 /** The size limits the server enforces, checked first so a user is not kept waiting for a refusal. */
 export const UPLOAD_LIMITS = {
@@ -26,7 +27,7 @@ export async function uploadFile(
   onProgress: (fraction: number) => void,
 ): Promise<ApiEnvelope<UploadedFile>> {
   if (file.size > UPLOAD_LIMITS[kind]) return { code: 0, msg: `${KIND_NAMES[kind]}不能超过 ${UPLOAD_LIMITS[kind] / 1024 / 1024} MB` }
-  const url = `${ctx.api.upload()}?${new URLSearchParams({ token, kind })}`
+  const url = `${ctx.api.upload()}?${new URLSearchParams({ token, kind, ...(savingData.value ? { saver: '1' } : {}) })}`
   const response = await ctx.platform.uploads.send(url, file, onProgress)
   try {
     return JSON.parse(response.body) as ApiEnvelope<UploadedFile>

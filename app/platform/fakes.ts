@@ -7,6 +7,7 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
     get: (key) => data.get(key) ?? null,
     set: (key, value) => void data.set(key, value),
     remove: (key) => void data.delete(key),
+    keys: () => [...data.keys()],
   }
 }
 
@@ -247,6 +248,12 @@ export function fakePlatform(
   const shared: ShareContent[] = []
   let canShare = true
   const uploads = fakeUploads()
+  const connection = { saveData: false, effectiveType: '4g' }
+  const savings: number[] = []
+  /** a smaller picture copy arrived, saving `bytes` */
+  const saved = (bytes: number) => void savings.push(bytes)
+  /** what the next scans see: a text, null for a cancel, an Error for a missing camera */
+  const scans: (string | null | Error)[] = []
   const keyboard = fakeKeyboard()
   const visibility = fakeVisibility()
   const network = fakeNetwork()
@@ -280,12 +287,21 @@ export function fakePlatform(
       versionCode: () => 100,
       launchArguments: () => launch,
       clearLaunchArguments: () => void (launch = ''),
+      network: () => connection,
+      takeSavings: () => savings.splice(0).reduce((sum, bytes) => sum + bytes, 0),
     },
     clipboard: { write: async (text) => void copied.push(text) },
     files,
     push: { clientId: async () => push.clientId },
     sharer: { available: () => canShare, link: (path) => 'http://app.test' + path, share: async (content) => (shared.push(content), true) },
     uploads: uploads.uploads,
+    scanner: {
+      scan: async () => {
+        const next = scans.shift()
+        if (next instanceof Error) throw next
+        return next ?? null
+      },
+    },
     keyboard: keyboard.keyboard,
     visibility: visibility.visibility,
     network: network.network,
@@ -308,6 +324,9 @@ export function fakePlatform(
     setInsets,
     insetListeners,
     uploads,
+    scans,
+    connection,
+    saved,
     keyboard,
     visibility,
     network,

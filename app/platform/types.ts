@@ -4,6 +4,8 @@ export interface KeyValueStore {
   get(key: string): string | null
   set(key: string, value: string): void
   remove(key: string): void
+  /** every key held, for measuring and clearing the local data */
+  keys(): string[]
 }
 
 export interface HttpRequest {
@@ -85,6 +87,10 @@ export interface Device {
   /** the query of the launch address, such as "?info=12"; empty when none */
   launchArguments(): string
   clearLaunchArguments(): void
+  /** what the browser tells of the connection: the user's Save-Data wish and its speed class ("4g", "2g", "slow-2g"; "" when unknown) */
+  network(): { saveData: boolean; effectiveType: string }
+  /** the bytes the smaller picture copies saved since the last call */
+  takeSavings(): number
 }
 
 export interface Clipboard {
@@ -122,6 +128,7 @@ export interface Platform {
   push: Push
   sharer: Sharer
   uploads: Uploads
+  scanner: Scanner
   keyboard: Keyboard
   visibility: Visibility
   network: Network
@@ -174,6 +181,12 @@ export interface Visibility {
   hidden(): boolean
   /** returns the function that stops watching */
   watch(listener: () => void): () => void
+}
+
+/** The camera's code scanner. */
+export interface Scanner {
+  /** resolves with the text of the first QR code seen, or null when the user cancelled; rejects when there is no camera to use */
+  scan(): Promise<string | null>
 }
 
 /** Whether the device has a connection. */

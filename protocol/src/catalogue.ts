@@ -8,6 +8,7 @@ import { authEndpoints } from './endpoints/auth.js'
 import { chatEndpoints } from './endpoints/chat.js'
 import { searchEndpoints } from './endpoints/search.js'
 import { adsEndpoints } from './endpoints/ads.js'
+import { accountEndpoints } from './endpoints/account.js'
 import { shopEndpoints } from './endpoints/shop.js'
 import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
@@ -24,6 +25,7 @@ export const catalogue = {
   ...chatEndpoints,
   ...searchEndpoints,
   ...adsEndpoints,
+  ...accountEndpoints,
   ...shopEndpoints,
   ...usercentreEndpoints,
   ...editorEndpoints,

@@ -7,6 +7,7 @@ import 'highlight.js/styles/github.css'
 import { escapeHtml } from '../../core/format'
 import { renderEmojiCodes } from '../../core/emoji'
 import { expandBlocks } from './blocks'
+import { savingData } from '../../core/dataSaver'
 
 const md = new MarkdownIt({
   html: true,
@@ -43,7 +44,8 @@ export function renderRichText(source: string): string {
   return DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true, svg: true, mathMl: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['srcset', 'formaction', 'ping'],
+    // in data-saver mode media wait for a tap
+    FORBID_ATTR: savingData.value ? ['srcset', 'formaction', 'ping', 'autoplay'] : ['srcset', 'formaction', 'ping'],
     ALLOWED_URI_REGEXP: SAFE_URI,
     ADD_ATTR: ['controls', 'loop', 'autoplay', 'preload'],
     ADD_TAGS: ['audio'],

@@ -403,6 +403,14 @@ export function createHomeScreen(ctx: ScreenContext) {
     goLogin: () => nav.navigateTo('/pages/user/login'),
     postSpace: (kind: number) => postSpace(ctx, kind),
     scanLogin: gates.scanLogin,
+    /** the camera reads the code another device shows, then the QR sign-in confirmation opens */
+    scanCode: () =>
+      gates.tokenGate(() =>
+        ctx.platform.scanner.scan().then(
+          (text) => text && gates.scanLogin(text),
+          () => ctx.platform.toast.show('无法使用摄像头，请检查权限', { icon: 'none' }),
+        ),
+      ),
     goAds(ad: AdRecord) {
       noteAdTap(ctx, ad)
       openByUrlType(ctx, ad.url, ad.urltype)

@@ -89,6 +89,8 @@ export function createLoginScreen(ctx: ScreenContext) {
     login,
     toRegister: () => nav.redirectTo('/pages/user/register'),
     toFoget: () => nav.navigateTo('/pages/user/foget'),
+    /** on a computer: sign in by scanning a QR code with the phone */
+    toQrlogin: () => nav.navigateTo('/pages/user/qrlogin'),
     toQQlogin: () => startProviderSignIn(ctx, 'qq'),
     toWXlogin: () => startProviderSignIn(ctx, 'wx'),
     toWBlogin: () => startProviderSignIn(ctx, 'wb'),

@@ -10,6 +10,8 @@ const launchQuery =
 let launchArguments = launchQuery
 
 let probe: HTMLElement | null = null
+/** resource entries already counted towards the data saver's savings */
+let countedEntries = 0
 
 /** The browser only exposes the safe-area insets to CSS, so a hidden element reads them back. */
 function readInset(side: 'top' | 'bottom'): number {
@@ -37,6 +39,22 @@ export const webDevice: Device = {
   versionName: () => __APP_VERSION_NAME__,
   versionCode: () => __APP_VERSION_CODE__,
   launchArguments: () => launchArguments,
+  network() {
+    const connection = (navigator as Navigator & { connection?: { saveData?: boolean; effectiveType?: string } }).connection
+    return { saveData: connection?.saveData === true, effectiveType: connection?.effectiveType ?? '' }
+  },
+  takeSavings() {
+    if (typeof performance === 'undefined') return 0
+    // The server names the original's size on every smaller copy it serves.
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    let saved = 0
+    for (const entry of entries.slice(countedEntries)) {
+      const original = Number(entry.serverTiming?.find((timing) => timing.name === 'original')?.description)
+      if (original > entry.encodedBodySize && entry.encodedBodySize > 0) saved += original - entry.encodedBodySize
+    }
+    countedEntries = entries.length
+    return saved
+  },
   clearLaunchArguments() {
     launchArguments = ''
     const url = new URL(window.location.href)

@@ -5,6 +5,7 @@ import { webFiles } from './files'
 import { webPush } from './push'
 import { webBrowser } from './links'
 import { webKeyboard, webUploads } from './uploads'
+import { webScanner } from './scanner'
 
 const storage: Platform['store'] = {
   get: (key) => {
@@ -26,6 +27,15 @@ const storage: Platform['store'] = {
       window.localStorage.removeItem(key)
     } catch {
       // see above
+    }
+  },
+  keys: () => {
+    try {
+      return Array.from({ length: window.localStorage.length }, (_, i) => window.localStorage.key(i)).filter(
+        (key): key is string => key !== null,
+      )
+    } catch {
+      return []
     }
   },
 }
@@ -74,6 +84,7 @@ export function webPlatform(nav: Platform['nav'], pushKey: () => Promise<string>
         ),
     },
     uploads: webUploads,
+    scanner: webScanner,
     keyboard: webKeyboard,
     visibility: {
       hidden: () => document.visibilityState === 'hidden',

@@ -49,6 +49,7 @@ export const chatEndpoints = {
     audience: 'user',
     writes: true,
     contentType: 'none',
-    input: Input({ kind: Choice(['image', 'video', 'audio', 'startAd'], 'image') }),
+    // saver 1: the uploader saves data, so pictures are kept smaller
+    input: Input({ kind: Choice(['image', 'video', 'audio', 'startAd'], 'image'), saver: Int(0, 1, 0) }),
   }),
 } as const satisfies Record<string, Endpoint>

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js'
 import { now } from '../db/clock.js'
 import { fail } from '../http/errors.js'
 
-export type CodePurpose = 'register' | 'recover'
+export type CodePurpose = 'register' | 'recover' | 'phone' | 'mail'
 
 const VALID_SECONDS = 10 * 60
 const MAX_GUESSES = 5

@@ -1,14 +1,18 @@
 import type { Domain } from '../http/domain.js'
 import './schema.js'
 import { authMigrations, authReplaces } from './migrations.js'
+import { accountRoutes } from './accountRoutes.js'
 import { authRoutes } from './routes.js'
 
 export const authDomain: Domain = {
   name: 'auth',
-  tables: ['sessions', 'auth_codes', 'invitation_codes', 'auth_throttle', 'oauth_accounts', 'oauth_states'],
+  tables: ['sessions', 'auth_codes', 'invitation_codes', 'auth_throttle', 'oauth_accounts', 'oauth_states', 'scan_logins'],
   migrations: authMigrations,
   replaces: authReplaces,
-  routes: authRoutes,
+  routes(app, db, options) {
+    authRoutes(app, db, options)
+    accountRoutes(app, db, options)
+  },
 }
 
 export { signedInRecord } from './accounts.js'

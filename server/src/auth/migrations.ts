@@ -71,9 +71,23 @@ const authCodes: Migration = {
   },
 }
 
+const authScan: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('scan_logins')
+      .addColumn('code_hash', 'text', (c) => c.primaryKey())
+      .addColumn('secret_hash', 'text', (c) => c.notNull())
+      .addColumn('expires', 'integer', (c) => c.notNull())
+      .addColumn('uid', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+  },
+}
+
 export const authMigrations: Record<string, Migration> = {
   '0020_auth_sessions': authSessions,
   '0130_auth_codes': authCodes,
+  '0701_auth_scan': authScan,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

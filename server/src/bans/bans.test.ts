@@ -86,9 +86,22 @@ describe('bans', () => {
       const e: Endpoint = catalogue[n]
       return e.audience !== 'guest' && e.methods.length === 1 && e.methods[0] === 'post' && !e.writes
     })
-    // open to a banned user: signing out, marking notices read, keeping the reading place, and what an order already paid owes the other side
+    // open to a banned user: signing out, marking notices read, keeping the reading place, securing the account
+    // (phone and mailbox bindings), and what an order already paid owes the other side
     expect(undeclared.sort()).toEqual(
-      ['logout', 'noticeRead', 'readingPositionSet', 'shopOrderConfirm', 'shopOrderDispute', 'shopOrderShip', 'userAddressSet'].sort(),
+      [
+        'logout',
+        'noticeRead',
+        'readingPositionSet',
+        'SMSCode',
+        'mailSendCode',
+        'userEditMail',
+        'userEditPhone',
+        'shopOrderConfirm',
+        'shopOrderDispute',
+        'shopOrderShip',
+        'userAddressSet',
+      ].sort(),
     )
     for (const name of names.filter((n) => (catalogue[n] as Endpoint).writes && catalogue[n].audience === 'user')) {
       const endpoint: Endpoint = catalogue[name]

@@ -6,13 +6,16 @@ const options: HelmetOptions = {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      // the QR decoder is WebAssembly
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
       scriptSrcAttr: ["'none'"],
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
       mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
       connectSrc: ["'self'", 'https:', 'http:'],
       fontSrc: ["'self'", 'data:'],
+      // the in-app web page frames outside sites (sandboxed)
+      frameSrc: ["'self'", 'https:', 'http:'],
       workerSrc: ["'self'"],
       manifestSrc: ["'self'"],
       objectSrc: ["'none'"],
@@ -51,10 +54,17 @@ const apiHeaders: Record<string, string> = {
   'referrer-policy': 'strict-origin-when-cross-origin',
 }
 
+/** Static information pages the app shows in its own web view, so they may be framed by the app itself. */
+const FRAMED_BY_APP = new Set(['/review.html'])
+
 export function installSecurityHeaders(app: FastifyInstance): void {
   const pageHeaders = computeHeaders()
+  const framedHeaders = {
+    ...pageHeaders,
+    'content-security-policy': pageHeaders['content-security-policy'].replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+  }
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? apiHeaders : pageHeaders)
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : FRAMED_BY_APP.has(request.url) ? framedHeaders : pageHeaders)
     done()
   })
 }

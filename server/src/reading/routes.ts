@@ -10,7 +10,7 @@ import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
 import { postDetail } from './repository.js'
 import { notify } from '../notice/index.js'
-import { follow, unfollow } from '../user/index.js'
+import { follow, recordView, unfollow } from '../user/index.js'
 import { detachGoods } from '../shop/index.js'
 import { uncount } from '../meta/index.js'
 import { addToCounter, deleteContent } from '../content/index.js'
@@ -27,6 +27,7 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
       const post = await postDetail(db, cid, viewer)
       if (!post) return refused('文章不存在')
       views.count(cid)
+      if (viewer) await recordView(db, viewer.uid, cid)
       return ok(post)
     },
     {
@@ -46,7 +47,10 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
         ],
         perViewer: true,
       },
-      onCachedReply: ({ input }) => views.count(input.cid),
+      onCachedReply: ({ input, viewer }) => {
+        views.count(input.cid)
+        if (viewer) void recordView(db, viewer.uid, input.cid).catch((error: unknown) => app.log.error({ err: error }, 'view not recorded'))
+      },
     },
   )
 

@@ -154,3 +154,50 @@ describe('an upload the caller abandons', () => {
     }
   })
 })
+
+describe('resized copies', () => {
+  it("keeps a data-saving uploader's pictures smaller", async () => {
+    const { token } = await addUser(server.db)
+    const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#37a' } })
+      .jpeg({ quality: 95 })
+      .toBuffer()
+    const sizes = []
+    for (const saver of ['0', '1']) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: `/api/upload?token=${token}&kind=image&saver=${saver}`,
+        ...multipart(photo, 'a.jpg', 'image/jpeg'),
+      })
+      const served = await server.app.inject({ method: 'GET', url: (response.json() as ApiEnvelope<UploadedFile>).data!.url })
+      sizes.push({ width: (await sharp(served.rawPayload).metadata()).width, bytes: served.rawPayload.length })
+    }
+    expect(sizes[0].width).toBe(3000)
+    expect(sizes[1].width).toBe(1600)
+    expect(sizes[1].bytes).toBeLessThan(sizes[0].bytes)
+  })
+
+  it('serves a picture at a listed width, made once and kept, and the original otherwise', async () => {
+    const { token } = await addUser(server.db)
+    const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#3a7' } })
+      .jpeg({ quality: 95 })
+      .toBuffer()
+    const { body } = await upload(token, photo)
+    const url = body.data!.url
+    const original = await server.app.inject({ method: 'GET', url })
+    const small = await server.app.inject({ method: 'GET', url: `${url}?w=320` })
+    expect(small.statusCode).toBe(200)
+    expect(small.headers['content-type']).toBe('image/jpeg')
+    expect((await sharp(small.rawPayload).metadata()).width).toBe(320)
+    expect(small.rawPayload.length).toBeLessThan(original.rawPayload.length)
+    expect(small.headers['server-timing']).toBe(`original;desc="${original.rawPayload.length}"`)
+    expect(readdirSync(join(dataDir, 'upload-copies'))).toHaveLength(1)
+    expect((await server.app.inject({ method: 'GET', url: `${url}?w=320` })).rawPayload.equals(small.rawPayload)).toBe(true)
+
+    for (const width of ['333', '100000', '-1', 'abc']) {
+      const served = await server.app.inject({ method: 'GET', url: `${url}?w=${width}` })
+      expect(served.statusCode).toBe(200)
+      expect((await sharp(served.rawPayload).metadata()).width).toBe(1200)
+    }
+    expect(readdirSync(join(dataDir, 'upload-copies'))).toHaveLength(1)
+  })
+})

@@ -15,6 +15,7 @@ import {
   AUDIO_LIMIT,
   IMAGE_LIMIT,
   readLimited,
+  resizedCopy,
   SERVED_TYPES,
   STORED_NAME,
   storedImageSize,
@@ -57,7 +58,7 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
         name =
           kind === 'video' || kind === 'audio'
             ? await storeMedia(dataDir, kind, file.file)
-            : await storeImage(dataDir, await readLimited(file.file, limit))
+            : await storeImage(dataDir, await readLimited(file.file, limit), input.saver === 1)
       } catch (error) {
         if (error instanceof ClientError) throw error
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`文件不能超过 ${limit / 1024 / 1024} MB`)
@@ -76,12 +77,20 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
   app.get(`${UPLOAD_PATH}:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
     if (!dataDir || !STORED_NAME.test(name)) return reply.status(404).send({ code: 0, msg: '文件不存在' })
-    const path = join(uploadDir(dataDir), name)
-    const info = await stat(path).catch(() => null)
+    const original = join(uploadDir(dataDir), name)
+    const info = await stat(original).catch(() => null)
     if (!info?.isFile()) return reply.status(404).send({ code: 0, msg: '文件不存在' })
+    const width = Number((request.query as Record<string, unknown> | undefined)?.w)
+    const copy = width
+      ? await resizedCopy(dataDir, name, width).catch((error: unknown) => (request.log.error({ err: error }, 'no resized copy'), null))
+      : null
+    const path = copy ?? original
+    const size = copy ? (await stat(copy)).size : info.size
+    // The app adds up what the smaller copies saved; same-origin pages can read this header.
+    if (copy) reply.header('server-timing', `original;desc="${info.size}"`)
     return reply
       .type(SERVED_TYPES[name.split('.')[1]])
-      .header('content-length', info.size)
+      .header('content-length', size)
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(createReadStream(path))

@@ -72,7 +72,11 @@ export async function readLimited(stream: Readable & { truncated?: boolean }, li
 }
 
 /** Re-encodes a picture (which drops its metadata) and stores it under a new name. */
-export async function storeImage(dataDir: string, data: Buffer): Promise<string> {
+/** a data-saving uploader's pictures: smaller and more strongly compressed */
+const SAVER_SIDE = 1600
+const SAVER_QUALITY = 60
+
+export async function storeImage(dataDir: string, data: Buffer, saver = false): Promise<string> {
   const detected = await fileTypeFromBuffer(data)
   const format = detected ? IMAGE_TYPES[detected.mime] : undefined
   if (!format) fail('只能上传 JPG、PNG、WebP 或 GIF 图片')
@@ -81,8 +85,8 @@ export async function storeImage(dataDir: string, data: Buffer): Promise<string>
     const animated = format === 'gif' || format === 'webp'
     output = await sharp(data, { limitInputPixels: PIXEL_LIMIT, animated })
       .rotate()
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-      .toFormat(format)
+      .resize({ width: saver ? SAVER_SIDE : MAX_SIDE, height: saver ? SAVER_SIDE : MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .toFormat(format, saver ? { quality: SAVER_QUALITY } : {})
       .toBuffer()
   } catch {
     fail('图片已损坏或尺寸过大')
@@ -135,4 +139,30 @@ export async function isStoredUpload(dataDir: string | undefined, url: string): 
   if (!dataDir || !STORED_NAME.test(name)) return false
   const info = await stat(join(uploadDir(dataDir), name)).catch(() => null)
   return info?.isFile() ?? false
+}
+
+/** The widths lists ask pictures at; any other width gets the original. */
+export const COPY_WIDTHS = [160, 320, 480, 640, 960] as const
+const RESIZABLE = /\.(jpg|png|webp)$/
+
+/**
+ * The picture at most `width` wide, made once and kept beside the originals; null for what has no
+ * smaller copy (videos, animations, unknown widths), which is then served as it is.
+ */
+export async function resizedCopy(dataDir: string, name: string, width: number): Promise<string | null> {
+  if (!RESIZABLE.test(name) || !(COPY_WIDTHS as readonly number[]).includes(width)) return null
+  const dir = join(dataDir, 'upload-copies')
+  const path = join(dir, `${width}-${name}`)
+  if ((await stat(path).catch(() => null))?.isFile()) return path
+  const format = name.endsWith('.png') ? 'png' : name.endsWith('.webp') ? 'webp' : 'jpeg'
+  const output = await sharp(join(uploadDir(dataDir), name), { limitInputPixels: PIXEL_LIMIT })
+    .resize({ width, withoutEnlargement: true })
+    .toFormat(format, { quality: 70 })
+    .toBuffer()
+  await mkdir(dir, { recursive: true })
+  // Requests racing for the same copy each write their own file; the rename makes one of them the copy.
+  const partial = `${path}.${randomBytes(6).toString('hex')}.part`
+  await writeFile(partial, output)
+  await rename(partial, path)
+  return path
 }

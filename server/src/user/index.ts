@@ -8,7 +8,7 @@ export { addExperience } from './experience.js'
 
 export const userDomain: Domain = {
   name: 'user',
-  tables: ['users', 'follows'],
+  tables: ['users', 'follows', 'user_history'],
   migrations: userMigrations,
   replaces: userReplaces,
   routes: userRoutes,
@@ -16,6 +16,8 @@ export const userDomain: Domain = {
 }
 
 export { follow, unfollow } from './follows.js'
+export { recordView } from './lists.js'
+export { bindOf, mailTaken, phoneTaken, saveProfile, setMail, setPhone } from './account.js'
 export { hashPassword, verifyPassword } from './password.js'
 export { publicColumns, toPublicUser, usersById } from './repository.js'
 export { insertUser, setPasswordHash } from './writes.js'

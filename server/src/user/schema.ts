@@ -16,6 +16,16 @@ export interface UsersTable {
   experience: Generated<number>
   bantime: Generated<number>
   created: number
+  /** the personal page's cover picture */
+  background: Generated<string>
+  /** the bound phone number; empty for none */
+  phone: Generated<string>
+}
+
+export interface UserHistoryTable {
+  uid: number
+  cid: number
+  viewed: number
 }
 
 export interface FollowsTable {
@@ -28,5 +38,6 @@ declare module '../db/schema.js' {
   interface Database {
     users: UsersTable
     follows: FollowsTable
+    user_history: UserHistoryTable
   }
 }
