@@ -13,6 +13,8 @@ import { shopEndpoints } from './endpoints/shop.js'
 import { usercentreEndpoints } from './endpoints/usercentre.js'
 import { editorEndpoints } from './endpoints/editor.js'
 import { walletEndpoints } from './endpoints/wallet.js'
+import { consoleEndpoints } from './endpoints/console.js'
+import { forumEndpoints } from './endpoints/forum.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
@@ -29,6 +31,8 @@ export const catalogue = {
   ...usercentreEndpoints,
   ...editorEndpoints,
   ...walletEndpoints,
+  ...consoleEndpoints,
+  ...forumEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

@@ -20,6 +20,8 @@ import { libraryDomain } from './library/index.js'
 import { tasksDomain } from './tasks/index.js'
 import { bansDomain } from './bans/index.js'
 import { limitsDomain } from './limits/index.js'
+import { consoleDomain } from './console/index.js'
+import { forumDomain } from './forum/index.js'
 
 /** Every domain, in the order their demo content is seeded (each seed finds what the ones before it wrote). */
 export const domains: readonly Domain[] = [
@@ -43,6 +45,8 @@ export const domains: readonly Domain[] = [
   limitsDomain,
   historyDomain,
   libraryDomain,
+  consoleDomain,
+  forumDomain,
   // last: its seed indexes what the others seeded
   searchDomain,
 ]

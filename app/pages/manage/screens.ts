@@ -1,21 +1,54 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain } from '../screen'
+import { plain, screen } from '../screen'
 
 export const manageScreens: Record<string, ScreenDefinition> = {
-  '/pages/manage/contents': plain('帖子管理'),
+  '/pages/manage/contents': screen(
+    () => import('./contents.vue'),
+    () => import('./contents').then((m) => m.createContentsScreen),
+    '帖子管理',
+  ),
   '/pages/manage/postReview': plain('帖子审核'),
-  '/pages/manage/comments': plain('评论管理'),
-  '/pages/manage/space': plain('动态管理'),
+  '/pages/manage/comments': screen(
+    () => import('./comments.vue'),
+    () => import('./comments').then((m) => m.createManageCommentsScreen),
+    '评论管理',
+  ),
+  '/pages/manage/space': screen(
+    () => import('./space.vue'),
+    () => import('./space').then((m) => m.createManageSpaceScreen),
+    '动态管理',
+  ),
   '/pages/manage/users': plain('用户管理'),
   '/pages/manage/usersedit': plain('用户编辑'),
   '/pages/manage/banuser': plain('用户封禁'),
   '/pages/manage/senduser': plain('推送'),
   '/pages/manage/userClean': plain('用户数据清理'),
   '/pages/manage/clean': plain('数据清理'),
-  '/pages/manage/metas': plain('话题和分类'),
-  '/pages/manage/section': plain('版块管理'),
-  '/pages/manage/sectionEdit': plain('版块编辑'),
-  '/pages/manage/categoryEdit': plain('大类编辑'),
+  '/pages/manage/metas': screen(
+    () => import('./metas.vue'),
+    () => import('./metas').then((m) => m.createMetasScreen),
+    '话题和分类',
+  ),
+  '/pages/manage/metaEdit': screen(
+    () => import('./metaEdit.vue'),
+    () => import('./metaEdit').then((m) => m.createMetaEditScreen),
+    '分类编辑',
+  ),
+  '/pages/manage/section': screen(
+    () => import('./section.vue'),
+    () => import('./section').then((m) => m.createSectionScreen),
+    '版块管理',
+  ),
+  '/pages/manage/sectionEdit': screen(
+    () => import('./sectionEdit.vue'),
+    () => import('./sectionEdit').then((m) => m.createSectionEditScreen),
+    '版块编辑',
+  ),
+  '/pages/manage/categoryEdit': screen(
+    () => import('./categoryEdit.vue'),
+    () => import('./categoryEdit').then((m) => m.createCategoryEditScreen),
+    '大类编辑',
+  ),
   '/pages/manage/finance': plain('财务流水（积分）'),
   '/pages/manage/recharge': plain('快捷充扣'),
   '/pages/manage/withdraw': plain('提现审核'),
@@ -25,4 +58,9 @@ export const manageScreens: Record<string, ScreenDefinition> = {
   '/pages/manage/ads': plain('广告管理'),
   '/pages/manage/chat': plain('聊天室管理'),
   '/pages/manage/addGroup': plain('群聊'),
+  '/pages/manage/auditLog': screen(
+    () => import('./auditLog.vue'),
+    () => import('./auditLog').then((m) => m.createAuditLogScreen),
+    '操作记录',
+  ),
 }

@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain, screen } from '../screen'
+import { screen } from '../screen'
 
 export const userScreens: Record<string, ScreenDefinition> = {
   '/pages/user/post': screen(
@@ -137,7 +137,11 @@ export const userScreens: Record<string, ScreenDefinition> = {
     () => import('./inbox').then((m) => m.createInboxScreen),
     '消息通知',
   ),
-  '/pages/user/manage': plain('管理中心'),
+  '/pages/user/manage': screen(
+    () => import('./manage.vue'),
+    () => import('./manage').then((m) => m.createManageScreen),
+    '管理中心',
+  ),
   '/pages/user/buyvip': screen(
     () => import('./buyvip.vue'),
     () => import('./buyvip').then((m) => m.createBuyvipScreen),

@@ -12,3 +12,6 @@ export const commentsDomain: Domain = {
   routes: commentRoutes,
   seed: seedComments,
 }
+
+export { approveComment, commentForModeration, deleteComment, type ModeratedComment } from './moderation.js'
+export { listCommentsByStatus } from './repository.js'

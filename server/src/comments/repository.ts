@@ -1,5 +1,6 @@
 import { levelOf, type CommentRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
+import { containsText } from '../db/text.js'
 import './schema.js'
 
 export interface CommentQuery {
@@ -12,7 +13,26 @@ export interface CommentQuery {
 }
 
 export async function listComments(db: DB, query: CommentQuery): Promise<CommentRecord[]> {
-  let select = db
+  let select = commentRows(db)
+    .where('contents.status', '=', 'publish')
+    .where((eb) => eb.or([eb('comments.status', '=', 'approved'), eb('comments.uid', '=', query.viewer)]))
+  if (query.cid !== undefined) select = select.where('comments.cid', '=', query.cid)
+  if (query.uid !== undefined) select = select.where('comments.uid', '=', query.uid)
+  return page(select, query)
+}
+
+/** Comments of one review state on any post, for staff; `searchKey` narrows to those whose text holds it. */
+export async function listCommentsByStatus(
+  db: DB,
+  query: { status: 'waiting' | 'approved'; searchKey: string; limit: number; page: number },
+): Promise<CommentRecord[]> {
+  let select = commentRows(db).where('comments.status', '=', query.status)
+  if (query.searchKey) select = select.where(containsText(db, 'comments.text', query.searchKey))
+  return page(select, query)
+}
+
+function commentRows(db: DB) {
+  return db
     .selectFrom('comments')
     .innerJoin('users', 'users.uid', 'comments.uid')
     .innerJoin('contents', 'contents.cid', 'comments.cid')
@@ -32,10 +52,9 @@ export async function listComments(db: DB, query: CommentQuery): Promise<Comment
       'users.isvip',
       'contents.title',
     ])
-    .where('contents.status', '=', 'publish')
-    .where((eb) => eb.or([eb('comments.status', '=', 'approved'), eb('comments.uid', '=', query.viewer)]))
-  if (query.cid !== undefined) select = select.where('comments.cid', '=', query.cid)
-  if (query.uid !== undefined) select = select.where('comments.uid', '=', query.uid)
+}
+
+async function page(select: ReturnType<typeof commentRows>, query: { limit: number; page: number }): Promise<CommentRecord[]> {
   const rows = await select
     .orderBy('comments.created', 'desc')
     .orderBy('comments.coid', 'desc')

@@ -5,7 +5,7 @@ import { publishRoutes } from './publish.js'
 import { contentRoutes } from './routes.js'
 import { seedContents } from './seed.js'
 
-export { listContents } from './repository.js'
+export { listContents, type ContentQuery } from './repository.js'
 
 export const contentDomain: Domain = {
   name: 'content',
@@ -21,4 +21,4 @@ export const contentDomain: Domain = {
 
 export { withRelations } from './repository.js'
 export { SHOWCASE_TITLE } from './seed.js'
-export { addToCounter, deleteContent, setCommentCount } from './writes.js'
+export { addToCounter, deleteContent, postForModeration, setCommentCount, setPostFlag, setPostStatus, type CurationFlag } from './writes.js'

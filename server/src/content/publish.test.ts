@@ -68,6 +68,8 @@ describe('contentsPublish', () => {
     }
     const row = await server.db.selectFrom('contents').select('authorId').where('cid', '=', cid).executeTakeFirstOrThrow()
     expect(row.authorId).toBe(author.uid)
+    const logged = await server.db.selectFrom('audit_log').select(['staffUid', 'action', 'ownerUid']).execute()
+    expect(logged).toEqual([{ staffUid: editor.uid, action: 'edit', ownerUid: author.uid }])
   })
 
   it('holds users\u2019 posts for review when review is on, but not staff\u2019s', async () => {

@@ -9,6 +9,7 @@ import { fail } from '../http/errors.js'
 import { takeLimit } from '../limits/index.js'
 import { operation } from '../http/operation.js'
 import { isStaff } from '../http/roles.js'
+import { recordStaffEdit } from '../console/index.js'
 import type { SessionUser } from '../http/auth.js'
 import { categoryExists, postMetas, setPostMetas, tagNames, TAG_NAME_MAX, TAGS_MAX } from '../meta/index.js'
 import { goodsInPost, goodsOf, insertGoods } from '../shop/index.js'
@@ -99,6 +100,7 @@ export function publishRoutes(app: FastifyInstance, db: DB): void {
             .set({ title, text, images: JSON.stringify(imagesOf(text)), modified: time, status })
             .where('cid', '=', cid)
             .execute()
+          if (post.authorId !== viewer.uid) await recordStaffEdit(conn, { staffUid: viewer.uid, cid, ownerUid: post.authorId, title })
         } else {
           if (key) {
             const earlier = await conn

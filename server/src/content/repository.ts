@@ -2,6 +2,7 @@ import type { ContentRecord, MetaRecord, UserRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { Selectable } from 'kysely'
 import type { ContentsTable } from './schema.js'
+import { containsText } from '../db/text.js'
 import { toMetaRecord } from '../meta/index.js'
 import { toPublicUser, usersById } from '../user/index.js'
 
@@ -11,6 +12,10 @@ export interface ContentQuery {
   flags: Partial<Record<'isrecommend' | 'istop' | 'isswiper', number>>
   mid?: number
   authorId?: number
+  /** review state; published when not given */
+  status?: string
+  /** only posts whose title holds this text */
+  searchKey?: string
   order: ContentOrder
   limit: number
   page: number
@@ -19,7 +24,12 @@ export interface ContentQuery {
 type ContentRow = Selectable<ContentsTable>
 
 export async function listContents(db: DB, query: ContentQuery): Promise<ContentRecord[]> {
-  let select = db.selectFrom('contents').selectAll('contents').where('contents.type', '=', 'post').where('contents.status', '=', 'publish')
+  let select = db
+    .selectFrom('contents')
+    .selectAll('contents')
+    .where('contents.type', '=', 'post')
+    .where('contents.status', '=', query.status ?? 'publish')
+  if (query.searchKey) select = select.where(containsText(db, 'contents.title', query.searchKey))
   for (const [flag, value] of Object.entries(query.flags) as [keyof ContentQuery['flags'], number][]) {
     select = value ? select.where(`contents.${flag}`, '>', 0) : select.where(`contents.${flag}`, '=', 0)
   }

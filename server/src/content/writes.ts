@@ -20,3 +20,33 @@ export async function deleteContent(conn: Conn, cid: number): Promise<void> {
   await conn.deleteFrom('contents').where('cid', '=', cid).execute()
   await reindex(conn, 'posts', cid)
 }
+
+export interface ModeratedPost {
+  cid: number
+  title: string
+  authorId: number
+  status: string
+}
+
+export async function postForModeration(conn: Conn, cid: number): Promise<ModeratedPost | undefined> {
+  return conn.selectFrom('contents').select(['cid', 'title', 'authorId', 'status']).where('cid', '=', cid).executeTakeFirst()
+}
+
+/** Moves a post between review states; false when it was not in `from` (decided by someone else meanwhile). */
+export async function setPostStatus(conn: Conn, cid: number, from: string, to: string): Promise<boolean> {
+  const result = await conn.updateTable('contents').set({ status: to }).where('cid', '=', cid).where('status', '=', from).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export type CurationFlag = 'isrecommend' | 'istop' | 'isswiper'
+
+/** Curation applies to published posts only; false when the post is not published. */
+export async function setPostFlag(conn: Conn, cid: number, flag: CurationFlag, value: number): Promise<boolean> {
+  const result = await conn
+    .updateTable('contents')
+    .set({ [flag]: value })
+    .where('cid', '=', cid)
+    .where('status', '=', 'publish')
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

@@ -16,3 +16,15 @@ export const metaDomain: Domain = {
 export { fileUnder, uncount } from './filing.js'
 export { toMetaRecord } from './repository.js'
 export { categoryExists, postMetas, setPostMetas, tagNames, TAG_NAME_MAX, TAGS_MAX } from './postMetas.js'
+export {
+  addMeta,
+  deleteMeta,
+  listMetasByType,
+  metaById,
+  metaNameTaken,
+  postsUnder,
+  setMetaRecommend,
+  updateMeta,
+  type MetaFields,
+  type MetaType,
+} from './admin.js'

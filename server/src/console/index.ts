@@ -1,0 +1,16 @@
+import type { Domain } from '../http/domain.js'
+import './schema.js'
+import { consoleMigrations } from './migrations.js'
+import { consoleMetaRoutes } from './metas.js'
+import { consoleRoutes } from './routes.js'
+
+export const consoleDomain: Domain = {
+  name: 'console',
+  tables: ['audit_log'],
+  migrations: consoleMigrations,
+  routes(app, db) {
+    consoleRoutes(app, db)
+    consoleMetaRoutes(app, db)
+  },
+}
+export { recordStaffEdit } from './audit.js'
