@@ -25,3 +25,20 @@ export const SECTION_RESTRICTS = [
   { id: 1, name: '用户发帖需审核' },
   { id: 2, name: '仅管理人员可发帖' },
 ] as const
+
+/** One post of a section as the section-post review lists it. */
+export interface SectionPostRecord {
+  id: number
+  userJson: { avatar: string; name: string }
+  created: number
+  title: string
+  text: string
+  images: string[]
+  /** 0 waiting for review, 1 published, 2 locked */
+  status: SectionPostStatus
+}
+
+export type SectionPostStatus = 0 | 1 | 2
+
+/** The post states behind the review's numbers. */
+export const SECTION_POST_STATES = ['waiting', 'publish', 'locked'] as const

@@ -55,7 +55,8 @@ export interface ContentRecord {
   images: string[]
   created: number
   modified: number
-  status: 'publish' | 'waiting' | 'reject'
+  /** "locked": a section post withdrawn by staff */
+  status: 'publish' | 'waiting' | 'reject' | 'locked'
   authorId: number
   authorInfo: UserRecord
   category: MetaRecord[]

@@ -30,6 +30,8 @@ export const editorEndpoints = {
       tags: Text(1000),
       shopID: OptionalId,
       publishKey: PublishKey,
+      /** the forum section a new post is written in */
+      sectionId: OptionalId,
     }),
   }),
   spacePublish: op({

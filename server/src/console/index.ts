@@ -3,6 +3,7 @@ import './schema.js'
 import { consoleMigrations } from './migrations.js'
 import { consoleMetaRoutes } from './metas.js'
 import { consoleRoutes } from './routes.js'
+import { sectionPostRoutes } from './sectionPosts.js'
 
 export const consoleDomain: Domain = {
   name: 'console',
@@ -11,6 +12,7 @@ export const consoleDomain: Domain = {
   routes(app, db) {
     consoleRoutes(app, db)
     consoleMetaRoutes(app, db)
+    sectionPostRoutes(app, db)
   },
 }
 export { recordStaffEdit } from './audit.js'

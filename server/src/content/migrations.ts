@@ -56,9 +56,20 @@ const feedByCounters: Migration = {
   },
 }
 
+/** A post may belong to a forum section; 0 when it does not. */
+const section: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('contents').addColumn('sectionId', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    for (const order of ['created', 'commentsNum'] as const) {
+      await db.schema.createIndex(`contents_section_${order}`).on('contents').columns(['sectionId', 'status', order, 'cid']).execute()
+    }
+  },
+}
+
 export const contentMigrations: Record<string, Migration> = {
   '0030_content_baseline': contentBaseline,
   '0800_content_publish_key': publishKey,
+  '0870_content_section': section,
   '0950_content_feed_counters': feedByCounters,
 }
 

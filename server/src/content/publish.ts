@@ -16,6 +16,7 @@ import { goodsInPost, goodsOf, insertGoods } from '../shop/index.js'
 import { imagesOf } from './repository.js'
 import { sanitizeBody } from './sanitize.js'
 import { reindex } from '../search/index.js'
+import { sectionById } from '../forum/index.js'
 
 export const DEFAULT_POSTTEXT = '<p>请发布原创或注明出处的内容，不得发布违法、广告或侵犯他人权益的内容，违者删帖处理。</p>'
 /** Our own page for uploading audio, opened in the in-app web page. */
@@ -81,8 +82,12 @@ export function publishRoutes(app: FastifyInstance, db: DB): void {
     if (tags.length > TAGS_MAX) fail(`最多 ${TAGS_MAX} 个标签`)
     if (tags.some((t) => length(t) > TAG_NAME_MAX)) fail(`标签最多 ${TAG_NAME_MAX} 字`)
     const key = input.publishKey || null
-    const held = !isStaff(viewer) && (await contentReview(db))
     const editing = input.cid > 0
+    // a post keeps the section it was written in
+    const section = !editing && input.sectionId ? await sectionById(db, input.sectionId) : undefined
+    if (!editing && input.sectionId && (!section || section.type !== 'section')) fail('版块不存在')
+    if (section?.restrict === 2 && !isStaff(viewer)) fail('该版块仅管理人员可发帖')
+    const held = !isStaff(viewer) && (section?.restrict === 1 || (await contentReview(db)))
 
     const publish = () =>
       writeTransaction(db, async (conn): Promise<Published> => {
@@ -124,6 +129,7 @@ export function publishRoutes(app: FastifyInstance, db: DB): void {
               authorId: viewer.uid,
               status,
               publishKey: key,
+              sectionId: section?.id ?? 0,
             })
             .returning('cid')
             .executeTakeFirstOrThrow()

@@ -12,6 +12,8 @@ export interface ContentQuery {
   flags: Partial<Record<'isrecommend' | 'istop' | 'isswiper', number>>
   mid?: number
   authorId?: number
+  /** only posts of this forum section */
+  sectionId?: number
   /** review state; published when not given */
   status?: string
   /** only posts whose title holds this text */
@@ -46,6 +48,7 @@ export async function listContents(db: DB, query: ContentQuery): Promise<Content
     )
   }
   if (query.authorId !== undefined) select = select.where('contents.authorId', '=', query.authorId)
+  if (query.sectionId !== undefined) select = select.where('contents.sectionId', '=', query.sectionId)
   const rows = await select
     .orderBy(`contents.${query.order}`, 'desc')
     .orderBy('contents.cid', 'desc')

@@ -18,6 +18,8 @@ export interface ContentsTable {
   isswiper: Generated<number>
   /** the client's key of the publish that created the post */
   publishKey: Generated<string | null>
+  /** the forum section the post was written in; 0 for none */
+  sectionId: Generated<number>
 }
 
 export interface FieldsTable {

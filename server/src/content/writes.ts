@@ -26,10 +26,11 @@ export interface ModeratedPost {
   title: string
   authorId: number
   status: string
+  sectionId: number
 }
 
 export async function postForModeration(conn: Conn, cid: number): Promise<ModeratedPost | undefined> {
-  return conn.selectFrom('contents').select(['cid', 'title', 'authorId', 'status']).where('cid', '=', cid).executeTakeFirst()
+  return conn.selectFrom('contents').select(['cid', 'title', 'authorId', 'status', 'sectionId']).where('cid', '=', cid).executeTakeFirst()
 }
 
 /** Moves a post between review states; false when it was not in `from` (decided by someone else meanwhile). */

@@ -11,3 +11,5 @@ export const forumDomain: Domain = {
   routes: forumRoutes,
   seed: seedForum,
 }
+
+export { sectionById } from './repository.js'

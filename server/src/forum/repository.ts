@@ -6,19 +6,34 @@ import type { SectionsTable } from './schema.js'
 
 type SectionRow = Selectable<SectionsTable>
 
-// Section posts are not written yet, so every section counts none.
-const toRecord = (row: SectionRow): SectionRecord => ({ ...row, type: row.type as SectionType, postNum: 0 })
+const toRecord = (row: SectionRow, postNum = 0): SectionRecord => ({ ...row, type: row.type as SectionType, postNum })
+
+/** Published posts per section. */
+async function postCounts(conn: Conn, ids: number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map()
+  const rows = await conn
+    .selectFrom('contents')
+    .select(['sectionId', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('sectionId', 'in', ids)
+    .where('status', '=', 'publish')
+    .where('type', '=', 'post')
+    .groupBy('sectionId')
+    .execute()
+  return new Map(rows.map((r) => [r.sectionId, Number(r.n)]))
+}
 
 /** The major categories in order, each with its sections; a larger `order` sorts higher. */
 export async function sectionTree(db: DB): Promise<SectionRecord[]> {
   const rows = await db.selectFrom('sections').selectAll().orderBy('order', 'desc').orderBy('id').execute()
-  const sections = rows.filter((r) => r.type === 'section').map(toRecord)
+  const sectionRows = rows.filter((r) => r.type === 'section')
+  const counts = await postCounts(db, sectionRows.map((r) => r.id))
+  const sections = sectionRows.map((r) => toRecord(r, counts.get(r.id)))
   return rows.filter((r) => r.type === 'category').map((r) => ({ ...toRecord(r), subList: sections.filter((s) => s.parent === r.id) }))
 }
 
 export async function sectionById(conn: Conn, id: number): Promise<SectionRecord | undefined> {
   const row = await conn.selectFrom('sections').selectAll().where('id', '=', id).executeTakeFirst()
-  return row && toRecord(row)
+  return row && toRecord(row, (await postCounts(conn, [row.id])).get(row.id))
 }
 
 export type SectionFields = Pick<SectionRecord, 'name' | 'slug' | 'text' | 'pic' | 'bg' | 'order' | 'restrict'>

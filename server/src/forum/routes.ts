@@ -4,6 +4,7 @@ import { writeTransaction } from '../db/transaction.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
+import { listContents } from '../content/index.js'
 import { deleteSection, insertSection, sectionById, sectionsUnder, sectionTree, updateSection } from './repository.js'
 
 const SLUG = /^[A-Za-z0-9_-]*$/
@@ -15,6 +16,13 @@ export function forumRoutes(app: FastifyInstance, db: DB): void {
     const section = await sectionById(db, input.id)
     if (!section) fail('版块不存在')
     return ok(section)
+  })
+
+  operation(app, db, 'getSectionPosts', async ({ input }) => {
+    const section = await sectionById(db, input.id)
+    if (!section || section.type !== 'section') fail('版块不存在')
+    const { order, limit, page } = input
+    return ok(await listContents(db, { sectionId: section.id, flags: {}, order, limit, page }))
   })
 
   operation(app, db, 'manageSectionSave', async ({ input }) => {
