@@ -2,6 +2,7 @@ import type { ScreenDefinition } from '../core/navigation'
 import { adsScreens } from './ads/screens'
 import { chatScreens } from './chat/screens'
 import { contentsScreens } from './contents/screens'
+import { forumScreens } from './forum/screens'
 import { homeScreens } from './home/screens'
 import { manageScreens } from './manage/screens'
 import { plain } from './screen'
@@ -12,6 +13,7 @@ import { userScreens } from './user/screens'
 export const screens: Record<string, ScreenDefinition> = {
   ...homeScreens,
   ...contentsScreens,
+  ...forumScreens,
   ...spaceScreens,
   ...chatScreens,
   ...userScreens,

@@ -21,7 +21,7 @@ describe('tool page', () => {
   it('has the two sections with their tiles and ends its overlay on load', () => {
     const { screen } = toolPage()
     expect(screen.sections.map((s) => [s.title, s.tiles.map((t) => t.text)])).toEqual([
-      ['社区功能', ['应用', '商城', '自助广告', '小黑屋', '寻求功能']],
+      ['社区功能', ['应用', '论坛', '商城', '自助广告', '小黑屋', '寻求功能']],
       ['更多工具', ['ChatGPT']],
     ])
     expect(screen.state.isLoading).toBe(1)

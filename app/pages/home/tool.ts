@@ -27,6 +27,7 @@ export function createToolScreen(ctx: ScreenContext) {
 
   const community: ToolTile[] = [
     { text: '应用', icon: 'apps-o', color: '#4f7cff', run: () => actions.toView2(ctx.config.appPageUrl) },
+    { text: '论坛', icon: 'cluster-o', color: '#7a5cff', run: () => nav.navigateTo('/pages/forum/index') },
     { text: '商城', icon: 'shop-o', color: '#13c2c2', run: () => actions.goPage('/pages/contents/shop') },
     { text: '自助广告', icon: 'bullhorn-o', color: '#ff7a45', run: () => actions.goPage('/pages/ads/home') },
     { text: '小黑屋', icon: 'warn-o', color: '#595959', run: () => actions.goPage('/pages/contents/blackhouse') },

@@ -7,7 +7,11 @@ export const manageScreens: Record<string, ScreenDefinition> = {
     () => import('./contents').then((m) => m.createContentsScreen),
     '帖子管理',
   ),
-  '/pages/manage/postReview': plain('帖子审核'),
+  '/pages/manage/postReview': screen(
+    () => import('./postReview.vue'),
+    () => import('./postReview').then((m) => m.createPostReviewScreen),
+    '帖子审核',
+  ),
   '/pages/manage/comments': screen(
     () => import('./comments.vue'),
     () => import('./comments').then((m) => m.createManageCommentsScreen),

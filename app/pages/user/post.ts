@@ -33,6 +33,9 @@ export function createPostScreen(ctx: ScreenContext) {
     type: '',
     isSpace: 0,
     cid: 0,
+    /** the forum section a new post goes into; 0 for none */
+    sectionId: 0,
+    sectionName: '',
     title: '',
     text: '',
     categoryText: '',
@@ -135,7 +138,9 @@ export function createPostScreen(ctx: ScreenContext) {
 
   function accepted(published: Published | undefined) {
     if (published && published.status === 'publish')
-      ctx.schedule.after(600, () => nav.redirectTo(route('/pages/contents/info', { cid: published.cid, title: state.title })))
+      ctx.schedule.after(600, () =>
+        nav.redirectTo(route(state.sectionId ? '/pages/forum/info' : '/pages/contents/info', { cid: published.cid, title: state.title })),
+      )
     else ctx.schedule.after(600, () => nav.navigateBack())
   }
 
@@ -150,6 +155,7 @@ export function createPostScreen(ctx: ScreenContext) {
       mid: state.mid,
       tags: state.tag,
       shopID: state.shopID === -1 ? 0 : state.shopID,
+      sectionId: state.sectionId,
     }
     writing?.send('contentsPublish', data, state.title)
   }
@@ -313,6 +319,10 @@ export function createPostScreen(ctx: ScreenContext) {
       state.isSpace = Number(query.isSpace) || 0
       state.cid = Number(query.id) || 0
       state.type = query.type === 'edit' && state.cid > 0 ? 'edit' : ''
+      if (state.type !== 'edit') {
+        state.sectionId = Number(query.sectionId) || 0
+        state.sectionName = state.sectionId ? (query.sectionName ?? '') : ''
+      }
       startWriting()
       loadSettings()
       if (state.type === 'edit') loadPost()

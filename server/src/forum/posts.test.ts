@@ -68,7 +68,7 @@ describe('section-post review', () => {
       [refused, 0, expect.any(String)],
       [kept, 0, expect.any(String)],
     ])
-    const act = (name: string, id: number, type: number) => server.call(name, { token: admin.token, id, type })
+    const act = (name: 'manageSectionPostReview' | 'manageSectionPostLock', id: number, type: number) => server.call(name, { token: admin.token, id, type })
     expect((await act('manageSectionPostReview', kept, 1)).code).toBe(1)
     expect((await act('manageSectionPostReview', refused, 0)).code).toBe(1)
     expect((await act('manageSectionPostReview', kept, 0)).code).toBe(0)
