@@ -16,6 +16,11 @@ export function restrictNote(restrict: number): string {
   return ''
 }
 
+export function sectionSummary(section: Pick<SectionRecord, 'postNum' | 'restrict'>): string {
+  const note = restrictNote(section.restrict)
+  return note ? `${section.postNum} 帖 · ${note}` : `${section.postNum} 帖`
+}
+
 export const SECTION_ORDERS = [
   { value: 'created', text: '最新' },
   { value: 'commentsNum', text: '最活跃' },

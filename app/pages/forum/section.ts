@@ -5,7 +5,7 @@ import { frameActions, frameFields } from '../../core/frame'
 import { listLoader } from '../../core/listLoader'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { composeRefusal, restrictNote, type SectionOrder } from './rules'
+import { composeRefusal, sectionSummary, type SectionOrder } from './rules'
 
 /** One section: its posts, newest or most active first, and the way into the editor. */
 export function createSectionScreen(ctx: ScreenContext) {
@@ -62,7 +62,7 @@ export function createSectionScreen(ctx: ScreenContext) {
       },
       toInfo: (post: ContentRecord) => nav.navigateTo(route('/pages/forum/info', { cid: post.cid, title: post.title })),
       loadMore: posts.loadMore,
-      restrictNote,
+      sectionSummary,
     },
     onLoad(query: Record<string, string>) {
       state.id = Number(query.id) || 0

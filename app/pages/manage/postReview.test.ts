@@ -16,7 +16,15 @@ const post = (id: number, status: 0 | 1 | 2 = 0): SectionPostRecord => ({
   status,
 })
 const tree = [
-  { id: 1, name: '综合', type: 'category', subList: [{ id: 5, name: '闲聊' }, { id: 6, name: '反馈' }] },
+  {
+    id: 1,
+    name: '综合',
+    type: 'category',
+    subList: [
+      { id: 5, name: '闲聊' },
+      { id: 6, name: '反馈' },
+    ],
+  },
   { id: 2, name: '空', type: 'category', subList: [] },
 ]
 

@@ -17,17 +17,15 @@ export function sectionPostRoutes(app: FastifyInstance, db: DB): void {
     const status = SECTION_POST_STATES[input.status]
     const rows = await listContents(db, { sectionId: section, status, searchKey, flags: {}, order: 'created', limit, page })
     return ok(
-      rows.map(
-        (row): SectionPostRecord => ({
-          id: row.cid,
-          userJson: { avatar: row.authorInfo.avatar, name: row.authorInfo.name },
-          created: row.created,
-          title: row.title,
-          text: row.text,
-          images: row.images,
-          status: stateNumber(row.status),
-        }),
-      ),
+      rows.map((row): SectionPostRecord => ({
+        id: row.cid,
+        userJson: { avatar: row.authorInfo.avatar, name: row.authorInfo.name },
+        created: row.created,
+        title: row.title,
+        text: row.text,
+        images: row.images,
+        status: stateNumber(row.status),
+      })),
     )
   })
 

@@ -59,7 +59,10 @@ const feedByCounters: Migration = {
 /** A post may belong to a forum section; 0 when it does not. */
 const section: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema.alterTable('contents').addColumn('sectionId', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('contents')
+      .addColumn('sectionId', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
     for (const order of ['created', 'commentsNum'] as const) {
       await db.schema.createIndex(`contents_section_${order}`).on('contents').columns(['sectionId', 'status', order, 'cid']).execute()
     }

@@ -12,7 +12,12 @@ beforeEach(async () => {
   user = await addUser(server.db)
   const category = (await server.call<{ id: number }>('manageSectionSave', { token: admin.token, type: 'category', name: '综合' })).data!.id
   for (const restrict of [0, 1, 2]) {
-    const saved = await server.call<{ id: number }>('manageSectionSave', { token: admin.token, parent: category, name: `版块${restrict}`, restrict })
+    const saved = await server.call<{ id: number }>('manageSectionSave', {
+      token: admin.token,
+      parent: category,
+      name: `版块${restrict}`,
+      restrict,
+    })
     sections[restrict] = saved.data!.id
   }
 })
@@ -68,7 +73,8 @@ describe('section-post review', () => {
       [refused, 0, expect.any(String)],
       [kept, 0, expect.any(String)],
     ])
-    const act = (name: 'manageSectionPostReview' | 'manageSectionPostLock', id: number, type: number) => server.call(name, { token: admin.token, id, type })
+    const act = (name: 'manageSectionPostReview' | 'manageSectionPostLock', id: number, type: number) =>
+      server.call(name, { token: admin.token, id, type })
     expect((await act('manageSectionPostReview', kept, 1)).code).toBe(1)
     expect((await act('manageSectionPostReview', refused, 0)).code).toBe(1)
     expect((await act('manageSectionPostReview', kept, 0)).code).toBe(0)

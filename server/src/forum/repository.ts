@@ -26,7 +26,10 @@ async function postCounts(conn: Conn, ids: number[]): Promise<Map<number, number
 export async function sectionTree(db: DB): Promise<SectionRecord[]> {
   const rows = await db.selectFrom('sections').selectAll().orderBy('order', 'desc').orderBy('id').execute()
   const sectionRows = rows.filter((r) => r.type === 'section')
-  const counts = await postCounts(db, sectionRows.map((r) => r.id))
+  const counts = await postCounts(
+    db,
+    sectionRows.map((r) => r.id),
+  )
   const sections = sectionRows.map((r) => toRecord(r, counts.get(r.id)))
   return rows.filter((r) => r.type === 'category').map((r) => ({ ...toRecord(r), subList: sections.filter((s) => s.parent === r.id) }))
 }
