@@ -39,7 +39,7 @@ async function editorSettings(db: DB): Promise<EditorSettings> {
 async function editablePost(conn: Conn, viewer: SessionUser, cid: number) {
   const post = await conn
     .selectFrom('contents')
-    .select(['cid', 'title', 'text', 'authorId', 'status', 'type'])
+    .select(['cid', 'title', 'text', 'authorId', 'status', 'type', 'sectionId'])
     .where('cid', '=', cid)
     .executeTakeFirst()
   if (!post || post.type !== 'post') fail('帖子不存在')
@@ -98,8 +98,9 @@ export function publishRoutes(app: FastifyInstance, db: DB): void {
         if (editing) {
           const post = await editablePost(conn, viewer, input.cid)
           cid = post.cid
+          const inReviewedSection = post.sectionId > 0 && (await sectionById(conn, post.sectionId))?.restrict === 1
           // staff's edits and edits of a post still waiting keep its state; a published post edited by its author goes back to review when review is on
-          status = isStaff(viewer) || post.status !== 'publish' || !held ? post.status : 'waiting'
+          status = isStaff(viewer) || post.status !== 'publish' || !(held || inReviewedSection) ? post.status : 'waiting'
           await conn
             .updateTable('contents')
             .set({ title, text, images: JSON.stringify(imagesOf(text)), modified: time, status })

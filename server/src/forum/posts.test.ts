@@ -43,6 +43,22 @@ describe('posting into a section', () => {
     expect(posts).toEqual(code ? [{ sectionId: sections[restrict] }] : [])
   })
 
+  it('sends an author’s edit of a published post back to review in a reviewed section, and keeps its section', async () => {
+    const cid = (await publish(admin.token, sections[1])).data!.cid
+    await server.db.updateTable('contents').set({ authorId: user.uid }).where('cid', '=', cid).execute()
+    const edited = await server.call<Published>('contentsPublish', {
+      token: user.token,
+      cid,
+      title: '改过',
+      text: '正文',
+      sectionId: sections[0],
+    })
+    expect(edited).toMatchObject({ msg: '保存成功，等待审核', data: { status: 'waiting' } })
+    expect(await server.db.selectFrom('contents').select('sectionId').where('cid', '=', cid).executeTakeFirst()).toEqual({
+      sectionId: sections[1],
+    })
+  })
+
   it('refuses an unknown section or a major category', async () => {
     const tree = (await server.call<SectionRecord[]>('getSectionList')).data!
     for (const id of [999, tree[0].id]) expect((await publish(user.token, id)).msg).toBe('版块不存在')
