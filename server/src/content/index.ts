@@ -21,4 +21,13 @@ export const contentDomain: Domain = {
 
 export { withRelations } from './repository.js'
 export { SHOWCASE_TITLE } from './seed.js'
-export { addToCounter, deleteContent, postForModeration, setCommentCount, setPostFlag, setPostStatus, type CurationFlag } from './writes.js'
+export {
+  addToCounter,
+  deleteContent,
+  placeInSection,
+  postForModeration,
+  setCommentCount,
+  setPostFlag,
+  setPostStatus,
+  type CurationFlag,
+} from './writes.js'

@@ -51,3 +51,8 @@ export async function setPostFlag(conn: Conn, cid: number, flag: CurationFlag, v
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** Files posts under a forum section. */
+export async function placeInSection(conn: Conn, cids: number[], sectionId: number): Promise<void> {
+  if (cids.length > 0) await conn.updateTable('contents').set({ sectionId }).where('cid', 'in', cids).execute()
+}
