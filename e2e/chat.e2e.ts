@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import sharp from 'sharp'
-import { describeE2E, useE2E } from './harness'
+import { describeE2E, expectAccessibleInEveryTheme, useE2E } from './harness'
 
 describeE2E('chat room', () => {
   const t = useE2E()
@@ -98,5 +98,38 @@ describeE2E('chat room', () => {
     expect(member.errors).toEqual([])
     await admin.context.close()
     await member.context.close()
+  })
+  it('recalls a message just sent: it goes at once for the sender and at the next poll for the other user', async () => {
+    const one = await t.phonePage()
+    const two = await t.phonePage()
+    const xiaoming = await t.signIn(one.page, 'xiaoming')
+    const lanlan = await t.signIn(two.page, 'lanlan')
+    const chat = await t.server.db
+      .selectFrom('chats')
+      .select('id')
+      .where('pairKey', '=', [xiaoming.uid, lanlan.uid].sort((a, b) => a - b).join(':'))
+      .executeTakeFirstOrThrow()
+    await one.page.goto(`${t.server.url}/pages/chat/chat?uid=${lanlan.uid}&name=x&chatid=${chat.id}&type=0`)
+    await two.page.goto(`${t.server.url}/pages/chat/chat?uid=${xiaoming.uid}&name=x&chatid=${chat.id}&type=0`)
+
+    await one.page.getByLabel('输入消息').fill('发错了')
+    await one.page.getByRole('button', { name: '发送', exact: true }).click()
+    const mine = one.page.locator('.room-row.own', { hasText: '发错了' })
+    await expect.poll(() => mine.getByRole('button', { name: '撤回' }).count()).toBe(1)
+    await expect.poll(() => two.page.locator('.room-bubble', { hasText: '发错了' }).count(), { timeout: 3000 }).toBe(1)
+    // only the sender is offered it
+    expect(await two.page.locator('.room-row', { hasText: '发错了' }).getByRole('button', { name: '撤回' }).count()).toBe(0)
+    const box = await mine.getByRole('button', { name: '撤回' }).boundingBox()
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44)
+    await expectAccessibleInEveryTheme(one.page, 'chat room with a message to recall')
+
+    await mine.getByRole('button', { name: '撤回' }).click()
+    await expect.poll(() => one.page.locator('.room-bubble', { hasText: '发错了' }).count()).toBe(0)
+    await expect.poll(() => two.page.locator('.room-bubble', { hasText: '发错了' }).count(), { timeout: 3000, interval: 100 }).toBe(0)
+
+    expect(one.errors).toEqual([])
+    expect(two.errors).toEqual([])
+    await one.context.close()
+    await two.context.close()
   })
 })
