@@ -1,5 +1,7 @@
 import { expect, it } from 'vitest'
 import sharp from 'sharp'
+import { addMessage } from '../server/src/chat/repository.js'
+import { now } from '../server/src/db/clock.js'
 import { describeE2E, expectAccessibleInEveryTheme, useE2E } from './harness'
 
 describeE2E('chat room', () => {
@@ -131,5 +133,29 @@ describeE2E('chat room', () => {
     expect(two.errors).toEqual([])
     await one.context.close()
     await two.context.close()
+  })
+  it('scrolled to the top, puts the older page above without moving what the reader sees, and stops at the first message', async () => {
+    const one = await t.phonePage()
+    const xiaoming = await t.signIn(one.page, 'xiaoming')
+    const group = await t.server.db.selectFrom('chats').select(['id', 'name']).where('name', '=', '游戏开黑').executeTakeFirstOrThrow()
+    await t.server.db.transaction().execute(async (trx) => {
+      for (let i = 1; i <= 80; i += 1) await addMessage(trx, group.id, { uid: xiaoming.uid, text: `旧消息${i}号`, created: now() - 3600 })
+    })
+    await one.page.goto(`${t.server.url}/pages/chat/chat?name=x&chatid=${group.id}&type=1`)
+    const list = one.page.getByTestId('messages')
+    await expect.poll(() => one.page.locator('.room-bubble', { hasText: '旧消息80号' }).count()).toBe(1)
+    const top = one.page.locator('.room-item').first()
+    const firstText = await top.locator('.room-bubble').textContent()
+    await list.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(() => one.page.locator('.room-bubble', { hasText: '旧消息1号' }).count()).toBe(1)
+    // the message that was at the top is still where it was
+    const kept = one.page.locator('.room-bubble', { hasText: firstText! }).first()
+    const at = await kept.evaluate((el) => el.getBoundingClientRect().top)
+    expect(at).toBeGreaterThan(0)
+    expect(at).toBeLessThan(300)
+    await list.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(() => one.page.getByText('没有更早的消息了').count()).toBe(1)
+    expect(one.errors).toEqual([])
+    await one.context.close()
   })
 })
