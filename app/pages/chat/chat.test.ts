@@ -316,6 +316,16 @@ describe('chat room', () => {
     expect(texts(screen.state.msgList)).toEqual(['three'])
     expect(fake.server.to('/api/chat/msgRemoved').map((r) => r.fields.since)).toEqual(['0', '0', '1', '1'])
     expect(fake.server.to('/api/chat/msgRemoved').at(-1)!.fields).toMatchObject({ token: 'tok', chatid: '3' })
+
+    // a poll answered before the removal but arriving after it does not bring the message back
+    fake.server.hold()
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    const pending = fake.server.pending.splice(0)
+    pending.find((p) => p.request.path === '/api/chat/msgRemoved')!.resolve({ code: 1, data: { ids: [4], since: 3 } })
+    await vi.advanceTimersByTimeAsync(0)
+    pending.find((p) => p.request.path === '/api/chat/msgList')!.resolve({ code: 1, data: [message(4, 9, 'four')] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(texts(screen.state.msgList)).toEqual(['three'])
   })
 
   it('loads older pages above the shown ones until a short page, and offers a retry when a page fails', async () => {

@@ -92,7 +92,7 @@ export function createChatScreen(ctx: ScreenContext) {
   /** Adds server messages once each, before the user's own messages still on their way. */
   function merge(list: ChatMessage[]) {
     for (const message of list) {
-      if (state.msgList.some((m) => !m.localId && m.id === message.id)) continue
+      if (removed.has(message.id) || state.msgList.some((m) => !m.localId && m.id === message.id)) continue
       const firstLocal = state.msgList.findIndex((m) => m.localId)
       if (firstLocal < 0) state.msgList.push(message)
       else state.msgList.splice(firstLocal, 0, message)
@@ -167,9 +167,11 @@ export function createChatScreen(ctx: ScreenContext) {
   // after the history, so that what was written offline follows what came before it
   const sendWaiting = () => waiting.splice(0).forEach(deliver)
 
+  // kept so that a reply written before a removal cannot bring the message back
+  const removed = new Set<number>()
   const drop = (ids: number[]) => {
-    const gone = new Set(ids)
-    if (gone.size) state.msgList = state.msgList.filter((m) => m.localId || !gone.has(m.id))
+    ids.forEach((id) => removed.add(id))
+    if (ids.length) state.msgList = state.msgList.filter((m) => m.localId || !removed.has(m.id))
   }
 
   function getRemoved() {
@@ -374,7 +376,7 @@ export function createChatScreen(ctx: ScreenContext) {
           return say(res.msg, '加载失败')
         }
         const shown = new Set(state.msgList.map((m) => m.id))
-        state.msgList.unshift(...res.data.filter((m) => !shown.has(m.id)))
+        state.msgList.unshift(...res.data.filter((m) => !shown.has(m.id) && !removed.has(m.id)))
         if (res.data.length < PAGE_SIZE) state.noOlder = true
       },
       () => {
