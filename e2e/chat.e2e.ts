@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest'
 import sharp from 'sharp'
-import { describeE2E, useE2E } from './harness'
+import { addMessage } from '../server/src/chat/repository.js'
+import { now } from '../server/src/db/clock.js'
+import { describeE2E, expectAccessibleInEveryTheme, useE2E } from './harness'
 
 describeE2E('chat room', () => {
   const t = useE2E()
@@ -98,5 +100,62 @@ describeE2E('chat room', () => {
     expect(member.errors).toEqual([])
     await admin.context.close()
     await member.context.close()
+  })
+  it('recalls a message just sent: it goes at once for the sender and at the next poll for the other user', async () => {
+    const one = await t.phonePage()
+    const two = await t.phonePage()
+    const xiaoming = await t.signIn(one.page, 'xiaoming')
+    const lanlan = await t.signIn(two.page, 'lanlan')
+    const chat = await t.server.db
+      .selectFrom('chats')
+      .select('id')
+      .where('pairKey', '=', [xiaoming.uid, lanlan.uid].sort((a, b) => a - b).join(':'))
+      .executeTakeFirstOrThrow()
+    await one.page.goto(`${t.server.url}/pages/chat/chat?uid=${lanlan.uid}&name=x&chatid=${chat.id}&type=0`)
+    await two.page.goto(`${t.server.url}/pages/chat/chat?uid=${xiaoming.uid}&name=x&chatid=${chat.id}&type=0`)
+
+    await one.page.getByLabel('输入消息').fill('发错了')
+    await one.page.getByRole('button', { name: '发送', exact: true }).click()
+    const mine = one.page.locator('.room-row.own', { hasText: '发错了' })
+    await expect.poll(() => mine.getByRole('button', { name: '撤回' }).count()).toBe(1)
+    await expect.poll(() => two.page.locator('.room-bubble', { hasText: '发错了' }).count(), { timeout: 3000 }).toBe(1)
+    // only the sender is offered it
+    expect(await two.page.locator('.room-row', { hasText: '发错了' }).getByRole('button', { name: '撤回' }).count()).toBe(0)
+    const box = await mine.getByRole('button', { name: '撤回' }).boundingBox()
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44)
+    await expectAccessibleInEveryTheme(one.page, 'chat room with a message to recall')
+
+    await mine.getByRole('button', { name: '撤回' }).click()
+    await expect.poll(() => one.page.locator('.room-bubble', { hasText: '发错了' }).count()).toBe(0)
+    await expect.poll(() => two.page.locator('.room-bubble', { hasText: '发错了' }).count(), { timeout: 3000, interval: 100 }).toBe(0)
+
+    expect(one.errors).toEqual([])
+    expect(two.errors).toEqual([])
+    await one.context.close()
+    await two.context.close()
+  })
+  it('scrolled to the top, puts the older page above without moving what the reader sees, and stops at the first message', async () => {
+    const one = await t.phonePage()
+    const xiaoming = await t.signIn(one.page, 'xiaoming')
+    const group = await t.server.db.selectFrom('chats').select(['id', 'name']).where('name', '=', '游戏开黑').executeTakeFirstOrThrow()
+    await t.server.db.transaction().execute(async (trx) => {
+      for (let i = 1; i <= 80; i += 1) await addMessage(trx, group.id, { uid: xiaoming.uid, text: `旧消息${i}号`, created: now() - 3600 })
+    })
+    await one.page.goto(`${t.server.url}/pages/chat/chat?name=x&chatid=${group.id}&type=1`)
+    const list = one.page.getByTestId('messages')
+    await expect.poll(() => one.page.locator('.room-bubble', { hasText: '旧消息80号' }).count()).toBe(1)
+    const top = one.page.locator('.room-item').first()
+    const firstText = await top.locator('.room-bubble').textContent()
+    await list.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(() => one.page.locator('.room-bubble', { hasText: '旧消息1号' }).count()).toBe(1)
+    // the message that was at the top is still where it was
+    const kept = one.page.locator('.room-bubble', { hasText: firstText! }).first()
+    const at = await kept.evaluate((el) => el.getBoundingClientRect().top)
+    expect(at).toBeGreaterThan(0)
+    expect(at).toBeLessThan(300)
+    await list.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(() => one.page.getByText('没有更早的消息了').count()).toBe(1)
+    expect(one.errors).toEqual([])
+    await one.context.close()
   })
 })

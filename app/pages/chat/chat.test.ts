@@ -5,7 +5,7 @@ import { defaultConfig } from '../../core/config'
 import { emojiData } from '../../core/emoji'
 import { flushOutbox, OUTBOX_KEY } from '../../core/outbox'
 import { fakePlatform, type RecordedRequest } from '../../platform/fakes'
-import { createChatScreen, OPEN_RETRY_MS, POLL_MS } from './chat'
+import { createChatScreen, OPEN_RETRY_MS, PAGE_SIZE, POLL_MS } from './chat'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -271,6 +271,109 @@ describe('chat room', () => {
     screen.state.msg = 'a'.repeat(299)
     screen.actions.setOwO(emojiData.paopao.container[0])
     expect(screen.state.msg).toBe('a'.repeat(299))
+  })
+
+  it('recalls an own message: the server is asked, the message goes, and a refusal keeps it with the reason', async () => {
+    const { fake, screen } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    const mine = (id: number) => ({ ...message(id, 5, `m${id}`), created: Math.floor(Date.now() / 1000) })
+    screen.state.msgList.push(mine(20), mine(21))
+    fake.server.on('/api/chat/deleteMsg', (r: RecordedRequest) =>
+      r.fields.id === '20' ? { code: 1, msg: '已撤回', data: null } : { code: 0, msg: '消息发出超过 2 分钟，不能撤回' },
+    )
+    screen.actions.recall(20)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.server.to('/api/chat/deleteMsg')[0].fields).toEqual({ token: 'tok', id: '20' })
+    expect(texts(screen.state.msgList)).toEqual(['hi', 'm21'])
+    expect(fake.toast.shown.at(-1)!.title).toBe('已撤回')
+    screen.actions.recall(21)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(texts(screen.state.msgList)).toEqual(['hi', 'm21'])
+    expect(fake.toast.shown.at(-1)!.title).toBe('消息发出超过 2 分钟，不能撤回')
+  })
+
+  it('drops messages removed elsewhere at the next poll, asking only for removals after the last one seen', async () => {
+    const { fake, screen, history } = open()
+    const removals: { id: number; msgId: number }[] = []
+    fake.server.on('/api/chat/msgRemoved', (r: RecordedRequest) => {
+      const since = Number(r.fields.since)
+      const after = removals.filter((x) => x.id > since)
+      return { code: 1, data: { ids: after.map((x) => x.msgId), since: after.at(-1)?.id ?? Math.max(since, removals.at(-1)?.id ?? 0) } }
+    })
+    history.push(message(2, 9, 'two'), message(3, 9, 'three'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(texts(screen.state.msgList)).toEqual(['hi', 'two', 'three'])
+    removals.push({ id: 1, msgId: 2 })
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(texts(screen.state.msgList)).toEqual(['hi', 'three'])
+    removals.push({ id: 2, msgId: 1 })
+    fake.server.hold()
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    // a failed check changes nothing and is asked again at the next tick
+    for (const p of fake.server.pending.splice(0)) p.reject()
+    fake.server.hold(false)
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(texts(screen.state.msgList)).toEqual(['three'])
+    expect(fake.server.to('/api/chat/msgRemoved').map((r) => r.fields.since)).toEqual(['0', '0', '1', '1'])
+    expect(fake.server.to('/api/chat/msgRemoved').at(-1)!.fields).toMatchObject({ token: 'tok', chatid: '3' })
+
+    // a poll answered before the removal but arriving after it does not bring the message back
+    fake.server.hold()
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    const pending = fake.server.pending.splice(0)
+    pending.find((p) => p.request.path === '/api/chat/msgRemoved')!.resolve({ code: 1, data: { ids: [4], since: 3 } })
+    await vi.advanceTimersByTimeAsync(0)
+    pending.find((p) => p.request.path === '/api/chat/msgList')!.resolve({ code: 1, data: [message(4, 9, 'four')] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(texts(screen.state.msgList)).toEqual(['three'])
+  })
+
+  it('loads older pages above the shown ones until a short page, and offers a retry when a page fails', async () => {
+    const { fake, screen, history } = open()
+    // 120 messages: the room opens on the newest page, two more pages lie behind it
+    history.splice(0, 1, ...Array.from({ length: 120 }, (_, i) => message(i + 1, 9, `t${i + 1}`)))
+    fake.server.on('/api/chat/msgList', (r: RecordedRequest) => {
+      const before = Number(r.fields.before)
+      const after = Number(r.fields.after)
+      const limit = Number(r.fields.limit)
+      if (before > 0) return { code: 1, data: history.filter((m) => m.id < before).slice(-limit) }
+      return { code: 1, data: (after ? history.filter((m) => m.id > after) : history).slice(-limit) }
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    const ids = () => screen.state.msgList.map((m) => m.id)
+    expect([ids()[0], ids().length, screen.state.noOlder]).toEqual([71, PAGE_SIZE, false])
+
+    fake.server.hold()
+    screen.actions.loadOlder()
+    screen.actions.loadOlder()
+    expect(screen.state.loadingOlder).toBe(true)
+    expect(fake.server.to('/api/chat/msgList').filter((r) => r.fields.before)).toHaveLength(1)
+    fake.server.pending.find((p) => p.request.fields.before)!.reject()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([screen.state.loadingOlder, screen.state.olderFailed, ids().length]).toEqual([false, true, PAGE_SIZE])
+
+    fake.server.hold(false)
+    screen.actions.loadOlder()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([ids()[0], ids().length, screen.state.olderFailed]).toEqual([21, 100, false])
+    screen.actions.loadOlder()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([ids()[0], ids().at(-1), ids().length, screen.state.noOlder]).toEqual([1, 120, 120, true])
+    screen.actions.loadOlder()
+    expect(
+      fake.server
+        .to('/api/chat/msgList')
+        .filter((r) => r.fields.before)
+        .map((r) => r.fields.before),
+    ).toEqual(['71', '71', '21'])
+  })
+
+  it('has nothing older to load when the first page is short', async () => {
+    const { fake, screen } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.noOlder).toBe(true)
+    screen.actions.loadOlder()
+    expect(fake.server.to('/api/chat/msgList').filter((r) => r.fields.before)).toEqual([])
   })
 
   it('opens a private conversation by the other user when it has no id yet', async () => {

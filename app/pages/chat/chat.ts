@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ApiEnvelope, ChatMessage, ChatRoomInfo, UserRecord } from '@community/protocol'
+import type { ApiEnvelope, ChatMessage, ChatRemovals, ChatRoomInfo, UserRecord } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { newPublishKey } from '../../core/drafts'
 import { frameActions, frameFields, loadOutcome } from '../../core/frame'
@@ -14,6 +14,8 @@ export const POLL_MS = 2000
 export const MAX_LENGTH = 300
 /** Waits between tries to open a room the server did not answer for: doubling, up to the last. */
 export const OPEN_RETRY_MS = [1000, 2000, 4000, 8000, 16000, 30000]
+/** Messages per page, for the newest ones and for each page of older ones. */
+export const PAGE_SIZE = 50
 
 /** A message as the room shows it: one of the server's, or one of the user's still on its way. */
 export interface RoomMessage extends ChatMessage {
@@ -46,6 +48,11 @@ export function createChatScreen(ctx: ScreenContext) {
     groupUserName: '',
     msg: '',
     InputBottom: 0,
+    /** seconds, the clock the "撤回" offer is judged by; moves with the poll */
+    now: Math.floor(clock.now() / 1000),
+    loadingOlder: false,
+    olderFailed: false,
+    noOlder: false,
     ...owoState(ctx.emoji),
   })
   const owo = owoActions(state, ctx.emoji, (code) => {
@@ -59,6 +66,9 @@ export function createChatScreen(ctx: ScreenContext) {
   let openTries = 0
   let cancelOpenRetry = () => {}
   let polling = false
+  let checkingRemoved = false
+  // the last removal this room has seen; 0 until the first answer
+  let removedSince = 0
   let ready = false
   let localCount = 0
   let unwatchKeyboard: (() => void) | null = null
@@ -67,7 +77,7 @@ export function createChatScreen(ctx: ScreenContext) {
   const roomWhere = () => `/pages/chat/chat?chatid=${state.chatid}`
 
   function call<T>(
-    name: 'getChat' | 'msgList' | 'sendMsg' | 'deleteMsg' | 'banChat' | 'deleteChat' | 'userFollow',
+    name: 'getChat' | 'msgList' | 'msgRemoved' | 'sendMsg' | 'deleteMsg' | 'banChat' | 'deleteChat' | 'userFollow',
     data: Record<string, unknown>,
     success: (res: ApiEnvelope<T>) => void,
     fail: () => void = () => toast.show('网络不太好哦~', { icon: 'none' }),
@@ -77,11 +87,12 @@ export function createChatScreen(ctx: ScreenContext) {
   const say = (msg: string | undefined, fallback: string) => toast.show(msg || fallback, { icon: 'none' })
 
   const lastId = () => state.msgList.reduce((max, m) => (m.localId ? max : Math.max(max, m.id)), 0)
+  const firstId = () => state.msgList.reduce((min, m) => (m.localId || (min && min < m.id) ? min : m.id), 0)
 
   /** Adds server messages once each, before the user's own messages still on their way. */
   function merge(list: ChatMessage[]) {
     for (const message of list) {
-      if (state.msgList.some((m) => !m.localId && m.id === message.id)) continue
+      if (removed.has(message.id) || state.msgList.some((m) => !m.localId && m.id === message.id)) continue
       const firstLocal = state.msgList.findIndex((m) => m.localId)
       if (firstLocal < 0) state.msgList.push(message)
       else state.msgList.splice(firstLocal, 0, message)
@@ -127,18 +138,23 @@ export function createChatScreen(ctx: ScreenContext) {
     if (info.toid) state.toid = info.toid
     ready = true
     getMsgList()
+    getRemoved()
     restoreKept()
   }
 
   function getMsgList() {
     if (!ready || polling) return
     polling = true
+    const after = lastId()
     call<ChatMessage[]>(
       'msgList',
-      { chatid: state.chatid, after: lastId(), limit: 50 },
+      { chatid: state.chatid, after, limit: PAGE_SIZE },
       (res) => {
         polling = false
-        if (res.code === 1 && Array.isArray(res.data)) merge(res.data)
+        if (res.code === 1 && Array.isArray(res.data)) {
+          if (after === 0 && res.data.length < PAGE_SIZE) state.noOlder = true
+          merge(res.data)
+        }
         sendWaiting()
       },
       () => {
@@ -151,10 +167,40 @@ export function createChatScreen(ctx: ScreenContext) {
   // after the history, so that what was written offline follows what came before it
   const sendWaiting = () => waiting.splice(0).forEach(deliver)
 
+  // kept so that a reply written before a removal cannot bring the message back
+  const removed = new Set<number>()
+  const drop = (ids: number[]) => {
+    ids.forEach((id) => removed.add(id))
+    if (ids.length) state.msgList = state.msgList.filter((m) => m.localId || !removed.has(m.id))
+  }
+
+  function getRemoved() {
+    if (!ready || checkingRemoved) return
+    checkingRemoved = true
+    call<ChatRemovals>(
+      'msgRemoved',
+      { chatid: state.chatid, since: removedSince },
+      (res) => {
+        checkingRemoved = false
+        if (res.code !== 1 || !res.data) return
+        drop(res.data.ids)
+        removedSince = res.data.since
+      },
+      () => void (checkingRemoved = false),
+    )
+  }
+
+  /** One poll tick: new messages, then removed ones (a second, cheap call while nothing was removed). */
+  function tick() {
+    state.now = Math.floor(clock.now() / 1000)
+    getMsgList()
+    getRemoved()
+  }
+
   let cancelPoll = () => {}
   function startPoll() {
     cancelPoll()
-    cancelPoll = ctx.schedule.every(POLL_MS, getMsgList)
+    cancelPoll = ctx.schedule.every(POLL_MS, tick)
   }
   const stopPoll = () => cancelPoll()
 
@@ -306,6 +352,40 @@ export function createChatScreen(ctx: ScreenContext) {
     })
   }
 
+  function recall(id: number) {
+    call('deleteMsg', { id }, (res) => {
+      say(res.msg, res.code === 1 ? '已撤回' : '撤回失败')
+      if (res.code === 1) drop([id])
+    })
+  }
+
+  /** The page before the oldest message shown, put above it. */
+  function loadOlder() {
+    if (!ready || state.loadingOlder || state.noOlder) return
+    const before = firstId()
+    if (!before) return void (state.noOlder = true)
+    state.loadingOlder = true
+    state.olderFailed = false
+    call<ChatMessage[]>(
+      'msgList',
+      { chatid: state.chatid, before, limit: PAGE_SIZE },
+      (res) => {
+        state.loadingOlder = false
+        if (res.code !== 1 || !Array.isArray(res.data)) {
+          state.olderFailed = true
+          return say(res.msg, '加载失败')
+        }
+        const shown = new Set(state.msgList.map((m) => m.id))
+        state.msgList.unshift(...res.data.filter((m) => !shown.has(m.id) && !removed.has(m.id)))
+        if (res.data.length < PAGE_SIZE) state.noOlder = true
+      },
+      () => {
+        state.loadingOlder = false
+        state.olderFailed = true
+      },
+    )
+  }
+
   const openUser = (name: string, uid: number) => nav.navigateTo(route('/pages/contents/userinfo', { uid, name }))
 
   const actions = {
@@ -319,6 +399,8 @@ export function createChatScreen(ctx: ScreenContext) {
     reload: () => getChat(),
     toBan,
     toDeleteMsg,
+    recall,
+    loadOlder,
     toDelete() {
       call('deleteChat', { chatid: state.chatid }, (res) => {
         say(res.msg, res.code === 1 ? '群聊已删除' : '删除失败')
@@ -385,7 +467,7 @@ export function createChatScreen(ctx: ScreenContext) {
     },
     onShow() {
       if (!state.token) return
-      if (ready) getMsgList()
+      if (ready) tick()
       startPoll()
     },
     onHide: stopPoll,

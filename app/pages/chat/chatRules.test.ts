@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { modalButtons, noticeText, showDelete } from './chatRules'
+import { canRecall, modalButtons, noticeText, RECALL_SECONDS, showDelete } from './chatRules'
 
 const ME = 5
 const OTHER = 9
@@ -40,5 +40,15 @@ describe('chat room view rules', () => {
     ['contributor', OTHER, false],
   ])('"删除" for %s on a message of %i: %s', (group, uid, expected) => {
     expect(showDelete({ uid }, ME, group)).toBe(expected)
+  })
+
+  it.each([
+    ['own, just sent', ME, 0, 0, true],
+    ['own picture, a second short of two minutes', ME, 1, RECALL_SECONDS - 1, true],
+    ['own, two minutes old', ME, 0, RECALL_SECONDS, false],
+    ['own ban notice', ME, 4, 0, false],
+    ["someone else's", OTHER, 0, 0, false],
+  ] as const)('"撤回" on %s: %s', (_, uid, type, age, expected) => {
+    expect(canRecall({ uid, type, created: 1000 }, ME, 1000 + age)).toBe(expected)
   })
 })

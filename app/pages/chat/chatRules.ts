@@ -14,6 +14,13 @@ export function noticeText(message: Pick<ChatMessage, 'uid' | 'text'>, chatType:
 /** Only administrators and editors delete, and only other people's messages. */
 export const showDelete = (message: Pick<ChatMessage, 'uid'>, uid: number, group: string) => message.uid !== uid && isManager(group)
 
+/** Seconds during which senders may take their own message back. */
+export const RECALL_SECONDS = 120
+
+/** "撤回" is offered on the user's own sent messages while they are younger than two minutes. */
+export const canRecall = (message: Pick<ChatMessage, 'uid' | 'type' | 'created'>, uid: number, now: number) =>
+  message.uid === uid && message.type !== 4 && now - message.created < RECALL_SECONDS
+
 export type ModalButton = 'userInfo' | 'block' | 'unblock' | 'editGroup' | 'muteAll' | 'unmuteAll' | 'deleteGroup' | 'creator'
 
 export interface ModalSubject {
