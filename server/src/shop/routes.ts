@@ -6,9 +6,9 @@ import { writeTransaction } from '../db/transaction.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
-import { RateLimit } from '../http/limits.js'
 import { admits, isStaff } from '../http/roles.js'
 import type { SessionUser } from '../http/auth.js'
+import { takeLimit, type Limit } from '../limits/index.js'
 import { noticeStaffDecision } from '../notice/index.js'
 import { usersById } from '../user/index.js'
 import { hasBought } from './goods.js'
@@ -58,9 +58,10 @@ async function editable(db: DB, viewer: SessionUser, id: number, audience: 'staf
 
 /** New and edited goods an account may send per hour. */
 export const GOODS_PER_HOUR = 10
+// In the database like the other posting limits, so every process shares one allowance.
+const POSTING: Limit = { max: GOODS_PER_HOUR, windowSeconds: 3600, message: '发布太频繁了，请稍后再试' }
 
 export function shopRoutes(app: FastifyInstance, db: DB): void {
-  const posting = new RateLimit(GOODS_PER_HOUR, 3_600_000, '发布太频繁了，请稍后再试')
   // Held payments also come due while nobody looks at the orders.
   const sweep = setInterval(
     () => releaseDue(db).catch((error: unknown) => app.log.error({ err: error }, 'releasing held shop payments failed')),
@@ -135,7 +136,7 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
 
   operation(app, db, 'shopAdd', async ({ input, viewer }) => {
     const values = goodsValues(input)
-    if (!isStaff(viewer)) posting.take(viewer.uid)
+    if (!isStaff(viewer)) await takeLimit(db, `goods:${viewer.uid}`, POSTING)
     const status = isStaff(viewer) ? 1 : 0
     const row = await db
       .insertInto('shop')
@@ -148,7 +149,7 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'shopEdit', async ({ input, viewer }) => {
     const goods = await editable(db, viewer, input.id, 'staff')
     const values = goodsValues(input)
-    if (!isStaff(viewer)) posting.take(viewer.uid)
+    if (!isStaff(viewer)) await takeLimit(db, `goods:${viewer.uid}`, POSTING)
     const status = isStaff(viewer) ? goods.status : 0
     await db
       .updateTable('shop')
