@@ -199,10 +199,29 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22a
 
 type AxeViolation = Pick<axe.Result, 'id' | 'impact' | 'help'> & { nodes: { target: string[]; html: string }[] }
 
+/**
+ * Runs every finite animation and transition to its end: a dialog caught half faded in has
+ * blended colours that fail the contrast rule although the finished dialog passes.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    for (let round = 0; round < 10; round++) {
+      await frame()
+      const finite = document
+        .getAnimations()
+        .filter((a) => a.playState !== 'finished' && a.effect?.getComputedTiming().endTime !== Infinity)
+      if (finite.length === 0) return
+      for (const animation of finite) animation.finish()
+    }
+  })
+}
+
 /** The violations of the WCAG 2.2 A/AA rules on what the page shows now. */
 export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
   // evaluate, not a script tag: the page's Content-Security-Policy would refuse an inline script
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source)
+  await settleAnimations(page)
   return page.evaluate(async (tags) => {
     const engine = (window as unknown as { axe: typeof axe }).axe
     const result = await engine.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })

@@ -88,7 +88,6 @@ describeE2E('lists, search and the pickers', () => {
     await page.goto(t.server.url + '/pages/contents/foreverblog')
     await page.getByRole('button', { name: '关于十年之约' }).click()
     await page.getByRole('dialog', { name: '十年之约' }).waitFor()
-    await page.locator('.frame-modal').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
     await expectAccessibleInEveryTheme(page, 'foreverblog dialog')
     await page.goto(t.server.url + '/pages/contents/search')
     await page.getByRole('searchbox').fill('社区')

@@ -1,3 +1,4 @@
+import type { UserRecord } from '@community/protocol'
 import type { LocalStore } from './localStore'
 
 /**
@@ -10,6 +11,8 @@ export interface HandBacks {
   tags: { names: string[] }
   image: { url: string }
   audio: { url: string }
+  /** the console's user picker hands back the chosen account */
+  user: UserRecord
 }
 
 const keyOf = (channel: keyof HandBacks) => `handback_${channel}`
