@@ -15,4 +15,4 @@ export const consoleDomain: Domain = {
     sectionPostRoutes(app, db)
   },
 }
-export { recordStaffEdit } from './audit.js'
+export { audit, recordStaffEdit, type AuditRecord } from './audit.js'
