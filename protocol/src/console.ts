@@ -5,8 +5,45 @@ export interface ManageCounts {
   space: number
 }
 
-export type AuditAction = 'approve' | 'reject' | 'flag' | 'unflag' | 'delete' | 'lock' | 'unlock' | 'edit'
-export type AuditSubject = 'post' | 'comment' | 'space' | 'meta'
+export type AuditAction =
+  | 'approve'
+  | 'reject'
+  | 'flag'
+  | 'unflag'
+  | 'delete'
+  | 'lock'
+  | 'unlock'
+  | 'edit'
+  | 'create'
+  | 'ban'
+  | 'unban'
+  | 'message'
+  | 'clean'
+  | 'credit'
+  | 'debit'
+  | 'pay'
+  | 'generate'
+  | 'export'
+  | 'release'
+  | 'refund'
+  | 'renew'
+  | 'open'
+export type AuditSubject =
+  | 'post'
+  | 'comment'
+  | 'space'
+  | 'meta'
+  | 'section'
+  | 'user'
+  | 'site'
+  | 'withdrawal'
+  | 'cardCode'
+  | 'invitationCode'
+  | 'goods'
+  | 'order'
+  | 'ad'
+  | 'chat'
+  | 'setting'
 
 /** One staff action as the audit log shows it. */
 export interface AuditEntry {
