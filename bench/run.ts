@@ -1,12 +1,14 @@
 import autocannon from 'autocannon'
 import { fork, type ChildProcess } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { catalogue } from '@community/protocol'
 import { generatedDatabase, type Size } from './generate.js'
 import { clientFirstPaint } from './paint.js'
 import { benchExtras } from './extras.js'
+import { searchScenarios } from './search.js'
 import { mixLoad, realisticFill, type MixLoad } from './realistic.js'
 import SQLite from 'better-sqlite3'
 
@@ -15,6 +17,7 @@ const cache = join(root, 'bench/.cache')
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
 const connections = 64
 let nextPort = 18_400
+const largeSize: Size = { posts: 1_000_000, users: 100_000, categories: 8 }
 
 interface Figure {
   name: string
@@ -104,6 +107,31 @@ export interface Scenario {
   revalidate?: boolean
 }
 
+/** One operation under load, with the bare server's ceiling measured right beside it. */
+async function figure(label: string, scenario: Scenario, serverUrl: string, helloUrl: string): Promise<Load> {
+  const url = scenario.path(serverUrl)
+  // Asked as a browser asks: it accepts gzip, and a poll holds the validator of its last reply.
+  const headers: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' }
+  if (scenario.revalidate) {
+    const etag = (await fetch(url)).headers.get('etag')
+    if (etag) headers['if-none-match'] = etag
+  }
+  await load(url, scenario.method, scenario.body, headers) // warm-up pass keeps the first figure honest
+  // The ceiling is measured right beside each figure, so the machine's drift cancels out.
+  const ceiling = await load(helloUrl + '/', 'GET', undefined, headers)
+  const measured = await load(url, scenario.method, scenario.body, headers)
+  const ratio = measured.rps / ceiling.rps
+  const p99 = scenario.p99 ?? 20
+  const target = scenario.ratio > 0 ? `≥ ${scenario.ratio}, p99 < ${p99} ms` : `p99 < ${p99} ms`
+  report(
+    `${label} ${scenario.name}`,
+    `${measured.rps.toFixed(0)} req/s = ${ratio.toFixed(2)} of ceiling (${ceiling.rps.toFixed(0)}), p50 ${measured.p50} ms, p99 ${measured.p99} ms${measured.errors ? `, ${measured.errors} errors` : ''}`,
+    target,
+    ratio >= scenario.ratio && measured.p99 < p99 && measured.errors === 0,
+  )
+  return measured
+}
+
 async function serverFigures(label: string, size: Size, base: Scenario[]): Promise<Map<string, Load>> {
   const dataDir = join(cache, label)
   await generatedDatabase(join(dataDir, 'community.sqlite'), size, benchExtras.fill(dataDir))
@@ -112,29 +140,7 @@ async function serverFigures(label: string, size: Size, base: Scenario[]): Promi
   const server = await start('server/src/server.ts', { DATA_DIR: dataDir, PUBLIC_DIR: join(root, 'app/dist') })
   const results = new Map<string, Load>()
   try {
-    for (const scenario of scenarios) {
-      const url = scenario.path(server.url)
-      // Asked as a browser asks: it accepts gzip, and a poll holds the validator of its last reply.
-      const headers: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' }
-      if (scenario.revalidate) {
-        const etag = (await fetch(url)).headers.get('etag')
-        if (etag) headers['if-none-match'] = etag
-      }
-      await load(url, scenario.method, scenario.body, headers) // warm-up pass keeps the first figure honest
-      // The ceiling is measured right beside each figure, so the machine's drift cancels out.
-      const ceiling = await load(hello.url + '/', 'GET', undefined, headers)
-      const measured = await load(url, scenario.method, scenario.body, headers)
-      results.set(scenario.name, measured)
-      const ratio = measured.rps / ceiling.rps
-      const p99 = scenario.p99 ?? 20
-      const target = scenario.ratio > 0 ? `≥ ${scenario.ratio}, p99 < ${p99} ms` : `p99 < ${p99} ms`
-      report(
-        `${label} ${scenario.name}`,
-        `${measured.rps.toFixed(0)} req/s = ${ratio.toFixed(2)} of ceiling (${ceiling.rps.toFixed(0)}), p50 ${measured.p50} ms, p99 ${measured.p99} ms${measured.errors ? `, ${measured.errors} errors` : ''}`,
-        target,
-        ratio >= scenario.ratio && measured.p99 < p99 && measured.errors === 0,
-      )
-    }
+    for (const scenario of scenarios) results.set(scenario.name, await figure(label, scenario, server.url, hello.url))
   } finally {
     await stop(server.child)
     await stop(hello.child)
@@ -229,23 +235,46 @@ async function realisticFigures(): Promise<void> {
   }
 }
 
+/** Search on the large data set, served by one process ('1') or by as many workers as the server starts by default (''). */
+async function searchFigures(workerCounts: string[]): Promise<void> {
+  const dataDir = join(cache, '1M posts')
+  await generatedDatabase(join(dataDir, 'community.sqlite'), largeSize, benchExtras.fill(dataDir))
+  const hello = await start('bench/hello.ts', {})
+  try {
+    for (const workers of workerCounts) {
+      const server = await start('server/src/server.ts', { DATA_DIR: dataDir, PUBLIC_DIR: join(root, 'app/dist'), WORKERS: workers })
+      const label = `1M posts, ${workers ? 'one process' : `default workers (${availableParallelism()} cores)`},`
+      try {
+        for (const scenario of searchScenarios()) await figure(label, scenario, server.url, hello.url)
+      } finally {
+        await stop(server.child)
+      }
+    }
+  } finally {
+    await stop(hello.child)
+  }
+}
+
 async function main() {
   if (!existsSync(join(root, 'app/dist/index.html'))) throw new Error('build the app first: npm run build')
   console.log(`Benchmarks (${seconds} s per figure, ${connections} connections, no pipelining)`)
   if (process.env.BENCH_ONLY === 'realistic') return realisticFigures()
+  if (process.env.BENCH_ONLY === 'search') return searchFigures(['1', ''])
   bundleFigures()
 
   const scenarios: Scenario[] = [
     { name: 'main feed getContentsList', ratio: 0.35, path: (url) => `${url}${catalogue.getContentsList.path}?${mainFeed}` },
   ]
   const small = await serverFigures('1k posts', { posts: 1_000, users: 1_000, categories: 8 }, scenarios)
-  const large = await serverFigures('1M posts', { posts: 1_000_000, users: 100_000, categories: 8 }, scenarios)
+  const large = await serverFigures('1M posts', largeSize, scenarios)
   for (const [name, a] of small) {
     const b = large.get(name)
     if (!b) continue
     report(`growth 1k → 1M ${name}`, `p50 ${a.p50} → ${b.p50} ms, rps ${(a.rps / b.rps).toFixed(2)}x`, 'within 1.5x', a.rps / b.rps <= 1.5)
   }
 
+  // The figures above ran on the server's default workers; search is also shown on one process.
+  await searchFigures(['1'])
   await realisticFigures()
 
   const paint = await clientFirstPaint(start)

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import { dict } from '@node-rs/jieba/dict.js'
 import { catalogue } from '@community/protocol'
-import { segmented } from '../server/src/search/store.js'
+import { ftsRowid, segmented } from '../server/src/search/store.js'
 import type { Scenario } from './run.js'
 
 const WORDS_PER_POST = 60
@@ -53,7 +53,7 @@ export function searchIndex(db: SQLite.Database): void {
         const text = parts.join('')
         setText.run(text, row.cid)
         const doc = segmented({ head: row.title, body: text })
-        insert.run(row.cid, doc.head.join(' '), doc.body.join(' '), doc.headChars.join(' '), doc.bodyChars.join(' '), row.created)
+        insert.run(ftsRowid(row.cid), doc.head.join(' '), doc.body.join(' '), doc.headChars.join(' '), doc.bodyChars.join(' '), row.created)
       }
     })()
   }

@@ -29,4 +29,21 @@ export const searchMigrations: Record<string, Migration> = {
       for (const name of tables) await db.schema.dropTable(name).execute()
     },
   },
+  '1120_search_newest_first': {
+    async up(db: Kysely<unknown>) {
+      if (isPostgres(db)) return
+      for (const name of tables) {
+        const next = `${name}_next`
+        await sql`create virtual table ${sql.table(next)} using fts5(head, body, head_chars, body_chars, created unindexed, tokenize = 'unicode61 remove_diacritics 0', detail = column)`.execute(
+          db,
+        )
+        // Rows indexed by this version's code while the older migration ran are negative already.
+        await sql`insert into ${sql.table(next)} (rowid, head, body, head_chars, body_chars, created)
+          select -abs(rowid), head, body, head_chars, body_chars, created from ${sql.table(name)} order by abs(rowid) desc`.execute(db)
+        await db.schema.dropTable(name).execute()
+        await sql`alter table ${sql.table(next)} rename to ${sql.table(name)}`.execute(db)
+        await sql`insert into ${sql.table(name)} (${sql.table(name)}) values ('optimize')`.execute(db)
+      }
+    },
+  },
 }

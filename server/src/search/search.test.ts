@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import type { ContentRecord, SpaceRecord, UserRecord } from '@community/protocol'
 import { writeSetting } from '../config/index.js'
 import { addMeta, addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { reindex } from './index.js'
 import { insertUser } from '../user/index.js'
+import { migrate } from '../db/migrations.js'
+import { domains } from '../domains.js'
 import { excerpt } from './routes.js'
 import { RANKED_WINDOW, rebuildIndex } from './store.js'
 
@@ -144,6 +147,20 @@ describe('post search', () => {
     expect(await titles('typescript')).toEqual(['Vue 与 "TypeScript"'])
     expect(await titles('VUE')).toEqual(['Vue 与 "TypeScript"'])
     expect((await server.call('searchContents', { searchKey: '长'.repeat(101) })).code).toBe(0)
+  })
+})
+
+describe.skipIf(process.env.DB_UNDER_TEST === 'postgres')('an index written by the previous version', () => {
+  it('is carried over: its posts are found, and a post edited afterwards is found once', async () => {
+    const { uid } = await addUser(server.db)
+    const cids = [await post(uid, '旧索引里的咖啡', '拿铁', 1), await post(uid, '旧索引里的茶', '乌龙', 2)]
+    await sql`update search_posts set rowid = -rowid`.execute(server.db)
+    await sql`delete from kysely_migration where name = '1120_search_newest_first'`.execute(server.db)
+    await migrate(server.db, domains)
+    expect(await titles('旧索引')).toEqual(['旧索引里的茶', '旧索引里的咖啡'])
+    await server.db.updateTable('contents').set({ title: '旧索引里的红茶' }).where('cid', '=', cids[1]).execute()
+    await reindex(server.db, 'posts', cids[1])
+    expect(await titles('旧索引')).toEqual(['旧索引里的红茶', '旧索引里的咖啡'])
   })
 })
 

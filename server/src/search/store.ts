@@ -8,6 +8,12 @@ type Conn = Kysely<Database>
 
 export const indexTables: Record<SearchKind, string> = { posts: 'search_posts', spaces: 'search_spaces', users: 'search_users' }
 
+/**
+ * The embedded index keeps each row under its negated id: FTS5 walks matches in rising rowid order
+ * much faster than backwards, and in that order the newest come first.
+ */
+export const ftsRowid = (ref: number) => -ref
+
 /** tsvector positions end here; the gap keeps a phrase from running across two columns */
 const MAX_POSITION = 16383
 const MAX_POSITIONS_PER_LEXEME = 255
@@ -39,7 +45,7 @@ export function segmented(source: Pick<SourceText, 'head' | 'body'>) {
 async function drop(conn: Conn, kind: SearchKind, ref: number): Promise<void> {
   const table = sql.table(indexTables[kind])
   if (isPostgres(conn)) await sql`delete from ${table} where ref = ${ref}`.execute(conn)
-  else await sql`delete from ${table} where rowid = ${ref}`.execute(conn)
+  else await sql`delete from ${table} where rowid = ${ftsRowid(ref)}`.execute(conn)
 }
 
 async function put(conn: Conn, kind: SearchKind, ref: number, source: SourceText): Promise<void> {
@@ -57,7 +63,7 @@ async function put(conn: Conn, kind: SearchKind, ref: number, source: SourceText
     return
   }
   await sql`insert into ${table} (rowid, head, body, head_chars, body_chars, created)
-    values (${ref}, ${doc.head.join(' ')}, ${doc.body.join(' ')}, ${doc.headChars.join(' ')}, ${doc.bodyChars.join(' ')}, ${source.created})`.execute(
+    values (${ftsRowid(ref)}, ${doc.head.join(' ')}, ${doc.body.join(' ')}, ${doc.headChars.join(' ')}, ${doc.bodyChars.join(' ')}, ${source.created})`.execute(
     conn,
   )
 }
@@ -163,8 +169,8 @@ async function findRefs(conn: Conn, kind: SearchKind, query: string, page: Searc
       created: number
       head: string
       head_chars: string
-    }>`select rowid as ref, created, head, head_chars from ${table}
-      where ${table} match ${q} order by rowid desc limit ${RANKED_WINDOW}`.execute(conn)
+    }>`select -rowid as ref, created, head, head_chars from ${table}
+      where ${table} match ${q} order by rowid limit ${RANKED_WINDOW}`.execute(conn)
     ranked = rows
       .map((row) => ({ ref: row.ref, created: row.created, hits: headingHits(row, terms) }))
       .sort((a, b) => b.hits - a.hits || b.created - a.created || b.ref - a.ref)
@@ -182,7 +188,7 @@ async function findRefs(conn: Conn, kind: SearchKind, query: string, page: Searc
     : await refs(
         sql<{
           ref: number
-        }>`select rowid as ref from ${table} where ${table} match ${q} order by rowid desc limit ${end - from} offset ${from}`,
+        }>`select -rowid as ref from ${table} where ${table} match ${q} order by rowid limit ${end - from} offset ${from}`,
       )
   return [...ranked, ...older]
 }
