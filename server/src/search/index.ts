@@ -1,3 +1,4 @@
+import './schema.js'
 import type { Domain } from '../http/domain.js'
 import { searchMigrations } from './migrations.js'
 import { rebuildIndex } from './store.js'

@@ -6,6 +6,7 @@ import { addMeta, addPost, addUser, testServer, type TestServer } from '../testi
 import { reindex } from './index.js'
 import { insertUser } from '../user/index.js'
 import { migrate } from '../db/migrations.js'
+import { tablesVersion } from '../db/database.js'
 import { domains } from '../domains.js'
 import { excerpt } from './routes.js'
 import { RANKED_WINDOW, rebuildIndex } from './store.js'
@@ -150,8 +151,22 @@ describe('post search', () => {
   })
 })
 
-describe.skipIf(process.env.DB_UNDER_TEST === 'postgres')('an index written by the previous version', () => {
-  it('is carried over: its posts are found, and a post edited afterwards is found once', async () => {
+describe.skipIf(process.env.DB_UNDER_TEST === 'postgres')('the embedded index', () => {
+  it('is read without staling cached replies: a search counts as no write', async () => {
+    const { uid } = await addUser(server.db)
+    await post(uid, '周末去海边', '拍了照片')
+    // the first call readies the app, which may write its keys
+    await titles('海边')
+    const before = tablesVersion(server.db, ['contents', 'settings'])
+    for (const [searchKey, page] of [
+      ['海边', 1],
+      ['照片', 20],
+    ] as const)
+      expect((await server.call('searchContents', { searchKey, limit: 10, page })).code).toBe(1)
+    expect(tablesVersion(server.db, ['contents', 'settings'])).toBe(before)
+  })
+
+  it('written by the previous version is carried over: its posts are found, and a post edited afterwards is found once', async () => {
     const { uid } = await addUser(server.db)
     const cids = [await post(uid, '旧索引里的咖啡', '拿铁', 1), await post(uid, '旧索引里的茶', '乌龙', 2)]
     await sql`update search_posts set rowid = -rowid`.execute(server.db)

@@ -6,7 +6,10 @@ import { chars, queryTerms, words, type QueryTerm } from './segment.js'
 
 type Conn = Kysely<Database>
 
-export const indexTables: Record<SearchKind, string> = { posts: 'search_posts', spaces: 'search_spaces', users: 'search_users' }
+export const indexTables = { posts: 'search_posts', spaces: 'search_spaces', users: 'search_users' } as const satisfies Record<
+  SearchKind,
+  string
+>
 
 /**
  * The embedded index keeps each row under its negated id: FTS5 walks matches in rising rowid order
@@ -148,29 +151,40 @@ export async function searchRefs(conn: Conn, kind: SearchKind, query: string, pa
   }
 }
 
+// Read through the query builder: the write tracker counts a raw statement as a write to every table.
 async function findRefs(conn: Conn, kind: SearchKind, query: string, page: SearchPage): Promise<number[]> {
   const terms = queryTerms(query)
   if (terms.length === 0) return []
-  const table = sql.table(indexTables[kind])
+  const table = indexTables[kind]
   const offset = (page.page - 1) * page.limit
   const end = offset + page.limit
   const pg = isPostgres(conn)
   const q = pg ? tsqueryLiteral(terms, page.headOnly) : ftsQuery(terms, page.headOnly)
-  const refs = async (query: ReturnType<typeof sql<{ ref: number }>>) => (await query.execute(conn)).rows.map((r) => r.ref)
+  const matches = conn
+    .selectFrom(table)
+    .where(pg ? sql<boolean>`document @@ cast(${q} as tsquery)` : sql<boolean>`${sql.table(table)} match ${q}`)
+  const ref = pg ? sql<number>`ref` : sql<number>`-rowid`
+  const newestFirst = pg ? sql`ref desc` : sql`rowid`
   let ranked: number[] = []
   if (offset < RANKED_WINDOW && pg) {
-    ranked = await refs(sql<{
-      ref: number
-    }>`select ref from (select ref, created, document from ${table} where document @@ cast(${q} as tsquery) order by ref desc limit ${RANKED_WINDOW}) c
-      order by ts_rank(document, cast(${q} as tsquery)) desc, created desc, ref desc limit ${Math.min(end, RANKED_WINDOW) - offset} offset ${offset}`)
+    const window = matches
+      .select([ref.as('ref'), 'created', sql`document`.as('document')])
+      .orderBy(newestFirst)
+      .limit(RANKED_WINDOW)
+    const rows = await conn
+      .selectFrom(window.as('c'))
+      .select('ref')
+      .orderBy(sql`ts_rank(document, cast(${q} as tsquery)) desc, created desc, ref desc`)
+      .limit(Math.min(end, RANKED_WINDOW) - offset)
+      .offset(offset)
+      .execute()
+    ranked = rows.map((r) => r.ref)
   } else if (offset < RANKED_WINDOW) {
-    const { rows } = await sql<{
-      ref: number
-      created: number
-      head: string
-      head_chars: string
-    }>`select -rowid as ref, created, head, head_chars from ${table}
-      where ${table} match ${q} order by rowid limit ${RANKED_WINDOW}`.execute(conn)
+    const rows = await matches
+      .select([ref.as('ref'), 'created', sql<string>`head`.as('head'), sql<string>`head_chars`.as('head_chars')])
+      .orderBy(newestFirst)
+      .limit(RANKED_WINDOW)
+      .execute()
     ranked = rows
       .map((row) => ({ ref: row.ref, created: row.created, hits: headingHits(row, terms) }))
       .sort((a, b) => b.hits - a.hits || b.created - a.created || b.ref - a.ref)
@@ -179,16 +193,11 @@ async function findRefs(conn: Conn, kind: SearchKind, query: string, page: Searc
   }
   if (end <= RANKED_WINDOW) return ranked
   const from = Math.max(offset, RANKED_WINDOW)
-  const older = pg
-    ? await refs(
-        sql<{
-          ref: number
-        }>`select ref from ${table} where document @@ cast(${q} as tsquery) order by ref desc limit ${end - from} offset ${from}`,
-      )
-    : await refs(
-        sql<{
-          ref: number
-        }>`select -rowid as ref from ${table} where ${table} match ${q} order by rowid limit ${end - from} offset ${from}`,
-      )
-  return [...ranked, ...older]
+  const older = await matches
+    .select(ref.as('ref'))
+    .orderBy(newestFirst)
+    .limit(end - from)
+    .offset(from)
+    .execute()
+  return [...ranked, ...older.map((r) => r.ref)]
 }
