@@ -17,19 +17,33 @@ const EXCERPT_BEFORE = 20
 const EXCERPT_LENGTH = 120
 
 /** The part of a readable body around its first match, as plain text. */
-export function excerpt(text: string, words: string[]): string {
-  const chars = Array.from(
-    plainText(text)
-      .replace(/[#>*_`~|]+/g, ' ')
-      .replace(/\s+/g, ' ')
-      .trim(),
-  )
-  const lower = chars.join('').toLowerCase()
+export function excerpt(text: string, words: readonly string[]): string {
+  const plain = plainText(text)
+    .replace(/[#>*_`~|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+  const lower = plain.toLowerCase()
   const hits = words.map((w) => lower.indexOf(w)).filter((i) => i >= 0)
   // indexOf counts UTF-16 units; the characters before the hit say where it starts.
-  const at = hits.length ? Array.from(lower.slice(0, Math.min(...hits))).length : 0
+  const at = hits.length ? characters(lower.slice(0, Math.min(...hits))) : 0
   const start = Math.max(0, at - EXCERPT_BEFORE)
-  return (start > 0 ? '…' : '') + chars.slice(start, start + EXCERPT_LENGTH).join('')
+  return (start > 0 ? '…' : '') + sliceCharacters(plain, start, start + EXCERPT_LENGTH)
+}
+
+const characters = (text: string) => text.length - (text.match(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g)?.length ?? 0)
+
+/** Characters `start` to `end` of a text, walked no further than needed: a body may be long. */
+function sliceCharacters(text: string, start: number, end: number): string {
+  let index = 0
+  let from = text.length
+  let unit = 0
+  for (const char of text) {
+    if (index === start) from = unit
+    if (index === end) return text.slice(from, unit)
+    unit += char.length
+    index += 1
+  }
+  return text.slice(from)
 }
 
 async function postsById(db: DB, cids: number[]): Promise<ContentRecord[]> {

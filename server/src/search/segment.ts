@@ -29,23 +29,34 @@ export function chars(text: string): string[] {
 
 /** A query word; one character is also looked for inside longer words, where jieba leaves it. */
 export interface QueryTerm {
-  word: string
-  single: boolean
+  readonly word: string
+  readonly single: boolean
 }
 
+/** Popular queries are asked again and again; segmenting one costs more than the rest of its parsing. */
+const RECENT_QUERIES = 1000
+const recentQueries = new Map<string, readonly QueryTerm[]>()
+
 /** The terms of a query, all of which a result must hold; at most a few, repeats dropped. */
-export function queryTerms(query: string, max = 8): QueryTerm[] {
+export function queryTerms(query: string, max = 8): readonly QueryTerm[] {
+  const text = query.slice(0, 200)
+  const key = `${max}:${text}`
+  const kept = recentQueries.get(key)
+  if (kept) return kept
   const seen = new Set<string>()
   const terms: QueryTerm[] = []
   for (const word of segmenter()
-    .cut(query.slice(0, 200), true)
+    .cut(text, true)
     .flatMap((w) => pieces(w.toLowerCase()))) {
     if (!WORDISH.test(word) || word.length > MAX_TOKEN || seen.has(word)) continue
     seen.add(word)
     terms.push({ word, single: Array.from(word).length === 1 })
     if (terms.length === max) break
   }
-  return terms
+  if (recentQueries.size >= RECENT_QUERIES) recentQueries.delete(recentQueries.keys().next().value as string)
+  const frozen = Object.freeze(terms.map((t) => Object.freeze(t)))
+  recentQueries.set(key, frozen)
+  return frozen
 }
 
 /** Markdown and HTML markup, pictures and addresses say nothing a reader searches for. */

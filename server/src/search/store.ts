@@ -108,14 +108,14 @@ const ftsString = (text: string) => `"${text.replace(/"/g, '""')}"`
  * An FTS5 query holding every term: a word among the indexed words, a single character also
  * among the characters of longer words. Quoted, so no input is read as query syntax.
  */
-export function ftsQuery(terms: QueryTerm[], headOnly: boolean): string {
+export function ftsQuery(terms: readonly QueryTerm[], headOnly: boolean): string {
   const columns = (single: boolean) =>
     headOnly ? (single ? '{head head_chars}' : '{head}') : single ? '{head body head_chars body_chars}' : '{head body}'
   return terms.map((t) => `${columns(t.single)} : ${ftsString(t.word)}`).join(' AND ')
 }
 
 /** The same query as a tsquery literal, the weights standing for the columns. */
-export function tsqueryLiteral(terms: QueryTerm[], headOnly: boolean): string {
+export function tsqueryLiteral(terms: readonly QueryTerm[], headOnly: boolean): string {
   const weights = (single: boolean) => (headOnly ? (single ? 'AC' : 'A') : single ? 'ABCD' : 'AB')
   return terms.map((t) => `${quoteLexeme(t.word)}:${weights(t.single)}`).join(' & ')
 }
@@ -134,10 +134,10 @@ export interface SearchPage {
 export const RANKED_WINDOW = 100
 
 /** How many of the terms a heading holds: on the embedded database the measure of relevance, read from the index alone. */
-function headingHits(row: { head: string; head_chars: string }, terms: QueryTerm[]): number {
-  const head = new Set(row.head.split(' '))
-  const chars = new Set(row.head_chars.split(' '))
-  return terms.filter((t) => head.has(t.word) || (t.single && chars.has(t.word))).length
+function headingHits(row: { head: string; head_chars: string }, terms: readonly QueryTerm[]): number {
+  const head = ` ${row.head} `
+  const chars = ` ${row.head_chars} `
+  return terms.filter((t) => head.includes(` ${t.word} `) || (t.single && chars.includes(` ${t.word} `))).length
 }
 
 /** The ids of the rows that hold every word of the query: the newest matches by relevance, then the rest by recency. */
