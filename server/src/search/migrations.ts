@@ -46,4 +46,12 @@ export const searchMigrations: Record<string, Migration> = {
       }
     },
   },
+  // A document kept out of line cost a lookup in its own table for every row a search tested.
+  // Rows already there move in when next written: rewriting them all took minutes at a million posts.
+  '1121_search_documents_inline': {
+    async up(db: Kysely<unknown>) {
+      if (!isPostgres(db)) return
+      for (const name of tables) await sql`alter table ${sql.table(name)} alter column document set storage main`.execute(db)
+    },
+  },
 }
