@@ -41,7 +41,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = options.db
   healthRoute(app, db, options.domains)
-  for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir, pushDelivery: options.pushDelivery })
+  const settings = options.domains.flatMap((domain) => domain.settings ?? [])
+  for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir, pushDelivery: options.pushDelivery, settings })
   demoPictureRoutes(app)
 
   const root = options.publicDir && existsSync(join(options.publicDir, 'index.html')) ? options.publicDir : undefined
