@@ -33,5 +33,7 @@ export interface SettingEntry {
   min?: number
   max?: number
   maxLength?: number
+  /** a secret of several lines (a PEM key): entered in a text area */
+  multiline?: boolean
   hint?: string
 }

@@ -39,6 +39,8 @@ export interface SiteSetting<S extends TSchema = TSchema> extends SettingSpec<S>
 interface Look {
   title?: string
   hint?: string
+  /** a secret of several lines, such as a PEM key */
+  multiline?: boolean
 }
 
 // How the console edits a piece, carried on the schema itself so a record's fields carry theirs.

@@ -70,6 +70,7 @@ function entryOf(control: Control, current: unknown): SettingEntry {
   if (typeof schema.minimum === 'number') entry.min = schema.minimum
   if (typeof schema.maximum === 'number') entry.max = schema.maximum
   if (typeof schema.maxLength === 'number' && kind !== 'secret') entry.maxLength = schema.maxLength
+  if (schema.multiline === true) entry.multiline = true
   const hint = schema.hint ?? (control.field === null ? control.setting.hint : undefined)
   if (typeof hint === 'string') entry.hint = hint
   return entry

@@ -3,6 +3,7 @@ import './schema.js'
 import { userMigrations, userReplaces } from './migrations.js'
 import { userRoutes } from './routes.js'
 import { seedUsers } from './seed.js'
+import { allowDeleteSetting } from './lists.js'
 
 export { addExperience } from './experience.js'
 
@@ -13,6 +14,7 @@ export const userDomain: Domain = {
   replaces: userReplaces,
   routes: userRoutes,
   seed: seedUsers,
+  settings: [allowDeleteSetting],
 }
 
 export { follow, unfollow } from './follows.js'
