@@ -62,7 +62,7 @@ function entryOf(control: Control, current: unknown): SettingEntry {
   const kind = controlOf(schema)
   const value = fieldOf(current, control.field)
   const entry: SettingEntry = { id: control.id, group: control.setting.group, label: control.label, control: kind }
-  if (control.field !== null) entry.part = control.setting.label
+  if (control.field !== null && control.setting.label) entry.part = control.setting.label
   if (kind === 'secret') entry.set = typeof value === 'string' && value !== ''
   else entry.value = kind === 'json' ? JSON.stringify(value, null, 2) : (value as SettingScalar)
   const options = optionsOf(schema)
@@ -101,27 +101,27 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 
 /**
  * Writes the given values, all or none: each is checked against its setting's schema first. An
- * empty secret is left as it is; `clear` removes secrets. `record` is told of each real change
- * inside the same transaction.
+ * empty secret is left as it is, null removes it. `record` is told of each real change inside
+ * the same transaction.
  */
 export async function saveSettings(
   db: DB,
   catalogue: Map<string, Control>,
-  request: { values: Record<string, unknown>; clear: string[] },
+  values: Record<string, unknown>,
   record: (conn: Conn, change: SettingChange) => Promise<void>,
 ): Promise<SettingChange[]> {
   const wanted = new Map<Control, { value: unknown; cleared: boolean }>()
-  for (const [id, value] of Object.entries(request.values)) {
+  for (const [id, value] of Object.entries(values)) {
     const control = catalogue.get(id) ?? fail(`没有设置项 ${id}`)
-    if (controlOf(control.schema) === 'secret' && value === '') continue
+    const secret = controlOf(control.schema) === 'secret'
+    if (value === null) {
+      if (!secret) fail(`「${control.label}」不能清除`)
+      wanted.set(control, { value: '', cleared: true })
+      continue
+    }
+    if (secret && value === '') continue
     if (!fits(control.schema, value)) fail(refusal(control))
     wanted.set(control, { value, cleared: false })
-  }
-  for (const id of request.clear) {
-    const control = catalogue.get(id) ?? fail(`没有设置项 ${id}`)
-    if (controlOf(control.schema) !== 'secret') fail(`「${control.label}」不能清除`)
-    if (wanted.has(control)) fail(`「${control.label}」不能同时修改和清除`)
-    wanted.set(control, { value: '', cleared: true })
   }
   const settings = [...new Set([...wanted.keys()].map((c) => c.setting))].sort((a, b) => (a.key < b.key ? -1 : 1))
   if (settings.length === 0) return []

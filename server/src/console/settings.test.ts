@@ -13,8 +13,8 @@ afterEach(() => server.close())
 
 const read = async () => (await server.call<SettingEntry[]>('manageSettings', { token: admin.token })).data!
 const entry = async (id: string) => (await read()).find((e) => e.id === id)!
-const save = (values: Record<string, unknown>, clear: string[] = [], token = admin.token) =>
-  server.call<SettingEntry[]>('manageSettingsSave', { token, values: JSON.stringify(values), clear: JSON.stringify(clear) })
+const save = (values: Record<string, unknown>, token = admin.token) =>
+  server.call<SettingEntry[]>('manageSettingsSave', { token, values: JSON.stringify(values) })
 const settingRows = () => server.db.selectFrom('settings').selectAll().where('key', 'not like', 'push.%').orderBy('key').execute()
 const auditRows = () => server.db.selectFrom('audit_log').select(['staffUid', 'action', 'subject', 'title', 'reason']).orderBy('id').execute()
 
@@ -23,7 +23,7 @@ describe('site settings', () => {
     for (const group of ['editor', 'contributor']) {
       const { token } = await addUser(server.db, { group })
       expect(await server.call('manageSettings', { token })).toMatchObject({ code: 0, msg: '权限不足' })
-      expect(await save({ contentReview: 1 }, [], token)).toMatchObject({ code: 0, msg: '权限不足' })
+      expect(await save({ contentReview: 1 }, token)).toMatchObject({ code: 0, msg: '权限不足' })
     }
     expect(await settingRows()).toEqual([])
   })
@@ -39,7 +39,7 @@ describe('site settings', () => {
     expect(JSON.parse(String(all.find((e) => e.id === 'rewardAmounts')!.value))).toHaveLength(6)
   })
 
-  it('never send or log a secret: only whether it is set; an empty one is left alone, clearing removes it', async () => {
+  it('never send or log a secret: only whether it is set; an empty one is left alone, null removes it', async () => {
     const secret = 'sk-very-secret-1234'
     expect(await entry('pexels.apiKey')).toEqual(expect.objectContaining({ control: 'secret', set: false }))
     const saved = await save({ 'pexels.apiKey': secret, 'mail.pass': secret, 'mail.host': 'smtp.example.test' })
@@ -50,7 +50,7 @@ describe('site settings', () => {
     expect(await save({ 'pexels.apiKey': '', 'mail.pass': '' })).toMatchObject({ code: 1, msg: '没有改动' })
     expect(await readSetting(server.db, 'mail', {})).toMatchObject({ host: 'smtp.example.test', pass: secret })
 
-    expect((await save({}, ['mail.pass'])).code).toBe(1)
+    expect((await save({ 'mail.pass': null })).code).toBe(1)
     expect(await readSetting(server.db, 'mail', {})).toMatchObject({ host: 'smtp.example.test', pass: '' })
     expect(await entry('mail.pass')).toEqual(expect.objectContaining({ set: false }))
 
@@ -84,7 +84,7 @@ describe('site settings', () => {
   })
 
   it('refuse clearing what is not a secret, and a values text that is not JSON', async () => {
-    expect(await save({}, ['contentReview'])).toMatchObject({ code: 0, msg: '「帖子需审核」不能清除' })
+    expect(await save({ contentReview: null })).toMatchObject({ code: 0, msg: '「帖子需审核」不能清除' })
     const reply = await server.call('manageSettingsSave', { token: admin.token, values: '{oops' })
     expect(reply).toMatchObject({ code: 0 })
     expect(await settingRows()).toEqual([])
@@ -103,7 +103,7 @@ describe('site settings', () => {
     const other = await addUser(server.db, { group: 'administrator' })
     const replies = await Promise.all([
       save({ 'mail.host': 'smtp.example.test' }),
-      save({ 'mail.port': 465, 'mail.secure': true }, [], other.token),
+      save({ 'mail.port': 465, 'mail.secure': true }, other.token),
       save({ 'mail.user': 'robot' }),
     ])
     expect(replies.map((r: ApiEnvelope) => r.code)).toEqual([1, 1, 1])
