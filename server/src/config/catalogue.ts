@@ -95,7 +95,10 @@ export function conform<S extends TSchema>(schema: S, stored: unknown, fallback:
   const given = isRecord(stored) ? stored : {}
   const base = fallback as Record<string, unknown>
   return Object.fromEntries(
-    Object.entries(schema.properties).map(([name, field]) => [name, given[name] !== undefined && fits(field, given[name]) ? given[name] : base[name]]),
+    Object.entries(schema.properties).map(([name, field]) => [
+      name,
+      given[name] !== undefined && fits(field, given[name]) ? given[name] : base[name],
+    ]),
   ) as Static<S>
 }
 

@@ -1,7 +1,13 @@
 import { Address, defineSetting, Line } from './catalogue.js'
 
 /** The currency's name across the community, read by every domain that shows amounts. */
-export const currencyNameSetting = defineSetting({ key: 'currencyName', group: 'site', label: '货币名称', schema: Line(10), default: '积分' })
+export const currencyNameSetting = defineSetting({
+  key: 'currencyName',
+  group: 'site',
+  label: '货币名称',
+  schema: Line(10),
+  default: '积分',
+})
 
 /** The balance's name where it differs from the currency's; empty: the currency's name. */
 export const assetsnameSetting = defineSetting({

@@ -54,7 +54,10 @@ const fieldOf = (value: unknown, field: string | null): unknown => (field === nu
 
 function optionsOf(schema: TSchema): SettingOption[] | undefined {
   if (controlOf(schema) !== 'choice') return undefined
-  return (schema.anyOf as TSchema[]).map((choice) => ({ value: choice.const as string | number, text: String(choice.title ?? choice.const) }))
+  return (schema.anyOf as TSchema[]).map((choice) => ({
+    value: choice.const as string | number,
+    text: String(choice.title ?? choice.const),
+  }))
 }
 
 function entryOf(control: Control, current: unknown): SettingEntry {
@@ -90,9 +93,13 @@ function refusal(control: Control): string {
   if (kind === 'number' && typeof schema.minimum === 'number')
     return `「${label}」应为 ${schema.minimum} 到 ${schema.maximum} 之间的${schema[Kind] === 'Integer' ? '整数' : '数'}`
   if (typeof schema.pattern === 'string') return `「${label}」应为 http:// 或 https:// 开头的网址，或留空`
-  if ((kind === 'text' || kind === 'textarea') && typeof schema.maxLength === 'number') return `「${label}」应为文字，最多 ${schema.maxLength} 个字符`
+  if ((kind === 'text' || kind === 'textarea') && typeof schema.maxLength === 'number')
+    return `「${label}」应为文字，最多 ${schema.maxLength} 个字符`
   if (kind === 'switch') return `「${label}」只能是开或关`
-  if (kind === 'choice') return `「${label}」只能是：${optionsOf(schema)!.map((o) => o.text).join('、')}`
+  if (kind === 'choice')
+    return `「${label}」只能是：${optionsOf(schema)!
+      .map((o) => o.text)
+      .join('、')}`
   if (kind === 'secret') return `「${label}」应为文字`
   return `「${label}」的格式不对`
 }

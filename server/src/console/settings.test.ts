@@ -16,7 +16,8 @@ const entry = async (id: string) => (await read()).find((e) => e.id === id)!
 const save = (values: Record<string, unknown>, token = admin.token) =>
   server.call<SettingEntry[]>('manageSettingsSave', { token, values: JSON.stringify(values) })
 const settingRows = () => server.db.selectFrom('settings').selectAll().where('key', 'not like', 'push.%').orderBy('key').execute()
-const auditRows = () => server.db.selectFrom('audit_log').select(['staffUid', 'action', 'subject', 'title', 'reason']).orderBy('id').execute()
+const auditRows = () =>
+  server.db.selectFrom('audit_log').select(['staffUid', 'action', 'subject', 'title', 'reason']).orderBy('id').execute()
 
 describe('site settings', () => {
   it('are for administrators only', async () => {
@@ -33,7 +34,12 @@ describe('site settings', () => {
     const all = await read()
     expect(new Set(all.map((e) => e.id)).size).toBe(all.length)
     expect(all.find((e) => e.id === 'contentReview')).toMatchObject({ group: 'content', control: 'switch', value: 0 })
-    expect(all.find((e) => e.id === 'mail.host')).toMatchObject({ group: 'mail', part: 'SMTP', control: 'text', value: 'smtp.example.test' })
+    expect(all.find((e) => e.id === 'mail.host')).toMatchObject({
+      group: 'mail',
+      part: 'SMTP',
+      control: 'text',
+      value: 'smtp.example.test',
+    })
     expect(all.find((e) => e.id === 'mail.port')).toMatchObject({ control: 'number', value: 587, min: 1, max: 65535 })
     expect(all.find((e) => e.id === 'space.quanzi_style')).toMatchObject({ control: 'choice', options: [{ value: 1 }, { value: 2 }] })
     expect(JSON.parse(String(all.find((e) => e.id === 'rewardAmounts')!.value))).toHaveLength(6)

@@ -14,7 +14,14 @@ export function settingsRoutes(app: FastifyInstance, db: DB, options: RouteOptio
   operation(app, db, 'manageSettingsSave', async ({ input, viewer }) => {
     const changes = await saveSettings(db, catalogue, input.values, (conn, change) =>
       // the key only: a secret's value never reaches the log
-      audit(conn, { staffUid: viewer.uid, action: change.cleared ? 'delete' : 'edit', subject: 'setting', subjectId: 0, ownerUid: 0, title: change.id }),
+      audit(conn, {
+        staffUid: viewer.uid,
+        action: change.cleared ? 'delete' : 'edit',
+        subject: 'setting',
+        subjectId: 0,
+        ownerUid: 0,
+        title: change.id,
+      }),
     )
     return ok(await settingEntries(db, catalogue), changes.length ? '保存成功' : '没有改动')
   })
