@@ -1,4 +1,5 @@
 import { Address, defineSetting, Line } from './catalogue.js'
+import { carouselSetting, noticeSetting, updateSetting } from './launch.js'
 
 /** The currency's name across the community, read by every domain that shows amounts. */
 export const currencyNameSetting = defineSetting({
@@ -28,4 +29,4 @@ export const groupUrlSetting = defineSetting({
   default: '',
 })
 
-export const configSettings = [currencyNameSetting, assetsnameSetting, groupUrlSetting]
+export const configSettings = [currencyNameSetting, assetsnameSetting, groupUrlSetting, noticeSetting, updateSetting, carouselSetting]
