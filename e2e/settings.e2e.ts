@@ -35,6 +35,9 @@ describeE2E('site settings', () => {
     expect(await key.inputValue()).toBe('')
     expect(await settings.innerText()).not.toContain('pexels-secret-key')
     await expectAccessibleInEveryTheme(page, '站点设置（外部服务）')
+    await settings.getByRole('button', { name: '支付接口' }).click()
+    await settings.getByRole('textbox', { name: '支付宝 应用私钥' }).waitFor()
+    await expectAccessibleInEveryTheme(page, '站点设置（支付接口）')
     await context.close()
 
     const writer = await t.phonePage()

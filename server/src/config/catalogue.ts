@@ -64,8 +64,12 @@ export const Decimal = (minimum: number, maximum: number, options: Look = {}) =>
 
 export const Line = (maxLength: number, options: Look = {}) => Str({ maxLength, ...look('text', options) })
 
+/** A text of a given form; `expect` says which, in the words of a refusal ("应为…"). */
+export const Shaped = (pattern: string, expect: string, options: Look = {}) =>
+  Str({ maxLength: 500, pattern, expect, ...look('text', options) })
+
 /** An http(s) address, or empty for none. */
-export const Address = (options: Look = {}) => Str({ maxLength: 500, pattern: '^(https?://[^\\s]+)?$', ...look('text', options) })
+export const Address = (options: Look = {}) => Shaped('^(https?://[^\\s]+)?$', 'http:// 或 https:// 开头的网址，或留空', options)
 
 export const LongText = (maxLength: number, options: Look = {}) => Str({ maxLength, ...look('textarea', options) })
 

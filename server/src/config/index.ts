@@ -12,6 +12,7 @@ export {
   Line,
   LongText,
   Secret,
+  Shaped,
   Switch,
   Whole,
   type SiteSetting,

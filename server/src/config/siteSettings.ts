@@ -92,7 +92,7 @@ function refusal(control: Control): string {
   const kind = controlOf(schema)
   if (kind === 'number' && typeof schema.minimum === 'number')
     return `「${label}」应为 ${schema.minimum} 到 ${schema.maximum} 之间的${schema[Kind] === 'Integer' ? '整数' : '数'}`
-  if (typeof schema.pattern === 'string') return `「${label}」应为 http:// 或 https:// 开头的网址，或留空`
+  if (typeof schema.expect === 'string') return `「${label}」应为 ${schema.expect}`
   if ((kind === 'text' || kind === 'textarea') && typeof schema.maxLength === 'number')
     return `「${label}」应为文字，最多 ${schema.maxLength} 个字符`
   if (kind === 'switch') return `「${label}」只能是开或关`

@@ -77,6 +77,7 @@ describe('site settings', () => {
     ['a number out of range', { 'wallet.tixiansx': 101 }, '「提现手续费率（%）」应为 0 到 100 之间的整数'],
     ['a choice not offered', { 'space.quanzi_style': 3 }, '「圈子卡片样式」只能是：单列卡片、双列大卡片'],
     ['an address that is not http(s)', { groupUrl: 'javascript:alert(1)' }, '「交流群地址」应为 http:// 或 https:// 开头的网址，或留空'],
+    ['a push contact of another form', { 'push.subject': 'admin@example.test' }, '「推送联系方式」应为 mailto: 邮箱或 https:// 网址'],
     ['an over-long text', { currencyName: '币'.repeat(11) }, '「货币名称」应为文字，最多 10 个字符'],
     ['a list of the wrong shape', { rewardAmounts: [{ num: 0, hot: true }] }, '「打赏金额」的格式不对'],
     ['a secret that is not a text', { 'pexels.apiKey': 12 }, '「Pexels API Key」应为文字'],
