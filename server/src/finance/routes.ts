@@ -85,7 +85,7 @@ export function financeRoutes(app: FastifyInstance, db: DB): void {
         subject: 'user',
         subjectId: toid,
         ownerUid: toid,
-        title: `${user.screenName || user.name} ${RECHARGE_KINDS[input.type]} ${num}${assetsname}`,
+        title: `${user.screenName || user.name}（${num}${assetsname}）`,
         reason,
       })
       await noticeStaffMessage(conn, {
@@ -105,6 +105,7 @@ export function financeRoutes(app: FastifyInstance, db: DB): void {
     const paid = input.type === PAID
     const reason = paid ? '' : input.reason.trim()
     if (!paid && !reason) fail('请输入拒绝理由')
+    const { assetsname } = await walletSettings(db)
     await writeTransaction(db, async (conn) => {
       const request = await decideWithdrawal(conn, { id: input.id, verdict: paid ? PAID : REJECTED, reason })
       await audit(conn, {
@@ -113,7 +114,7 @@ export function financeRoutes(app: FastifyInstance, db: DB): void {
         subject: 'withdrawal',
         subjectId: input.id,
         ownerUid: request.uid,
-        title: `提现 ${request.num}`,
+        title: `${request.num}${assetsname}`,
         reason,
       })
       await noticeWithdrawal(conn, { uid: request.uid, amount: request.num, approved: paid, reason })
@@ -136,7 +137,7 @@ export function financeRoutes(app: FastifyInstance, db: DB): void {
         subject: 'cardCode',
         subjectId: 0,
         ownerUid: 0,
-        title: `${num} 个充值密钥，每个 ${price}${assetsname}`,
+        title: `${num}个，每个${price}${assetsname}`,
       })
     })
     return ok(undefined, `已生成${num}个充值密钥`)
@@ -153,7 +154,7 @@ export function financeRoutes(app: FastifyInstance, db: DB): void {
         subject: 'cardCode',
         subjectId: 0,
         ownerUid: 0,
-        title: `最多 ${input.num} 个未使用的充值密钥`,
+        title: `未使用的，最多${input.num}个`,
       }),
     )
     return sendSpreadsheet(
@@ -184,7 +185,7 @@ export function financeRoutes(app: FastifyInstance, db: DB): void {
         subject: 'invitationCode',
         subjectId: 0,
         ownerUid: 0,
-        title: `${input.num} 个邀请码`,
+        title: `${input.num}个`,
       })
     })
     return ok(undefined, `已生成${input.num}个邀请码`)
@@ -201,7 +202,7 @@ export function financeRoutes(app: FastifyInstance, db: DB): void {
         subject: 'invitationCode',
         subjectId: 0,
         ownerUid: 0,
-        title: `最多 ${input.num} 个未使用的邀请码`,
+        title: `未使用的，最多${input.num}个`,
       }),
     )
     return sendSpreadsheet(
