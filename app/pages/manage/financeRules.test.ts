@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codeTail, payableText, shownTotal, typeChooserText, withdrawYuan } from './financeRules'
+import { codeTail, isWaiting, payableText, shownTotal, typeChooserText, withdrawYuan } from './financeRules'
 
 describe('display rules', () => {
   it.each([
@@ -25,6 +25,14 @@ describe('display rules', () => {
     [100, undefined, 10, ''],
   ])('%i with fee %s shows "%s"', (num, fee, scale, text) => {
     expect(payableText(num, fee, scale)).toBe(text)
+  })
+
+  it.each([
+    [-1, true],
+    [-2, false],
+    [0, false],
+  ])('a request in state %i offers the review buttons: %s', (cid, offered) => {
+    expect(isWaiting(cid)).toBe(offered)
   })
 
   it('a used code names its redeemer instead of offering a copy; the chooser asks until a kind is chosen', () => {

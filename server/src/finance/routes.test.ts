@@ -287,8 +287,10 @@ describe('exports', () => {
       use: async (code: string) => {
         await writeSetting(server.db, 'auth.isInvite', 1)
         await writeSetting(server.db, 'auth.isEmail', 0)
-        const reply = await server.call('userRegister', { name: 'newcomer', password: 'secret123', inviteCode: code })
+        const reply = await server.call<{ uid: number }>('userRegister', { name: 'newcomer', password: 'secret123', inviteCode: code })
         expect(reply).toMatchObject({ code: 1 })
+        const used = await server.call<InvitationCodeRecord[]>('manageInvitationList', { token: admin.token, status: 1 })
+        expect(used.data).toMatchObject([{ code, status: 1, uid: reply.data!.uid }])
       },
       header: ['邀请码', '生成时间'],
       subject: 'invitationCode',
