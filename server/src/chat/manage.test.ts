@@ -183,4 +183,19 @@ describe('creating and editing a group chat', () => {
       { staffUid: admin.uid, action: 'edit', subjectId: seeded, title: '摄影' },
     ])
   })
+
+  it('never puts back an old picture that a simultaneous edit replaced', async () => {
+    const old = 'https://pictures.example/photo.png'
+    for (let round = 0; round < 4; round++) {
+      const chatid = await createGroup(server.db, lan.uid, { name: '摄影', pic: old }, 1)
+      const pic = await upload(editor.token)
+      const [, swap] = await Promise.all([
+        server.call('manageGroupEdit', { token: admin.token, chatid, name: '摄影角', pic: old }),
+        server.call('manageGroupEdit', { token: editor.token, chatid, name: '摄影', pic }),
+      ])
+      expect(swap.code).toBe(1)
+      const group = await server.db.selectFrom('chats').select('pic').where('id', '=', chatid).executeTakeFirstOrThrow()
+      expect(group.pic).toBe(pic)
+    }
+  })
 })

@@ -123,22 +123,23 @@ export function chatManageRoutes(app: FastifyInstance, db: DB, options: RouteOpt
 
   operation(app, db, 'manageGroupEdit', async ({ input, viewer }) => {
     const name = groupName(input.name)
-    const group = await db
-      .selectFrom('chats')
-      .select(['uid', 'pic'])
-      .where('id', '=', input.chatid)
-      .where('type', '=', 1)
-      .executeTakeFirst()
-    if (!group) fail('群聊不存在')
-    const pic = await picture(input.pic, group.pic)
     await writeTransaction(db, async (conn) => {
+      const group = await conn
+        .selectFrom('chats')
+        .select(['uid', 'pic'])
+        .where('id', '=', input.chatid)
+        .where('type', '=', 1)
+        .executeTakeFirst()
+      if (!group) fail('群聊不存在')
+      const pic = await picture(input.pic, group.pic)
+      // an old picture is accepted only while it is still the group's: a simultaneous edit may have replaced it
       const saved = await conn
         .updateTable('chats')
         .set({ name, pic })
         .where('id', '=', input.chatid)
-        .where('type', '=', 1)
+        .where('pic', '=', group.pic)
         .executeTakeFirst()
-      if (Number(saved.numUpdatedRows) !== 1) fail('群聊不存在')
+      if (Number(saved.numUpdatedRows) !== 1) fail('群聊已被修改，请刷新后重试')
       await audit(conn, {
         staffUid: viewer.uid,
         action: 'edit',
