@@ -17,4 +17,4 @@ export const consoleDomain: Domain = {
     settingsRoutes(app, db, options)
   },
 }
-export { audit, recordStaffEdit, type AuditRecord } from './audit.js'
+export { audit, auditedSince, recordStaffEdit, type AuditRecord } from './audit.js'
