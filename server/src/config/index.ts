@@ -18,7 +18,7 @@ export {
   type SiteSetting,
 } from './catalogue.js'
 export { assetsnameSetting, currencyNameSetting } from './siteKeys.js'
-export { saveSettings, settingCatalogue, settingEntries, type SettingChange } from './siteSettings.js'
+export { saveSettings, settingCatalogue, settingEntries } from './siteSettings.js'
 import type { Domain } from '../http/domain.js'
 import './schema.js'
 import { configMigrations, configReplaces } from './migrations.js'
