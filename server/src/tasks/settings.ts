@@ -1,6 +1,6 @@
 import type { DailyTaskName } from '@community/protocol'
 import { Object as Obj } from '@sinclair/typebox'
-import { defineSetting, Fields, Json, Line, Whole } from '../config/index.js'
+import { defineSetting, Fields, Json, Line, Shaped, Whole } from '../config/index.js'
 import type { DB } from '../db/database.js'
 import { validTimeZone } from './day.js'
 
@@ -21,8 +21,7 @@ const timeZoneSetting = defineSetting({
   key: 'tasks.timezone',
   group: 'site',
   label: '签到和每日任务的时区',
-  hint: 'IANA 时区名，如 Asia/Shanghai；无效时用 Asia/Shanghai',
-  schema: Line(50),
+  schema: Shaped('^[A-Za-z_]+(/[A-Za-z0-9_+-]+){0,2}$', 'IANA 时区名，如 Asia/Shanghai'),
   default: DEFAULT_TIME_ZONE,
 })
 const checkinSetting = defineSetting({
