@@ -46,6 +46,12 @@ export const shopEndpoints = {
     audience: 'user',
     input: Input({ id: Id, reason: RequiredText(500) }),
   }),
+  shopOrderDisputeReply: op({
+    path: '/api/shop/order/dispute/reply',
+    methods: POST,
+    audience: 'user',
+    input: Input({ id: Id, reply: RequiredText(500) }),
+  }),
   userAddress: op({ path: '/api/shop/address', methods: GET, audience: 'user', input: Input({}) }),
   userAddressSet: op({ path: '/api/shop/address/set', methods: POST, audience: 'user', input: Input({ address: Text(300) }) }),
   manageShopList: op({
