@@ -58,8 +58,16 @@ export const manageScreens: Record<string, ScreenDefinition> = {
   '/pages/manage/withdraw': plain('提现审核'),
   '/pages/manage/tokenpay': plain('密钥管理'),
   '/pages/manage/invitation': plain('邀请码管理'),
-  '/pages/manage/shop': plain('平台商品管理'),
-  '/pages/manage/ads': plain('广告管理'),
+  '/pages/manage/shop': screen(
+    () => import('./shop.vue'),
+    () => import('./shop').then((m) => m.createManageShopScreen),
+    '平台商品管理',
+  ),
+  '/pages/manage/ads': screen(
+    () => import('./ads.vue'),
+    () => import('./ads').then((m) => m.createManageAdsScreen),
+    '广告管理',
+  ),
   '/pages/manage/chat': plain('聊天室管理'),
   '/pages/manage/addGroup': plain('群聊'),
   '/pages/manage/auditLog': screen(
