@@ -73,6 +73,7 @@ export const seedShop: DomainSeeder = async (trx, { uids, now }) => {
     .insertInto('shop')
     .values({
       title: '手绘社区贴纸一套',
+      imgurl: demoUrl('goods-stickers', '贴纸', 300, 300),
       type: 1,
       price: 20,
       vipDiscount: 0.9,
@@ -88,6 +89,7 @@ export const seedShop: DomainSeeder = async (trx, { uids, now }) => {
     .insertInto('shop')
     .values({
       title: '二手机械键盘',
+      imgurl: demoUrl('goods-keyboard', '键盘', 300, 300),
       type: 1,
       price: 150,
       vipDiscount: 1,

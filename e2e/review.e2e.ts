@@ -1,0 +1,90 @@
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeE2E, expectAccessibleInEveryTheme, useE2E } from './harness'
+
+const screenOf = (page: Page, path: string) => page.locator(`section.screen[data-page="${path}"]`)
+
+describeE2E('goods and ad review', () => {
+  const t = useE2E()
+
+  it('an editor approves waiting goods and refunds a disputed order to its buyer', async () => {
+    const { db } = t.server
+    const { page, errors } = await t.phonePage()
+    await t.signIn(page, 'xiaoming')
+    await page.goto(t.server.url + '/pages/manage/shop')
+    const shop = screenOf(page, '/pages/manage/shop')
+    const card = shop.locator('article', { hasText: '手绘社区贴纸一套' })
+    await card.waitFor()
+    await expectAccessibleInEveryTheme(page, '平台商品管理')
+    expect(await shop.getByRole('button', { name: '删除' }).count()).toBe(0)
+    await card.getByRole('button', { name: '审核' }).click()
+    await card.waitFor({ state: 'detached' })
+    const approved = await db.selectFrom('shop').select('status').where('title', '=', '手绘社区贴纸一套').executeTakeFirstOrThrow()
+    expect(approved.status).toBe(1)
+
+    await shop.getByRole('button', { name: '纠纷' }).click()
+    const dispute = shop.locator('article', { hasText: '收到的帆布袋有一处破洞' })
+    await dispute.waitFor()
+    expect(await dispute.innerText()).toContain('可以补发一个')
+    await expectAccessibleInEveryTheme(page, '纠纷')
+    await dispute.getByRole('button', { name: '退款给买家' }).click()
+    const confirm = shop.locator('[data-modal="resolve"]')
+    await expect.poll(() => confirm.innerText()).toContain('确定将 39 退还给买家吗？')
+    await expectAccessibleInEveryTheme(page, '处理纠纷')
+    await confirm.getByRole('button', { name: '确定' }).click()
+    await dispute.waitFor({ state: 'detached' })
+    const order = await db
+      .selectFrom('shop_orders')
+      .select(['id', 'state', 'held', 'uid', 'seller'])
+      .where('reason', '=', '收到的帆布袋有一处破洞，要求退款')
+      .executeTakeFirstOrThrow()
+    expect([order.state, order.held]).toEqual([4, 0])
+    const told = await db.selectFrom('notices').select('uid').where('text', 'like', `订单 ${order.id} 的纠纷已处理%`).execute()
+    expect(told.map((n) => n.uid).sort()).toEqual([order.uid, order.seller].sort())
+    expect(errors).toEqual([])
+  })
+
+  it('an editor approves a waiting ad and renews it through the dialog', async () => {
+    const { db } = t.server
+    const { page, errors } = await t.phonePage()
+    await t.signIn(page, 'xiaoming')
+    await page.goto(t.server.url + '/pages/manage/ads')
+    const ads = screenOf(page, '/pages/manage/ads')
+    const waiting = ads.locator('article', { hasText: '手作皮具工作室' })
+    await waiting.waitFor()
+    await expectAccessibleInEveryTheme(page, '广告管理')
+    await waiting.getByRole('button', { name: '快捷审核' }).click()
+    await waiting.waitFor({ state: 'detached' })
+
+    await ads.getByRole('button', { name: '已发布' }).click()
+    const published = ads.locator('article', { hasText: '手作皮具工作室' })
+    await published.waitFor()
+    expect(await published.locator('.mg-buttons button').allInnerTexts()).toEqual(['续期', '编辑', '删除'])
+    const before = await db.selectFrom('ads').select('close').where('name', '=', '手作皮具工作室').executeTakeFirstOrThrow()
+    await published.getByRole('button', { name: '续期' }).click()
+    const dialog = ads.locator('[data-modal="renewal"]')
+    await dialog.waitFor()
+    await expectAccessibleInEveryTheme(page, '广告续期')
+    await dialog.click({ position: { x: 4, y: 4 } })
+    expect(await dialog.isVisible()).toBe(true)
+    await dialog.getByPlaceholder('输入续期天数').pressSequentially('010')
+    expect(await dialog.getByPlaceholder('输入续期天数').inputValue()).toBe('10')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    const after = await db.selectFrom('ads').select('close').where('name', '=', '手作皮具工作室').executeTakeFirstOrThrow()
+    expect(after.close - before.close).toBe(10 * 86_400)
+    expect(errors).toEqual([])
+  })
+
+  it('an administrator sees 删除 on the goods cards', async () => {
+    const { page } = await t.phonePage()
+    await t.signIn(page, 'admin')
+    await page.goto(t.server.url + '/pages/manage/shop')
+    const shop = screenOf(page, '/pages/manage/shop')
+    await shop.getByRole('button', { name: '已上架' }).click()
+    const card = shop.locator('article', { hasText: '社区定制帆布袋' })
+    await card.waitFor()
+    expect(await card.getByRole('button', { name: '删除' }).count()).toBe(1)
+    expect(await card.getByRole('button', { name: '审核' }).count()).toBe(0)
+  })
+})
