@@ -76,7 +76,7 @@ describeE2E('goods and ad review', () => {
     expect(errors).toEqual([])
   })
 
-  it('an administrator sees 删除 on the goods cards', async () => {
+  it('an administrator sees 删除 on the goods cards; an empty search shows the empty text without a footer', async () => {
     const { page } = await t.phonePage()
     await t.signIn(page, 'admin')
     await page.goto(t.server.url + '/pages/manage/shop')
@@ -86,5 +86,22 @@ describeE2E('goods and ad review', () => {
     await card.waitFor()
     expect(await card.getByRole('button', { name: '删除' }).count()).toBe(1)
     expect(await card.getByRole('button', { name: '审核' }).count()).toBe(0)
+    // a keyword nothing matches empties the list and its footer; the clear icon brings them back
+    await shop.getByPlaceholder('输入搜索关键字').fill('没有这种商品')
+    await shop.getByText('暂时没有商品').waitFor()
+    expect(await shop.locator('.load-more').count()).toBe(0)
+    await shop.getByRole('button', { name: '清除搜索' }).click()
+    await card.waitFor()
+    await shop.locator('.load-more').waitFor()
+
+    await page.goto(t.server.url + '/pages/manage/ads')
+    const ads = screenOf(page, '/pages/manage/ads')
+    await ads.getByRole('button', { name: '已到期' }).click()
+    const expired = ads.locator('article', { hasText: '周末读书会' })
+    await expired.waitFor()
+    expect(await expired.locator('.mg-buttons button').allInnerTexts()).toEqual(['编辑', '删除'])
+    await ads.getByPlaceholder('输入搜索关键字').fill('没有这种广告')
+    await ads.getByText('暂时没有数据').waitFor()
+    expect(await ads.locator('.load-more').count()).toBe(0)
   })
 })
