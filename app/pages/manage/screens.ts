@@ -68,8 +68,16 @@ export const manageScreens: Record<string, ScreenDefinition> = {
     () => import('./ads').then((m) => m.createManageAdsScreen),
     '广告管理',
   ),
-  '/pages/manage/chat': plain('聊天室管理'),
-  '/pages/manage/addGroup': plain('群聊'),
+  '/pages/manage/chat': screen(
+    () => import('./chat.vue'),
+    () => import('./chat').then((m) => m.createManageChatScreen),
+    '聊天室管理',
+  ),
+  '/pages/manage/addGroup': screen(
+    () => import('./addGroup.vue'),
+    () => import('./addGroup').then((m) => m.createAddGroupScreen),
+    '群聊',
+  ),
   '/pages/manage/auditLog': screen(
     () => import('./auditLog.vue'),
     () => import('./auditLog').then((m) => m.createAuditLogScreen),
