@@ -53,11 +53,31 @@ export const manageScreens: Record<string, ScreenDefinition> = {
     () => import('./categoryEdit').then((m) => m.createCategoryEditScreen),
     '大类编辑',
   ),
-  '/pages/manage/finance': plain('财务流水（积分）'),
-  '/pages/manage/recharge': plain('快捷充扣'),
-  '/pages/manage/withdraw': plain('提现审核'),
-  '/pages/manage/tokenpay': plain('密钥管理'),
-  '/pages/manage/invitation': plain('邀请码管理'),
+  '/pages/manage/finance': screen(
+    () => import('./finance.vue'),
+    () => import('./finance').then((m) => m.createFinanceScreen),
+    '财务流水（积分）',
+  ),
+  '/pages/manage/recharge': screen(
+    () => import('./recharge.vue'),
+    () => import('./recharge').then((m) => m.createRechargeScreen),
+    '快捷充扣',
+  ),
+  '/pages/manage/withdraw': screen(
+    () => import('./withdraw.vue'),
+    () => import('./withdraw').then((m) => m.createWithdrawScreen),
+    '提现审核',
+  ),
+  '/pages/manage/tokenpay': screen(
+    () => import('./tokenpay.vue'),
+    () => import('./tokenpay').then((m) => m.createTokenpayScreen),
+    '密钥管理',
+  ),
+  '/pages/manage/invitation': screen(
+    () => import('./invitation.vue'),
+    () => import('./invitation').then((m) => m.createInvitationScreen),
+    '邀请码管理',
+  ),
   '/pages/manage/shop': screen(
     () => import('./shop.vue'),
     () => import('./shop').then((m) => m.createManageShopScreen),
