@@ -14,3 +14,4 @@ export const walletDomain: Domain = {
 }
 
 export { balanceOf, credit, debit } from './ledger.js'
+export { purgeLedger, purgePayOrders, purgeUsedCardCodes } from './cleanup.js'
