@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BAN_FOREVER, catalogue, type CleanupCount, type ManagedUser, type OperationName, type UserRecord } from '@community/protocol'
 import { now } from '../db/clock.js'
-import { PushQueue } from '../push/queue.js'
+import { pushQueue } from '../push/index.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { hashPassword } from '../user/index.js'
 
@@ -176,7 +176,7 @@ describe('editing and deleting users', () => {
 
 describe('messages to a user', () => {
   it('a staff message lands in the inbox and is pushed', async () => {
-    const push = vi.spyOn(PushQueue.prototype, 'pushTo').mockResolvedValue()
+    const push = vi.spyOn(pushQueue(server.db), 'pushTo').mockResolvedValue()
     expect((await server.call('manageUserMessage', { token: editor.token, toid: member.uid, text: ' 请注意言行 ' })).code).toBe(1)
     const notices = await server.db.selectFrom('notices').select(['text', 'fromUid']).where('uid', '=', member.uid).execute()
     expect(notices).toEqual([{ text: '请注意言行', fromUid: editor.uid }])
