@@ -22,7 +22,11 @@ export const manageScreens: Record<string, ScreenDefinition> = {
     () => import('./space').then((m) => m.createManageSpaceScreen),
     '动态管理',
   ),
-  '/pages/manage/users': plain('用户管理'),
+  '/pages/manage/users': screen(
+    () => import('./users.vue'),
+    () => import('./users').then((m) => m.createUsersScreen),
+    '用户管理',
+  ),
   '/pages/manage/usersedit': plain('用户编辑'),
   '/pages/manage/banuser': plain('用户封禁'),
   '/pages/manage/senduser': plain('推送'),
