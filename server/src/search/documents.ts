@@ -47,7 +47,6 @@ export async function userSource(conn: Kysely<Database>, uid: number): Promise<S
     .selectFrom('users')
     .select(['name', 'screenName', 'introduce', 'created'])
     .where('uid', '=', uid)
-    .where('deleted', '=', 0)
     .executeTakeFirst()
   if (!row) return null
   return { head: `${row.screenName} ${row.name}`, body: row.introduce, created: row.created }
