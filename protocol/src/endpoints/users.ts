@@ -1,5 +1,6 @@
+import { Integer, Optional } from '@sinclair/typebox'
 import { BOTH, POST, op, type Endpoint } from '../endpoint.js'
-import { Choice, Input, Int, OneOf, RequiredId, RequiredText, Text, paging } from '../fields.js'
+import { Choice, Input, OneOf, RequiredId, RequiredText, Text, paging } from '../fields.js'
 import { BAN_DAYS, USER_FILTERS, USER_GROUPS } from '../manageUsers.js'
 
 const uid = RequiredId
@@ -18,7 +19,7 @@ export const usersEndpoints = {
     input: Input({ dataType: Choice(USER_FILTERS, 'all'), searchKey: Text(50), ...paging(50) }),
   }),
   manageUserInfo: op({ path: '/api/manage/users/info', methods: BOTH, audience: 'administrator', input: Input({ uid }) }),
-  /** an empty password keeps the current one */
+  /** an empty password keeps the current one, and so does a group or experience not sent */
   manageUserEdit: op({
     path: '/api/manage/users/edit',
     methods: POST,
@@ -26,11 +27,11 @@ export const usersEndpoints = {
     audience: 'administrator',
     input: Input({
       uid,
-      experience: Int(0, 1_000_000_000, 0),
+      experience: Optional(Integer({ minimum: 0, maximum: 1_000_000_000 })),
       screenName: Text(32),
       mail: Text(100),
       customize: Text(20),
-      group: Choice(USER_GROUPS, 'contributor'),
+      group: Choice(USER_GROUPS),
       password: Text(64),
     }),
   }),

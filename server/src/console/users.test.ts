@@ -137,6 +137,13 @@ describe('editing and deleting users', () => {
       password,
     )
     expect((await server.call('manageUsersList', { token: member.token })).code).toBe(1)
+    // group and experience not sent stay as they are
+    expect((await server.call('manageUserEdit', { token: admin.token, uid: member.uid, screenName: '只改昵称' })).code).toBe(1)
+    expect((await server.call<ManagedUser>('manageUserInfo', { token: admin.token, uid: member.uid })).data).toMatchObject({
+      screenName: '只改昵称',
+      experience: 50,
+      group: 'editor',
+    })
 
     expect((await server.call('manageUserEdit', { ...fields, password: 'x' })).code).toBe(0)
     expect((await server.call('manageUserEdit', { ...fields, password: 'new secret 1' })).code).toBe(1)
@@ -171,6 +178,18 @@ describe('editing and deleting users', () => {
     expect(post.data!.authorInfo).toMatchObject({ uid: member.uid, screenName: '已注销用户', avatar: '' })
     expect(await server.call('manageUserDelete', { token: admin.token, uid: member.uid })).toMatchObject({ code: 0, msg: '用户不存在' })
     expect(await auditActions()).toEqual([{ action: 'delete', subject: 'user', reason: '' }])
+  })
+})
+
+describe('simultaneous console actions', () => {
+  it.each([
+    ['manageUserDelete', 'delete'],
+    ['manageUserUnban', 'unban'],
+  ] as const)('two %s calls at once act and log once', async (name, action) => {
+    await ban('all', 1)
+    const replies = await Promise.all([0, 1].map(() => server.call(name, { token: admin.token, uid: member.uid })))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect((await auditActions()).filter((a) => a.action === action)).toHaveLength(1)
   })
 })
 

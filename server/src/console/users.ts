@@ -45,7 +45,7 @@ export function consoleUserRoutes(app: FastifyInstance, db: DB): void {
     await writeTransaction(db, async (conn) => {
       const user = await managedUser(conn, uid)
       if (!user) fail('用户不存在')
-      if (uid === viewer.uid && group !== user.group) fail('不能修改自己的权限')
+      if (uid === viewer.uid && group !== undefined && group !== user.group) fail('不能修改自己的权限')
       await saveManagedUser(conn, uid, input)
       if (hash) await setPassword(conn, uid, hash)
       await audit(conn, {
@@ -64,7 +64,7 @@ export function consoleUserRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'manageUserDelete', async ({ input, viewer }) => {
     await writeTransaction(db, async (conn) => {
       const user = await target(conn, input.uid, viewer.uid)
-      await closeUser(conn, user.uid)
+      if (!(await closeUser(conn, user.uid))) fail('用户不存在')
       await audit(conn, {
         staffUid: viewer.uid,
         action: 'delete',

@@ -62,11 +62,11 @@ export async function managedUser(db: DB, uid: number): Promise<ManagedUser | un
 }
 
 export interface ManagedChange {
-  experience: number
+  experience?: number
   screenName: string
   mail: string
   customize: string
-  group: UserGroup
+  group?: UserGroup
 }
 
 /** What staff may change of an account; the mail must be an address no other account holds. */
@@ -79,7 +79,9 @@ export async function saveManagedUser(conn: Conn, uid: number, change: ManagedCh
     fail('该邮箱已被其他账号绑定')
   await conn
     .updateTable('users')
-    .set({ experience: change.experience, screenName, mail, customize: change.customize.trim(), group: change.group })
+    .set({ screenName, mail, customize: change.customize.trim() })
+    .$if(change.experience !== undefined, (q) => q.set({ experience: change.experience }))
+    .$if(change.group !== undefined, (q) => q.set({ group: change.group }))
     .where('uid', '=', uid)
     .execute()
   await reindex(conn, 'users', uid)
