@@ -83,8 +83,14 @@ describeE2E('user administration', () => {
     await expectAccessibleInEveryTheme(page, '权限设置')
 
     await page.goto(`${t.server.url}/pages/manage/senduser`)
-    await screenOf(page, '/pages/manage/senduser').getByPlaceholder('请输入消息内容').waitFor()
+    const send = screenOf(page, '/pages/manage/senduser')
+    await send.getByPlaceholder('请输入消息内容').waitFor()
     await expectAccessibleInEveryTheme(page, '推送')
+    await send.getByRole('button', { name: '选择用户' }).click()
+    const picker = screenOf(page, '/pages/manage/users')
+    await picker.getByText('用户选择').first().waitFor()
+    await picker.locator(`article[data-uid="${uid}"]`).getByRole('button', { name: '选择' }).click()
+    await expect.poll(() => send.getByPlaceholder('请输入用户ID').inputValue()).toBe(String(uid))
 
     await page.goto(`${t.server.url}/pages/manage/userClean?uid=${uid}`)
     const clean = screenOf(page, '/pages/manage/userClean')
