@@ -231,7 +231,7 @@ describe('cleanups', () => {
     })
     expect((await server.db.selectFrom('comments').select('coid').execute()).map((c) => c.coid)).toEqual([kept.coid])
     expect((await server.db.selectFrom('contents').select('commentsNum').executeTakeFirstOrThrow()).commentsNum).toBe(1)
-    expect(await auditActions()).toEqual([{ action: 'clean', subject: 'user', reason: '2 条评论' }])
+    expect(await auditActions()).toEqual([{ action: 'clean', subject: 'user', reason: '清除该用户所有评论：2 条评论' }])
     expect(await count('manageUserCleanCount', { uid: root.uid, type: 2 })).toMatchObject({ code: 0, msg: '该账号受保护，不能操作' })
   })
 

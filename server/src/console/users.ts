@@ -132,30 +132,30 @@ export function consoleUserRoutes(app: FastifyInstance, db: DB): void {
     return ok(undefined, '发送成功')
   })
 
-  async function cleanupOf(conn: Conn, uid: number, type: number): Promise<Cleanup> {
+  async function cleanupOf(conn: Conn, uid: number, type: number): Promise<{ cleanup: Cleanup; owner: string }> {
     if (uid === PROTECTED_UID) fail('该账号受保护，不能操作')
-    if (!(await managedUser(conn, uid))) fail('用户不存在')
-    return userCleanup(type, uid)
+    const user = await managedUser(conn, uid)
+    if (!user) fail('用户不存在')
+    return { cleanup: userCleanup(type, uid), owner: user.screenName || user.name }
   }
 
   operation(app, db, 'manageUserCleanCount', async ({ input }) => {
-    const cleanup = await cleanupOf(db, input.uid, input.type)
+    const { cleanup } = await cleanupOf(db, input.uid, input.type)
     return ok(described(cleanup, await cleanup.run(db, true)))
   })
 
   operation(app, db, 'manageUserClean', async ({ input, viewer }) => {
     const done = await writeTransaction(db, async (conn) => {
-      const cleanup = await cleanupOf(conn, input.uid, input.type)
-      const count = await cleanup.run(conn, false)
-      const text = described(cleanup, count)
+      const { cleanup, owner } = await cleanupOf(conn, input.uid, input.type)
+      const text = described(cleanup, await cleanup.run(conn, false))
       await audit(conn, {
         staffUid: viewer.uid,
         action: 'clean',
         subject: 'user',
         subjectId: input.uid,
         ownerUid: input.uid,
-        title: cleanup.title,
-        reason: text.text,
+        title: owner,
+        reason: `${cleanup.title}：${text.text}`,
       })
       return text
     })
