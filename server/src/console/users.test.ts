@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BAN_FOREVER, catalogue, type CleanupCount, type ManagedUser, type OperationName, type UserRecord } from '@community/protocol'
+import { sql } from 'kysely'
 import { now } from '../db/clock.js'
+import { isPostgres } from '../db/database.js'
 import { pushQueue } from '../push/index.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { hashPassword } from '../user/index.js'
@@ -245,6 +247,25 @@ describe('cleanups', () => {
       text: '2 篇帖子',
     })
     expect((await server.db.selectFrom('contents').select('cid').execute()).map((c) => c.cid)).toEqual([other])
+  })
+
+  it('a cleanup that fails halfway deletes nothing and logs nothing', async () => {
+    await addPost(server.db, member.uid, { title: '先删' })
+    await addPost(server.db, member.uid, { title: 'boom' })
+    if (isPostgres(server.db)) {
+      await sql`create function refuse_boom() returns trigger language plpgsql as $$ begin raise exception 'boom'; end $$`.execute(
+        server.db,
+      )
+      await sql`create trigger refuse_boom before delete on contents for each row when (old.title = 'boom') execute function refuse_boom()`.execute(
+        server.db,
+      )
+    } else
+      await sql`create trigger refuse_boom before delete on contents when old.title = 'boom' begin select raise(abort, 'boom'); end`.execute(
+        server.db,
+      )
+    expect((await server.call('manageUserClean', { token: admin.token, uid: member.uid, type: 1 })).code).not.toBe(1)
+    expect(await server.db.selectFrom('contents').select('title').orderBy('cid').execute()).toEqual([{ title: '先删' }, { title: 'boom' }])
+    expect(await auditActions()).toEqual([])
   })
 
   it.each([
