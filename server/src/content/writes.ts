@@ -59,7 +59,7 @@ export async function placeInSection(conn: Conn, cids: number[], sectionId: numb
 
 /** The posts (of any state) a user wrote, for removing them one by one with what hangs on them. */
 export async function postIdsOf(conn: Conn, uid: number): Promise<number[]> {
-  return (await conn.selectFrom('contents').select('cid').where('authorId', '=', uid).where('type', '=', 'post').execute()).map(
-    (r) => r.cid,
-  )
+  return (
+    await conn.selectFrom('contents').select('cid').where('authorId', '=', uid).where('type', '=', 'post').orderBy('cid').execute()
+  ).map((r) => r.cid)
 }
