@@ -17,3 +17,4 @@ export const authDomain: Domain = {
 
 export { checkPassword, setPassword, signedInRecord } from './accounts.js'
 export { closeLogins, createSession, purgeUsedInvitationCodes } from './sessions.js'
+export { insertInvitationCodes, invitationCodesOf, unusedInvitationCodes } from './invitations.js'

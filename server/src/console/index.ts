@@ -17,4 +17,4 @@ export const consoleDomain: Domain = {
     consoleUserRoutes(app, db)
   },
 }
-export { audit, recordStaffEdit, type AuditRecord } from './audit.js'
+export { audit, auditedSince, recordStaffEdit, type AuditRecord } from './audit.js'
