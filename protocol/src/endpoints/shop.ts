@@ -27,8 +27,8 @@ export const shopEndpoints = {
   getShopInfo: op({ path: '/api/shop/info', methods: BOTH, audience: 'user', input: Input({ id: Id }) }),
   shopBuy: op({ path: '/api/shop/buy', methods: POST, audience: 'user', writes: true, input: Input({ sid: Id }) }),
   shopValue: op({ path: '/api/shop/value', methods: BOTH, audience: 'user', input: Input({ sid: Id }) }),
-  shopAdd: op({ path: '/api/shop/add', methods: POST, audience: 'user', writes: true, input: Input(goodsFields) }),
-  shopEdit: op({ path: '/api/shop/edit', methods: POST, audience: 'user', writes: true, input: Input({ id: Id, ...goodsFields }) }),
+  shopAdd: op({ path: '/api/shop/add', methods: POST, audience: 'user', writes: 'post', input: Input(goodsFields) }),
+  shopEdit: op({ path: '/api/shop/edit', methods: POST, audience: 'user', writes: 'post', input: Input({ id: Id, ...goodsFields }) }),
   shopDelete: op({ path: '/api/shop/delete', methods: POST, audience: 'user', writes: true, input: Input({ id: Id }) }),
   myShopList: op({
     path: '/api/shop/mine',
