@@ -16,6 +16,7 @@ import { walletEndpoints } from './endpoints/wallet.js'
 import { consoleEndpoints } from './endpoints/console.js'
 import { forumEndpoints } from './endpoints/forum.js'
 import { settingsEndpoints } from './endpoints/settings.js'
+import { usersEndpoints } from './endpoints/users.js'
 import { financeEndpoints } from './endpoints/finance.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
@@ -36,6 +37,7 @@ export const catalogue = {
   ...consoleEndpoints,
   ...forumEndpoints,
   ...settingsEndpoints,
+  ...usersEndpoints,
   ...financeEndpoints,
 } as const satisfies Record<string, Endpoint>
 

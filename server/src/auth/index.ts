@@ -17,6 +17,6 @@ export const authDomain: Domain = {
   settings: authSettings,
 }
 
-export { signedInRecord } from './accounts.js'
-export { createSession } from './sessions.js'
+export { checkPassword, setPassword, signedInRecord } from './accounts.js'
+export { closeLogins, createSession, purgeUsedInvitationCodes } from './sessions.js'
 export { insertInvitationCodes, invitationCodesOf, unusedInvitationCodes } from './invitations.js'

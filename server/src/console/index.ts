@@ -5,6 +5,7 @@ import { consoleMetaRoutes } from './metas.js'
 import { consoleRoutes } from './routes.js'
 import { sectionPostRoutes } from './sectionPosts.js'
 import { settingsRoutes } from './settings.js'
+import { consoleUserRoutes } from './users.js'
 
 export const consoleDomain: Domain = {
   name: 'console',
@@ -15,6 +16,7 @@ export const consoleDomain: Domain = {
     consoleMetaRoutes(app, db)
     sectionPostRoutes(app, db)
     settingsRoutes(app, db, options)
+    consoleUserRoutes(app, db)
   },
 }
 export { audit, auditedSince, recordStaffEdit, type AuditRecord } from './audit.js'

@@ -26,6 +26,7 @@ export { SHOWCASE_TITLE } from './seed.js'
 export {
   addToCounter,
   deleteContent,
+  postIdsOf,
   placeInSection,
   postForModeration,
   setCommentCount,
