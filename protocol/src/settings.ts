@@ -1,5 +1,5 @@
 /** The site settings an administrator edits in the console, in the order of their sections. */
-export const SETTING_GROUPS = ['site', 'content', 'account', 'mail', 'sms', 'payment', 'wallet', 'shop', 'services'] as const
+export const SETTING_GROUPS = ['site', 'content', 'account', 'mail', 'sms', 'payment', 'wallet', 'shop', 'ads', 'services'] as const
 export type SettingGroup = (typeof SETTING_GROUPS)[number]
 
 /**

@@ -9,6 +9,7 @@ export const GROUP_TITLES: Record<SettingGroup, string> = {
   payment: '支付接口',
   wallet: '钱包与VIP',
   shop: '商城',
+  ads: '广告',
   services: '外部服务',
 }
 

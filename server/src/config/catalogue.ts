@@ -79,8 +79,8 @@ export const Secret = (options: Look = {}) => Str({ maxLength: 8192, ...look('se
 /** A list or a record edited as its JSON text. */
 export const Json = <S extends TSchema>(schema: S, options: Look = {}): S => ({ ...schema, ...look('json', options) })
 
-/** A setting stored as one record whose fields the console shows one by one. */
-export const Fields = <P extends TProperties>(properties: P): TObject<P> => Obj(properties)
+/** A setting stored as one record whose fields the console shows one by one; a field may be such a record itself. */
+export const Fields = <P extends TProperties>(properties: P, options: Look = {}): TObject<P> => Obj(properties, options)
 
 const checks = new WeakMap<TSchema, TypeCheck<TSchema>>()
 export function fits(schema: TSchema, value: unknown): boolean {
@@ -93,16 +93,13 @@ export const isFieldRecord = (schema: TSchema): schema is TObject => schema[Kind
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** A stored value made to fit: each field of a record on its own, anything else as a whole. */
+/** A stored value made to fit: each field of a record (and of a record within it) on its own, anything else as a whole. */
 export function conform<S extends TSchema>(schema: S, stored: unknown, fallback: Static<S>): Static<S> {
   if (!isFieldRecord(schema)) return stored !== undefined && fits(schema, stored) ? (stored as Static<S>) : fallback
   const given = isRecord(stored) ? stored : {}
   const base = fallback as Record<string, unknown>
   return Object.fromEntries(
-    Object.entries(schema.properties).map(([name, field]) => [
-      name,
-      given[name] !== undefined && fits(field, given[name]) ? given[name] : base[name],
-    ]),
+    Object.entries(schema.properties).map(([name, field]) => [name, conform(field, given[name], base[name])]),
   ) as Static<S>
 }
 

@@ -11,7 +11,8 @@ import { readSetting, writeSetting, writeSettingIfAbsent } from './settings.js'
 interface Control {
   id: string
   setting: SiteSetting
-  field: string | null
+  /** the field's place in the record; empty for a whole setting */
+  path: string[]
   schema: TSchema
   label: string
 }
@@ -23,16 +24,11 @@ export interface SettingChange {
 
 const controlOf = (schema: TSchema): SettingControl => (typeof schema.control === 'string' ? (schema.control as SettingControl) : 'json')
 
-function controlsOf(setting: SiteSetting): Control[] {
-  const { key, schema, label } = setting
-  if (!isFieldRecord(schema)) return [{ id: key, setting, field: null, schema, label }]
-  return Object.entries(schema.properties).map(([field, part]) => ({
-    id: `${key}.${field}`,
-    setting,
-    field,
-    schema: part,
-    label: `${label}${typeof part.title === 'string' ? part.title : field}`,
-  }))
+function controlsOf(setting: SiteSetting, schema: TSchema = setting.schema, path: string[] = [], label = setting.label): Control[] {
+  if (!isFieldRecord(schema)) return [{ id: [setting.key, ...path].join('.'), setting, path, schema, label }]
+  return Object.entries(schema.properties).flatMap(([field, part]) =>
+    controlsOf(setting, part, [...path, field], `${label}${typeof part.title === 'string' ? part.title : field}`),
+  )
 }
 
 /** The console's view of every declared setting; two settings may not share a key or a control. */
@@ -50,7 +46,14 @@ export function settingCatalogue(settings: readonly SiteSetting[]): Map<string, 
   return controls
 }
 
-const fieldOf = (value: unknown, field: string | null): unknown => (field === null ? value : (value as Record<string, unknown>)[field])
+const fieldOf = (value: unknown, path: readonly string[]): unknown =>
+  path.reduce<unknown>((inner, field) => (inner as Record<string, unknown>)[field], value)
+
+function withField(value: unknown, path: readonly string[], field: unknown): unknown {
+  if (path.length === 0) return field
+  const record = value as Record<string, unknown>
+  return { ...record, [path[0]]: withField(record[path[0]], path.slice(1), field) }
+}
 
 function optionsOf(schema: TSchema): SettingOption[] | undefined {
   if (controlOf(schema) !== 'choice') return undefined
@@ -63,9 +66,9 @@ function optionsOf(schema: TSchema): SettingOption[] | undefined {
 function entryOf(control: Control, current: unknown): SettingEntry {
   const { schema } = control
   const kind = controlOf(schema)
-  const value = fieldOf(current, control.field)
+  const value = fieldOf(current, control.path)
   const entry: SettingEntry = { id: control.id, group: control.setting.group, label: control.label, control: kind }
-  if (control.field !== null && control.setting.label) entry.part = control.setting.label
+  if (control.path.length > 0 && control.setting.label) entry.part = control.setting.label
   if (kind === 'secret') entry.set = typeof value === 'string' && value !== ''
   else entry.value = kind === 'json' ? JSON.stringify(value, null, 2) : (value as SettingScalar)
   const options = optionsOf(schema)
@@ -74,7 +77,7 @@ function entryOf(control: Control, current: unknown): SettingEntry {
   if (typeof schema.maximum === 'number') entry.max = schema.maximum
   if (typeof schema.maxLength === 'number' && kind !== 'secret') entry.maxLength = schema.maxLength
   if (schema.multiline === true) entry.multiline = true
-  const hint = schema.hint ?? (control.field === null ? control.setting.hint : undefined)
+  const hint = schema.hint ?? (control.path.length === 0 ? control.setting.hint : undefined)
   if (typeof hint === 'string') entry.hint = hint
   return entry
 }
@@ -139,8 +142,8 @@ export async function saveSettings(
       const before = conform(setting.schema, await readSetting<unknown>(conn, setting.key, undefined), setting.default)
       let next = before
       for (const [control, { value, cleared }] of wanted) {
-        if (control.setting !== setting || same(fieldOf(next, control.field), value)) continue
-        next = control.field === null ? value : { ...(next as Record<string, unknown>), [control.field]: value }
+        if (control.setting !== setting || same(fieldOf(next, control.path), value)) continue
+        next = withField(next, control.path, value)
         const change = { id: control.id, cleared }
         changes.push(change)
         await record(conn, change)

@@ -43,6 +43,7 @@ describe('site settings', () => {
     expect(all.find((e) => e.id === 'mail.port')).toMatchObject({ control: 'number', value: 587, min: 1, max: 65535 })
     expect(all.find((e) => e.id === 'space.quanzi_style')).toMatchObject({ control: 'choice', options: [{ value: 1 }, { value: 2 }] })
     expect(JSON.parse(String(all.find((e) => e.id === 'rewardAmounts')!.value))).toHaveLength(6)
+    expect(all.find((e) => e.id === 'adSlots.1.price')).toMatchObject({ group: 'ads', label: '横幅广告 每日价格', value: 100 })
   })
 
   it('never send or log a secret: only whether it is set; an empty one is left alone, null removes it', async () => {
@@ -104,6 +105,13 @@ describe('site settings', () => {
     expect((await save({ contentReview: 1, 'auth.isInvite': 1, appname: '新社区' })).code).toBe(1)
     expect((await publish()).data!.status).toBe('waiting')
     expect((await server.call<AuthConfig>('authConfig')).data).toMatchObject({ isInvite: 1, appname: '新社区' })
+  })
+
+  it('change one field of a record within a record, keeping the rest', async () => {
+    expect((await save({ 'adSlots.1.price': 120 })).code).toBe(1)
+    const slots = await server.call<{ bannerAdsPrice: number; pushAdsPrice: number }>('adsSlots')
+    expect(slots.data).toMatchObject({ bannerAdsPrice: 120, pushAdsPrice: 50 })
+    expect(await readSetting(server.db, 'adSlots', {})).toMatchObject({ 0: { places: 10, price: 50 }, 1: { places: 5, price: 120 } })
   })
 
   it('keep every field of a record setting when two administrators change different fields at once', async () => {
