@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain, screen } from '../screen'
+import { screen } from '../screen'
 
 export const manageScreens: Record<string, ScreenDefinition> = {
   '/pages/manage/contents': screen(
