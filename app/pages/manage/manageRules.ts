@@ -148,6 +148,7 @@ const MENU: MenuGroup[] = [
       { text: '用户管理', path: '/pages/manage/users', groups: ADMIN },
       { text: '用户封禁', path: '/pages/manage/banuser', groups: ADMIN },
       { text: '推送', path: '/pages/manage/senduser', groups: ADMIN },
+      { text: '用户数据清理', path: '/pages/manage/userClean', groups: ADMIN },
     ],
   },
   {
