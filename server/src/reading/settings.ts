@@ -53,7 +53,7 @@ export async function readingSettings(db: DB): Promise<ReadingSettings> {
     currencyNameSetting.read(db),
     rewardSetting.read(db),
   ])
-  return { lvof, dsof, shareof, currencyName: currencyName || '积分', rewardList }
+  return { lvof, dsof, shareof, currencyName: currencyName || currencyNameSetting.default, rewardList }
 }
 
 /** 1: new comments wait for review; 0: they appear at once. */

@@ -76,6 +76,6 @@ export async function shopSettingValues(db: DB): Promise<ShopSettingValues> {
     discountsSetting.read(db),
     escrowSetting.read(db),
   ])
-  const currencyName = currency || '积分'
+  const currencyName = currency || currencyNameSetting.default
   return { currencyName, assetsname: assetsname || currencyName, shoptext: rules || rulesSetting.default, DiscountList: discounts, escrow }
 }

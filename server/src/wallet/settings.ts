@@ -106,7 +106,7 @@ export async function walletSettings(db: DB): Promise<WalletSettings> {
     currencyNameSetting.read(db),
   ])
   // The currency has one name across the community unless the wallet names it itself.
-  const name = own.assetsname.trim() || assetsname.trim() || currencyName.trim() || '积分'
+  const name = own.assetsname.trim() || assetsname.trim() || currencyName.trim() || currencyNameSetting.default
   return { ...own, assetsname: name }
 }
 
