@@ -208,10 +208,10 @@ async function writeNotices(trx: DB, chat: ChatRow, uid: number, on: boolean, cr
   )
 }
 
-/** Queues the push of a new message to the other members: one query for them, one for their subscriptions. */
+/** Queues the push of a new message to the other members, whose subscriptions are found in one query. */
 async function notify(db: DB, chat: ChatRow, sender: number, senderName: string, body: string): Promise<void> {
   try {
-    const recipients = await recipientsOf(db, chat, sender)
+    const recipients = recipientsOf(db, chat, sender)
     const title = chat.type === 1 ? chat.name : senderName
     const text = chat.type === 1 ? `${senderName}: ${body}` : body
     const url =
