@@ -26,7 +26,12 @@ export async function vapidDetailsOf(db: DB): Promise<VapidDetails> {
 }
 
 /** Posts one encrypted message; a subscription that is gone, or whose keys cannot be encrypted to, is deleted. Never throws. */
-export async function deliverEncrypted(db: DB, endpoint: string, push: EncryptedPush, deliver: Deliver = deliveryFor(db)): Promise<Delivery> {
+export async function deliverEncrypted(
+  db: DB,
+  endpoint: string,
+  push: EncryptedPush,
+  deliver: Deliver = deliveryFor(db),
+): Promise<Delivery> {
   if (!push) {
     await dropSubscription(db, endpoint).catch(() => undefined)
     return 'gone'
