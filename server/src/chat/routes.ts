@@ -73,7 +73,7 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     const type = input.type === '1' ? 1 : 0
     if (type === 0 && text.trim() === '') return refused('消息不能为空')
     if (type === 0 && [...text].length > MESSAGE_LIMIT) return refused(`消息不能超过 ${MESSAGE_LIMIT} 个字`)
-    if (type === 1 && !(await isStoredUpload(options.dataDir, url))) return refused('图片地址无效，请重新上传')
+    if (type === 1 && !(await isStoredUpload(options.uploads, url))) return refused('图片地址无效，请重新上传')
     const key = input.publishKey || null
     const earlier = () =>
       key
