@@ -99,13 +99,15 @@ export function uploadRoutes(app: FastifyInstance, db: DB, options: RouteOptions
         })
         key = copy ?? key
       }
-      const cache = reply.header('cache-control', 'public, max-age=31536000, immutable')
-      if (uploads.publicUrl) return cache.redirect(uploads.publicUrl(key), 302)
+      // names are never reused, so what a name answers holds for good
+      const immutable = 'public, max-age=31536000, immutable'
+      if (uploads.publicUrl) return reply.header('cache-control', immutable).redirect(uploads.publicUrl(key), 302)
       const file = await uploads.get(key)
       if (!file) return reply.status(404).send(missing)
       // The app adds up what the smaller copies saved; same-origin pages can read this header.
       if (key !== originalKey(name)) reply.header('server-timing', `original;desc="${originalSize}"`)
-      return cache
+      return reply
+        .header('cache-control', immutable)
         .type(SERVED_TYPES[name.split('.')[1]])
         .header('content-length', file.size)
         .header('content-security-policy', "default-src 'none'; sandbox")

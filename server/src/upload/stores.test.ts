@@ -134,7 +134,9 @@ describe.each<[string, () => { uploads: UploadStore; keys: () => Promise<string[
     expect(await server.call('sendMsg', { token: a.token, chatid, type: 1, url: data!.url })).toMatchObject({ code: 1 })
     const unknown = `/upload/${'0'.repeat(32)}.jpg`
     expect(await server.call('sendMsg', { token: a.token, chatid, type: 1, url: unknown })).toMatchObject({ code: 0 })
-    expect((await server.app.inject({ url: unknown })).statusCode).toBe(404)
+    const absent = await server.app.inject({ url: unknown })
+    expect(absent.statusCode).toBe(404)
+    expect(absent.headers['cache-control']).toBeUndefined()
   })
 })
 
