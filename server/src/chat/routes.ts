@@ -68,7 +68,6 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
   })
 
   operation(app, db, 'sendMsg', async ({ input, viewer }) => {
-    await takeLimit(db, `chat:${viewer.uid}`, SENDING)
     const { chatid: chatId, msg: text, url } = input
     const type = input.type === '1' ? 1 : 0
     if (type === 0 && text.trim() === '') return refused('消息不能为空')
@@ -92,6 +91,8 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     let sent: { chat: Awaited<ReturnType<typeof roomOf>>; id: number }
     try {
       sent = await db.transaction().execute(async (trx) => {
+        // counted in the message's own transaction: one commit per send, and a refused send counts nothing
+        await takeLimit(trx, `chat:${viewer.uid}`, SENDING)
         const chat = await roomOf(trx, chatId, viewer, true)
         const refusal = sendRefusal(chat, viewer)
         if (refusal) fail(refusal)
