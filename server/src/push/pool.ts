@@ -29,8 +29,9 @@ export class EncryptPool {
 
   constructor(private readonly size: number) {}
 
-  encrypt(jobs: EncryptJob[]): Promise<EncryptedPush[]> {
-    if (jobs.length === 0) return Promise.resolve([])
+  // async: a thread that cannot be started rejects the batch rather than throwing at the caller
+  async encrypt(jobs: EncryptJob[]): Promise<EncryptedPush[]> {
+    if (jobs.length === 0) return []
     const thread = this.thread()
     const id = this.next++
     return new Promise((resolve, reject) => {
