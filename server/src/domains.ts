@@ -22,6 +22,7 @@ import { bansDomain } from './bans/index.js'
 import { limitsDomain } from './limits/index.js'
 import { consoleDomain } from './console/index.js'
 import { forumDomain } from './forum/index.js'
+import { financeDomain } from './finance/index.js'
 
 /** Every domain, in the order their demo content is seeded (each seed finds what the ones before it wrote). */
 export const domains: readonly Domain[] = [
@@ -47,6 +48,7 @@ export const domains: readonly Domain[] = [
   libraryDomain,
   consoleDomain,
   forumDomain,
+  financeDomain,
   // last: its seed indexes what the others seeded
   searchDomain,
 ]

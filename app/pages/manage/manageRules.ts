@@ -167,7 +167,7 @@ const MENU: MenuGroup[] = [
       { text: '广告管理', path: '/pages/manage/ads', count: 'ads', groups: BOTH },
     ],
   },
-  { title: '聊天', entries: [{ text: '聊天室管理', path: '/pages/manage/chat', groups: ADMIN }] },
+  { title: '聊天', entries: [{ text: '聊天室管理', path: '/pages/manage/chat', groups: BOTH }] },
   {
     title: '站点',
     entries: [

@@ -17,3 +17,4 @@ export const authDomain: Domain = {
 
 export { signedInRecord } from './accounts.js'
 export { createSession } from './sessions.js'
+export { insertInvitationCodes, invitationCodesOf, unusedInvitationCodes } from './invitations.js'

@@ -15,4 +15,4 @@ export const consoleDomain: Domain = {
     sectionPostRoutes(app, db)
   },
 }
-export { audit, recordStaffEdit, type AuditRecord } from './audit.js'
+export { audit, auditedSince, recordStaffEdit, type AuditRecord } from './audit.js'
