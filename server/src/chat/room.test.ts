@@ -120,7 +120,8 @@ describe('push', () => {
         })
       }
       expect(await send(sender.token, chatid, 'hi')).toMatchObject({ code: 1 })
-      await expect.poll(() => paths).toEqual(['/member'])
+      // the first push also starts the encryption thread
+      await expect.poll(() => paths, { timeout: 5000 }).toEqual(['/member'])
     } finally {
       service.close()
     }
