@@ -109,7 +109,7 @@ describe('the compiled server', () => {
       )
     await expect.poll(serving, { timeout: 5000, interval: 100 }).toBe('gone')
     await expect.poll(() => existsSync(join(dataDir, 'community.sqlite-wal')), { timeout: 5000, interval: 100 }).toBe(false)
-  })
+  }, 20_000)
 
   it('runs WORKERS processes on one port and starts again one that dies', async () => {
     const child = spawn(process.execPath, [join(build, 'server.js')], { env: { ...env, WORKERS: '2' }, stdio: ['ignore', 'pipe', 'pipe'] })

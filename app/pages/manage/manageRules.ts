@@ -148,6 +148,7 @@ const MENU: MenuGroup[] = [
       { text: '用户管理', path: '/pages/manage/users', groups: ADMIN },
       { text: '用户封禁', path: '/pages/manage/banuser', groups: ADMIN },
       { text: '推送', path: '/pages/manage/senduser', groups: ADMIN },
+      { text: '用户数据清理', path: '/pages/manage/userClean', groups: ADMIN },
     ],
   },
   {
@@ -171,6 +172,7 @@ const MENU: MenuGroup[] = [
   {
     title: '站点',
     entries: [
+      { text: '站点设置', path: '/pages/manage/settings', groups: ADMIN },
       { text: '数据清理', path: '/pages/manage/clean', groups: ADMIN },
       { text: '操作记录', path: '/pages/manage/auditLog', groups: ADMIN },
     ],

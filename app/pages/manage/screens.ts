@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain, screen } from '../screen'
+import { screen } from '../screen'
 
 export const manageScreens: Record<string, ScreenDefinition> = {
   '/pages/manage/contents': screen(
@@ -22,12 +22,36 @@ export const manageScreens: Record<string, ScreenDefinition> = {
     () => import('./space').then((m) => m.createManageSpaceScreen),
     '动态管理',
   ),
-  '/pages/manage/users': plain('用户管理'),
-  '/pages/manage/usersedit': plain('用户编辑'),
-  '/pages/manage/banuser': plain('用户封禁'),
-  '/pages/manage/senduser': plain('推送'),
-  '/pages/manage/userClean': plain('用户数据清理'),
-  '/pages/manage/clean': plain('数据清理'),
+  '/pages/manage/users': screen(
+    () => import('./users.vue'),
+    () => import('./users').then((m) => m.createUsersScreen),
+    '用户管理',
+  ),
+  '/pages/manage/usersedit': screen(
+    () => import('./usersedit.vue'),
+    () => import('./usersedit').then((m) => m.createUsersEditScreen),
+    '用户编辑',
+  ),
+  '/pages/manage/banuser': screen(
+    () => import('./banuser.vue'),
+    () => import('./banuser').then((m) => m.createBanUserScreen),
+    '用户封禁',
+  ),
+  '/pages/manage/senduser': screen(
+    () => import('./senduser.vue'),
+    () => import('./senduser').then((m) => m.createSendUserScreen),
+    '推送',
+  ),
+  '/pages/manage/userClean': screen(
+    () => import('./userClean.vue'),
+    () => import('./userClean').then((m) => m.createUserCleanScreen),
+    '用户数据清理',
+  ),
+  '/pages/manage/clean': screen(
+    () => import('./clean.vue'),
+    () => import('./clean').then((m) => m.createCleanScreen),
+    '数据清理',
+  ),
   '/pages/manage/metas': screen(
     () => import('./metas.vue'),
     () => import('./metas').then((m) => m.createMetasScreen),
@@ -78,8 +102,16 @@ export const manageScreens: Record<string, ScreenDefinition> = {
     () => import('./invitation').then((m) => m.createInvitationScreen),
     '邀请码管理',
   ),
-  '/pages/manage/shop': plain('平台商品管理'),
-  '/pages/manage/ads': plain('广告管理'),
+  '/pages/manage/shop': screen(
+    () => import('./shop.vue'),
+    () => import('./shop').then((m) => m.createManageShopScreen),
+    '平台商品管理',
+  ),
+  '/pages/manage/ads': screen(
+    () => import('./ads.vue'),
+    () => import('./ads').then((m) => m.createManageAdsScreen),
+    '广告管理',
+  ),
   '/pages/manage/chat': screen(
     () => import('./chat.vue'),
     () => import('./chat').then((m) => m.createManageChatScreen),
@@ -94,5 +126,10 @@ export const manageScreens: Record<string, ScreenDefinition> = {
     () => import('./auditLog.vue'),
     () => import('./auditLog').then((m) => m.createAuditLogScreen),
     '操作记录',
+  ),
+  '/pages/manage/settings': screen(
+    () => import('./settings.vue'),
+    () => import('./settings').then((m) => m.createSettingsScreen),
+    '站点设置',
   ),
 }

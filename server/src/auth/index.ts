@@ -3,6 +3,7 @@ import './schema.js'
 import { authMigrations, authReplaces } from './migrations.js'
 import { accountRoutes } from './accountRoutes.js'
 import { authRoutes } from './routes.js'
+import { authSettings } from './settings.js'
 
 export const authDomain: Domain = {
   name: 'auth',
@@ -13,8 +14,9 @@ export const authDomain: Domain = {
     authRoutes(app, db, options)
     accountRoutes(app, db, options)
   },
+  settings: authSettings,
 }
 
-export { signedInRecord } from './accounts.js'
-export { createSession } from './sessions.js'
+export { checkPassword, setPassword, signedInRecord } from './accounts.js'
+export { closeLogins, createSession, purgeUsedInvitationCodes } from './sessions.js'
 export { insertInvitationCodes, invitationCodesOf, unusedInvitationCodes } from './invitations.js'

@@ -34,7 +34,7 @@ export function consoleRoutes(app: FastifyInstance, db: DB): void {
       db.selectFrom('contents').select(countAll).where('type', '=', 'post').where('status', '=', 'waiting').executeTakeFirstOrThrow(),
       db.selectFrom('comments').select(countAll).where('status', '=', 'waiting').executeTakeFirstOrThrow(),
       db.selectFrom('spaces').select(countAll).where('status', '=', 0).executeTakeFirstOrThrow(),
-      db.selectFrom('shop').select(countAll).where('status', '=', 0).executeTakeFirstOrThrow(),
+      db.selectFrom('shop').select(countAll).where('status', '=', 0).where('deleted', '=', 0).executeTakeFirstOrThrow(),
       db.selectFrom('shop_orders').select(countAll).where('state', '=', 3).executeTakeFirstOrThrow(),
       db.selectFrom('ads').select(countAll).where('status', '=', 0).executeTakeFirstOrThrow(),
       db.selectFrom('withdrawals').select(countAll).where('cid', '=', -1).executeTakeFirstOrThrow(),

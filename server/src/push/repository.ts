@@ -44,3 +44,8 @@ export async function subscriptionsOfUsers(db: DB, uids: Recipients): Promise<Pu
   }
   return found
 }
+
+/** A closed account gets no more pushes. */
+export async function dropSubscriptionsOf(db: DB, uid: number): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('uid', '=', uid).execute()
+}
