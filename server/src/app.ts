@@ -9,6 +9,7 @@ import { installErrorHandler } from './http/errorHandler.js'
 import { healthRoute } from './http/health.js'
 import { installSecurityHeaders } from './http/securityHeaders.js'
 import { demoPictureRoutes } from './demo/pictures.js'
+import { localFiles } from './upload/files.js'
 
 export interface AppOptions extends RouteOptions {
   db: DB
@@ -42,7 +43,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = options.db
   healthRoute(app, db, options.domains)
   const settings = options.domains.flatMap((domain) => domain.settings ?? [])
-  for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir, pushDelivery: options.pushDelivery, settings })
+  const uploads = options.uploads ?? (options.dataDir ? localFiles(options.dataDir) : undefined)
+  for (const domain of options.domains)
+    domain.routes?.(app, db, { dataDir: options.dataDir, pushDelivery: options.pushDelivery, settings, uploads })
   demoPictureRoutes(app)
 
   const root = options.publicDir && existsSync(join(options.publicDir, 'index.html')) ? options.publicDir : undefined

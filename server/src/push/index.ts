@@ -13,6 +13,6 @@ export const pushDomain: Domain = {
   settings: [subjectSetting],
 }
 
-export { dropSubscriptionsOf, saveSubscription } from './repository.js'
+export { dropSubscriptionsOf, saveSubscription, type Recipients } from './repository.js'
 export { sendPush } from './send.js'
 export { pushQueue } from './queue.js'
