@@ -17,7 +17,13 @@ export async function generatedDatabase(
   size: Size,
   extra: ((db: SQLite.Database, size: Size) => void)[] = [],
 ): Promise<string> {
-  if (existsSync(file)) return file
+  if (existsSync(file)) {
+    // A data set kept from an older version is brought up to date here, not within a server's start-up wait.
+    const kept = openSqlite(file)
+    await migrate(kept, domains)
+    await kept.destroy()
+    return file
+  }
   mkdirSync(dirname(file), { recursive: true })
   const temp = file + '.partial'
   rmSync(temp, { force: true })
