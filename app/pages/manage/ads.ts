@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { editRoute, getType, limit } from '../ads/adsRules'
-import { manageAction, manageList } from './manageList'
+import { manageAction, manageList, searchActions } from './manageList'
 
 /** Ad review: approve waiting ads, extend published ones by days, edit and delete. */
 export function createManageAdsScreen(ctx: ScreenContext) {
@@ -34,16 +34,8 @@ export function createManageAdsScreen(ctx: ScreenContext) {
     state,
     actions: {
       ...frameActions(ctx, state),
-      searchTag: list.reload,
-      searchClose() {
-        state.searchText = ''
-        list.reload()
-      },
-      setStatus(status: number) {
-        state.status = status
-        state.adsList = []
-        list.reload()
-      },
+      ...searchActions(state, list.reload),
+      setStatus: list.tab((status: number) => (state.status = status)),
       loadMore: list.loadMore,
       toAudit(aid: number) {
         manageAction(ctx, 'adsAudit', { aid }, () => drop(aid))

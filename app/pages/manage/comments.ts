@@ -6,7 +6,7 @@ import { formatDate, markHtml } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList } from './manageList'
+import { manageAction, manageList, searchActions } from './manageList'
 
 export type CommentStatus = 'waiting' | 'approved'
 
@@ -30,16 +30,8 @@ export function createManageCommentsScreen(ctx: ScreenContext) {
     state,
     actions: {
       ...frameActions(ctx, state),
-      searchTag: list.reload,
-      searchClose() {
-        state.searchText = ''
-        list.reload()
-      },
-      toStatus(status: CommentStatus) {
-        state.status = status
-        state.commentsList = []
-        list.reload()
-      },
+      ...searchActions(state, list.reload),
+      toStatus: list.tab((status: CommentStatus) => (state.status = status)),
       loadMore: list.loadMore,
       toInfo(cid: number, title: string) {
         nav.navigateTo(route('/pages/contents/info', { cid, title }))

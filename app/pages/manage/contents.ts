@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList } from './manageList'
+import { manageAction, manageList, searchActions } from './manageList'
 import type { CurationFlag } from './curation'
 import { CURATION } from './curation'
 
@@ -54,11 +54,7 @@ export function createContentsScreen(ctx: ScreenContext) {
     state,
     actions: {
       ...frame,
-      searchTag: list.reload,
-      searchClose() {
-        state.searchText = ''
-        list.reload()
-      },
+      ...searchActions(state, list.reload),
       toType(type: PostType) {
         state.type = type
         state.dataSelect = 0

@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { shownTotal } from './financeRules'
-import { manageList } from './manageList'
+import { manageList, searchActions } from './manageList'
 
 /** Every user's money movements with the site's totals; the search narrows them to one user id. */
 export function createFinanceScreen(ctx: ScreenContext) {
@@ -46,13 +46,10 @@ export function createFinanceScreen(ctx: ScreenContext) {
     state,
     actions: {
       ...frameActions(ctx, state),
+      ...searchActions(state, list.reload),
       searchTag() {
         // a user id is all digits: anything else typed is dropped
         state.searchText = state.searchText.replace(/\D/g, '').slice(0, 10)
-        list.reload()
-      },
-      searchClose() {
-        state.searchText = ''
         list.reload()
       },
       setUid(uid: number) {

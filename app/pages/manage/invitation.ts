@@ -53,11 +53,7 @@ export function createInvitationScreen(ctx: ScreenContext) {
     state,
     actions: {
       ...frameActions(ctx, state),
-      toType(status: number) {
-        state.status = status
-        state.invitationList = []
-        list.reload()
-      },
+      toType: list.tab((status: number) => (state.status = status)),
       loadMore: list.loadMore,
       ToCopy: (code: string) => copyCode(ctx, code),
       toMade,

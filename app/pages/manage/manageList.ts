@@ -50,15 +50,36 @@ export function manageList<T>(
     )
   }
 
+  function reload() {
+    state.page = 1
+    load(false)
+  }
+
   return {
-    reload() {
-      state.page = 1
-      load(false)
+    reload,
+    /** A tab's action: the old tab's rows go at once, then the new tab loads. */
+    tab<V>(apply: (value: V) => void) {
+      return (value: V) => {
+        apply(value)
+        items.set([])
+        reload()
+      }
     },
     loadMore() {
       if (state.isLoad) return
       startNextPage(state)
       load(true)
+    },
+  }
+}
+
+/** The search field's actions: typing and the clear icon both start the list again. */
+export function searchActions(state: { searchText: string }, reload: () => void) {
+  return {
+    searchTag: () => reload(),
+    searchClose() {
+      state.searchText = ''
+      reload()
     },
   }
 }

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList } from './manageList'
+import { manageAction, manageList, searchActions } from './manageList'
 
 export type MetaType = 'category' | 'tag'
 
@@ -56,16 +56,8 @@ export function createMetasScreen(ctx: ScreenContext) {
     state,
     actions: {
       ...frame,
-      searchTag: list.reload,
-      searchClose() {
-        state.searchText = ''
-        list.reload()
-      },
-      toType(type: MetaType) {
-        state.type = type
-        state.metaList = []
-        list.reload()
-      },
+      ...searchActions(state, list.reload),
+      toType: list.tab((type: MetaType) => (state.type = type)),
       loadMore: list.loadMore,
       toAdd() {
         nav.navigateTo(route('/pages/manage/metaEdit', { type: state.type }))

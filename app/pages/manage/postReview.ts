@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList } from './manageList'
+import { manageAction, manageList, searchActions } from './manageList'
 import { pictureLayout, stateButtons } from './manageRules'
 
 /** Sections of every major category, in the order of the section list. */
@@ -54,11 +54,7 @@ export function createPostReviewScreen(ctx: ScreenContext) {
         state.choosing = !state.choosing
       },
       chooseSection: choose,
-      searchTag: reload,
-      searchClose() {
-        state.searchText = ''
-        reload()
-      },
+      ...searchActions(state, reload),
       toType(status: number) {
         state.status = status
         state.postList = []

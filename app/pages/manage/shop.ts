@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList } from './manageList'
+import { manageAction, manageList, searchActions } from './manageList'
 import { DISPUTE_TAB, type DisputeOutcome, type GoodsTab } from './reviewRules'
 
 /** Goods review (approve, look up the seller, edit, delete) and the escrow disputes staff settle. */
@@ -41,11 +41,7 @@ export function createManageShopScreen(ctx: ScreenContext) {
     state,
     actions: {
       ...frameActions(ctx, state),
-      searchTag: () => goods.reload(),
-      searchClose() {
-        state.searchText = ''
-        goods.reload()
-      },
+      ...searchActions(state, goods.reload),
       toType(status: GoodsTab) {
         state.status = status
         state.shopList = []

@@ -6,7 +6,7 @@ import { formatDate, markHtml } from '../../core/format'
 import { frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList } from './manageList'
+import { manageAction, manageList, searchActions } from './manageList'
 import { CURRENCY_NAME, spaceBody } from './manageRules'
 
 /** Short-post moderation: review, lock and unlock, delete; a video plays in a layer over the list. */
@@ -36,16 +36,8 @@ export function createManageSpaceScreen(ctx: ScreenContext) {
     state,
     actions: {
       back: () => nav.navigateBack(),
-      searchTag: list.reload,
-      searchClose() {
-        state.searchText = ''
-        list.reload()
-      },
-      toType(type: number) {
-        state.type = type
-        state.spaceList = []
-        list.reload()
-      },
+      ...searchActions(state, list.reload),
+      toType: list.tab((type: number) => (state.type = type)),
       toReview(id: number, type: 0 | 1, index: number) {
         manageAction(ctx, 'manageSpaceReview', { id, type }, () => dropAt(id, index))
       },

@@ -6,7 +6,7 @@ import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { copyCode, countToMake, exportCodes } from './codeTools'
 import { codeTail, wholeNumber } from './financeRules'
-import { manageList } from './manageList'
+import { manageList, searchActions } from './manageList'
 
 /** Recharge card codes: made in batches of at most 100, listed by state, copied and exported. */
 export function createTokenpayScreen(ctx: ScreenContext) {
@@ -58,16 +58,8 @@ export function createTokenpayScreen(ctx: ScreenContext) {
     state,
     actions: {
       ...frameActions(ctx, state),
-      searchTag: list.reload,
-      searchClose() {
-        state.searchText = ''
-        list.reload()
-      },
-      toType(status: number) {
-        state.status = status
-        state.tokenList = []
-        list.reload()
-      },
+      ...searchActions(state, list.reload),
+      toType: list.tab((status: number) => (state.status = status)),
       loadMore: list.loadMore,
       ToCopy: (value: string) => copyCode(ctx, value),
       toMade,

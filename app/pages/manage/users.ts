@@ -5,7 +5,7 @@ import { frameActions, frameFields } from '../../core/frame'
 import { handBack } from '../../core/handback'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList } from './manageList'
+import { manageAction, manageList, searchActions } from './manageList'
 
 /** The first account: no screen here deletes, edits, bans or picks it. */
 const PROTECTED_UID = 1
@@ -66,16 +66,8 @@ export function createUsersScreen(ctx: ScreenContext) {
     state,
     actions: {
       ...frameActions(ctx, state),
-      searchTag: list.reload,
-      searchClose() {
-        state.searchText = ''
-        list.reload()
-      },
-      getType(dataType: UserFilter) {
-        state.dataType = dataType
-        state.userList = []
-        list.reload()
-      },
+      ...searchActions(state, list.reload),
+      getType: list.tab((dataType: UserFilter) => (state.dataType = dataType)),
       loadMore: list.loadMore,
       toUserContents(user: UserRecord) {
         nav.navigateTo(route('/pages/contents/userinfo', { uid: user.uid, name: user.name }))
