@@ -2,17 +2,17 @@ import type { UserRecord } from '@community/protocol'
 
 /** The goods tabs; the third lists disputed orders, numbered like their order state. */
 export const GOODS_TABS = [
-  { status: 0, text: '待审核' },
-  { status: 1, text: '已上架' },
-  { status: 3, text: '纠纷' },
+  { value: 0, text: '待审核' },
+  { value: 1, text: '已上架' },
+  { value: 3, text: '纠纷' },
 ] as const
-export type GoodsTab = (typeof GOODS_TABS)[number]['status']
+export type GoodsTab = (typeof GOODS_TABS)[number]['value']
 export const DISPUTE_TAB = 3
 
 export const AD_TABS = [
-  { status: 0, text: '待审核' },
-  { status: 1, text: '已发布' },
-  { status: 2, text: '已到期' },
+  { value: 0, text: '待审核' },
+  { value: 1, text: '已发布' },
+  { value: 2, text: '已到期' },
 ] as const
 
 const BADGES: Record<number, { text: string; tone: 'orange' | 'green' | 'red' }> = {

@@ -10,13 +10,13 @@ import { manageAction, manageList, searchActions } from './manageList'
 /** The first account: no screen here deletes, edits, bans or picks it. */
 const PROTECTED_UID = 1
 
-export const USER_TABS: readonly { key: UserFilter; text: string }[] = [
-  { key: 'all', text: '全部' },
-  { key: 'contributor', text: '用户' },
-  { key: 'administrator', text: '管理' },
-  { key: 'editor', text: '审核' },
-  { key: 'vip', text: 'VIP' },
-  { key: 'ban', text: '封禁' },
+export const USER_TABS: readonly { value: UserFilter; text: string }[] = [
+  { value: 'all', text: '全部' },
+  { value: 'contributor', text: '用户' },
+  { value: 'administrator', text: '管理' },
+  { value: 'editor', text: '审核' },
+  { value: 'vip', text: 'VIP' },
+  { value: 'ban', text: '封禁' },
 ]
 
 export function usersTitle(type: string): string {
