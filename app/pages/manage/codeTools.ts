@@ -12,6 +12,33 @@ export function countToMake(ctx: ScreenContext, typed: string, noun: string): nu
   return null
 }
 
+/** Sends a generation request; `made` runs once the server made the codes. */
+export function makeCodes(
+  ctx: ScreenContext,
+  state: { submitStatus1: boolean },
+  name: OperationName,
+  fields: Record<string, unknown>,
+  made: () => void,
+): void {
+  const { toast } = ctx.platform
+  state.submitStatus1 = true
+  ctx.call(
+    name,
+    { ...fields, token: ctx.store.text('token') ?? '' },
+    {
+      success(res) {
+        state.submitStatus1 = false
+        toast.show(res.msg || (res.code === 1 ? '生成成功' : '生成失败'), { icon: 'none' })
+        if (res.code === 1) made()
+      },
+      fail() {
+        state.submitStatus1 = false
+        toast.show('网络不太好哦~', { icon: 'none' })
+      },
+    },
+  )
+}
+
 /** Copies a code; the toast says whether it worked. */
 export function copyCode(ctx: ScreenContext, code: string): void {
   ctx.platform.clipboard.write(code).then(

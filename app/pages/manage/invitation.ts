@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
-import { copyCode, countToMake, exportCodes } from './codeTools'
+import { copyCode, countToMake, exportCodes, makeCodes } from './codeTools'
 import { manageList } from './manageList'
 
 /** Invitation codes for registration: made in batches of at most 100, listed by state, copied and exported. */
@@ -19,7 +19,7 @@ export function createInvitationScreen(ctx: ScreenContext) {
     submitStatus1: false,
     submitStatus2: false,
   })
-  const { nav, toast } = ctx.platform
+  const { nav } = ctx.platform
   const list = manageList(ctx, state, 'manageInvitationList', () => ({ status: state.status }), {
     get: () => state.invitationList,
     set: (items) => (state.invitationList = items),
@@ -29,24 +29,10 @@ export function createInvitationScreen(ctx: ScreenContext) {
     if (state.submitStatus1) return
     const num = countToMake(ctx, state.num, '邀请码')
     if (num === null) return
-    state.submitStatus1 = true
-    ctx.call(
-      'manageInvitationMade',
-      { token: ctx.store.text('token') ?? '', num },
-      {
-        success(res) {
-          state.submitStatus1 = false
-          toast.show(res.msg || (res.code === 1 ? '生成成功' : '生成失败'), { icon: 'none' })
-          if (res.code !== 1) return
-          Object.assign(state, { modalName: null, num: '' })
-          if (state.status === 0) list.reload()
-        },
-        fail() {
-          state.submitStatus1 = false
-          toast.show('网络不太好哦~', { icon: 'none' })
-        },
-      },
-    )
+    makeCodes(ctx, state, 'manageInvitationMade', { num }, () => {
+      Object.assign(state, { modalName: null, num: '' })
+      if (state.status === 0) list.reload()
+    })
   }
 
   return {

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../core/context'
 import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
-import { copyCode, countToMake, exportCodes } from './codeTools'
+import { copyCode, countToMake, exportCodes, makeCodes } from './codeTools'
 import { codeTail, wholeNumber } from './financeRules'
 import { manageList, searchActions } from './manageList'
 
@@ -34,24 +34,10 @@ export function createTokenpayScreen(ctx: ScreenContext) {
     if (num === null) return
     const price = wholeNumber(state.price)
     if (!price) return void toast.show('请输入充值密钥等同的积分', { icon: 'none' })
-    state.submitStatus1 = true
-    ctx.call(
-      'manageTokenMade',
-      { token: ctx.store.text('token') ?? '', num, price },
-      {
-        success(res) {
-          state.submitStatus1 = false
-          toast.show(res.msg || (res.code === 1 ? '生成成功' : '生成失败'), { icon: 'none' })
-          if (res.code !== 1) return
-          Object.assign(state, { modalName: null, num: '', price: '' })
-          if (state.status === 0) list.reload()
-        },
-        fail() {
-          state.submitStatus1 = false
-          toast.show('网络不太好哦~', { icon: 'none' })
-        },
-      },
-    )
+    makeCodes(ctx, state, 'manageTokenMade', { num, price }, () => {
+      Object.assign(state, { modalName: null, num: '', price: '' })
+      if (state.status === 0) list.reload()
+    })
   }
 
   return {
