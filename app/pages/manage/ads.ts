@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { editRoute, getType, limit } from '../ads/adsRules'
-import { manageAction, manageList, searchActions } from './manageList'
+import { listHooks, manageAction, manageList, searchActions } from './manageList'
 
 /** Ad review: approve waiting ads, extend published ones by days, edit and delete. */
 export function createManageAdsScreen(ctx: ScreenContext) {
@@ -94,11 +94,7 @@ export function createManageAdsScreen(ctx: ScreenContext) {
       // Back from the form: an edited ad may have changed its tab.
       if (shows++ > 0) list.reload()
     },
-    onPullDownRefresh() {
-      list.reload()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: list.loadMore,
+    ...listHooks(ctx, list.reload, list.loadMore),
   }
 }
 

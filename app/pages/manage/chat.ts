@@ -5,7 +5,7 @@ import { chatFormatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageList } from './manageList'
+import { listHooks, manageList } from './manageList'
 import { privateChatName } from './chatRules'
 
 /** The site's group chats, and for administrators its private chats, each opened in the chat room. */
@@ -62,11 +62,7 @@ export function createManageChatScreen(ctx: ScreenContext) {
       left = false
       list.reload()
     },
-    onPullDownRefresh() {
-      list.reload()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: list.loadMore,
+    ...listHooks(ctx, list.reload, list.loadMore),
   }
 }
 

@@ -6,7 +6,7 @@ import { formatDate, markHtml } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList, searchActions } from './manageList'
+import { listHooks, manageAction, manageList, searchActions } from './manageList'
 
 export type CommentStatus = 'waiting' | 'approved'
 
@@ -51,11 +51,7 @@ export function createManageCommentsScreen(ctx: ScreenContext) {
       formatDate,
     },
     onLoad: list.reload,
-    onPullDownRefresh() {
-      list.reload()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: list.loadMore,
+    ...listHooks(ctx, list.reload, list.loadMore),
   }
 }
 

@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList, searchActions } from './manageList'
+import { listHooks, manageAction, manageList, searchActions } from './manageList'
 import type { CurationFlag } from './curation'
 import { CURATION } from './curation'
 
@@ -99,11 +99,7 @@ export function createContentsScreen(ctx: ScreenContext) {
       // Back from the editor: an edited title shows at once.
       if (state.dataLoad) list.reload()
     },
-    onPullDownRefresh() {
-      list.reload()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: list.loadMore,
+    ...listHooks(ctx, list.reload, list.loadMore),
   }
 }
 

@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { shownTotal } from './financeRules'
-import { manageList, searchActions } from './manageList'
+import { listHooks, manageList, searchActions } from './manageList'
 
 /** Every user's money movements with the site's totals; the search narrows them to one user id. */
 export function createFinanceScreen(ctx: ScreenContext) {
@@ -16,7 +16,7 @@ export function createFinanceScreen(ctx: ScreenContext) {
     searchText: '',
     financeList: [] as TradeRecord[],
   })
-  const { nav, toast } = ctx.platform
+  const { toast } = ctx.platform
   const list = manageList(ctx, state, 'manageFinanceList', () => (state.searchText ? { uid: Number(state.searchText) } : {}), {
     get: () => state.financeList,
     set: (items) => (state.financeList = items),
@@ -61,11 +61,7 @@ export function createFinanceScreen(ctx: ScreenContext) {
       shownTotal,
     },
     onLoad: refresh,
-    onPullDownRefresh() {
-      refresh()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: list.loadMore,
+    ...listHooks(ctx, refresh, list.loadMore),
   }
 }
 

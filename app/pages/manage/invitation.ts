@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { copyCode, countToMake, exportCodes, makeCodes } from './codeTools'
-import { manageList } from './manageList'
+import { listHooks, manageList } from './manageList'
 
 /** Invitation codes for registration: made in batches of at most 100, listed by state, copied and exported. */
 export function createInvitationScreen(ctx: ScreenContext) {
@@ -19,7 +19,6 @@ export function createInvitationScreen(ctx: ScreenContext) {
     submitStatus1: false,
     submitStatus2: false,
   })
-  const { nav } = ctx.platform
   const list = manageList(ctx, state, 'manageInvitationList', () => ({ status: state.status }), {
     get: () => state.invitationList,
     set: (items) => (state.invitationList = items),
@@ -51,11 +50,7 @@ export function createInvitationScreen(ctx: ScreenContext) {
       formatDate,
     },
     onLoad: list.reload,
-    onPullDownRefresh() {
-      list.reload()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: list.loadMore,
+    ...listHooks(ctx, list.reload, list.loadMore),
   }
 }
 

@@ -73,6 +73,17 @@ export function manageList<T>(
   }
 }
 
+/** A list screen's pull-down (reload, then the spinner stops after a second) and bottom (next page) hooks. */
+export function listHooks(ctx: ScreenContext, reload: () => void, loadMore: () => void) {
+  return {
+    onPullDownRefresh() {
+      reload()
+      ctx.schedule.after(1000, () => ctx.platform.nav.stopPullDownRefresh())
+    },
+    onReachBottom: () => loadMore(),
+  }
+}
+
 /** The search field's actions: typing and the clear icon both start the list again. */
 export function searchActions(state: { searchText: string }, reload: () => void) {
   return {

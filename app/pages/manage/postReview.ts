@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList, searchActions } from './manageList'
+import { listHooks, manageAction, manageList, searchActions } from './manageList'
 import { pictureLayout, stateButtons } from './manageRules'
 
 /** Sections of every major category, in the order of the section list. */
@@ -92,11 +92,7 @@ export function createPostReviewScreen(ctx: ScreenContext) {
         },
       )
     },
-    onPullDownRefresh() {
-      reload()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: list.loadMore,
+    ...listHooks(ctx, reload, list.loadMore),
   }
 }
 

@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList, searchActions } from './manageList'
+import { listHooks, manageAction, manageList, searchActions } from './manageList'
 import { DISPUTE_TAB, type DisputeOutcome, type GoodsTab } from './reviewRules'
 
 /** Goods review (approve, look up the seller, edit, delete) and the escrow disputes staff settle. */
@@ -86,11 +86,11 @@ export function createManageShopScreen(ctx: ScreenContext) {
       // Back from the editor: an edited title or picture shows at once.
       if (state.dataLoad && state.status !== DISPUTE_TAB) goods.reload()
     },
-    onPullDownRefresh() {
-      list().reload()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: () => list().loadMore(),
+    ...listHooks(
+      ctx,
+      () => list().reload(),
+      () => list().loadMore(),
+    ),
   }
 }
 

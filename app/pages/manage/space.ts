@@ -6,7 +6,7 @@ import { formatDate, markHtml } from '../../core/format'
 import { frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList, searchActions } from './manageList'
+import { listHooks, manageAction, manageList, searchActions } from './manageList'
 import { CURRENCY_NAME, spaceBody } from './manageRules'
 
 /** Short-post moderation: review, lock and unlock, delete; a video plays in a layer over the list. */
@@ -71,11 +71,7 @@ export function createManageSpaceScreen(ctx: ScreenContext) {
       formatDate,
     },
     onLoad: list.reload,
-    onPullDownRefresh() {
-      list.reload()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: list.loadMore,
+    ...listHooks(ctx, list.reload, list.loadMore),
   }
 }
 

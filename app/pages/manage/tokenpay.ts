@@ -6,7 +6,7 @@ import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { copyCode, countToMake, exportCodes, makeCodes } from './codeTools'
 import { codeTail, wholeNumber } from './financeRules'
-import { manageList, searchActions } from './manageList'
+import { listHooks, manageList, searchActions } from './manageList'
 
 /** Recharge card codes: made in batches of at most 100, listed by state, copied and exported. */
 export function createTokenpayScreen(ctx: ScreenContext) {
@@ -22,7 +22,7 @@ export function createTokenpayScreen(ctx: ScreenContext) {
     submitStatus1: false,
     submitStatus2: false,
   })
-  const { nav, toast } = ctx.platform
+  const { toast } = ctx.platform
   const list = manageList(ctx, state, 'manageTokenList', () => ({ status: state.status, searchKey: state.searchText.trim() }), {
     get: () => state.tokenList,
     set: (items) => (state.tokenList = items),
@@ -58,11 +58,7 @@ export function createTokenpayScreen(ctx: ScreenContext) {
       codeTail,
     },
     onLoad: list.reload,
-    onPullDownRefresh() {
-      list.reload()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: list.loadMore,
+    ...listHooks(ctx, list.reload, list.loadMore),
   }
 }
 

@@ -5,7 +5,7 @@ import { frameActions, frameFields } from '../../core/frame'
 import { handBack } from '../../core/handback'
 import { pagedFields } from '../../core/paging'
 import { route } from '../../core/routes'
-import { manageAction, manageList, searchActions } from './manageList'
+import { listHooks, manageAction, manageList, searchActions } from './manageList'
 
 /** The first account: no screen here deletes, edits, bans or picks it. */
 const PROTECTED_UID = 1
@@ -116,11 +116,7 @@ export function createUsersScreen(ctx: ScreenContext) {
       // Back from the editor or the ban form: the row shows what changed.
       if (state.dataLoad) list.reload()
     },
-    onPullDownRefresh() {
-      list.reload()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: list.loadMore,
+    ...listHooks(ctx, list.reload, list.loadMore),
   }
 }
 

@@ -5,7 +5,7 @@ import { formatDate } from '../../core/format'
 import { frameActions, frameFields } from '../../core/frame'
 import { pagedFields } from '../../core/paging'
 import { isWaiting, payableText, withdrawYuan } from './financeRules'
-import { manageList } from './manageList'
+import { listHooks, manageList } from './manageList'
 
 export type WithdrawTab = '-1' | '-2' | '0'
 
@@ -24,7 +24,7 @@ export function createWithdrawScreen(ctx: ScreenContext) {
     reason: '',
     submitStatus1: false,
   })
-  const { nav, toast } = ctx.platform
+  const { toast } = ctx.platform
   const list = manageList(ctx, state, 'withdrawAll', () => ({ cid: Number(state.type) }), {
     get: () => state.withdrawList,
     set: (items) => (state.withdrawList = items),
@@ -100,11 +100,7 @@ export function createWithdrawScreen(ctx: ScreenContext) {
       getScale()
       list.reload()
     },
-    onPullDownRefresh() {
-      list.reload()
-      ctx.schedule.after(1000, () => nav.stopPullDownRefresh())
-    },
-    onReachBottom: list.loadMore,
+    ...listHooks(ctx, list.reload, list.loadMore),
   }
 }
 
