@@ -55,12 +55,10 @@ export function createContentsScreen(ctx: ScreenContext) {
     actions: {
       ...frame,
       ...searchActions(state, list.reload),
-      toType(type: PostType) {
+      toType: list.tab((type: PostType) => {
         state.type = type
         state.dataSelect = 0
-        state.contentsList = []
-        list.reload()
-      },
+      }),
       toSelect(select: number) {
         state.dataSelect = select
         list.reload()

@@ -68,11 +68,7 @@ export function createWithdrawScreen(ctx: ScreenContext) {
     state,
     actions: {
       ...frameActions(ctx, state),
-      toType(type: WithdrawTab) {
-        state.type = type
-        state.withdrawList = []
-        list.reload()
-      },
+      toType: list.tab((type: WithdrawTab) => (state.type = type)),
       toPay(pay: PayAccount | null) {
         if (!pay || !(pay.imgurl || pay.info)) return void toast.show('该用户未设置收款账户', { icon: 'none' })
         state.payInfo = pay
