@@ -52,7 +52,7 @@ export function openSqlite(file: string): DB {
       seen = dataVersion.get() as number
       checkedAt = now
     }
-    return seen
+    return String(seen)
   })
   const cache = new StatementCache(connection)
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache), plugins: [tracker] })
