@@ -1,5 +1,6 @@
 import type { ContentRecord, MetaRecord, UserRecord } from '@community/protocol'
-import type { DB } from '../db/database.js'
+import { tablesVersion, type DB } from '../db/database.js'
+import { POST_COUNTERS } from '../db/writeTracker.js'
 import type { Selectable } from 'kysely'
 import type { ContentsTable } from './schema.js'
 import { containsText } from '../db/text.js'
@@ -25,7 +26,50 @@ export interface ContentQuery {
 
 type ContentRow = Selectable<ContentsTable>
 
+/** Where a page of a list ended: its last row's sort value and id. */
+export type PageEnd = readonly [number, number]
+
+interface KnownEnds {
+  version: string
+  ends: Map<number, PageEnd>
+}
+
+const MAX_LISTS = 500
+const MAX_ENDS = 5000
+const knownEnds = new WeakMap<DB, Map<string, KnownEnds>>()
+const COUNTER_ORDERS: readonly ContentOrder[] = ['views', 'likes', 'commentsNum']
+
+/**
+ * A page of posts. A deep page starts after the nearest earlier page end seen since the list last
+ * changed, so it skips only the rows in between instead of every row before it.
+ */
 export async function listContents(db: DB, query: ContentQuery): Promise<ContentRecord[]> {
+  const version = tablesVersion(db, ['contents', 'relationships', ...(COUNTER_ORDERS.includes(query.order) ? [POST_COUNTERS] : [])])
+  const { page, limit, ...shape } = query
+  const key = JSON.stringify(shape) + limit
+  let lists = knownEnds.get(db)
+  if (!lists) knownEnds.set(db, (lists = new Map()))
+  let known = lists.get(key)
+  if (version === null || known?.version !== version) {
+    lists.delete(key)
+    known = undefined
+  }
+  let from = 0
+  if (known) for (from = page - 1; from > 0 && !known.ends.has(from); from--);
+  const rows = await contentRows(db, query, from > 0 ? known?.ends.get(from) : undefined, (page - 1 - from) * limit)
+  if (version !== null && rows.length === limit && rows.length > 0) {
+    if (!known) {
+      if (lists.size >= MAX_LISTS) lists.delete(lists.keys().next().value as string)
+      lists.set(key, (known = { version, ends: new Map() }))
+    }
+    const last = rows[rows.length - 1]
+    if (known.ends.size < MAX_ENDS) known.ends.set(page, [last[query.order], last.cid])
+  }
+  return withRelations(db, rows)
+}
+
+/** The rows of a page: `skip` rows after `after` (a page end), or from the top. */
+export async function contentRows(db: DB, query: ContentQuery, after: PageEnd | undefined, skip: number): Promise<ContentRow[]> {
   let select = db
     .selectFrom('contents')
     .selectAll('contents')
@@ -49,13 +93,11 @@ export async function listContents(db: DB, query: ContentQuery): Promise<Content
   }
   if (query.authorId !== undefined) select = select.where('contents.authorId', '=', query.authorId)
   if (query.sectionId !== undefined) select = select.where('contents.sectionId', '=', query.sectionId)
-  const rows = await select
-    .orderBy(`contents.${query.order}`, 'desc')
-    .orderBy('contents.cid', 'desc')
-    .limit(query.limit)
-    .offset((query.page - 1) * query.limit)
-    .execute()
-  return withRelations(db, rows)
+  if (after) {
+    const [value, cid] = after
+    select = select.where((eb) => eb(eb.refTuple(`contents.${query.order}`, 'contents.cid'), '<', eb.tuple(value, cid)))
+  }
+  return select.orderBy(`contents.${query.order}`, 'desc').orderBy('contents.cid', 'desc').limit(query.limit).offset(skip).execute()
 }
 
 /** Attaches author, categories and custom fields in three batched queries. */
