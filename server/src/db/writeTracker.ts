@@ -9,7 +9,7 @@ import type {
 } from 'kysely'
 
 /**
- * The version name of the posts' counters (views, likes, comment counts): an update that sets
+ * The version name of the posts' counters (views, likes, comment counts): a write that sets
  * only those bumps it instead of `contents`, so a like leaves cached lists and details whole.
  */
 export const POST_COUNTERS = 'contents#counters'
