@@ -9,8 +9,10 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type SqliteDialectConfig,
 } from 'kysely'
 import type { Database } from './schema.js'
+import { SharedVersions } from './sharedVersions.js'
 import { StatementCache } from './statements.js'
 import { TableChanges } from './tableChanges.js'
 import { WriteTracker } from './writeTracker.js'
@@ -20,20 +22,37 @@ export type DB = Kysely<Database>
 const trackers = new WeakMap<DB, WriteTracker>()
 const statements = new WeakMap<DB, StatementCache>()
 
-/** Transactions that read and then write take the write lock first, so two of them cannot deadlock. */
+/**
+ * Transactions that read and then write take the write lock first, so two of them cannot deadlock;
+ * each write is counted for the other processes on the file.
+ */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly versions: SharedVersions,
+  ) {
+    super(config)
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    return this.versions.counting(await super.acquireConnection())
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly connection: StatementCache) {
+  constructor(
+    private readonly connection: StatementCache,
+    private readonly versions: SharedVersions,
+  ) {
     super({ database: connection })
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.connection })
+    return new ImmediateSqliteDriver({ database: this.connection }, this.versions)
   }
 }
 
@@ -43,21 +62,13 @@ export function openSqlite(file: string): DB {
   // Under WAL, NORMAL loses at most the last commits on a power cut, never the file's consistency.
   connection.pragma(`synchronous = ${process.env.SQLITE_SYNCHRONOUS === 'full' ? 'FULL' : 'NORMAL'}`)
   connection.pragma('foreign_keys = ON')
+  // The default page cache (2 MB) holds little of a large community: reads went to the OS each time.
+  connection.pragma('cache_size = -32768')
   connection.pragma('busy_timeout = 5000')
-  const dataVersion = connection.prepare('pragma data_version').pluck()
-  // Other processes' writes are looked for at most once a millisecond: the pragma is a native call per request.
-  let checkedAt = -1
-  let seen = 0
-  const tracker = new WriteTracker(() => {
-    const now = performance.now()
-    if (now - checkedAt >= 1) {
-      seen = dataVersion.get() as number
-      checkedAt = now
-    }
-    return String(seen)
-  })
+  const versions = new SharedVersions(connection)
+  const tracker = new WriteTracker((tables) => versions.version(tables))
   const cache = new StatementCache(connection)
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache), plugins: [tracker] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache, versions), plugins: [tracker] })
   trackers.set(db, tracker)
   statements.set(db, cache)
   return db

@@ -73,10 +73,13 @@ function columnOf(update: ColumnUpdateNode): string | null {
   return column.column?.name ?? null
 }
 
-function writtenTables(node: RootOperationNode): string[] | 'all' | null {
+/** The tables a query writes: null for a read, 'all' where it cannot be told (raw SQL that writes). */
+export function writtenTables(node: RootOperationNode): string[] | 'all' | null {
   switch (node.kind) {
     case 'SelectQueryNode':
       return null
+    case 'RawNode':
+      return /^\s*(insert|update|delete|replace)\b/i.test(node.sqlFragments[0] ?? '') ? 'all' : null
     case 'InsertQueryNode': {
       const name = nameOf(node.into)
       return name ? [name] : 'all'

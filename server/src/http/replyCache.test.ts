@@ -60,6 +60,11 @@ describe('cached replies', () => {
     await elsewhere()
     expect(await titles(app)).toEqual(['elsewhere', 'renamed'])
 
+    // a write there to a table the feed does not read leaves it cached here
+    await other.insertInto('notices').values({ uid, text: 'n', created: 1 }).execute()
+    await elsewhere()
+    expect(await countQueries(db, () => titles(app))).toBe(0)
+
     await other.updateTable('users').set({ screenName: '新名字' }).where('uid', '=', uid).execute()
     await elsewhere()
     const reply = (await app.inject({ url: feed })).json().data as ContentRecord[]
