@@ -46,9 +46,16 @@ export async function postgresCopy(sqliteFile: string, url: string, database: st
       const exists = source.prepare("select 1 from sqlite_master where type = 'table' and name = ?").get(name)
       // the search indexes differ by database and are not what the mix measures
       if (!exists || name.startsWith('search_')) continue
-      const columns = (await client.query<{ name: string }>('select column_name as name from information_schema.columns where table_schema = $1 and table_name = $2', [schema, name])).rows
+      const columns = (
+        await client.query<{ name: string }>(
+          'select column_name as name from information_schema.columns where table_schema = $1 and table_name = $2',
+          [schema, name],
+        )
+      ).rows
         .map((c) => c.name)
-        .filter((c) => (source.prepare(`select count(*) as n from pragma_table_info(?) where name = ?`).get(name, c) as { n: number }).n > 0)
+        .filter(
+          (c) => (source.prepare(`select count(*) as n from pragma_table_info(?) where name = ?`).get(name, c) as { n: number }).n > 0,
+        )
       if (columns.length === 0) continue
       await client.query(`delete from "${name}"`)
       const perBatch = Math.floor(30_000 / columns.length)
@@ -71,7 +78,9 @@ export async function postgresCopy(sqliteFile: string, url: string, database: st
       [schema],
     )
     for (const { table, column } of serials.rows)
-      await client.query(`select setval(pg_get_serial_sequence('"${table}"', '${column}'), greatest(1, (select max("${column}") from "${table}")))`)
+      await client.query(
+        `select setval(pg_get_serial_sequence('"${table}"', '${column}'), greatest(1, (select max("${column}") from "${table}")))`,
+      )
     await client.query('set session_replication_role = origin')
     await client.query('analyze')
     await client.query('create table bench_complete (at timestamptz default now())')

@@ -16,8 +16,7 @@ beforeAll(async () => {
 })
 afterAll(() => drop())
 
-const page = async (order: ContentOrder, n: number) =>
-  (await listContents(db, { flags: {}, order, limit: 4, page: n })).map((p) => p.title)
+const page = async (order: ContentOrder, n: number) => (await listContents(db, { flags: {}, order, limit: 4, page: n })).map((p) => p.title)
 const everything = async (order: ContentOrder) => (await listContents(db, { flags: {}, order, limit: 50, page: 1 })).map((p) => p.title)
 
 describe('deep pages started from a known page end', () => {

@@ -79,7 +79,8 @@ describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('replies cached by two
 
     const detail = `${other}/api/content/info?cid=${post.cid}`
     const feed = `${other}/api/content/list?page=1&limit=50`
-    const read = async (address: string) => (await (await fetch(address)).json()) as { data: { cid: number; likes: number } & { cid: number }[] }
+    const read = async (address: string) =>
+      (await (await fetch(address)).json()) as { data: { cid: number; likes: number } & { cid: number }[] }
     for (const address of [detail, feed]) {
       const first = await fetch(address)
       await first.arrayBuffer()

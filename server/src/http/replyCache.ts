@@ -85,7 +85,8 @@ export class ReplyCache {
     const changed = new Map<number, PostCounters>()
     for (const row of await postCounters(this.db, [...counters.shown.keys()])) {
       const shown = counters.shown.get(row.cid)
-      if (shown && (shown.views !== row.views || shown.likes !== row.likes || shown.commentsNum !== row.commentsNum)) changed.set(row.cid, row)
+      if (shown && (shown.views !== row.views || shown.likes !== row.likes || shown.commentsNum !== row.commentsNum))
+        changed.set(row.cid, row)
     }
     if (changed.size > 0) {
       const result: unknown = JSON.parse(entry.body)
