@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ContentRecord } from '@community/protocol'
 import { buildApp } from '../app.js'
 import { openSqlite, type DB } from '../db/database.js'
+import { ReplyCache } from './replyCache.js'
 import { migrate } from '../db/migrations.js'
 import { addPost, addUser, countQueries } from '../testing/harness.js'
 import { domains } from '../domains.js'
@@ -161,5 +162,19 @@ describe('post counters in cached replies', () => {
     const comment = await app.inject({ method: 'POST', url: '/api/comments/add', payload: { token: reader.token, cid: older, text: '好' } })
     expect(comment.json().code).toBe(1)
     expect((await get(detail)).commentsNum).toBe(1)
+  })
+})
+
+describe('a full reply cache', () => {
+  it('drops the reply used longest ago, not the one filled first', async () => {
+    const { db } = await memoryApp()
+    const cache = new ReplyCache(db, 2)
+    const policy = { tables: ['metas'] }
+    const version = cache.version(policy, false, false) as string
+    cache.set('list', version, { code: 1 }, policy, null)
+    cache.set('detail 1', version, { code: 1 }, policy, null)
+    await cache.get('list', version)
+    cache.set('detail 2', version, { code: 1 }, policy, null)
+    expect([await cache.get('list', version), await cache.get('detail 1', version)].map(Boolean)).toEqual([true, false])
   })
 })

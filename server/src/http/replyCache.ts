@@ -37,7 +37,10 @@ const MAX_ENTRIES = 2000
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>()
 
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly capacity = MAX_ENTRIES,
+  ) {}
 
   /**
    * The version to compute against, or null when the database cannot tell (no caching then).
@@ -56,6 +59,9 @@ export class ReplyCache {
       this.entries.delete(key)
       return undefined
     }
+    // Moved to the back: one-off reads (a post's detail) are dropped before the lists asked again and again.
+    this.entries.delete(key)
+    this.entries.set(key, entry)
     if (entry.counters) await this.mergeCounters(entry, entry.counters)
     return entry
   }
@@ -66,7 +72,7 @@ export class ReplyCache {
   }
 
   set(key: string, version: string, result: unknown, policy: CachePolicy, countersVersion: string | null): CachedReply {
-    if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string)
+    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string)
     const body = JSON.stringify(result)
     const entry: Entry = { version, body, etag: etagOf(body), expires: Date.now() + (policy.maxAgeMs ?? 60_000) }
     if (countersVersion !== null) {
