@@ -72,7 +72,7 @@ const VIEWS: View[] = [
   { name: 'my goods', at: () => '/pages/user/myshop', ready: '.frame', signedInOnly: true },
   { name: 'my orders', at: () => '/pages/user/order', ready: '.frame', signedInOnly: true },
   { name: 'goods editor', at: () => '/pages/user/addshop', ready: '.frame', signedInOnly: true },
-  { name: 'a screen still to come', at: () => '/pages/ads/home', ready: '.frame' },
+  { name: 'ad slots', at: () => '/pages/ads/home', ready: '.frame' },
 ]
 
 describeE2E('every screen is accessible in every theme', () => {

@@ -1,4 +1,14 @@
-import type { HttpRequest, HttpResponse, KeyValueStore, Navigator, PickedFile, Platform, ShareContent, ToastOptions } from './types'
+import type {
+  FetchedFile,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  Navigator,
+  PickedFile,
+  Platform,
+  ShareContent,
+  ToastOptions,
+} from './types'
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial))
@@ -148,16 +158,23 @@ export function fakeNetwork() {
 /** A whole fake platform; timers are the global ones so tests drive them with fake timers. */
 /**
  * Device files: `remote` maps an address to the HTTP status its download answers (no entry: no reply);
- * `saved` holds the kept files; `failSave` makes saving fail.
+ * `saved` holds the kept files; `failSave` makes saving fail. `built` maps a path to the file a server
+ * operation answers with (no entry: no reply); `fetched` records those requests, `savedAs` what the user kept.
  */
 export function fakeFiles(remote: Record<string, number> = {}) {
   const saved = new Set<string>()
   const downloads: string[] = []
+  const built = new Map<string, FetchedFile>()
+  const fetched: { url: string; path: string; fields: Record<string, string>; headers: Record<string, string> }[] = []
+  const savedAs: { name: string; content: Blob }[] = []
   let next = 1
   const files = {
     remote,
     saved,
     downloads,
+    built,
+    fetched,
+    savedAs,
     failSave: false,
     async download(url: string) {
       downloads.push(url)
@@ -172,6 +189,17 @@ export function fakeFiles(remote: Record<string, number> = {}) {
     },
     async exists(path: string) {
       return saved.has(path)
+    },
+    async fetch(url: string, headers: Record<string, string>) {
+      const parsed = new URL(url, 'http://app.test')
+      fetched.push({ url, path: parsed.pathname, fields: Object.fromEntries(parsed.searchParams), headers })
+      const file = built.get(parsed.pathname)
+      if (!file) throw new Error('no reply')
+      return file
+    },
+    async saveAs(name: string, content: Blob) {
+      if (files.failSave) throw new Error('disk full')
+      savedAs.push({ name, content })
     },
   }
   return files

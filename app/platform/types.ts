@@ -149,6 +149,14 @@ export interface DownloadResult {
   tempFilePath: string
 }
 
+/** A file a server operation built, as it came back. */
+export interface FetchedFile {
+  status: number
+  /** the reply's media type: a refusal comes back as "application/json" */
+  type: string
+  content: Blob
+}
+
 /** Files that stay on the device between launches. */
 export interface Files {
   /** resolves with whatever reply came; rejects only when none could be obtained */
@@ -156,6 +164,10 @@ export interface Files {
   /** keeps a downloaded file permanently and resolves with its path */
   save(tempFilePath: string): Promise<string>
   exists(path: string): Promise<boolean>
+  /** fetches a file with these headers; rejects only when no reply came */
+  fetch(url: string, headers: Record<string, string>): Promise<FetchedFile>
+  /** hands a file to the user to keep: in a browser, a download */
+  saveAs(name: string, content: Blob): Promise<void>
 }
 
 export interface Push {

@@ -15,6 +15,8 @@ import { editorEndpoints } from './endpoints/editor.js'
 import { walletEndpoints } from './endpoints/wallet.js'
 import { consoleEndpoints } from './endpoints/console.js'
 import { forumEndpoints } from './endpoints/forum.js'
+import { usersEndpoints } from './endpoints/users.js'
+import { financeEndpoints } from './endpoints/finance.js'
 
 /** Each domain keeps its operations in endpoints/<domain>.ts; this is their union. */
 export const catalogue = {
@@ -33,6 +35,8 @@ export const catalogue = {
   ...walletEndpoints,
   ...consoleEndpoints,
   ...forumEndpoints,
+  ...usersEndpoints,
+  ...financeEndpoints,
 } as const satisfies Record<string, Endpoint>
 
 export type OperationName = keyof typeof catalogue

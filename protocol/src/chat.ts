@@ -1,5 +1,8 @@
 import type { UserRecord } from './records.js'
 
+/** The longest group chat name, in characters. */
+export const GROUP_NAME_MAX = 20
+
 /** 0 text, 1 picture, 4 a notice that a ban was switched on ("ban") or off */
 export type ChatMessageKind = 0 | 1 | 4
 
@@ -26,6 +29,14 @@ export interface ChatRecord {
   /** client only */
   isNew?: number
   unRead?: number
+}
+
+/** A conversation in the console's lists; a private one names both participants. */
+export interface ManagedChat extends Omit<ChatRecord, 'userJson'> {
+  /** private: the first participant, with the second one's name */
+  userJson?: UserRecord & { toName: string }
+  /** 1 while the viewer has unread messages in it */
+  isNew: number
 }
 
 export type ChatSender = Pick<UserRecord, 'uid' | 'name' | 'avatar' | 'isvip'>
@@ -63,6 +74,8 @@ export interface ChatRoomInfo {
   isFollow: number
   /** private: the other participant */
   toid: number
+  /** 1 when an administrator reads a private conversation of others: nothing may be sent or switched */
+  readOnly?: number
 }
 
 /** The reply of an upload: the stored file's address. */

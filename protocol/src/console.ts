@@ -3,6 +3,10 @@ export interface ManageCounts {
   contents: number
   comments: number
   space: number
+  /** goods waiting for review and escrow orders in dispute */
+  shop: number
+  ads: number
+  withdraw: number
 }
 
 export type AuditAction =

@@ -65,6 +65,14 @@ export interface OrderRecord {
   shipped: number
   /** the buyer's reason for a dispute */
   reason: string
+  /** the seller's answer to it */
+  reply: string
   /** whether the payment is still held for the seller */
   held: number
+}
+
+/** A disputed order as staff see it: both parties beside the order. */
+export interface DisputeRecord extends OrderRecord {
+  buyer: UserRecord | null
+  seller: UserRecord | null
 }

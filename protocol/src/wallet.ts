@@ -61,6 +61,8 @@ export interface WithdrawRecord {
   id: number
   uid: number
   num: number
+  /** the fee kept from `num`, in the currency */
+  fee?: number
   cid: number
   created: number
   pay: PayAccount | null

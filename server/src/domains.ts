@@ -23,6 +23,7 @@ import { limitsDomain } from './limits/index.js'
 import { consoleDomain } from './console/index.js'
 import { forumDomain } from './forum/index.js'
 import { changesDomain } from './changes/index.js'
+import { financeDomain } from './finance/index.js'
 
 /** Every domain, in the order their demo content is seeded (each seed finds what the ones before it wrote). */
 export const domains: readonly Domain[] = [
@@ -49,6 +50,7 @@ export const domains: readonly Domain[] = [
   libraryDomain,
   consoleDomain,
   forumDomain,
+  financeDomain,
   // last: its seed indexes what the others seeded
   searchDomain,
 ]

@@ -1,11 +1,11 @@
 import type { OrderRecord, OperationName } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 
-/** Sends one step of an order (ship, confirm, dispute) and reloads the list when it went through. */
+/** Sends one step of an order (ship, confirm, dispute, the seller's answer) and reloads the list when it went through. */
 export function orderStep(ctx: Pick<ScreenContext, 'call' | 'platform' | 'store'>, reload: () => void) {
   const say = (title: string) => ctx.platform.toast.show(title, { icon: 'none' })
   return (
-    operation: Extract<OperationName, 'shopOrderShip' | 'shopOrderConfirm' | 'shopOrderDispute'>,
+    operation: Extract<OperationName, 'shopOrderShip' | 'shopOrderConfirm' | 'shopOrderDispute' | 'shopOrderDisputeReply'>,
     order: Pick<OrderRecord, 'id'>,
     extra: Record<string, string> = {},
   ) =>

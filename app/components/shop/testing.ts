@@ -58,6 +58,7 @@ export const order = (id: number, values: Partial<OrderRecord> = {}): OrderRecor
   address: '上海市某路',
   shipped: 0,
   reason: '',
+  reply: '',
   held: 15,
   ...values,
 })

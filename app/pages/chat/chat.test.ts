@@ -382,4 +382,44 @@ describe('chat room', () => {
     expect(fake.server.to('/api/chat/info')[0].fields).toEqual({ token: 'tok', touid: '9' })
     expect(fake.server.to('/api/chat/msgList')[0].fields).toMatchObject({ chatid: '3', after: '0' })
   })
+
+  it("read by an administrator in two others' conversation, sends nothing", async () => {
+    const room = prepare({ uid: '9', name: '蓝蓝和老张', chatid: '3', type: '0' })
+    room.fake.server.on('/api/chat/info', {
+      code: 1,
+      data: {
+        chatid: 3,
+        type: 0,
+        name: '蓝蓝和老张',
+        avatar: '',
+        ban: 0,
+        groupUser: 0,
+        groupUserName: '',
+        isFollow: 1,
+        toid: 9,
+        readOnly: 1,
+      },
+    })
+    room.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(room.screen.state).toMatchObject({ readOnly: 1, name: '蓝蓝和老张' })
+    room.screen.state.msg = '你好'
+    room.screen.actions.sendMsg()
+    await room.screen.actions.upload()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(room.fake.server.to('/api/chat/sendMsg')).toEqual([])
+  })
+
+  it('asks for the group again when back from its form, where its name may have changed', async () => {
+    const { fake, screen } = open({ name: '群', chatid: '3', type: '1' })
+    await vi.advanceTimersByTimeAsync(0)
+    screen.actions.addGroup()
+    expect(fake.navigation.urls()).toEqual(['/pages/manage/addGroup?postType=edit&id=3'])
+    screen.onHide()
+    screen.onShow()
+    screen.onHide()
+    screen.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.server.to('/api/chat/info')).toHaveLength(2)
+  })
 })

@@ -46,6 +46,8 @@ export function createChatScreen(ctx: ScreenContext) {
     ban: 0,
     groupUser: 0,
     groupUserName: '',
+    /** 1 while an administrator reads two others' conversation: nothing is sent from here */
+    readOnly: 0,
     msg: '',
     InputBottom: 0,
     /** seconds, the clock the "撤回" offer is judged by; moves with the poll */
@@ -73,6 +75,8 @@ export function createChatScreen(ctx: ScreenContext) {
   let localCount = 0
   let unwatchKeyboard: (() => void) | null = null
   let stopOutbox = () => {}
+  // back from the group form: the name or picture may have changed
+  let editedGroup = false
   /** where this room's messages written offline wait */
   const roomWhere = () => `/pages/chat/chat?chatid=${state.chatid}`
 
@@ -135,6 +139,7 @@ export function createChatScreen(ctx: ScreenContext) {
     state.isFollow = info.isFollow
     state.groupUser = info.groupUser
     state.groupUserName = info.groupUserName
+    state.readOnly = info.readOnly ?? 0
     if (info.toid) state.toid = info.toid
     ready = true
     getMsgList()
@@ -282,7 +287,7 @@ export function createChatScreen(ctx: ScreenContext) {
 
   function sendMsg() {
     const text = state.msg
-    if (text.trim() === '' || !state.token) return
+    if (text.trim() === '' || !state.token || state.readOnly) return
     state.msg = ''
     const localId = addLocal(0, [...text].slice(0, MAX_LENGTH).join(''))
     if (ready) return deliver(localId)
@@ -313,6 +318,7 @@ export function createChatScreen(ctx: ScreenContext) {
   }
 
   async function upload() {
+    if (state.readOnly) return
     if (!ready) return void toast.show('正在连接聊天，请稍后再发图片', { icon: 'none' })
     const file = await uploads.choose('image')
     if (!file) return
@@ -415,7 +421,10 @@ export function createChatScreen(ctx: ScreenContext) {
         if (res.code === 1) state.isFollow = res.data?.isFollow ?? type
       })
     },
-    addGroup: () => nav.navigateTo(route('/pages/manage/addGroup', { postType: 'edit', id: state.chatid })),
+    addGroup() {
+      editedGroup = true
+      nav.navigateTo(route('/pages/manage/addGroup', { postType: 'edit', id: state.chatid }))
+    },
     goUserInfo: (name: string, uid: number) => openUser(name, uid),
     toUserContents: (user: Pick<UserRecord, 'uid' | 'name'>) => openUser(user.name, user.uid),
     ToCopy(text: string) {
@@ -467,7 +476,10 @@ export function createChatScreen(ctx: ScreenContext) {
     },
     onShow() {
       if (!state.token) return
-      if (ready) tick()
+      if (editedGroup) {
+        editedGroup = false
+        getChat()
+      } else if (ready) tick()
       startPoll()
     },
     onHide: stopPoll,

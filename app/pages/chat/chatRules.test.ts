@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canRecall, modalButtons, noticeText, RECALL_SECONDS, showDelete } from './chatRules'
+import { canRecall, modalButtons, noticeText, RECALL_SECONDS, showDelete, watchedNoticeText } from './chatRules'
 
 const ME = 5
 const OTHER = 9
@@ -18,6 +18,7 @@ describe('chat room view rules', () => {
       { type: 1, ban: 0, group: 'administrator', groupUser: ME },
       ['editGroup', 'muteAll', 'deleteGroup'],
     ],
+    ['private of others, read by an administrator', { type: 0, ban: 0, group: 'administrator', groupUser: 0, readOnly: 1 }, ['userInfo']],
   ])('modal buttons: %s', (_, subject, expected) => {
     expect(modalButtons({ ...subject, uid: ME })).toEqual(expected)
   })
@@ -31,6 +32,12 @@ describe('chat room view rules', () => {
     [0, OTHER, '', '对方解除了屏蔽'],
   ])('notice in chat type %i from %i with text %j reads %s', (type, uid, text, expected) => {
     expect(noticeText({ uid, text }, type, ME)).toBe(expected)
+  })
+
+  it('names who switched the block for a reader of two others', () => {
+    const from = { uid: OTHER, name: '蓝蓝', avatar: '', isvip: 0 }
+    expect(watchedNoticeText({ text: 'ban', userJson: from })).toBe('蓝蓝屏蔽了对方')
+    expect(watchedNoticeText({ text: 'unban', userJson: from })).toBe('蓝蓝解除了屏蔽')
   })
 
   it.each([

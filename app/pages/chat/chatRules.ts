@@ -11,6 +11,11 @@ export function noticeText(message: Pick<ChatMessage, 'uid' | 'text'>, chatType:
   return mine ? '你解除了屏蔽' : '对方解除了屏蔽'
 }
 
+/** The notice line for an administrator reading two others' conversation: who switched the block. */
+export function watchedNoticeText(message: Pick<ChatMessage, 'text' | 'userJson'>): string {
+  return message.userJson.name + (message.text === 'ban' ? '屏蔽了对方' : '解除了屏蔽')
+}
+
 /** Only administrators and editors delete, and only other people's messages. */
 export const showDelete = (message: Pick<ChatMessage, 'uid'>, uid: number, group: string) => message.uid !== uid && isManager(group)
 
@@ -29,10 +34,13 @@ export interface ModalSubject {
   uid: number
   group: string
   groupUser: number
+  /** 1 while an administrator reads two others' conversation */
+  readOnly?: number
 }
 
 /** The controls of the "chatInfo" modal, in their order. */
 export function modalButtons(s: ModalSubject): ModalButton[] {
+  if (s.readOnly) return ['userInfo']
   if (s.type !== 1) {
     if (s.ban === 0) return ['userInfo', 'block']
     return s.ban === s.uid ? ['userInfo', 'unblock'] : ['userInfo']

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { BanRecord } from '@community/protocol'
+import { BAN_FOREVER, type BanRecord } from '@community/protocol'
 import type { ScreenContext } from '../../core/context'
 import { frameActions, frameFields } from '../../core/frame'
 import { listLoader } from '../../core/listLoader'
@@ -39,6 +39,11 @@ const two = (n: number) => String(n).padStart(2, '0')
 export function banEnd(seconds: number): string {
   const d = new Date(seconds * 1000)
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/** "封禁至 <end>", or "永久封禁" for a ban without end. */
+export function banUntil(seconds: number): string {
+  return seconds >= BAN_FOREVER ? '永久封禁' : `封禁至 ${banEnd(seconds)}`
 }
 
 /** The VIP badge of an entry: none unless `isvip` > 0, red for `vip` 1, else yellow. */

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BAN_FOREVER } from '@community/protocol'
 import { createContext } from '../../core/context'
 import { defaultConfig } from '../../core/config'
 import { takeHandBack } from '../../core/handback'
 import { fakePlatform } from '../../platform/fakes'
 import { createImagetodayScreen } from './imagetoday'
 import { createForeverblogScreen } from './foreverblog'
-import { banEnd, createBlackhouseScreen, vipBadge } from './blackhouse'
+import { banEnd, banUntil, createBlackhouseScreen, vipBadge } from './blackhouse'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -74,6 +75,8 @@ describe('ban list', () => {
   it('shows the end of a ban as a date and time, future or past', () => {
     const at = new Date(2031, 0, 5, 9, 7).getTime() / 1000
     expect(banEnd(at)).toBe('2031-01-05 09:07')
+    expect(banUntil(at)).toBe('封禁至 2031-01-05 09:07')
+    expect(banUntil(BAN_FOREVER)).toBe('永久封禁')
   })
 
   it('opens the profile of the banned user', async () => {

@@ -8,13 +8,14 @@ interface ListState extends PagedList {
 }
 
 /**
- * A console list: first page or next page of `name` with the screen's current filter. A reply
- * that arrives after the filter changed is dropped, so a tab switch never shows the old tab's rows.
+ * A console list: first page or next page of `name` (or of the operation it names now) with the
+ * screen's current filter. A reply that arrives after the filter changed is dropped, so a tab
+ * switch never shows the old tab's rows.
  */
 export function manageList<T>(
   ctx: ScreenContext,
   state: ListState,
-  name: OperationName,
+  name: OperationName | (() => OperationName),
   fields: () => Record<string, unknown>,
   items: { get(): T[]; set(list: T[]): void },
 ) {
@@ -24,7 +25,7 @@ export function manageList<T>(
   function load(isPage: boolean) {
     const ticket = ++request
     ctx.call<T[]>(
-      name,
+      typeof name === 'function' ? name() : name,
       { ...fields(), token: token(), limit: 10, page: pageToRequest(state, isPage) },
       {
         success(res) {

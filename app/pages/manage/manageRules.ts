@@ -148,6 +148,7 @@ const MENU: MenuGroup[] = [
       { text: '用户管理', path: '/pages/manage/users', groups: ADMIN },
       { text: '用户封禁', path: '/pages/manage/banuser', groups: ADMIN },
       { text: '推送', path: '/pages/manage/senduser', groups: ADMIN },
+      { text: '用户数据清理', path: '/pages/manage/userClean', groups: ADMIN },
     ],
   },
   {
@@ -155,7 +156,7 @@ const MENU: MenuGroup[] = [
     entries: [
       { text: '财务流水', path: '/pages/manage/finance', groups: ADMIN },
       { text: '快捷充扣', path: '/pages/manage/recharge', groups: ADMIN },
-      { text: '提现审核', path: '/pages/manage/withdraw', groups: ADMIN },
+      { text: '提现审核', path: '/pages/manage/withdraw', count: 'withdraw', groups: ADMIN },
       { text: '密钥管理', path: '/pages/manage/tokenpay', groups: ADMIN },
       { text: '邀请码管理', path: '/pages/manage/invitation', groups: ADMIN },
     ],
@@ -163,11 +164,11 @@ const MENU: MenuGroup[] = [
   {
     title: '商品和广告',
     entries: [
-      { text: '平台商品管理', path: '/pages/manage/shop', groups: BOTH },
-      { text: '广告管理', path: '/pages/manage/ads', groups: BOTH },
+      { text: '平台商品管理', path: '/pages/manage/shop', count: 'shop', groups: BOTH },
+      { text: '广告管理', path: '/pages/manage/ads', count: 'ads', groups: BOTH },
     ],
   },
-  { title: '聊天', entries: [{ text: '聊天室管理', path: '/pages/manage/chat', groups: ADMIN }] },
+  { title: '聊天', entries: [{ text: '聊天室管理', path: '/pages/manage/chat', groups: BOTH }] },
   {
     title: '站点',
     entries: [

@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from '../../core/navigation'
-import { plain, screen } from '../screen'
+import { screen } from '../screen'
 
 export const manageScreens: Record<string, ScreenDefinition> = {
   '/pages/manage/contents': screen(
@@ -22,12 +22,36 @@ export const manageScreens: Record<string, ScreenDefinition> = {
     () => import('./space').then((m) => m.createManageSpaceScreen),
     '动态管理',
   ),
-  '/pages/manage/users': plain('用户管理'),
-  '/pages/manage/usersedit': plain('用户编辑'),
-  '/pages/manage/banuser': plain('用户封禁'),
-  '/pages/manage/senduser': plain('推送'),
-  '/pages/manage/userClean': plain('用户数据清理'),
-  '/pages/manage/clean': plain('数据清理'),
+  '/pages/manage/users': screen(
+    () => import('./users.vue'),
+    () => import('./users').then((m) => m.createUsersScreen),
+    '用户管理',
+  ),
+  '/pages/manage/usersedit': screen(
+    () => import('./usersedit.vue'),
+    () => import('./usersedit').then((m) => m.createUsersEditScreen),
+    '用户编辑',
+  ),
+  '/pages/manage/banuser': screen(
+    () => import('./banuser.vue'),
+    () => import('./banuser').then((m) => m.createBanUserScreen),
+    '用户封禁',
+  ),
+  '/pages/manage/senduser': screen(
+    () => import('./senduser.vue'),
+    () => import('./senduser').then((m) => m.createSendUserScreen),
+    '推送',
+  ),
+  '/pages/manage/userClean': screen(
+    () => import('./userClean.vue'),
+    () => import('./userClean').then((m) => m.createUserCleanScreen),
+    '用户数据清理',
+  ),
+  '/pages/manage/clean': screen(
+    () => import('./clean.vue'),
+    () => import('./clean').then((m) => m.createCleanScreen),
+    '数据清理',
+  ),
   '/pages/manage/metas': screen(
     () => import('./metas.vue'),
     () => import('./metas').then((m) => m.createMetasScreen),
@@ -53,15 +77,51 @@ export const manageScreens: Record<string, ScreenDefinition> = {
     () => import('./categoryEdit').then((m) => m.createCategoryEditScreen),
     '大类编辑',
   ),
-  '/pages/manage/finance': plain('财务流水（积分）'),
-  '/pages/manage/recharge': plain('快捷充扣'),
-  '/pages/manage/withdraw': plain('提现审核'),
-  '/pages/manage/tokenpay': plain('密钥管理'),
-  '/pages/manage/invitation': plain('邀请码管理'),
-  '/pages/manage/shop': plain('平台商品管理'),
-  '/pages/manage/ads': plain('广告管理'),
-  '/pages/manage/chat': plain('聊天室管理'),
-  '/pages/manage/addGroup': plain('群聊'),
+  '/pages/manage/finance': screen(
+    () => import('./finance.vue'),
+    () => import('./finance').then((m) => m.createFinanceScreen),
+    '财务流水（积分）',
+  ),
+  '/pages/manage/recharge': screen(
+    () => import('./recharge.vue'),
+    () => import('./recharge').then((m) => m.createRechargeScreen),
+    '快捷充扣',
+  ),
+  '/pages/manage/withdraw': screen(
+    () => import('./withdraw.vue'),
+    () => import('./withdraw').then((m) => m.createWithdrawScreen),
+    '提现审核',
+  ),
+  '/pages/manage/tokenpay': screen(
+    () => import('./tokenpay.vue'),
+    () => import('./tokenpay').then((m) => m.createTokenpayScreen),
+    '密钥管理',
+  ),
+  '/pages/manage/invitation': screen(
+    () => import('./invitation.vue'),
+    () => import('./invitation').then((m) => m.createInvitationScreen),
+    '邀请码管理',
+  ),
+  '/pages/manage/shop': screen(
+    () => import('./shop.vue'),
+    () => import('./shop').then((m) => m.createManageShopScreen),
+    '平台商品管理',
+  ),
+  '/pages/manage/ads': screen(
+    () => import('./ads.vue'),
+    () => import('./ads').then((m) => m.createManageAdsScreen),
+    '广告管理',
+  ),
+  '/pages/manage/chat': screen(
+    () => import('./chat.vue'),
+    () => import('./chat').then((m) => m.createManageChatScreen),
+    '聊天室管理',
+  ),
+  '/pages/manage/addGroup': screen(
+    () => import('./addGroup.vue'),
+    () => import('./addGroup').then((m) => m.createAddGroupScreen),
+    '群聊',
+  ),
   '/pages/manage/auditLog': screen(
     () => import('./auditLog.vue'),
     () => import('./auditLog').then((m) => m.createAuditLogScreen),

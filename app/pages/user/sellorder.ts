@@ -10,7 +10,16 @@ import { pager } from '../../components/shop/pager'
 /** The seller's sold orders, paged, with the buyer's contact and delivery address. */
 export function createSellOrderScreen(ctx: ScreenContext) {
   const { nav, toast, clipboard } = ctx.platform
-  const state = reactive({ ...frameFields(ctx), ...pagedFields(), orderList: [] as OrderRecord[], userEmail: '', address: '' })
+  const state = reactive({
+    ...frameFields(ctx),
+    ...pagedFields(),
+    orderList: [] as OrderRecord[],
+    userEmail: '',
+    address: '',
+    disputeId: 0,
+    disputeReason: '',
+    reply: '',
+  })
   const list = pager<OrderRecord>(ctx, state, {
     operation: 'shopSellList',
     params: () => ({ token: ctx.store.text('token') ?? '' }),
@@ -42,6 +51,19 @@ export function createSellOrderScreen(ctx: ScreenContext) {
         )
       },
       toShip: (order: OrderRecord) => step('shopOrderShip', order),
+      /** the seller's side of a dispute, which staff read before they decide */
+      toReply(order: OrderRecord) {
+        state.disputeId = order.id
+        state.disputeReason = order.reason
+        state.reply = order.reply
+        state.modalName = 'ReplyModal'
+      },
+      sendReply() {
+        const reply = state.reply.trim()
+        if (reply === '') return say('请填写你的说明')
+        state.modalName = null
+        step('shopOrderDisputeReply', { id: state.disputeId }, { reply })
+      },
     },
     onLoad: list.first,
     onReachBottom: list.loadMore,

@@ -46,4 +46,19 @@ export const webFiles: Files = {
       return false
     }
   },
+  async fetch(url, headers) {
+    const response = await fetch(url, { headers, credentials: 'omit' })
+    return { status: response.status, type: response.headers.get('content-type') ?? '', content: await response.blob() }
+  },
+  async saveAs(name, content) {
+    const href = URL.createObjectURL(content)
+    const link = document.createElement('a')
+    link.href = href
+    link.download = name
+    document.body.append(link)
+    link.click()
+    link.remove()
+    // the browser reads the address after this task; a minute is plenty
+    window.setTimeout(() => URL.revokeObjectURL(href), 60_000)
+  },
 }

@@ -1,5 +1,6 @@
+import { GROUP_NAME_MAX } from '../chat.js'
 import { BOTH, POST, op, type Endpoint } from '../endpoint.js'
-import { Choice, Input, Int, Text } from '../fields.js'
+import { Choice, Input, Int, RequiredId, Text, paging } from '../fields.js'
 
 /** A conversation or message id; 0 when not sent, which the handler answers. */
 const ChatId = Int(1, 2 ** 31, 0)
@@ -42,6 +43,24 @@ export const chatEndpoints = {
     input: Input({ chatid: ChatId, type: Choice(['0', '1'], '1') }),
   }),
   deleteChat: op({ path: '/api/chat/delete', methods: POST, audience: 'user', writes: 'chat', input: Input({ chatid: ChatId }) }),
+  /** the console: every group chat of the site */
+  manageChatGroups: op({ path: '/api/manage/chat/groups', methods: BOTH, audience: 'staff', input: Input({ ...paging(50) }) }),
+  /** the console: every private conversation, for administrators */
+  manageChatPrivate: op({ path: '/api/manage/chat/private', methods: BOTH, audience: 'administrator', input: Input({ ...paging(50) }) }),
+  manageGroupAdd: op({
+    path: '/api/manage/chat/add',
+    methods: POST,
+    audience: 'staff',
+    writes: true,
+    input: Input({ name: Text(GROUP_NAME_MAX * 4), pic: Text(300) }),
+  }),
+  manageGroupEdit: op({
+    path: '/api/manage/chat/edit',
+    methods: POST,
+    audience: 'staff',
+    writes: true,
+    input: Input({ chatid: RequiredId, name: Text(GROUP_NAME_MAX * 4), pic: Text(300) }),
+  }),
   /** multipart: the file in the field "file", the token and the kind in the query string */
   upload: op({
     path: '/api/upload',

@@ -27,8 +27,8 @@ export const shopEndpoints = {
   getShopInfo: op({ path: '/api/shop/info', methods: BOTH, audience: 'user', input: Input({ id: Id }) }),
   shopBuy: op({ path: '/api/shop/buy', methods: POST, audience: 'user', writes: true, input: Input({ sid: Id }) }),
   shopValue: op({ path: '/api/shop/value', methods: BOTH, audience: 'user', input: Input({ sid: Id }) }),
-  shopAdd: op({ path: '/api/shop/add', methods: POST, audience: 'user', writes: true, input: Input(goodsFields) }),
-  shopEdit: op({ path: '/api/shop/edit', methods: POST, audience: 'user', writes: true, input: Input({ id: Id, ...goodsFields }) }),
+  shopAdd: op({ path: '/api/shop/add', methods: POST, audience: 'user', writes: 'post', input: Input(goodsFields) }),
+  shopEdit: op({ path: '/api/shop/edit', methods: POST, audience: 'user', writes: 'post', input: Input({ id: Id, ...goodsFields }) }),
   shopDelete: op({ path: '/api/shop/delete', methods: POST, audience: 'user', writes: true, input: Input({ id: Id }) }),
   myShopList: op({
     path: '/api/shop/mine',
@@ -45,6 +45,12 @@ export const shopEndpoints = {
     methods: POST,
     audience: 'user',
     input: Input({ id: Id, reason: RequiredText(500) }),
+  }),
+  shopOrderDisputeReply: op({
+    path: '/api/shop/order/dispute/reply',
+    methods: POST,
+    audience: 'user',
+    input: Input({ id: Id, reply: RequiredText(500) }),
   }),
   userAddress: op({ path: '/api/shop/address', methods: GET, audience: 'user', input: Input({}) }),
   userAddressSet: op({ path: '/api/shop/address/set', methods: POST, audience: 'user', input: Input({ address: Text(300) }) }),

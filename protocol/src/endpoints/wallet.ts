@@ -1,5 +1,5 @@
 import { BOTH, POST, op, type Endpoint } from '../endpoint.js'
-import { Input, Int, OneOf, RequiredId, RequiredText, Text, paging } from '../fields.js'
+import { Input, Int, OneOf, RequiredText, Text, paging } from '../fields.js'
 
 /** A yuan amount as typed: digits with at most two decimals. */
 const Yuan = RequiredText(9)
@@ -33,18 +33,5 @@ export const walletEndpoints = {
     audience: 'user',
     writes: true,
     input: Input({ type: Text(20), realname: Text(40), info: Text(100), imgurl: Text(500) }),
-  }),
-  withdrawReview: op({
-    path: '/api/wallet/withdrawReview',
-    methods: POST,
-    audience: 'administrator',
-    writes: true,
-    input: Input({ id: RequiredId, type: OneOf([0, -2]) }),
-  }),
-  withdrawAll: op({
-    path: '/api/wallet/withdrawAll',
-    methods: BOTH,
-    audience: 'administrator',
-    input: Input({ cid: Int(-2, 0, -1), ...paging(50) }),
   }),
 } as const satisfies Record<string, Endpoint>

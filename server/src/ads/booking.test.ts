@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AdRecord, AdSlots, ApiEnvelope, UploadedFile } from '@community/protocol'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 
@@ -211,6 +211,112 @@ describe('review', () => {
     expect((await server.call('adsDelete', { token: staff.token, aid })).code).toBe(1)
     expect(await balance(owner.uid)).toBe(1000)
     expect((await server.call('adsDelete', { token: staff.token, aid })).code).toBe(0)
+  })
+})
+
+describe('refunds', () => {
+  const T0 = new Date('2026-03-01T00:00:00Z').getTime()
+  afterEach(() => vi.useRealTimers())
+
+  async function publishedAd() {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(T0)
+    await setSlot(1, 5, 100)
+    const owner = await funded(1000)
+    const staff = await addUser(server.db, { group: 'editor' })
+    const aid = (await book(owner.token, { day: 3 })).data!.aid
+    return { owner, staff, aid }
+  }
+  const later = (hours: number) => vi.setSystemTime(T0 + hours * 3_600_000)
+
+  // 300 paid for three days
+  const cases: {
+    name: string
+    steps: (ad: { staff: { token: string }; aid: number; owner: { token: string } }) => Promise<unknown>
+    back: number
+  }[] = [
+    { name: 'never published', steps: async () => later(30), back: 300 },
+    {
+      name: 'one day of three run',
+      steps: async ({ staff, aid }) => {
+        await server.call('adsAudit', { token: staff.token, aid })
+        later(24)
+      },
+      back: 200,
+    },
+    {
+      name: 'a day and a half run, with ten free days added',
+      steps: async ({ staff, aid }) => {
+        await server.call('adsAudit', { token: staff.token, aid })
+        expect((await server.call('adsRenewal', { token: staff.token, aid, day: 10 })).code).toBe(1)
+        later(36)
+      },
+      back: 150,
+    },
+    {
+      name: 'a third of a day run',
+      steps: async ({ staff, aid }) => {
+        await server.call('adsAudit', { token: staff.token, aid })
+        later(8)
+      },
+      back: 266,
+    },
+    {
+      name: 'its bought days all run',
+      steps: async ({ staff, aid }) => {
+        await server.call('adsAudit', { token: staff.token, aid })
+        later(80)
+      },
+      back: 0,
+    },
+  ]
+
+  it.each(cases)('returns what is left on deletion: $name', async ({ steps, back }) => {
+    const { owner, staff, aid } = await publishedAd()
+    await steps({ owner, staff, aid })
+    expect((await server.call('adsDelete', { token: staff.token, aid })).code).toBe(1)
+    expect(await balance(owner.uid)).toBe(700 + back)
+    expect((await ledgerOf(owner.uid)).filter((r) => r.kind === 'ads_refund').map((r) => r.amount)).toEqual(back ? [back] : [])
+    const refunded = back ? `已退还 ${back} 积分` : ''
+    const log = await server.db.selectFrom('audit_log').select(['action', 'reason']).where('action', '=', 'delete').execute()
+    expect(log).toEqual([{ action: 'delete', reason: refunded }])
+    const notices = await server.db.selectFrom('notices').select('text').where('uid', '=', owner.uid).execute()
+    expect(notices.at(-1)?.text).toBe(`你的广告「春季大促」已被管理员删除${back ? `，${refunded}` : ''}`)
+  })
+
+  it('returns what is left once when deletions and rejections race', async () => {
+    const { owner, staff, aid } = await publishedAd()
+    await server.call('adsAudit', { token: staff.token, aid })
+    later(24)
+    // an owner's edit sends it back to review while its days keep running
+    expect((await server.call('adsEdit', { token: owner.token, aid, ...banner, name: '春季大促（改）' })).code).toBe(1)
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        server.call(i % 2 ? 'adsDelete' : 'adsReject', { token: staff.token, aid, reason: '不符合规范' }),
+      ),
+    )
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(await balance(owner.uid)).toBe(900)
+    expect((await ledgerOf(owner.uid)).map((r) => [r.kind, r.amount])).toEqual([
+      ['ads_buy', -300],
+      ['ads_refund', 200],
+    ])
+  })
+
+  it('renews a published ad for free, logged and told to the owner', async () => {
+    const { owner, staff, aid } = await publishedAd()
+    await server.call('adsAudit', { token: staff.token, aid })
+    const renewed = await server.call<{ close: number }>('adsRenewal', { token: staff.token, aid, day: 5 })
+    expect(renewed.data?.close).toBe(T0 / 1000 + 8 * DAY)
+    expect((await server.call('adsRenewal', { token: staff.token, aid, day: 0 })).code).toBe(0)
+    expect(await balance(owner.uid)).toBe(700)
+    const log = await server.db.selectFrom('audit_log').select(['action', 'reason']).orderBy('id').execute()
+    expect(log).toEqual([
+      { action: 'approve', reason: '' },
+      { action: 'renew', reason: '5 天' },
+    ])
+    const notices = await server.db.selectFrom('notices').select('text').where('uid', '=', owner.uid).orderBy('id').execute()
+    expect(notices.at(-1)?.text).toBe('你的广告「春季大促」已续期 5 天')
   })
 })
 

@@ -6,6 +6,7 @@ import type { SessionUser } from '../http/auth.js'
 import { fail } from '../http/errors.js'
 import { isStaff } from '../http/roles.js'
 import { storedImageSize, UPLOAD_PATH } from '../upload/index.js'
+import { audit } from '../console/index.js'
 import { noticeStaffDecision, notify } from '../notice/index.js'
 import { credit, debit } from '../wallet/index.js'
 import { EXPIRED, PUBLISHED, REJECTED, WAITING } from './schema.js'
@@ -96,13 +97,17 @@ export async function editAd(
   if (!ad || ad.status === REJECTED || (ad.uid !== viewer.uid && !staff)) fail('广告不存在')
   const content = await checkContent(input, ad.type, dataDir, ad.img)
   const review = !staff && ad.status === PUBLISHED && ad.close > now()
-  const result = await db
-    .updateTable('ads')
-    .set({ ...content, ...(review ? { status: WAITING } : {}) })
-    .where('aid', '=', aid)
-    .where('status', '=', ad.status)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) fail('广告状态已变化，请刷新后重试')
+  await writeTransaction(db, async (conn) => {
+    const result = await conn
+      .updateTable('ads')
+      .set({ ...content, ...(review ? { status: WAITING } : {}) })
+      .where('aid', '=', aid)
+      .where('status', '=', ad.status)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) fail('广告状态已变化，请刷新后重试')
+    if (ad.uid !== viewer.uid)
+      await audit(conn, { staffUid: viewer.uid, action: 'edit', subject: 'ad', subjectId: aid, ownerUid: ad.uid, title: content.name })
+  })
   return review
 }
 
@@ -125,29 +130,64 @@ export async function approveAd(db: DB, aid: number, staff: number): Promise<voi
         .set({ close: at + ad.days * DAY, published: at })
         .where('aid', '=', aid)
         .execute()
+    await audit(conn, { staffUid: staff, action: 'approve', subject: 'ad', subjectId: aid, ownerUid: ad.uid, title: ad.name })
     await noticeStaffDecision(conn, { uid: ad.uid, staff, subject: 'ad', id: aid, title: ad.name, approved: true })
   })
 }
 
-/** Turns a waiting ad down: everything it cost goes back to the owner, who is told why. */
+/**
+ * What is left of what an ad cost: all of it before it first ran; after that, the share of the
+ * bought days that has not run yet. Days staff add on renewal were never paid for.
+ */
+export function unusedPaid(ad: { paid: number; days: number; published: number }, at: number): number {
+  if (ad.paid <= 0) return 0
+  if (!ad.published) return ad.paid
+  const bought = ad.days * DAY
+  if (bought <= 0) return 0
+  const unused = Math.min(bought, Math.max(0, ad.published + bought - at))
+  // paid × seconds can pass 2^53, so the share is taken in integers
+  return Number((BigInt(ad.paid) * BigInt(unused)) / BigInt(bought))
+}
+
+const refundText = (amount: number) => (amount > 0 ? `已退还 ${amount} 积分` : '')
+
+/** Turns a waiting ad down: what is left of its cost goes back to the owner, who is told why. */
 export async function rejectAd(db: DB, aid: number, reason: string, staff: number): Promise<void> {
   await writeTransaction(db, async (conn) => {
     const ad = await claimWaiting(conn, aid, REJECTED)
-    await refund(conn, aid, ad)
-    const why = [reason, ad.paid > 0 ? `已退还 ${ad.paid} 积分` : ''].filter(Boolean).join('，')
+    const amount = await refund(conn, aid, ad)
+    const why = [reason, refundText(amount)].filter(Boolean).join('，')
+    await audit(conn, { staffUid: staff, action: 'reject', subject: 'ad', subjectId: aid, ownerUid: ad.uid, title: ad.name, reason: why })
     await noticeStaffDecision(conn, { uid: ad.uid, staff, subject: 'ad', id: aid, title: ad.name, approved: false, reason: why })
   })
 }
 
-/** Deletes an ad; one still waiting is refunded as if it had been turned down. */
+/**
+ * Deletes an ad and returns what is left of its cost. The row goes first, so of simultaneous
+ * deletions (or a deletion racing a rejection) only one finds it to refund.
+ */
 export async function deleteAd(db: DB, aid: number, staff: number): Promise<void> {
   await writeTransaction(db, async (conn) => {
     await conn.deleteFrom('ad_stats').where('aid', '=', aid).execute()
-    const ad = await conn.deleteFrom('ads').where('aid', '=', aid).returning(['uid', 'name', 'paid', 'status']).executeTakeFirst()
+    const ad = await conn
+      .deleteFrom('ads')
+      .where('aid', '=', aid)
+      .where('status', '!=', REJECTED)
+      .returning(['uid', 'name', 'paid', 'days', 'published'])
+      .executeTakeFirst()
     if (!ad) fail('广告不存在')
-    if (ad.status !== WAITING) return
-    await refund(conn, aid, ad)
-    const text = `你的广告「${ad.name}」已被管理员删除${ad.paid > 0 ? `，已退还 ${ad.paid} 积分` : ''}`
+    const amount = await refund(conn, aid, ad)
+    const refunded = refundText(amount)
+    await audit(conn, {
+      staffUid: staff,
+      action: 'delete',
+      subject: 'ad',
+      subjectId: aid,
+      ownerUid: ad.uid,
+      title: ad.name,
+      reason: refunded,
+    })
+    const text = `你的广告「${ad.name}」已被管理员删除${refunded ? `，${refunded}` : ''}`
     await notify(conn, { uid: ad.uid, fromUid: staff, type: SYSTEM_NOTICE, text, link: '/pages/ads/myAds' })
   })
 }
@@ -155,25 +195,36 @@ export async function deleteAd(db: DB, aid: number, staff: number): Promise<void
 /** The inbox group of notices from the system and staff. */
 const SYSTEM_NOTICE = 4
 
-async function refund(conn: Conn, aid: number, ad: { uid: number; paid: number }): Promise<void> {
-  if (ad.paid > 0) await credit(conn, { uid: ad.uid, amount: ad.paid, kind: 'ads_refund', ref: aid, peer: 0 })
+async function refund(conn: Conn, aid: number, ad: { uid: number; paid: number; days: number; published: number }): Promise<number> {
+  const amount = unusedPaid(ad, now())
+  if (amount > 0) await credit(conn, { uid: ad.uid, amount, kind: 'ads_refund', ref: aid, peer: 0 })
+  return amount
 }
 
-/** Moves a published ad's end on by `days`; one already past its end runs again from now. */
-export async function renewAd(db: DB, aid: number, days: number): Promise<number> {
+/** Moves a published ad's end on by `days`, free of charge; one already past its end runs again from now. */
+export async function renewAd(db: DB, aid: number, days: number, staff: number): Promise<number> {
   return writeTransaction(db, async (conn) => {
-    const ad = await conn.selectFrom('ads').select(['status', 'close']).where('aid', '=', aid).executeTakeFirst()
+    const ad = await conn.selectFrom('ads').select(['status', 'close', 'uid', 'name']).where('aid', '=', aid).executeTakeFirst()
     if (!ad || ad.status === REJECTED) fail('广告不存在')
     if (ad.status !== PUBLISHED && ad.status !== EXPIRED) fail('只有已发布的广告可以续期')
     const close = Math.max(ad.close, now()) + days * DAY
     const moved = await conn
       .updateTable('ads')
-      .set((eb) => ({ status: PUBLISHED, close, days: eb('days', '+', days) }))
+      .set({ status: PUBLISHED, close })
       .where('aid', '=', aid)
       .where('close', '=', ad.close)
       .where('status', '=', ad.status)
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) fail('广告状态已变化，请刷新后重试')
+    const reason = `${days} 天`
+    await audit(conn, { staffUid: staff, action: 'renew', subject: 'ad', subjectId: aid, ownerUid: ad.uid, title: ad.name, reason })
+    await notify(conn, {
+      uid: ad.uid,
+      fromUid: staff,
+      type: SYSTEM_NOTICE,
+      text: `你的广告「${ad.name}」已续期 ${reason}`,
+      link: '/pages/ads/myAds',
+    })
     return close
   })
 }

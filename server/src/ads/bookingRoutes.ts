@@ -68,7 +68,9 @@ export function adsBookingRoutes(app: FastifyInstance, db: DB, options: RouteOpt
     return ok(undefined, '已拒绝并退款')
   })
 
-  operation(app, db, 'adsRenewal', async ({ input }) => ok({ close: await renewAd(db, input.aid, input.day) }, '续期成功'))
+  operation(app, db, 'adsRenewal', async ({ input, viewer }) =>
+    ok({ close: await renewAd(db, input.aid, input.day, viewer.uid) }, '续期成功'),
+  )
 
   operation(app, db, 'adsDelete', async ({ input, viewer }) => {
     await deleteAd(db, input.aid, viewer.uid)

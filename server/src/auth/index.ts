@@ -15,5 +15,6 @@ export const authDomain: Domain = {
   },
 }
 
-export { signedInRecord } from './accounts.js'
-export { createSession } from './sessions.js'
+export { checkPassword, setPassword, signedInRecord } from './accounts.js'
+export { closeLogins, createSession, purgeUsedInvitationCodes } from './sessions.js'
+export { insertInvitationCodes, invitationCodesOf, unusedInvitationCodes } from './invitations.js'

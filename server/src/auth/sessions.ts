@@ -22,3 +22,23 @@ export async function endSessions(conn: Conn, uid: number, keepToken = ''): Prom
   if (keepToken) ending = ending.where('token_hash', '!=', hashToken(keepToken))
   await ending.execute()
 }
+
+/** A closed account can no longer come in: its sessions and its outside sign-in bindings go. */
+export async function closeLogins(conn: Conn, uid: number): Promise<void> {
+  await endSessions(conn, uid)
+  await conn.deleteFrom('oauth_accounts').where('uid', '=', uid).execute()
+}
+
+/** Invitation codes already used, removed (or counted first) by the console's cleanup. */
+export async function purgeUsedInvitationCodes(conn: Conn, dryRun: boolean): Promise<number> {
+  if (dryRun) {
+    const { n } = await conn
+      .selectFrom('invitation_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow()
+    return Number(n)
+  }
+  const result = await conn.deleteFrom('invitation_codes').where('status', '=', 1).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

@@ -1,3 +1,4 @@
+import { BAN_FOREVER } from '@community/protocol'
 import type { Kysely } from 'kysely'
 import { now } from '../db/clock.js'
 import type { Database } from '../db/schema.js'
@@ -29,8 +30,14 @@ export async function activeBan(db: Kysely<Database>, uid: number, kind?: Exclud
   return own && own.until > record.until ? own : record
 }
 
+/** "封禁至 <end>（UTC）", or "永久封禁" for a ban without end. */
+export function banEnd(until: number): string {
+  if (until >= BAN_FOREVER) return '永久封禁'
+  return `封禁至 ${new Date(until * 1000).toISOString().slice(0, 16).replace('T', ' ')}（UTC）`
+}
+
 /** The reply to a banned caller's write or sign-in: the end and the reason, in words and as data. */
 export function banRefusal(ban: ActiveBan): { code: 0; msg: string; data: ActiveBan & { banned: 1 } } {
-  const end = new Date(ban.until * 1000).toISOString().slice(0, 16).replace('T', ' ')
-  return { code: 0, msg: `你已被封禁至 ${end}（UTC）${ban.reason ? `，原因：${ban.reason}` : ''}`, data: { banned: 1, ...ban } }
+  const reason = ban.reason ? `，原因：${ban.reason}` : ''
+  return { code: 0, msg: `你已被${banEnd(ban.until)}${reason}`, data: { banned: 1, ...ban } }
 }

@@ -99,6 +99,7 @@ describe('bans', () => {
         'userEditPhone',
         'shopOrderConfirm',
         'shopOrderDispute',
+        'shopOrderDisputeReply',
         'shopOrderShip',
         'userAddressSet',
       ].sort(),

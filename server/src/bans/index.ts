@@ -4,7 +4,8 @@ import { banMigrations } from './migrations.js'
 import { banRoutes } from './routes.js'
 import { seedBans } from './seed.js'
 
-export { activeBan, banRefusal, type ActiveBan } from './active.js'
+export { activeBan, banEnd, banRefusal, type ActiveBan } from './active.js'
+export { addBan, endBans, type NewBan } from './manage.js'
 export type { BanKind } from './schema.js'
 
 export const bansDomain: Domain = {

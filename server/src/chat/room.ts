@@ -4,7 +4,7 @@ import { isPostgres, type DB } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { fail } from '../http/errors.js'
 import type { SessionUser } from '../http/auth.js'
-import { isStaff } from '../http/roles.js'
+import { isAdministrator, isStaff } from '../http/roles.js'
 import { usersById } from '../user/index.js'
 import type { ChatsTable } from './schema.js'
 
@@ -13,16 +13,22 @@ export type ChatRow = Selectable<ChatsTable>
 
 const displayName = (user: { name: string; screenName?: string } | undefined) => (user ? user.screenName || user.name : '已注销')
 
+/** An administrator reading a private conversation between two others. */
+export const watching = (chat: ChatRow, viewer: SessionUser) =>
+  chat.type === 0 && chat.uid !== viewer.uid && chat.toid !== viewer.uid && isAdministrator(viewer)
+
 /**
  * The conversation, when the viewer may take part in it: an open group or one the viewer belongs
- * to (staff see every group), or a private one of their own.
+ * to (staff see every group), or a private one of their own; with `watch`, for reading only,
+ * administrators also reach anyone's private conversation.
  * Inside a transaction on PostgreSQL the row stays locked, so a block or mute cannot switch under a send.
  */
-export async function roomOf(db: Executor, chatId: number, viewer: SessionUser, lock = false): Promise<ChatRow> {
+export async function roomOf(db: Executor, chatId: number, viewer: SessionUser, lock = false, watch = false): Promise<ChatRow> {
   const query = db.selectFrom('chats').selectAll().where('id', '=', chatId)
   const chat = await (lock && isPostgres(db) ? query.forUpdate() : query).executeTakeFirst()
   if (!chat) fail('聊天不存在')
-  if (chat.type === 0 && chat.uid !== viewer.uid && chat.toid !== viewer.uid) fail('你不在这个聊天中')
+  if (chat.type === 0 && chat.uid !== viewer.uid && chat.toid !== viewer.uid && !(watch && isAdministrator(viewer)))
+    fail('你不在这个聊天中')
   if (chat.type === 1 && chat.open === 0 && !isStaff(viewer)) {
     const member = await db
       .selectFrom('chat_members')
@@ -50,6 +56,22 @@ export async function roomInfo(db: DB, chat: ChatRow, viewer: SessionUser): Prom
       groupUserName: displayName(creator),
       isFollow: 1,
       toid: 0,
+    }
+  }
+  if (watching(chat, viewer)) {
+    const users = await usersById(db, [chat.uid, chat.toid])
+    const first = users.get(chat.uid)
+    return {
+      chatid: chat.id,
+      type: 0,
+      name: `${displayName(first)}和${displayName(users.get(chat.toid))}`,
+      avatar: first?.avatar ?? '',
+      ban: chat.ban,
+      groupUser: 0,
+      groupUserName: '',
+      isFollow: 1,
+      toid: chat.uid,
+      readOnly: 1,
     }
   }
   const toid = otherOf(chat, viewer.uid)

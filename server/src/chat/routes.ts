@@ -12,7 +12,19 @@ import { pushQueue } from '../push/index.js'
 import { isStoredUpload } from '../upload/index.js'
 import type { RouteOptions } from '../http/domain.js'
 import { addMessage, join, listChats, privateChat } from './repository.js'
-import { messagesOf, otherOf, recipientsOf, removalsOf, removeMessage, roomInfo, roomOf, sendRefusal, type ChatRow } from './room.js'
+import { chatManageRoutes, checkWatch, recordWatch } from './manage.js'
+import {
+  messagesOf,
+  otherOf,
+  recipientsOf,
+  removalsOf,
+  removeMessage,
+  roomInfo,
+  roomOf,
+  sendRefusal,
+  watching,
+  type ChatRow,
+} from './room.js'
 
 export const MESSAGE_LIMIT = 300
 /** how long a sender may take a message back */
@@ -20,6 +32,7 @@ export const RECALL_SECONDS = 120
 const SENDING: Limit = { max: 20, windowSeconds: 10, message: '发送太频繁，请稍后再试' }
 
 export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions): void {
+  chatManageRoutes(app, db, options)
   operation(
     app,
     db,
@@ -43,7 +56,8 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
       chatId = await db.transaction().execute((trx) => privateChat(trx, viewer.uid, touid, now()))
     }
     if (!chatId) return refused('缺少参数 chatid')
-    const chat = await roomOf(db, chatId, viewer)
+    const chat = await roomOf(db, chatId, viewer, false, true)
+    if (watching(chat, viewer)) await recordWatch(db, chat, viewer)
     // entering an open group makes the user one of its members
     if (chat.type === 1) await join(db, chat.id, viewer.uid, now())
     return ok(await roomInfo(db, chat, viewer))
@@ -51,7 +65,8 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
 
   operation(app, db, 'msgList', async ({ input, viewer }) => {
     const { after, before, limit } = input
-    const chat = await roomOf(db, input.chatid, viewer)
+    const chat = await roomOf(db, input.chatid, viewer, false, true)
+    if (watching(chat, viewer)) await checkWatch(db, chat, viewer)
     // an idle room's poll costs the session and the conversation lookups only
     if (after > 0 && chat.lastMsgId <= after) return ok([])
     const list = await messagesOf(db, chat.id, after, limit, before)
@@ -120,7 +135,8 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
   })
 
   operation(app, db, 'msgRemoved', async ({ input, viewer }) => {
-    const chat = await roomOf(db, input.chatid, viewer)
+    const chat = await roomOf(db, input.chatid, viewer, false, true)
+    if (watching(chat, viewer)) await checkWatch(db, chat, viewer)
     return ok<ChatRemovals>(await removalsOf(db, chat, input.since))
   })
 

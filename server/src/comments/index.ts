@@ -13,5 +13,5 @@ export const commentsDomain: Domain = {
   seed: seedComments,
 }
 
-export { approveComment, commentForModeration, deleteComment, type ModeratedComment } from './moderation.js'
+export { approveComment, commentForModeration, deleteComment, deleteCommentsOf, type ModeratedComment } from './moderation.js'
 export { listCommentsByStatus } from './repository.js'

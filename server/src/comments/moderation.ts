@@ -43,3 +43,28 @@ export async function deleteComment(conn: Conn, comment: ModeratedComment): Prom
   await conn.deleteFrom('comments').where('coid', '=', comment.coid).execute()
   await recount(conn, comment.cid)
 }
+
+/** A user's comments with the replies to them: counted, or deleted, keeping each post's count right. */
+export async function deleteCommentsOf(conn: Conn, uid: number, dryRun: boolean): Promise<number> {
+  const own = conn.selectFrom('comments').select('coid').where('uid', '=', uid)
+  if (dryRun) {
+    const { n } = await conn
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => eb.or([eb('uid', '=', uid), eb('parent', 'in', own)]))
+      .executeTakeFirstOrThrow()
+    return Number(n)
+  }
+  const posts = await conn
+    .selectFrom('comments')
+    .select('cid')
+    .distinct()
+    .where((eb) => eb.or([eb('uid', '=', uid), eb('parent', 'in', own)]))
+    .execute()
+  const removed = await conn
+    .deleteFrom('comments')
+    .where((eb) => eb.or([eb('uid', '=', uid), eb('parent', 'in', own)]))
+    .executeTakeFirst()
+  for (const { cid } of posts) await recount(conn, cid)
+  return Number(removed.numDeletedRows)
+}

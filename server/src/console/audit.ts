@@ -23,6 +23,25 @@ export async function audit(conn: Conn, record: AuditRecord): Promise<void> {
     .execute()
 }
 
+/** Whether the staff member's action on the item was recorded at or after `since`. */
+export async function auditedSince(
+  db: DB,
+  record: Pick<AuditRecord, 'staffUid' | 'action' | 'subject' | 'subjectId'>,
+  since: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('audit_log')
+    .select('id')
+    .where('created', '>=', since)
+    .where('staffUid', '=', record.staffUid)
+    .where('action', '=', record.action)
+    .where('subject', '=', record.subject)
+    .where('subjectId', '=', record.subjectId)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 export async function auditLog(db: DB, query: { limit: number; page: number }): Promise<AuditEntry[]> {
   const rows = await db
     .selectFrom('audit_log')

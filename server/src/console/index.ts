@@ -4,6 +4,7 @@ import { consoleMigrations } from './migrations.js'
 import { consoleMetaRoutes } from './metas.js'
 import { consoleRoutes } from './routes.js'
 import { sectionPostRoutes } from './sectionPosts.js'
+import { consoleUserRoutes } from './users.js'
 
 export const consoleDomain: Domain = {
   name: 'console',
@@ -13,6 +14,7 @@ export const consoleDomain: Domain = {
     consoleRoutes(app, db)
     consoleMetaRoutes(app, db)
     sectionPostRoutes(app, db)
+    consoleUserRoutes(app, db)
   },
 }
-export { audit, recordStaffEdit, type AuditRecord } from './audit.js'
+export { audit, auditedSince, recordStaffEdit, type AuditRecord } from './audit.js'

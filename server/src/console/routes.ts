@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import {
   deleteContent,
   listContents,
@@ -25,28 +26,27 @@ const FLAG_NAMES: Record<CurationFlag, string> = { isrecommend: '推荐', istop:
 
 const excerpt = (text: string) => Array.from(text).slice(0, 20).join('')
 const countOf = (row: { n: number | string | bigint }) => Number(row.n)
+const countAll = sql<number>`count(*)`.as('n')
 
 export function consoleRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'manageCounts', async () => {
-    const [contents, comments, space] = await Promise.all([
-      db
-        .selectFrom('contents')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('type', '=', 'post')
-        .where('status', '=', 'waiting')
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('comments')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('status', '=', 'waiting')
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('spaces')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('status', '=', 0)
-        .executeTakeFirstOrThrow(),
+    const [contents, comments, space, goods, disputes, ads, withdraw] = await Promise.all([
+      db.selectFrom('contents').select(countAll).where('type', '=', 'post').where('status', '=', 'waiting').executeTakeFirstOrThrow(),
+      db.selectFrom('comments').select(countAll).where('status', '=', 'waiting').executeTakeFirstOrThrow(),
+      db.selectFrom('spaces').select(countAll).where('status', '=', 0).executeTakeFirstOrThrow(),
+      db.selectFrom('shop').select(countAll).where('status', '=', 0).where('deleted', '=', 0).executeTakeFirstOrThrow(),
+      db.selectFrom('shop_orders').select(countAll).where('state', '=', 3).executeTakeFirstOrThrow(),
+      db.selectFrom('ads').select(countAll).where('status', '=', 0).executeTakeFirstOrThrow(),
+      db.selectFrom('withdrawals').select(countAll).where('cid', '=', -1).executeTakeFirstOrThrow(),
     ])
-    return ok({ contents: countOf(contents), comments: countOf(comments), space: countOf(space) })
+    return ok({
+      contents: countOf(contents),
+      comments: countOf(comments),
+      space: countOf(space),
+      shop: countOf(goods) + countOf(disputes),
+      ads: countOf(ads),
+      withdraw: countOf(withdraw),
+    })
   })
 
   operation(app, db, 'manageContentsList', async ({ input }) => {

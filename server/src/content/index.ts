@@ -24,6 +24,7 @@ export { SHOWCASE_TITLE } from './seed.js'
 export {
   addToCounter,
   deleteContent,
+  postIdsOf,
   placeInSection,
   postForModeration,
   setCommentCount,

@@ -56,3 +56,10 @@ export async function setPostFlag(conn: Conn, cid: number, flag: CurationFlag, v
 export async function placeInSection(conn: Conn, cids: number[], sectionId: number): Promise<void> {
   if (cids.length > 0) await conn.updateTable('contents').set({ sectionId }).where('cid', 'in', cids).execute()
 }
+
+/** The posts (of any state) a user wrote, for removing them one by one with what hangs on them. */
+export async function postIdsOf(conn: Conn, uid: number): Promise<number[]> {
+  return (
+    await conn.selectFrom('contents').select('cid').where('authorId', '=', uid).where('type', '=', 'post').orderBy('cid').execute()
+  ).map((r) => r.cid)
+}

@@ -11,6 +11,6 @@ export const pushDomain: Domain = {
   routes: pushRoutes,
 }
 
-export { saveSubscription } from './repository.js'
+export { dropSubscriptionsOf, saveSubscription } from './repository.js'
 export { sendPush } from './send.js'
 export { pushQueue } from './queue.js'

@@ -35,3 +35,8 @@ export async function subscriptionsOfUsers(db: DB, uids: readonly number[]): Pro
   }
   return found
 }
+
+/** A closed account gets no more pushes. */
+export async function dropSubscriptionsOf(db: DB, uid: number): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('uid', '=', uid).execute()
+}

@@ -56,3 +56,23 @@ export async function insertGoods(conn: Conn, uid: number, cid: number, goodsId:
   if (goodsId > 0) await conn.updateTable('shop').set({ cid }).where('id', '=', goodsId).execute()
   return true
 }
+
+/** Takes all of a seller's goods off sale for good; the rows stay so their orders stay readable. */
+export async function withdrawGoodsOf(conn: Conn, uid: number, dryRun: boolean): Promise<number> {
+  if (dryRun) {
+    const { n } = await conn
+      .selectFrom('shop')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', uid)
+      .where('deleted', '=', 0)
+      .executeTakeFirstOrThrow()
+    return Number(n)
+  }
+  const result = await conn
+    .updateTable('shop')
+    .set({ deleted: 1, cid: -1 })
+    .where('uid', '=', uid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}

@@ -13,5 +13,5 @@ export const shopDomain: Domain = {
   seed: seedShop,
 }
 
-export { detachGoods, goodsInPost, goodsOf, hasBought, insertGoods } from './goods.js'
+export { detachGoods, goodsInPost, goodsOf, hasBought, insertGoods, withdrawGoodsOf } from './goods.js'
 export { SHARED_GOODS_TITLE } from './seed.js'

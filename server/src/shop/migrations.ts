@@ -71,10 +71,20 @@ const shopSales: Migration = {
   },
 }
 
+const disputeReply: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('shop_orders')
+      .addColumn('reply', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+  },
+}
+
 export const shopMigrations: Record<string, Migration> = {
   '0070_shop_baseline': shopBaseline,
   '0110_shop_orders': shopOrders,
   '0200_shop_sales': shopSales,
+  '1040_shop_dispute_reply': disputeReply,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

@@ -1,13 +1,15 @@
 import { priceFor, type OrderState } from '@community/protocol'
+import type { Selectable } from 'kysely'
 import { now } from '../db/clock.js'
 import { isPostgres, type DB } from '../db/database.js'
 import { writeTransaction, type Conn } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
+import { audit } from '../console/index.js'
 import { noticeGoodsSold, notify } from '../notice/index.js'
 import { credit, debit } from '../wallet/index.js'
 import { hasBought } from './goods.js'
 import { ESCROW_DAYS, shopSettingValues } from './settings.js'
-import './schema.js'
+import type { ShopOrdersTable } from './schema.js'
 
 const SHORT = '余额不足'
 /** the inbox group of system notices, and the order lists they open */
@@ -75,14 +77,22 @@ export async function purchase(conn: Conn, uid: number, sid: number, escrow: boo
 }
 
 type Settle = 'release' | 'refund'
+type OrderRow = Selectable<ShopOrdersTable>
 
 /**
  * Ends a held payment: pays the seller or returns it to the buyer. The order moves out of
- * `from` first, so a payment is settled once however many requests race for it.
+ * `from` first, so a payment is settled once however many requests race for it. Returns the
+ * order as it was, or nothing when it was not in `from`.
  */
-async function settle(conn: Conn, id: number, from: OrderState[], outcome: Settle, extra: { uid?: number } = {}): Promise<boolean> {
+async function settle(
+  conn: Conn,
+  id: number,
+  from: OrderState[],
+  outcome: Settle,
+  extra: { uid?: number } = {},
+): Promise<OrderRow | undefined> {
   const order = await conn.selectFrom('shop_orders').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!order) return false
+  if (!order) return undefined
   let update = conn
     .updateTable('shop_orders')
     .set({ state: outcome === 'release' ? 2 : 4, held: 0 })
@@ -91,24 +101,32 @@ async function settle(conn: Conn, id: number, from: OrderState[], outcome: Settl
     .where('held', '=', order.held)
   if (extra.uid !== undefined) update = update.where('uid', '=', extra.uid)
   const moved = await update.executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) return false
+  if (Number(moved.numUpdatedRows) !== 1) return undefined
   if (order.held > 0) {
     if (outcome === 'release') await credit(conn, { uid: order.seller, amount: order.held, kind: 'sell', ref: order.sid, peer: order.uid })
     else await credit(conn, { uid: order.uid, amount: order.held, kind: 'refund', ref: order.sid, peer: order.seller })
-    await notify(
-      conn,
-      outcome === 'release'
-        ? { uid: order.seller, fromUid: order.uid, type: SYSTEM, text: `订单 ${order.id} 的货款 ${order.held} 已到账`, link: SOLD }
-        : { uid: order.uid, fromUid: order.seller, type: SYSTEM, text: `订单 ${order.id} 已退款 ${order.held}`, link: BOUGHT },
-    )
   }
-  return true
+  return order
+}
+
+/** The seller is told that a completed order's payment arrived. */
+async function noticePaid(conn: Conn, order: OrderRow): Promise<void> {
+  if (order.held > 0)
+    await notify(conn, {
+      uid: order.seller,
+      fromUid: order.uid,
+      type: SYSTEM,
+      text: `订单 ${order.id} 的货款 ${order.held} 已到账`,
+      link: SOLD,
+    })
 }
 
 /** The buyer confirms receipt: the held payment goes to the seller. */
 export async function confirmOrder(db: DB, uid: number, id: number): Promise<void> {
   await writeTransaction(db, async (conn) => {
-    if (!(await settle(conn, id, [0, 1], 'release', { uid }))) fail('订单不存在或不能确认收货')
+    const order = await settle(conn, id, [0, 1], 'release', { uid })
+    if (!order) fail('订单不存在或不能确认收货')
+    await noticePaid(conn, order)
   })
 }
 
@@ -150,9 +168,43 @@ export async function disputeOrder(db: DB, uid: number, id: number, reason: stri
   })
 }
 
-export async function resolveDispute(db: DB, id: number, outcome: Settle): Promise<void> {
+/** The seller answers a dispute; staff read both sides before they decide. */
+export async function answerDispute(db: DB, seller: number, id: number, reply: string): Promise<void> {
+  const moved = await db
+    .updateTable('shop_orders')
+    .set({ reply })
+    .where('id', '=', id)
+    .where('seller', '=', seller)
+    .where('state', '=', 3)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) fail('订单不存在或不在纠纷中')
+}
+
+/** Staff settle a dispute: the money, the audit entry and both parties' notices go together. */
+export async function resolveDispute(db: DB, id: number, outcome: Settle, staff: number): Promise<void> {
   await writeTransaction(db, async (conn) => {
-    if (!(await settle(conn, id, [3], outcome))) fail('纠纷不存在或已处理')
+    const parties = await conn.selectFrom('shop_orders').select(['uid', 'seller']).where('id', '=', id).executeTakeFirst()
+    if (parties && (parties.uid === staff || parties.seller === staff)) fail('不能处理自己参与的纠纷')
+    const order = await settle(conn, id, [3], outcome)
+    if (!order) fail('纠纷不存在或已处理')
+    const goods = await conn.selectFrom('shop').select('title').where('id', '=', order.sid).executeTakeFirst()
+    await audit(conn, {
+      staffUid: staff,
+      action: outcome,
+      subject: 'order',
+      subjectId: id,
+      ownerUid: outcome === 'release' ? order.seller : order.uid,
+      title: goods?.title ?? `订单 ${id}`,
+    })
+    const decided = `订单 ${id} 的纠纷已处理：`
+    const told =
+      outcome === 'release'
+        ? { seller: `${decided}货款 ${order.held} 已放款给你`, buyer: `${decided}货款已放款给卖家` }
+        : { seller: `${decided}货款已退还给买家`, buyer: `${decided}货款 ${order.held} 已退还给你` }
+    await notify(conn, [
+      { uid: order.seller, fromUid: staff, type: SYSTEM, text: told.seller, link: SOLD },
+      { uid: order.uid, fromUid: staff, type: SYSTEM, text: told.buyer, link: BOUGHT },
+    ])
   })
 }
 
@@ -165,5 +217,9 @@ export async function releaseDue(db: DB): Promise<void> {
     .where('shipped', '<=', now() - ESCROW_DAYS * DAY)
     .limit(100)
     .execute()
-  for (const { id } of due) await writeTransaction(db, (conn) => settle(conn, id, [1], 'release'))
+  for (const { id } of due)
+    await writeTransaction(db, async (conn) => {
+      const order = await settle(conn, id, [1], 'release')
+      if (order) await noticePaid(conn, order)
+    })
 }

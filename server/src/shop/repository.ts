@@ -1,7 +1,8 @@
-import type { OrderRecord, OrderState, ShopRecord } from '@community/protocol'
+import type { DisputeRecord, OrderRecord, OrderState, ShopRecord } from '@community/protocol'
 import type { Selectable } from 'kysely'
 import type { DB } from '../db/database.js'
 import { containsText } from '../db/text.js'
+import { usersById } from '../user/index.js'
 import type { ShopOrdersTable, ShopTable } from './schema.js'
 
 export const recordColumns = ['id', 'title', 'imgurl', 'price', 'vipDiscount', 'type', 'status', 'uid', 'num', 'cid'] as const
@@ -75,6 +76,7 @@ async function toOrders(db: DB, rows: OrderRow[]): Promise<OrderRecord[]> {
     address: r.address,
     shipped: r.shipped,
     reason: r.reason,
+    reply: r.reply,
     held: r.held,
   }))
 }
@@ -98,7 +100,8 @@ export async function sellerOrders(db: DB, seller: number, limit: number, page: 
   return toOrders(db, rows)
 }
 
-export async function disputedOrders(db: DB, limit: number, page: number): Promise<OrderRecord[]> {
+/** Open disputes, oldest first, with both parties. */
+export async function disputedOrders(db: DB, limit: number, page: number): Promise<DisputeRecord[]> {
   const rows = await db
     .selectFrom('shop_orders')
     .selectAll()
@@ -107,5 +110,6 @@ export async function disputedOrders(db: DB, limit: number, page: number): Promi
     .limit(limit)
     .offset((page - 1) * limit)
     .execute()
-  return toOrders(db, rows)
+  const [orders, users] = await Promise.all([toOrders(db, rows), usersById(db, [...new Set(rows.flatMap((r) => [r.uid, r.seller]))])])
+  return orders.map((order, i) => ({ ...order, buyer: users.get(rows[i].uid) ?? null, seller: users.get(rows[i].seller) ?? null }))
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OrderRecord, ShopDetail, ShopRecord } from '@community/protocol'
+import type { DisputeRecord, OrderRecord, ShopDetail, ShopRecord } from '@community/protocol'
 import { writeSetting } from '../config/index.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 import { GOODS_PER_HOUR } from './routes.js'
@@ -213,6 +213,55 @@ describe('escrow for physical goods', () => {
     expect((await server.call('shopValue', { token: buyer.token, sid })).code).toBe(1)
   })
 
+  it('lists disputes with both sides, settles each once whichever way staff race, and logs and tells both', async () => {
+    const { seller, buyer, staff, sid } = await physicalSale()
+    await setAddress(buyer, '上海市某路 8 号')
+    await server.call('shopBuy', { token: buyer.token, sid })
+    const [order] = await orders(buyer)
+    expect((await server.call('shopOrderDisputeReply', { token: seller.token, id: order.id, reply: '已发货' })).code).toBe(0)
+    await server.call('shopOrderDispute', { token: buyer.token, id: order.id, reason: '包裹是空的' })
+    expect((await server.call('shopOrderDisputeReply', { token: buyer.token, id: order.id, reply: '假的' })).code).toBe(0)
+    expect((await server.call('shopOrderDisputeReply', { token: seller.token, id: order.id, reply: '  ' })).code).toBe(0)
+    expect((await server.call('shopOrderDisputeReply', { token: seller.token, id: order.id, reply: ' 有签收记录 ' })).code).toBe(1)
+    const [listed] = (await server.call<DisputeRecord[]>('manageDisputeList', { token: staff.token })).data ?? []
+    expect(listed).toMatchObject({ id: order.id, reason: '包裹是空的', reply: '有签收记录', held: 40 })
+    expect([listed.buyer?.uid, listed.seller?.uid]).toEqual([buyer.uid, seller.uid])
+
+    const replies = await Promise.all(
+      (['release', 'refund', 'release', 'refund'] as const).map((outcome) =>
+        server.call('shopDisputeResolve', { token: staff.token, id: order.id, outcome }),
+      ),
+    )
+    const won = replies.filter((r) => r.code === 1)
+    expect(won).toHaveLength(1)
+    const released = won[0].msg === '已放款给卖家'
+    expect([await balance(buyer.uid), await balance(seller.uid)]).toEqual(released ? [160, 40] : [200, 0])
+    await expectLedgerMatches(buyer.uid, 200)
+    await expectLedgerMatches(seller.uid, 0)
+    const logged = await server.db.selectFrom('audit_log').select(['staffUid', 'action', 'subject', 'subjectId', 'title']).execute()
+    expect(logged).toEqual([
+      { staffUid: staff.uid, action: released ? 'release' : 'refund', subject: 'order', subjectId: order.id, title: '资源' },
+    ])
+    const decided = `订单 ${order.id} 的纠纷已处理：`
+    expect((await noticesOf(buyer.uid)).at(-1)).toBe(released ? `${decided}货款已放款给卖家` : `${decided}货款 40 已退还给你`)
+    expect((await noticesOf(seller.uid)).at(-1)).toBe(released ? `${decided}货款 40 已放款给你` : `${decided}货款已退还给买家`)
+    expect((await server.call<DisputeRecord[]>('manageDisputeList', { token: staff.token })).data).toEqual([])
+  })
+
+  it('refuses a dispute to staff who are one of its parties', async () => {
+    const seller = await addUser(server.db, { group: 'editor' })
+    const buyer = await addUser(server.db)
+    const sid = await goods(seller.uid, { price: 40, type: 1 })
+    await fund(buyer.uid, 200)
+    await setAddress(buyer, '上海市某路 8 号')
+    await server.call('shopBuy', { token: buyer.token, sid })
+    const [order] = await orders(buyer)
+    await server.call('shopOrderDispute', { token: buyer.token, id: order.id, reason: '没有收到货' })
+    const reply = await server.call('shopDisputeResolve', { token: seller.token, id: order.id, outcome: 'release' })
+    expect(reply.msg).toBe('不能处理自己参与的纠纷')
+    expect(await balance(seller.uid)).toBe(0)
+  })
+
   it('credits the seller at once when escrow is switched off', async () => {
     await writeSetting(server.db, 'shop.escrow', 0)
     const { seller, buyer, sid } = await physicalSale()
@@ -264,6 +313,26 @@ describe('goods editor and review', () => {
     expect(await server.call('shopEdit', { token: seller.token, id, ...item, price: 45 })).toMatchObject({ code: 1, data: { status: 0 } })
     expect(await onSale()).toEqual([])
     expect((await server.call<{ status: number }>('shopAdd', { token: staff.token, ...item })).data?.status).toBe(1)
+  })
+
+  it("lets only administrators delete others' goods, and logs staff changes to them with a notice", async () => {
+    const seller = await addUser(server.db)
+    const editor = await addUser(server.db, { group: 'editor' })
+    const admin = await addUser(server.db, { group: 'administrator' })
+    const id = await goods(seller.uid, { title: '旧书' })
+    expect((await server.call('shopEdit', { token: editor.token, id, ...item, title: '旧书两本' })).code).toBe(1)
+    expect((await server.call('shopDelete', { token: editor.token, id })).msg).toBe('只能修改自己的商品')
+    const deletions = await Promise.all([1, 2, 3].map(() => server.call('shopDelete', { token: admin.token, id })))
+    expect(deletions.filter((r) => r.code === 1)).toHaveLength(1)
+    const logged = await server.db.selectFrom('audit_log').select(['staffUid', 'action', 'subject', 'title']).orderBy('id').execute()
+    expect(logged).toEqual([
+      { staffUid: editor.uid, action: 'edit', subject: 'goods', title: '旧书两本' },
+      { staffUid: admin.uid, action: 'delete', subject: 'goods', title: '旧书两本' },
+    ])
+    expect(await noticesOf(seller.uid)).toEqual(['你的商品「旧书两本」已被管理员编辑', '你的商品「旧书两本」已被管理员删除'])
+    const own = await goods(seller.uid)
+    expect((await server.call('shopDelete', { token: seller.token, id: own })).code).toBe(1)
+    expect(await server.db.selectFrom('audit_log').select('id').execute()).toHaveLength(2)
   })
 
   it('filters the shop by type and title, and lists a seller their goods by state', async () => {

@@ -2,17 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import type { ShopDetail, ShopSettings } from '@community/protocol'
 import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
-import { writeTransaction } from '../db/transaction.js'
+import { writeTransaction, type Conn } from '../db/transaction.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { admits, isStaff } from '../http/roles.js'
 import type { SessionUser } from '../http/auth.js'
 import { takeLimit, type Limit } from '../limits/index.js'
-import { noticeStaffDecision } from '../notice/index.js'
+import { audit } from '../console/index.js'
+import { noticeStaffDecision, noticeStaffMessage } from '../notice/index.js'
 import { usersById } from '../user/index.js'
 import { hasBought } from './goods.js'
-import { buy, confirmOrder, disputeOrder, releaseDue, resolveDispute, shipOrder } from './purchase.js'
+import { answerDispute, buy, confirmOrder, disputeOrder, releaseDue, resolveDispute, shipOrder } from './purchase.js'
 import { buyerOrders, disputedOrders, listGoods, recordColumns, sellerOrders, toShopRecord } from './repository.js'
 import { GOODS_CATEGORIES, shopSettingValues } from './settings.js'
 
@@ -49,11 +50,27 @@ function goodsValues(input: GoodsInput) {
   }
 }
 
-async function editable(db: DB, viewer: SessionUser, id: number, audience: 'staff' | 'administrator') {
-  const goods = await db.selectFrom('shop').select(['uid', 'status']).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+async function editable(db: DB | Conn, viewer: SessionUser, id: number, audience: 'staff' | 'administrator') {
+  const goods = await db
+    .selectFrom('shop')
+    .select(['uid', 'status', 'title'])
+    .where('id', '=', id)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
   if (!goods) fail('商品不存在')
   if (goods.uid !== viewer.uid && !admits(audience, viewer)) fail('只能修改自己的商品')
   return goods
+}
+
+/** Staff changed someone else's goods: logged, and the seller is told. */
+async function recordStaffChange(conn: Conn, staff: number, id: number, goods: { uid: number; title: string }, action: 'edit' | 'delete') {
+  await audit(conn, { staffUid: staff, action, subject: 'goods', subjectId: id, ownerUid: goods.uid, title: goods.title })
+  await noticeStaffMessage(conn, {
+    uid: goods.uid,
+    staff,
+    text: `你的商品「${goods.title}」已被管理员${action === 'edit' ? '编辑' : '删除'}`,
+    link: action === 'edit' ? `/pages/contents/shopinfo?sid=${id}` : '/pages/user/myshop',
+  })
 }
 
 /** New and edited goods an account may send per hour. */
@@ -151,17 +168,29 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
     const values = goodsValues(input)
     if (!isStaff(viewer)) await takeLimit(db, `goods:${viewer.uid}`, POSTING)
     const status = isStaff(viewer) ? goods.status : 0
-    await db
-      .updateTable('shop')
-      .set({ ...values, status })
-      .where('id', '=', input.id)
-      .execute()
+    await writeTransaction(db, async (conn) => {
+      await conn
+        .updateTable('shop')
+        .set({ ...values, status })
+        .where('id', '=', input.id)
+        .execute()
+      if (goods.uid !== viewer.uid) await recordStaffChange(conn, viewer.uid, input.id, { uid: goods.uid, title: values.title }, 'edit')
+    })
     return ok({ id: input.id, status }, status === 0 ? '修改成功，等待审核' : '修改成功')
   })
 
   operation(app, db, 'shopDelete', async ({ input, viewer }) => {
-    await editable(db, viewer, input.id, 'administrator')
-    await db.updateTable('shop').set({ deleted: 1, cid: -1 }).where('id', '=', input.id).execute()
+    await writeTransaction(db, async (conn) => {
+      const goods = await editable(conn, viewer, input.id, 'administrator')
+      const gone = await conn
+        .updateTable('shop')
+        .set({ deleted: 1, cid: -1 })
+        .where('id', '=', input.id)
+        .where('deleted', '=', 0)
+        .executeTakeFirst()
+      if (Number(gone.numUpdatedRows) !== 1) fail('商品不存在')
+      if (goods.uid !== viewer.uid) await recordStaffChange(conn, viewer.uid, input.id, goods, 'delete')
+    })
     return ok(undefined, '删除成功')
   })
 
@@ -199,6 +228,13 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
     return ok(undefined, '已提交纠纷，请等待管理员处理')
   })
 
+  operation(app, db, 'shopOrderDisputeReply', async ({ input, viewer }) => {
+    const reply = input.reply.trim()
+    if (reply === '') fail('请填写你的说明')
+    await answerDispute(db, viewer.uid, input.id, reply)
+    return ok({ reply }, '说明已提交，请等待管理员处理')
+  })
+
   operation(app, db, 'userAddress', async ({ viewer }) => {
     const row = await db.selectFrom('shop_addresses').select('address').where('uid', '=', viewer.uid).executeTakeFirst()
     return ok({ address: row?.address ?? '' })
@@ -229,6 +265,14 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
       const moved = await conn.updateTable('shop').set({ status }).where('id', '=', input.id).where('deleted', '=', 0).executeTakeFirst()
       if (Number(moved.numUpdatedRows) !== 1) fail('商品不存在')
       const goods = await conn.selectFrom('shop').select(['uid', 'title']).where('id', '=', input.id).executeTakeFirstOrThrow()
+      await audit(conn, {
+        staffUid: viewer.uid,
+        action: status === 1 ? 'approve' : 'reject',
+        subject: 'goods',
+        subjectId: input.id,
+        ownerUid: goods.uid,
+        title: goods.title,
+      })
       await noticeStaffDecision(conn, {
         uid: goods.uid,
         staff: viewer.uid,
@@ -243,8 +287,8 @@ export function shopRoutes(app: FastifyInstance, db: DB): void {
 
   operation(app, db, 'manageDisputeList', async ({ input }) => ok(await disputedOrders(db, input.limit ?? 10, input.page ?? 1)))
 
-  operation(app, db, 'shopDisputeResolve', async ({ input }) => {
-    await resolveDispute(db, input.id, input.outcome)
+  operation(app, db, 'shopDisputeResolve', async ({ input, viewer }) => {
+    await resolveDispute(db, input.id, input.outcome, viewer.uid)
     return ok(undefined, input.outcome === 'release' ? '已放款给卖家' : '已退款给买家')
   })
 }

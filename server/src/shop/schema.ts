@@ -36,6 +36,8 @@ export interface ShopOrdersTable {
   held: Generated<number>
   shipped: Generated<number>
   reason: Generated<string>
+  /** the seller's answer to a dispute */
+  reply: Generated<string>
   /** the buyer's contact and delivery address when they bought */
   userEmail: Generated<string>
   address: Generated<string>

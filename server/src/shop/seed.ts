@@ -13,8 +13,8 @@ const ADDRESSES = [
 ]
 
 /**
- * Goods inserted into the showcase post, goods on their own that a short post shares, one waiting
- * for review, the demo users' delivery addresses and a first order of each goods item.
+ * Goods inserted into the showcase post, goods on their own that a short post shares, two waiting
+ * for review, the demo users' delivery addresses and a first order of each goods item, one of them disputed.
  */
 export const seedShop: DomainSeeder = async (trx, { uids, now }) => {
   const showcase = await trx
@@ -73,6 +73,7 @@ export const seedShop: DomainSeeder = async (trx, { uids, now }) => {
     .insertInto('shop')
     .values({
       title: '手绘社区贴纸一套',
+      imgurl: demoUrl('goods-stickers', '贴纸', 300, 300),
       type: 1,
       price: 20,
       vipDiscount: 0.9,
@@ -85,6 +86,22 @@ export const seedShop: DomainSeeder = async (trx, { uids, now }) => {
     })
     .execute()
   await trx
+    .insertInto('shop')
+    .values({
+      title: '二手机械键盘',
+      imgurl: demoUrl('goods-keyboard', '键盘', 300, 300),
+      type: 1,
+      price: 150,
+      vipDiscount: 1,
+      num: 1,
+      status: 0,
+      uid: uids[2],
+      text: '青轴，用了半年，成色很好。',
+      value: '',
+      created: now - 1200,
+    })
+    .execute()
+  await trx
     .insertInto('shop_addresses')
     .values(uids.map((uid, i) => ({ uid, address: ADDRESSES[i % ADDRESSES.length], modified: now })))
     .execute()
@@ -92,5 +109,26 @@ export const seedShop: DomainSeeder = async (trx, { uids, now }) => {
   for (const item of onSale) {
     const buyer = uids.find((uid) => uid !== item.uid && uid !== uids[0])
     if (buyer !== undefined) await purchase(trx, buyer, item.id, true)
+  }
+  // A held payment in dispute between two users who are not staff, with both sides' words.
+  const bag = onSale.find((item) => item.uid === uids[2])
+  if (bag && uids[3] !== undefined) {
+    await purchase(trx, uids[3], bag.id, true)
+    const { id } = await trx
+      .selectFrom('shop_orders')
+      .select('id')
+      .where('sid', '=', bag.id)
+      .where('uid', '=', uids[3])
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('shop_orders')
+      .set({
+        state: 3,
+        shipped: now - 5 * 24 * HOUR,
+        reason: '收到的帆布袋有一处破洞，要求退款',
+        reply: '发货前检查过是完好的，可能是运输途中磕碰，可以补发一个',
+      })
+      .where('id', '=', id)
+      .execute()
   }
 }

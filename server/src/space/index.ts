@@ -21,4 +21,4 @@ export const spaceDomain: Domain = {
 }
 
 export { spacesById } from './repository.js'
-export { deleteSpace, listSpacesByStatus, setSpaceStatus, spaceForModeration, type ModeratedSpace } from './moderation.js'
+export { deleteSpace, deleteSpacesOf, listSpacesByStatus, setSpaceStatus, spaceForModeration, type ModeratedSpace } from './moderation.js'

@@ -2,6 +2,7 @@ import type { SpaceRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { containsText } from '../db/text.js'
 import type { Conn } from '../db/transaction.js'
+import { reindex } from '../search/index.js'
 import { toSpaceRecords } from './repository.js'
 
 export interface ModeratedSpace {
@@ -40,4 +41,20 @@ export async function setSpaceStatus(conn: Conn, id: number, from: number, to: n
 /** Deletes a short post; its replies and likes go with it by cascade. */
 export async function deleteSpace(conn: Conn, id: number): Promise<void> {
   await conn.deleteFrom('spaces').where('id', '=', id).execute()
+  await reindex(conn, 'spaces', id)
+}
+
+/** A user's short posts: counted, or deleted with their replies and likes. */
+export async function deleteSpacesOf(conn: Conn, uid: number, dryRun: boolean): Promise<number> {
+  if (dryRun) {
+    const { n } = await conn
+      .selectFrom('spaces')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', uid)
+      .executeTakeFirstOrThrow()
+    return Number(n)
+  }
+  const ids = (await conn.selectFrom('spaces').select('id').where('uid', '=', uid).execute()).map((r) => r.id)
+  for (const id of ids) await deleteSpace(conn, id)
+  return ids.length
 }

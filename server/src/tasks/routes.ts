@@ -108,8 +108,14 @@ async function pay(conn: Conn, uid: number, reward: Reward, kind: 'checkin' | 't
   return reward.coins > 0 ? credit(conn, { uid, amount: reward.coins, kind, ref: 0, peer: 0 }) : undefined
 }
 
-/** Check-in records older than the given day, removed by the console's cleanup. */
-export async function purgeCheckins(conn: Conn, beforeDay: string): Promise<number> {
-  const result = await conn.deleteFrom('checkins').where('day', '<', beforeDay).executeTakeFirst()
-  return Number(result.numDeletedRows)
+/** Check-in records made before a time, or all of one user's, removed (or counted first) by the console's cleanups. */
+export async function purgeCheckins(conn: Conn, scope: { before: number } | { uid: number }, dryRun: boolean): Promise<number> {
+  const count = conn.selectFrom('checkins').select((eb) => eb.fn.countAll<number>().as('n'))
+  const removal = conn.deleteFrom('checkins')
+  if (dryRun) {
+    const scoped = 'uid' in scope ? count.where('uid', '=', scope.uid) : count.where('created', '<', scope.before)
+    return Number((await scoped.executeTakeFirstOrThrow()).n)
+  }
+  const scoped = 'uid' in scope ? removal.where('uid', '=', scope.uid) : removal.where('created', '<', scope.before)
+  return Number((await scoped.executeTakeFirst()).numDeletedRows)
 }

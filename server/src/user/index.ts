@@ -21,3 +21,4 @@ export { bindOf, mailTaken, phoneTaken, saveProfile, setMail, setPhone } from '.
 export { hashPassword, verifyPassword } from './password.js'
 export { publicColumns, toPublicUser, usersById } from './repository.js'
 export { insertUser, setPasswordHash, setVip } from './writes.js'
+export { clearBantime, closeAccount, dormantAccounts, listManagedUsers, managedUser, saveManagedUser } from './manage.js'

@@ -58,9 +58,19 @@ const userProfile: Migration = {
   },
 }
 
+const closedAccounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+  },
+}
+
 export const userMigrations: Record<string, Migration> = {
   '0010_user_baseline': userBaseline,
   '0700_user_profile': userProfile,
+  '1000_user_closed': closedAccounts,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

@@ -20,6 +20,8 @@ export interface UsersTable {
   background: Generated<string>
   /** the bound phone number; empty for none */
   phone: Generated<string>
+  /** 1 once an administrator closed the account: the row stays for what refers to it */
+  deleted: Generated<number>
 }
 
 export interface UserHistoryTable {

@@ -115,7 +115,7 @@ describe('withdrawal', () => {
       msg: '用户余额不足，无法打款',
     })
     expect((await server.db.selectFrom('withdrawals').select('cid').where('id', '=', second.id).executeTakeFirstOrThrow()).cid).toBe(-1)
-    expect((await server.call('withdrawReview', { token: admin.token, id: second.id, type: -2 })).code).toBe(1)
+    expect((await server.call('withdrawReview', { token: admin.token, id: second.id, type: -2, reason: '余额不足' })).code).toBe(1)
     expect(await balance(uid)).toBe(150)
   })
 

@@ -14,3 +14,8 @@ export const walletDomain: Domain = {
 }
 
 export { balanceOf, credit, debit } from './ledger.js'
+export { purgeLedger, purgePayOrders, purgeUsedCardCodes } from './cleanup.js'
+export { cardCodesOf, insertCardCodes, unusedCardCodes } from './cards.js'
+export { financeTotals, ledgerTrades } from './trades.js'
+export { decideWithdrawal, PAID, REJECTED, withdrawalsOf } from './withdrawals.js'
+export { walletSettings } from './settings.js'

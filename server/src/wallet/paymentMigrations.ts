@@ -78,9 +78,20 @@ const vipTerms: Migration = {
   },
 }
 
+const withdrawalReason: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('withdrawals')
+      .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema.createIndex('card_codes_used').on('card_codes').columns(['used', 'created']).execute()
+  },
+}
+
 export const paymentMigrations: Record<string, Migration> = {
   '0600_wallet_payments': payments,
   '0610_wallet_card_codes': cardCodes,
   '0620_wallet_withdrawals': withdrawals,
   '0630_wallet_vip': vipTerms,
+  '1020_wallet_withdrawal_reason': withdrawalReason,
 }

@@ -12,7 +12,7 @@ import { offeredWays, payRoutes } from './payRoutes.js'
 import { walletSettings } from './settings.js'
 import { latestTrades } from './trades.js'
 import { buyVip, endExpiredMemberships, vipUntil } from './vip.js'
-import { PAID, REJECTED, payAccountOf, requestWithdrawal, reviewWithdrawal, savePayAccount, withdrawalsOf } from './withdrawals.js'
+import { payAccountOf, requestWithdrawal, savePayAccount, withdrawalsOf } from './withdrawals.js'
 
 export function walletRoutes(app: FastifyInstance, db: DB): void {
   payRoutes(app, db)
@@ -108,13 +108,6 @@ export function walletRoutes(app: FastifyInstance, db: DB): void {
     if (account.imgurl && !/^(\/|https?:\/\/)/.test(account.imgurl)) return refused('收款二维码地址不正确')
     await savePayAccount(db, viewer.uid, account)
     return ok(account, '保存成功')
-  })
-
-  operation(app, db, 'withdrawAll', async ({ input }) => ok(await withdrawalsOf(db, { cid: input.cid }, input.page, input.limit)))
-
-  operation(app, db, 'withdrawReview', async ({ input }) => {
-    await reviewWithdrawal(db, input.id, input.type === PAID ? PAID : REJECTED)
-    return ok(null, input.type === PAID ? '已标记为打款成功' : '已拒绝该申请')
   })
 
   operation(app, db, 'contentReward', async ({ input, viewer }) => {

@@ -1,6 +1,9 @@
 import type { Generated } from 'kysely'
 
-/** buy_held: a payment held for the seller until the buyer confirms receipt; refund: a held payment returned */
+/**
+ * buy_held: a payment held for the seller until the buyer confirms receipt; refund: a held payment returned;
+ * grant and deduct: an administrator's manual top-up or debit
+ */
 export type LedgerKind =
   | 'reward_out'
   | 'reward_in'
@@ -16,6 +19,8 @@ export type LedgerKind =
   | 'card'
   | 'vip'
   | 'withdraw'
+  | 'grant'
+  | 'deduct'
 
 export interface LedgerTable {
   id: Generated<number>
@@ -83,6 +88,8 @@ export interface WithdrawalsTable {
   pay: string
   created: number
   reviewed: Generated<number>
+  /** why it was refused */
+  reason: Generated<string>
 }
 
 export interface PayAccountsTable {

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import type { DomainSeeder } from '../db/seed.js'
 import { newTradeNo } from './payments.js'
 
-/** Starting balances, a paid and a waiting recharge, a withdrawal request and unused card codes. */
+/** Starting balances, a paid and a waiting recharge and a withdrawal request. */
 export const seedBalances: DomainSeeder = async (trx, { uids, now }) => {
   await trx
     .insertInto('balances')
@@ -25,10 +24,5 @@ export const seedBalances: DomainSeeder = async (trx, { uids, now }) => {
   await trx
     .insertInto('withdrawals')
     .values({ uid: first, num: 100, fee: 5, pay: JSON.stringify(pay), created: now - 7_200 })
-    .execute()
-  // Random codes, so no demo database shares one; administrators find them in the console.
-  await trx
-    .insertInto('card_codes')
-    .values(Array.from({ length: 5 }, () => ({ code: randomBytes(8).toString('hex').toUpperCase(), value: 100, created: now })))
     .execute()
 }

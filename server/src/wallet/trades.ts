@@ -1,4 +1,4 @@
-import type { ShopRecord, TradeRecord } from '@community/protocol'
+import type { FinanceData, ShopRecord, TradeRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { LedgerKind } from './schema.js'
 
@@ -17,6 +17,8 @@ const SUBJECTS: Record<LedgerKind, string> = {
   card: '卡密兑换',
   vip: '开通VIP',
   withdraw: '提现打款',
+  grant: '后台充值',
+  deduct: '后台扣除',
 }
 
 /** movements whose `ref` is goods */
@@ -69,4 +71,43 @@ export async function latestTrades(db: DB, uid: number, assetsname: string): Pro
     }),
   ]
   return trades.sort((a, b) => b.created - a.created).slice(0, TRADE_LIMIT)
+}
+
+/** Every user's ledger rows, newest first; `uid` 0 for all. */
+export async function ledgerTrades(db: DB, filter: { uid: number; page: number; limit: number }): Promise<TradeRecord[]> {
+  let query = db.selectFrom('ledger').select(['id', 'uid', 'amount', 'kind', 'created'])
+  if (filter.uid) query = query.where('uid', '=', filter.uid)
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(filter.limit)
+    .offset((filter.page - 1) * filter.limit)
+    .execute()
+  return rows.map((r) => ({
+    outTradeNo: `L${r.id}`,
+    subject: SUBJECTS[r.kind],
+    totalAmount: r.amount,
+    status: 1,
+    created: r.created,
+    uid: r.uid,
+  }))
+}
+
+const TOTALS: Record<keyof FinanceData, Partial<Record<LedgerKind, 1 | -1>>> = {
+  recharge: { recharge: 1, card: 1, grant: 1 },
+  withdraw: { withdraw: -1 },
+  trade: { buy: -1, buy_held: -1, ads_buy: -1, vip: -1, refund: -1, ads_refund: -1 },
+  income: { sell: 1, reward_in: 1, checkin: 1, task: 1 },
+}
+
+/** The site's totals from the ledger, by the kinds each one counts. */
+export async function financeTotals(db: DB): Promise<FinanceData> {
+  const rows = await db
+    .selectFrom('ledger')
+    .select((eb) => ['kind', eb.fn.sum<number | string>('amount').as('total')])
+    .groupBy('kind')
+    .execute()
+  const byKind = new Map(rows.map((r) => [r.kind, Number(r.total)]))
+  const sum = (signs: Partial<Record<LedgerKind, 1 | -1>>) =>
+    Object.entries(signs).reduce((total, [kind, sign]) => total + sign * (byKind.get(kind as LedgerKind) ?? 0), 0)
+  return { recharge: sum(TOTALS.recharge), withdraw: sum(TOTALS.withdraw), trade: sum(TOTALS.trade), income: sum(TOTALS.income) }
 }

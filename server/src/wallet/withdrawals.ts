@@ -58,14 +58,14 @@ export async function requestWithdrawal(db: DB, uid: number, num: number, settin
   })
 }
 
-function toRecord(row: { id: number; uid: number; num: number; cid: number; created: number; pay: string }): WithdrawRecord {
+function toRecord(row: { id: number; uid: number; num: number; fee: number; cid: number; created: number; pay: string }): WithdrawRecord {
   let pay: PayAccount | null
   try {
     pay = JSON.parse(row.pay) as PayAccount
   } catch {
     pay = null
   }
-  return { id: row.id, uid: row.uid, num: row.num, cid: row.cid, created: row.created, pay }
+  return { id: row.id, uid: row.uid, num: row.num, fee: row.fee, cid: row.cid, created: row.created, pay }
 }
 
 export async function withdrawalsOf(
@@ -74,7 +74,7 @@ export async function withdrawalsOf(
   page: number,
   limit: number,
 ): Promise<WithdrawRecord[]> {
-  let query = db.selectFrom('withdrawals').select(['id', 'uid', 'num', 'cid', 'created', 'pay'])
+  let query = db.selectFrom('withdrawals').select(['id', 'uid', 'num', 'fee', 'cid', 'created', 'pay'])
   if (filter.uid !== undefined) query = query.where('uid', '=', filter.uid)
   if (filter.cid !== undefined) query = query.where('cid', '=', filter.cid)
   const rows = await query
@@ -85,19 +85,24 @@ export async function withdrawalsOf(
   return rows.map(toRecord)
 }
 
-/** Marks a waiting request paid (deducting the balance, which must still cover it) or rejected. */
-export async function reviewWithdrawal(db: DB, id: number, verdict: typeof PAID | typeof REJECTED): Promise<void> {
-  await writeTransaction(db, async (conn) => {
-    const request = await conn.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!request) fail('提现申请不存在')
-    const marked = await conn
-      .updateTable('withdrawals')
-      .set({ cid: verdict, reviewed: now() })
-      .where('id', '=', id)
-      .where('cid', '=', WAITING)
-      .executeTakeFirst()
-    if (Number(marked.numUpdatedRows) !== 1) fail('该申请已处理')
-    if (verdict === PAID)
-      await debit(conn, { uid: request.uid, amount: request.num, kind: 'withdraw', ref: id, peer: 0 }, '用户余额不足，无法打款')
-  })
+/**
+ * Marks a waiting request paid (deducting the balance, which must still cover it) or refused, inside
+ * the caller's transaction; the conditional state change lets only one decision through.
+ */
+export async function decideWithdrawal(
+  conn: Conn,
+  decision: { id: number; verdict: typeof PAID | typeof REJECTED; reason: string },
+): Promise<{ uid: number; num: number }> {
+  const request = await conn.selectFrom('withdrawals').select(['uid', 'num']).where('id', '=', decision.id).executeTakeFirst()
+  if (!request) fail('提现申请不存在')
+  const marked = await conn
+    .updateTable('withdrawals')
+    .set({ cid: decision.verdict, reviewed: now(), reason: decision.reason })
+    .where('id', '=', decision.id)
+    .where('cid', '=', WAITING)
+    .executeTakeFirst()
+  if (Number(marked.numUpdatedRows) !== 1) fail('该申请已处理')
+  if (decision.verdict === PAID)
+    await debit(conn, { uid: request.uid, amount: request.num, kind: 'withdraw', ref: decision.id, peer: 0 }, '用户余额不足，无法打款')
+  return request
 }
