@@ -15,9 +15,11 @@ const packagesStayExternal = {
 }
 
 rmSync(out, { recursive: true, force: true })
+// The push encryption thread is a module of its own, started beside the server's.
 await build({
-  entryPoints: [join(server, 'src/server.ts')],
-  outfile: join(out, 'server.js'),
+  entryPoints: [join(server, 'src/server.ts'), join(server, 'src/push/encryptWorker.ts')],
+  outdir: out,
+  entryNames: '[name]',
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -15,6 +15,7 @@ import { editorEndpoints } from './endpoints/editor.js'
 import { walletEndpoints } from './endpoints/wallet.js'
 import { consoleEndpoints } from './endpoints/console.js'
 import { forumEndpoints } from './endpoints/forum.js'
+import { settingsEndpoints } from './endpoints/settings.js'
 import { usersEndpoints } from './endpoints/users.js'
 import { financeEndpoints } from './endpoints/finance.js'
 
@@ -35,6 +36,7 @@ export const catalogue = {
   ...walletEndpoints,
   ...consoleEndpoints,
   ...forumEndpoints,
+  ...settingsEndpoints,
   ...usersEndpoints,
   ...financeEndpoints,
 } as const satisfies Record<string, Endpoint>

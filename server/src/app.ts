@@ -9,6 +9,7 @@ import { installErrorHandler } from './http/errorHandler.js'
 import { healthRoute } from './http/health.js'
 import { installSecurityHeaders } from './http/securityHeaders.js'
 import { demoPictureRoutes } from './demo/pictures.js'
+import { localFiles } from './upload/files.js'
 
 export interface AppOptions extends RouteOptions {
   db: DB
@@ -41,7 +42,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = options.db
   healthRoute(app, db, options.domains)
-  for (const domain of options.domains) domain.routes?.(app, db, { dataDir: options.dataDir, pushDelivery: options.pushDelivery })
+  const settings = options.domains.flatMap((domain) => domain.settings ?? [])
+  const uploads = options.uploads ?? (options.dataDir ? localFiles(options.dataDir) : undefined)
+  for (const domain of options.domains)
+    domain.routes?.(app, db, { dataDir: options.dataDir, pushDelivery: options.pushDelivery, settings, uploads })
   demoPictureRoutes(app)
 
   const root = options.publicDir && existsSync(join(options.publicDir, 'index.html')) ? options.publicDir : undefined
@@ -55,13 +59,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app
 }
 
-/** What the log says of a request: never a token, which callers may still put in the query. */
+/** What the log says of a request: never a token or setting values (secrets among them), which callers may still put in the query. */
 function requestSummary(request: FastifyRequest): Record<string, unknown> {
   return { method: request.method, url: redactToken(request.url), remoteAddress: request.ip }
 }
 
 export function redactToken(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]')
+  return url.replace(/([?&](?:token|values)=)[^&#]*/gi, '$1[redacted]')
 }
 
 function staticCacheHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {

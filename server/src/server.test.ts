@@ -3,7 +3,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request, Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { createECDH, randomBytes } from 'node:crypto'
+import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
+import { generateVAPIDKeys } from 'web-push'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -106,7 +109,7 @@ describe('the compiled server', () => {
       )
     await expect.poll(serving, { timeout: 5000, interval: 100 }).toBe('gone')
     await expect.poll(() => existsSync(join(dataDir, 'community.sqlite-wal')), { timeout: 5000, interval: 100 }).toBe(false)
-  })
+  }, 20_000)
 
   it('runs WORKERS processes on one port and starts again one that dies', async () => {
     const child = spawn(process.execPath, [join(build, 'server.js')], { env: { ...env, WORKERS: '2' }, stdio: ['ignore', 'pipe', 'pipe'] })
@@ -125,4 +128,27 @@ describe('the compiled server', () => {
     expect(await exited).toBe(0)
     for (const pid of listening().slice(1)) expect(() => process.kill(pid, 0)).toThrow()
   }, 30_000)
+
+  it('carries the thread module that encrypts and signs pushes', async () => {
+    const browser = createECDH('prime256v1')
+    browser.generateKeys()
+    const subscription = {
+      endpoint: 'https://push.example.com/s/1',
+      keys: { p256dh: browser.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
+    }
+    const vapid = { subject: 'mailto:ops@example.com', ...generateVAPIDKeys() }
+    const worker = new Worker(join(build, 'encryptWorker.js'))
+    try {
+      const reply = new Promise<{ id: number; results: ({ headers: Record<string, string>; body: Uint8Array } | null)[] }>((done) =>
+        worker.once('message', done),
+      )
+      worker.postMessage({ id: 7, jobs: [{ subscription, body: '{"title":"t"}', vapid }] })
+      const { id, results } = await reply
+      expect(id).toBe(7)
+      expect(results[0]?.headers.Authorization).toMatch(/^vapid t=/)
+      expect(results[0]?.body.length).toBeGreaterThan(86)
+    } finally {
+      await worker.terminate()
+    }
+  })
 })

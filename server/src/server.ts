@@ -9,6 +9,7 @@ import { migrate } from './db/migrations.js'
 import { waitForDatabase } from './db/reachable.js'
 import { seedDemo } from './db/seed.js'
 import { domains } from './domains.js'
+import { s3Files, s3Settings } from './upload/index.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const port = Number(process.env.PORT ?? 8080)
@@ -22,6 +23,8 @@ const DRAIN_MS = Number(process.env.DRAIN_MS ?? 5000)
 const RESTART_MS = 1000
 
 const open = () => openDatabase(join(dataDir, 'community.sqlite'))
+const s3 = s3Settings(process.env)
+if (!s3 && process.env.S3_ENDPOINT) console.error('S3_ENDPOINT is set but S3_BUCKET is not: uploads are kept in the data folder')
 
 /** Migrates and seeds once, before anything serves. */
 async function prepare(db: DB): Promise<void> {
@@ -43,6 +46,7 @@ async function serve(db: DB): Promise<void> {
     domains,
     publicDir,
     dataDir,
+    uploads: s3 ? s3Files(s3) : undefined,
     logger: true,
     requestLog: process.env.LOG !== '0',
     trustedProxies: (process.env.TRUSTED_PROXIES ?? '')

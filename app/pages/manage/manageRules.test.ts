@@ -75,11 +75,13 @@ describe('console menu', () => {
   it('shows administrators everything, editors the review screens and the group chats, others nothing', () => {
     const paths = (group: string) => menuFor(group).flatMap((g) => g.entries.map((e) => e.path))
     expect(paths('administrator')).toContain('/pages/manage/auditLog')
+    expect(paths('administrator')).toContain('/pages/manage/settings')
     expect(paths('administrator')).toContain('/pages/manage/withdraw')
     expect(paths('editor')).toEqual(
       expect.arrayContaining(['/pages/manage/contents', '/pages/manage/comments', '/pages/manage/space', '/pages/manage/chat']),
     )
     expect(paths('editor')).not.toContain('/pages/manage/auditLog')
+    expect(paths('editor')).not.toContain('/pages/manage/settings')
     expect(paths('editor')).not.toContain('/pages/manage/withdraw')
     expect(menuFor('contributor')).toEqual([])
   })

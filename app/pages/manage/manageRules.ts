@@ -172,6 +172,7 @@ const MENU: MenuGroup[] = [
   {
     title: '站点',
     entries: [
+      { text: '站点设置', path: '/pages/manage/settings', groups: ADMIN },
       { text: '数据清理', path: '/pages/manage/clean', groups: ADMIN },
       { text: '操作记录', path: '/pages/manage/auditLog', groups: ADMIN },
     ],

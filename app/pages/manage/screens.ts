@@ -127,4 +127,9 @@ export const manageScreens: Record<string, ScreenDefinition> = {
     () => import('./auditLog').then((m) => m.createAuditLogScreen),
     '操作记录',
   ),
+  '/pages/manage/settings': screen(
+    () => import('./settings.vue'),
+    () => import('./settings').then((m) => m.createSettingsScreen),
+    '站点设置',
+  ),
 }

@@ -5,7 +5,7 @@ import { writeTransaction, type Conn } from '../db/transaction.js'
 import type { SessionUser } from '../http/auth.js'
 import { fail } from '../http/errors.js'
 import { isStaff } from '../http/roles.js'
-import { storedImageSize, UPLOAD_PATH } from '../upload/index.js'
+import { storedImageSize, UPLOAD_PATH, type UploadStore } from '../upload/index.js'
 import { audit } from '../console/index.js'
 import { noticeStaffDecision, notify } from '../notice/index.js'
 import { credit, debit } from '../wallet/index.js'
@@ -27,7 +27,12 @@ export interface AdContent {
  * address sees the viewers), and a start-screen picture must have the screen's size; the picture an
  * ad already has may stay.
  */
-async function checkContent(input: Partial<AdContent>, kind: number, dataDir: string | undefined, keptImg?: string): Promise<AdContent> {
+async function checkContent(
+  input: Partial<AdContent>,
+  kind: number,
+  uploads: UploadStore | undefined,
+  keptImg?: string,
+): Promise<AdContent> {
   const content = {
     name: (input.name ?? '').trim(),
     intro: (input.intro ?? '').trim(),
@@ -39,7 +44,7 @@ async function checkContent(input: Partial<AdContent>, kind: number, dataDir: st
   if (!content.img) fail('请上传广告图片')
   if (content.img !== keptImg) {
     const name = content.img.startsWith(UPLOAD_PATH) ? content.img.slice(UPLOAD_PATH.length) : ''
-    const size = dataDir && name ? await storedImageSize(dataDir, name) : null
+    const size = name ? await storedImageSize(uploads, name) : null
     if (!size) fail('请上传广告图片')
     if (kind === 2 && (size.width !== START_AD_SIZE.width || size.height !== START_AD_SIZE.height))
       fail(`启动图广告需上传 ${START_AD_SIZE.width}×${START_AD_SIZE.height} 像素的图片`)
@@ -60,10 +65,10 @@ export async function bookAd(
   kind: AdKind,
   days: number,
   input: Partial<AdContent>,
-  dataDir: string | undefined,
+  uploads: UploadStore | undefined,
 ): Promise<number> {
   if (days < 1) fail('请输入购买天数')
-  const content = await checkContent(input, kind, dataDir)
+  const content = await checkContent(input, kind, uploads)
   const { places, price } = (await slotSettings(db))[kind]
   const cost = days * price
   return writeTransaction(db, async (conn) => {
@@ -90,12 +95,12 @@ export async function editAd(
   viewer: SessionUser,
   aid: number,
   input: Partial<AdContent>,
-  dataDir: string | undefined,
+  uploads: UploadStore | undefined,
 ): Promise<boolean> {
   const ad = await db.selectFrom('ads').select(['uid', 'type', 'status', 'close', 'img']).where('aid', '=', aid).executeTakeFirst()
   const staff = isStaff(viewer)
   if (!ad || ad.status === REJECTED || (ad.uid !== viewer.uid && !staff)) fail('广告不存在')
-  const content = await checkContent(input, ad.type, dataDir, ad.img)
+  const content = await checkContent(input, ad.type, uploads, ad.img)
   const review = !staff && ad.status === PUBLISHED && ad.close > now()
   await writeTransaction(db, async (conn) => {
     const result = await conn

@@ -24,12 +24,12 @@ export function adsBookingRoutes(app: FastifyInstance, db: DB, options: RouteOpt
   })
 
   operation(app, db, 'adsAdd', async ({ input, viewer }) => {
-    const aid = await bookAd(db, viewer.uid, input.type as AdKind, input.day ?? 0, input, options.dataDir)
+    const aid = await bookAd(db, viewer.uid, input.type as AdKind, input.day ?? 0, input, options.uploads)
     return ok({ aid }, '购买成功，请等待审核')
   })
 
   operation(app, db, 'adsEdit', async ({ input, viewer }) => {
-    const review = await editAd(db, viewer, input.aid, input, options.dataDir)
+    const review = await editAd(db, viewer, input.aid, input, options.uploads)
     return ok({ review }, review ? '已保存，广告将重新审核' : '保存成功')
   })
 

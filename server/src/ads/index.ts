@@ -4,6 +4,7 @@ import { adsBookingRoutes } from './bookingRoutes.js'
 import { adsMigrations, adsReplaces } from './migrations.js'
 import { adsRoutes } from './routes.js'
 import { seedAds } from './seed.js'
+import { slotSetting } from './slots.js'
 
 export const adsDomain: Domain = {
   name: 'ads',
@@ -15,4 +16,5 @@ export const adsDomain: Domain = {
     adsBookingRoutes(app, db, options)
   },
   seed: seedAds,
+  settings: [slotSetting],
 }

@@ -1,32 +1,30 @@
 import { AD_KINDS, type AdSlots, type AdSlotSetting, type AdKind } from '@community/protocol'
-import { readSetting, writeSetting } from '../config/index.js'
+import { defineSetting, Fields, Whole, writeSetting } from '../config/index.js'
 import type { DB } from '../db/database.js'
 import { PUBLISHED, WAITING } from './schema.js'
 
-const SETTING_KEY = 'adSlots'
-
-const DEFAULTS: Record<AdKind, AdSlotSetting> = {
-  0: { places: 10, price: 50 },
-  1: { places: 5, price: 100 },
-  2: { places: 3, price: 300 },
-}
-
-const wholeNumber = (value: unknown, fallback: number) => (Number.isInteger(value) && (value as number) >= 0 ? (value as number) : fallback)
+const kind = (title: string) =>
+  Fields({ price: Whole(0, 1_000_000, { title: ' 每日价格' }), places: Whole(0, 1000, { title: ' 位置数' }) }, { title })
 
 /** Places and daily price of every kind; a malformed stored value falls back to its default. */
+export const slotSetting = defineSetting({
+  key: 'adSlots',
+  group: 'ads',
+  label: '',
+  schema: Fields({ 0: kind('帖子推流广告'), 1: kind('横幅广告'), 2: kind('启动图广告') }),
+  default: {
+    0: { places: 10, price: 50 },
+    1: { places: 5, price: 100 },
+    2: { places: 3, price: 300 },
+  },
+})
+
 export async function slotSettings(db: DB): Promise<Record<AdKind, AdSlotSetting>> {
-  const stored = await readSetting<unknown>(db, SETTING_KEY, {})
-  const byKind = (typeof stored === 'object' && stored !== null ? stored : {}) as Record<string, Partial<AdSlotSetting> | undefined>
-  const settings = { ...DEFAULTS }
-  for (const kind of AD_KINDS) {
-    const entry = byKind[kind] ?? {}
-    settings[kind] = { places: wholeNumber(entry.places, DEFAULTS[kind].places), price: wholeNumber(entry.price, DEFAULTS[kind].price) }
-  }
-  return settings
+  return slotSetting.read(db)
 }
 
 export async function setSlot(db: DB, kind: AdKind, setting: AdSlotSetting): Promise<void> {
-  await writeSetting(db, SETTING_KEY, { ...(await slotSettings(db)), [kind]: setting })
+  await writeSetting(db, slotSetting.key, { ...(await slotSettings(db)), [kind]: setting })
 }
 
 /** Ads that hold a place: waiting for review, or published and not yet expired. */

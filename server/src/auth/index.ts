@@ -3,6 +3,7 @@ import './schema.js'
 import { authMigrations, authReplaces } from './migrations.js'
 import { accountRoutes } from './accountRoutes.js'
 import { authRoutes } from './routes.js'
+import { authSettings } from './settings.js'
 
 export const authDomain: Domain = {
   name: 'auth',
@@ -13,6 +14,7 @@ export const authDomain: Domain = {
     authRoutes(app, db, options)
     accountRoutes(app, db, options)
   },
+  settings: authSettings,
 }
 
 export { checkPassword, setPassword, signedInRecord } from './accounts.js'

@@ -2,8 +2,8 @@ import { appendFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import nodemailer from 'nodemailer'
 import type { FastifyBaseLogger } from 'fastify'
-import { readSetting } from '../config/index.js'
 import type { DB } from '../db/database.js'
+import { mailSetting } from './settings.js'
 
 export interface Mail {
   to: string
@@ -11,28 +11,10 @@ export interface Mail {
   text: string
 }
 
-/** The "mail" setting: the SMTP server that sends the community's mail. */
-interface SmtpSettings {
-  host: string
-  port: number
-  secure: boolean
-  user: string
-  pass: string
-  from: string
-}
-
-async function smtpSettings(db: DB): Promise<SmtpSettings | null> {
-  const raw = await readSetting<Partial<Record<keyof SmtpSettings, unknown>>>(db, 'mail', {})
-  if (!raw || typeof raw !== 'object' || typeof raw.host !== 'string' || !raw.host) return null
-  const port = Number(raw.port ?? 587)
-  return {
-    host: raw.host,
-    port: Number.isInteger(port) && port > 0 && port < 65536 ? port : 587,
-    secure: raw.secure === true,
-    user: typeof raw.user === 'string' ? raw.user : '',
-    pass: typeof raw.pass === 'string' ? raw.pass : '',
-    from: typeof raw.from === 'string' && raw.from ? raw.from : `no-reply@${raw.host}`,
-  }
+async function smtpSettings(db: DB) {
+  const smtp = await mailSetting.read(db)
+  if (!smtp.host) return null
+  return { ...smtp, from: smtp.from || `no-reply@${smtp.host}` }
 }
 
 export const OUTBOX_FILE = 'mail-outbox.jsonl'

@@ -3,31 +3,19 @@ import { join } from 'node:path'
 import * as Dysms from '@alicloud/dysmsapi20170525'
 import { $OpenApiUtil } from '@alicloud/openapi-core'
 import type { FastifyBaseLogger } from 'fastify'
-import { readSetting } from '../config/index.js'
 import type { DB } from '../db/database.js'
+import { smsSetting } from './settings.js'
 
-/** The "sms" setting: Alibaba Cloud's SMS service with its sign and the template that takes ${code}. */
-interface SmsSettings {
-  accessKeyId: string
-  accessKeySecret: string
-  signName: string
-  templateCode: string
-  /** host[:port] of the service, its public one unless set */
-  endpoint: string
-  protocol: 'https' | 'http'
-}
-
-async function smsSettings(db: DB): Promise<SmsSettings | null> {
-  const raw = await readSetting<Partial<Record<keyof SmsSettings | 'provider', unknown>>>(db, 'sms', {})
-  if (!raw || typeof raw !== 'object' || raw.provider !== 'aliyun') return null
-  const text = (key: keyof SmsSettings) => (typeof raw[key] === 'string' ? (raw[key] as string).trim() : '')
+async function smsSettings(db: DB) {
+  const stored = await smsSetting.read(db)
+  if (stored.provider !== 'aliyun') return null
   const settings = {
-    accessKeyId: text('accessKeyId'),
-    accessKeySecret: text('accessKeySecret'),
-    signName: text('signName'),
-    templateCode: text('templateCode'),
-    endpoint: text('endpoint') || 'dysmsapi.aliyuncs.com',
-    protocol: raw.protocol === 'http' ? ('http' as const) : ('https' as const),
+    accessKeyId: stored.accessKeyId.trim(),
+    accessKeySecret: stored.accessKeySecret.trim(),
+    signName: stored.signName.trim(),
+    templateCode: stored.templateCode.trim(),
+    endpoint: stored.endpoint.trim() || 'dysmsapi.aliyuncs.com',
+    protocol: stored.protocol,
   }
   return settings.accessKeyId && settings.accessKeySecret && settings.signName && settings.templateCode ? settings : null
 }

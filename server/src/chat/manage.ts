@@ -103,7 +103,7 @@ export async function checkWatch(db: DB, chat: ChatRow, viewer: SessionUser): Pr
 export function chatManageRoutes(app: FastifyInstance, db: DB, options: RouteOptions): void {
   const picture = async (pic: string, current?: string) => {
     if (pic === '') fail('请设置群聊头像')
-    if (pic !== current && !(await isStoredUpload(options.dataDir, pic))) fail('头像地址无效，请重新上传')
+    if (pic !== current && !(await isStoredUpload(options.uploads, pic))) fail('头像地址无效，请重新上传')
     return pic
   }
 

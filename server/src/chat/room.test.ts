@@ -58,6 +58,16 @@ describe('private conversations', () => {
     expect(await server.call('sendMsg', { token: a.token, chatid, msg: '字'.repeat(300) })).toMatchObject({ code: 1 })
   })
 
+  it('takes 20 messages in 10 seconds from one sender, sent at once or not, and stores none of the rest', async () => {
+    const a = await addUser(server.db)
+    const b = await addUser(server.db)
+    const chatid = await privateChat(server.db, a.uid, b.uid, 1)
+    const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => send(a.token, chatid, `第${i}条`)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(20)
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(5).fill('发送太频繁，请稍后再试'))
+    expect((await server.call<ChatMessage[]>('msgList', { token: b.token, chatid, limit: 50 })).data).toHaveLength(20)
+  })
+
   it('a block stops both sides from sending, tells the other side, and only the blocker lifts it', async () => {
     const a = await addUser(server.db)
     const b = await addUser(server.db)
@@ -110,7 +120,8 @@ describe('push', () => {
         })
       }
       expect(await send(sender.token, chatid, 'hi')).toMatchObject({ code: 1 })
-      await expect.poll(() => paths).toEqual(['/member'])
+      // the first push also starts the encryption thread
+      await expect.poll(() => paths, { timeout: 5000 }).toEqual(['/member'])
     } finally {
       service.close()
     }

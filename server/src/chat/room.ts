@@ -6,6 +6,7 @@ import { fail } from '../http/errors.js'
 import type { SessionUser } from '../http/auth.js'
 import { isAdministrator, isStaff } from '../http/roles.js'
 import { usersById } from '../user/index.js'
+import type { Recipients } from '../push/index.js'
 import type { ChatsTable } from './schema.js'
 
 type Executor = Kysely<Database>
@@ -145,11 +146,13 @@ export async function removeMessage(trx: Executor, chatId: number, id: number, a
     .execute()
 }
 
-/** The members to tell about a new message: the other participant, or the group's other members. */
-export async function recipientsOf(db: DB, chat: ChatRow, sender: number): Promise<number[]> {
+/**
+ * The members to tell about a new message: the other participant, or the group's other members
+ * as a query, which the push lookup runs inside its own rather than reading every member first.
+ */
+export function recipientsOf(db: DB, chat: ChatRow, sender: number): Recipients {
   if (chat.type === 0) return [otherOf(chat, sender)]
-  const rows = await db.selectFrom('chat_members').select('uid').where('chatId', '=', chat.id).where('uid', '!=', sender).execute()
-  return rows.map((r) => r.uid)
+  return db.selectFrom('chat_members').select('uid').where('chatId', '=', chat.id).where('uid', '!=', sender)
 }
 
 /** The messages removed from the conversation since the removal `since`, and the newest removal. */

@@ -83,12 +83,11 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
   })
 
   operation(app, db, 'sendMsg', async ({ input, viewer }) => {
-    await takeLimit(db, `chat:${viewer.uid}`, SENDING)
     const { chatid: chatId, msg: text, url } = input
     const type = input.type === '1' ? 1 : 0
     if (type === 0 && text.trim() === '') return refused('消息不能为空')
     if (type === 0 && [...text].length > MESSAGE_LIMIT) return refused(`消息不能超过 ${MESSAGE_LIMIT} 个字`)
-    if (type === 1 && !(await isStoredUpload(options.dataDir, url))) return refused('图片地址无效，请重新上传')
+    if (type === 1 && !(await isStoredUpload(options.uploads, url))) return refused('图片地址无效，请重新上传')
     const key = input.publishKey || null
     const earlier = () =>
       key
@@ -107,6 +106,8 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     let sent: { chat: Awaited<ReturnType<typeof roomOf>>; id: number }
     try {
       sent = await db.transaction().execute(async (trx) => {
+        // counted in the message's own transaction: one commit per send, and a refused send counts nothing
+        await takeLimit(trx, `chat:${viewer.uid}`, SENDING)
         const chat = await roomOf(trx, chatId, viewer, true)
         const refusal = sendRefusal(chat, viewer)
         if (refusal) fail(refusal)
@@ -224,10 +225,10 @@ async function writeNotices(trx: DB, chat: ChatRow, uid: number, on: boolean, cr
   )
 }
 
-/** Queues the push of a new message to the other members: one query for them, one for their subscriptions. */
+/** Queues the push of a new message to the other members, whose subscriptions are found in one query. */
 async function notify(db: DB, chat: ChatRow, sender: number, senderName: string, body: string): Promise<void> {
   try {
-    const recipients = await recipientsOf(db, chat, sender)
+    const recipients = recipientsOf(db, chat, sender)
     const title = chat.type === 1 ? chat.name : senderName
     const text = chat.type === 1 ? `${senderName}: ${body}` : body
     const url =

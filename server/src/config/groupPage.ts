@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { GROUP_PAGE_PATH } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { readSetting } from './settings.js'
+import { groupUrlSetting } from './siteKeys.js'
 
 /** The community's group: the address an administrator set, else a page that says how to join in the app. */
 export function groupPageRoute(app: FastifyInstance, db: DB): void {
   app.get(GROUP_PAGE_PATH, async (_request, reply) => {
-    const target = await readSetting(db, 'groupUrl', '')
+    const target = await groupUrlSetting.read(db)
     if (/^https?:\/\//.test(target)) return reply.redirect(target)
     return reply.type('text/html; charset=utf-8').send(groupPage())
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { catalogue } from '@community/protocol'
 import { testServer, type TestServer } from '../testing/harness.js'
-import { LAUNCH_SETTINGS } from './launch.js'
+import { carouselSetting, noticeSetting, updateSetting } from './launch.js'
 import { writeSetting } from './settings.js'
 import { seedLaunchConfig } from './seed.js'
 
@@ -43,9 +43,9 @@ describe('launch configuration replies', () => {
   })
 
   it('follows the administrator’s settings, ignoring fields of the wrong type', async () => {
-    await writeSetting(server.db, LAUNCH_SETTINGS.notice, { gonggao: '维护通知', gonggao_of: 1, ggtime: 'soon', extra: 'x' })
-    await writeSetting(server.db, LAUNCH_SETTINGS.update, { versionCode: 10203, version: '1.2.3', announcement: '新年快乐' })
-    await writeSetting(server.db, LAUNCH_SETTINGS.carousel, [
+    await writeSetting(server.db, noticeSetting.key, { gonggao: '维护通知', gonggao_of: 1, ggtime: 'soon', extra: 'x' })
+    await writeSetting(server.db, updateSetting.key, { versionCode: 10203, version: '1.2.3', announcement: '新年快乐' })
+    await writeSetting(server.db, carouselSetting.key, [
       { img: '/a.png', link: 'https://a.example' },
       { img: '' },
       'junk',

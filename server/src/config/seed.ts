@@ -2,11 +2,11 @@ import type { DB } from '../db/database.js'
 import type { DomainSeeder } from '../db/seed.js'
 import { demoUrl } from '../demo/pictures.js'
 import { writeSetting } from './settings.js'
-import { LAUNCH_SETTINGS, type CarouselPicture } from './launch.js'
+import { carouselSetting, noticeSetting, updateSetting, type CarouselPicture } from './launch.js'
 
 /** The notice bar, the announcement and the picture carousel of the demo community. */
 export const seedLaunchConfig: DomainSeeder = async (db: DB) => {
-  await writeSetting(db, LAUNCH_SETTINGS.notice, {
+  await writeSetting(db, noticeSetting.key, {
     findtop: 1,
     bannerswitch: 1,
     hometop: 1,
@@ -19,7 +19,7 @@ export const seedLaunchConfig: DomainSeeder = async (db: DB) => {
     weburl: '',
     ggtime: 86_400_000,
   })
-  await writeSetting(db, LAUNCH_SETTINGS.update, {
+  await writeSetting(db, updateSetting.key, {
     versionCode: 10000,
     versionUrl: '',
     version: '1.0.0',
@@ -31,5 +31,5 @@ export const seedLaunchConfig: DomainSeeder = async (db: DB) => {
     { img: demoUrl('carousel-1', '社区交流群', 750, 300), link: '/group' },
     { img: demoUrl('carousel-2', '新人指南', 750, 300), link: 'https://example.org/guide' },
   ]
-  await writeSetting(db, LAUNCH_SETTINGS.carousel, carousel)
+  await writeSetting(db, carouselSetting.key, carousel)
 }

@@ -4,16 +4,18 @@ import { consoleMigrations } from './migrations.js'
 import { consoleMetaRoutes } from './metas.js'
 import { consoleRoutes } from './routes.js'
 import { sectionPostRoutes } from './sectionPosts.js'
+import { settingsRoutes } from './settings.js'
 import { consoleUserRoutes } from './users.js'
 
 export const consoleDomain: Domain = {
   name: 'console',
   tables: ['audit_log'],
   migrations: consoleMigrations,
-  routes(app, db) {
+  routes(app, db, options) {
     consoleRoutes(app, db)
     consoleMetaRoutes(app, db)
     sectionPostRoutes(app, db)
+    settingsRoutes(app, db, options)
     consoleUserRoutes(app, db)
   },
 }

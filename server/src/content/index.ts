@@ -4,6 +4,7 @@ import { contentMigrations, contentReplaces } from './migrations.js'
 import { publishRoutes } from './publish.js'
 import { contentRoutes } from './routes.js'
 import { seedContents } from './seed.js'
+import { contentSettings } from './settings.js'
 
 export { listContents, type ContentQuery } from './repository.js'
 
@@ -17,6 +18,7 @@ export const contentDomain: Domain = {
     publishRoutes(app, db)
   },
   seed: seedContents,
+  settings: contentSettings,
 }
 
 export { withRelations } from './repository.js'

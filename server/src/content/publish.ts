@@ -3,7 +3,7 @@ import { BODY_MAX, TITLE_MAX, type EditableContent, type EditorSettings, type Pu
 import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
 import { writeTransaction, type Conn } from '../db/transaction.js'
-import { readSetting } from '../config/index.js'
+import { contentReviewSetting, posttextSetting, toolSettings } from './settings.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { takeLimit } from '../limits/index.js'
@@ -18,21 +18,18 @@ import { sanitizeBody } from './sanitize.js'
 import { reindex } from '../search/index.js'
 import { sectionById } from '../forum/index.js'
 
-export const DEFAULT_POSTTEXT = '<p>请发布原创或注明出处的内容，不得发布违法、广告或侵犯他人权益的内容，违者删帖处理。</p>'
 /** Our own page for uploading audio, opened in the in-app web page. */
 export const AUDIO_UPLOAD_PAGE = '/pages/user/audioupload'
 
 /** 1: new posts of users who are not staff wait for review as "waiting"; 0: they are published at once. */
 export async function contentReview(db: DB): Promise<boolean> {
-  return (await readSetting<unknown>(db, 'contentReview', 0)) === 1
+  return (await contentReviewSetting.read(db)) === 1
 }
 
 async function editorSettings(db: DB): Promise<EditorSettings> {
-  const keys = Array.from({ length: 10 }, (_, i) => `post_tool${i + 1}` as keyof ToolSwitches)
-  const values = await Promise.all(keys.map((key) => readSetting<unknown>(db, `editor.${key}`, 1)))
-  const switches = Object.fromEntries(keys.map((key, i) => [key, values[i] === 0 ? 0 : 1])) as ToolSwitches
-  const posttext = await readSetting<unknown>(db, 'editor.posttext', DEFAULT_POSTTEXT)
-  return { ...switches, posttext: typeof posttext === 'string' ? posttext : DEFAULT_POSTTEXT, mp3wz: AUDIO_UPLOAD_PAGE }
+  const values = await Promise.all(toolSettings.map(({ setting }) => setting.read(db)))
+  const switches = Object.fromEntries(toolSettings.map(({ tool }, i) => [tool, values[i]])) as ToolSwitches
+  return { ...switches, posttext: await posttextSetting.read(db), mp3wz: AUDIO_UPLOAD_PAGE }
 }
 
 /** The post, if the viewer may edit it: its author or staff. */

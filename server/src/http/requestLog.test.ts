@@ -39,6 +39,13 @@ describe('the request log', () => {
     expect(lines.join('')).toContain('token=[redacted]')
   })
 
+  it('leaves out setting values sent in the query, where a secret may be among them', async () => {
+    const { app, lines } = await logged(true)
+    await app.inject({ method: 'POST', url: `/api/manage/settings/save?values=${encodeURIComponent('{"mail.pass":"hunter2"}')}` })
+    expect(lines.join('')).not.toContain('hunter2')
+    expect(lines.join('')).toContain('values=[redacted]')
+  })
+
   it('is silenced alone: unexpected errors are still logged', async () => {
     const { app, lines } = await logged(false)
     expect((await app.inject({ url: '/api/user/status' })).statusCode).toBe(200)

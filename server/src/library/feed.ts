@@ -2,8 +2,9 @@ import Parser from 'rss-parser'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
 import { readSetting, writeSetting } from '../config/index.js'
+import { feedUrlSetting } from './settings.js'
 
-export const feedSettings = { url: 'foreverblog.feedUrl', refreshedAt: 'foreverblog.refreshedAt' } as const
+export const feedSettings = { refreshedAt: 'foreverblog.refreshedAt' } as const
 export const REFRESH_SECONDS = 30 * 60
 const TIMEOUT_MS = 8000
 const MAX_BYTES = 2_000_000
@@ -113,7 +114,7 @@ async function download(url: string): Promise<string> {
 
 /** Stores the feed's newest entries; keeps what is stored when the feed cannot be read. */
 export async function refreshFeed(db: DB, log: (message: string) => void = () => {}): Promise<number> {
-  const url = webAddress(await readSetting<unknown>(db, feedSettings.url, ''))
+  const url = webAddress(await feedUrlSetting.read(db))
   if (!url) return 0
   await writeSetting(db, feedSettings.refreshedAt, now())
   let entries: FeedEntry[]

@@ -10,6 +10,7 @@ import { operation } from '../http/operation.js'
 import { refreshIfDue } from './feed.js'
 import { PhotoLibrary } from './pexels.js'
 import './schema.js'
+import { librarySettings } from './settings.js'
 
 const migrations: Record<string, Migration> = {
   '0403_library_blog_posts': {
@@ -102,4 +103,5 @@ export const libraryDomain: Domain = {
   migrations,
   seed,
   routes,
+  settings: librarySettings,
 }

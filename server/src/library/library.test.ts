@@ -5,7 +5,7 @@ import type { BlogPostRecord, PhotoRecord } from '@community/protocol'
 import { writeSetting } from '../config/index.js'
 import { testServer, type TestServer } from '../testing/harness.js'
 import { feedSettings, pendingRefresh } from './feed.js'
-import { pexelsSettings } from './pexels.js'
+import { feedUrlSetting, pexelsSettings } from './settings.js'
 
 let server: TestServer
 let fake: Server
@@ -48,8 +48,8 @@ describe('image library', () => {
       res.setHeader('content-type', 'application/json')
       res.end(JSON.stringify({ page: 1, photos: [photo(1), photo(2), { id: 3, src: { large: 'data:x', large2x: 'data:y' } }] }))
     }
-    await writeSetting(server.db, pexelsSettings.apiKey, 'secret-key')
-    await writeSetting(server.db, pexelsSettings.baseUrl, base)
+    await writeSetting(server.db, pexelsSettings.apiKey.key, 'secret-key')
+    await writeSetting(server.db, pexelsSettings.baseUrl.key, base)
     const reply = await server.call<PhotoRecord[]>('imageList', { searchKey: 'sea', page: 2 })
     expect(reply.code).toBe(1)
     expect(reply.data!.map((p) => p.src)).toEqual([
@@ -66,8 +66,8 @@ describe('image library', () => {
 
   it('answers code 0 with a clear message without a key, on a refused key or a broken reply', async () => {
     expect((await server.call('imageList', {})).msg).toMatch(/尚未配置/)
-    await writeSetting(server.db, pexelsSettings.apiKey, 'k')
-    await writeSetting(server.db, pexelsSettings.baseUrl, base)
+    await writeSetting(server.db, pexelsSettings.apiKey.key, 'k')
+    await writeSetting(server.db, pexelsSettings.baseUrl.key, base)
     const cases: [string, (res: ServerResponse) => void, RegExp][] = [
       ['refused', (res) => res.writeHead(401).end(), /API Key/],
       ['broken', (res) => res.writeHead(500).end(), /暂时不可用/],
@@ -96,7 +96,7 @@ describe('blog feed', () => {
       { title: '旧文章', link: 'http://blog.example/old', date: 'Sun, 29 Nov 2026 08:00:00 GMT' },
     ])
     handle = (_req, res) => res.end(body)
-    await writeSetting(server.db, feedSettings.url, `${base}/feed.xml`)
+    await writeSetting(server.db, feedUrlSetting.key, `${base}/feed.xml`)
     expect((await server.call<BlogPostRecord[]>('blogList', {})).data).toEqual([])
     await pendingRefresh(server.db)
     const list = (await server.call<BlogPostRecord[]>('blogList', {})).data!
@@ -125,7 +125,7 @@ describe('blog feed', () => {
           ],
         }),
       )
-    await writeSetting(server.db, feedSettings.url, `${base}/feed.json`)
+    await writeSetting(server.db, feedUrlSetting.key, `${base}/feed.json`)
     await server.call('blogList', {})
     await pendingRefresh(server.db)
     handle = (_req, res) => res.writeHead(503).end()

@@ -1,10 +1,8 @@
 import type { PhotoRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { readSetting } from '../config/index.js'
+import { pexelsSettings } from './settings.js'
 import { ClientError, fail } from '../http/errors.js'
 
-export const pexelsSettings = { apiKey: 'pexels.apiKey', baseUrl: 'pexels.baseUrl' } as const
-const DEFAULT_BASE = 'https://api.pexels.com/v1'
 const TIMEOUT_MS = 5000
 const CACHE_MS = 60 * 60 * 1000
 const CACHE_ENTRIES = 500
@@ -43,12 +41,9 @@ export class PhotoLibrary {
   ) {}
 
   async photos(query: string, page: number, perPage: number): Promise<PhotoRecord[]> {
-    const [key, base] = await Promise.all([
-      readSetting<unknown>(this.db, pexelsSettings.apiKey, ''),
-      readSetting<unknown>(this.db, pexelsSettings.baseUrl, DEFAULT_BASE),
-    ])
-    if (typeof key !== 'string' || !key.trim()) fail('图库尚未配置，请管理员在设置中填写 Pexels API Key')
-    const baseUrl = typeof base === 'string' && isWebAddress(base) ? base.replace(/\/+$/, '') : DEFAULT_BASE
+    const [key, base] = await Promise.all([pexelsSettings.apiKey.read(this.db), pexelsSettings.baseUrl.read(this.db)])
+    if (!key.trim()) fail('图库尚未配置，请管理员在设置中填写 Pexels API Key')
+    const baseUrl = (base || pexelsSettings.baseUrl.default).replace(/\/+$/, '')
     const params = new URLSearchParams({ page: String(page), per_page: String(perPage) })
     if (query) params.set('query', query)
     const url = `${baseUrl}/${query ? 'search' : 'curated'}?${params}`

@@ -1,6 +1,6 @@
 import type { PushDelivery } from '../http/domain.js'
 import { lookup } from 'node:dns'
-import { request } from 'node:https'
+import { Agent, request } from 'node:https'
 import { BlockList, isIP, type LookupFunction } from 'node:net'
 
 export type Deliver = PushDelivery
@@ -55,6 +55,9 @@ const publicLookup: LookupFunction = (hostname, options, callback) => {
   })
 }
 
+// A few push services take every message: connections kept open spare a TLS handshake per push.
+const agent = new Agent({ keepAlive: true, maxSockets: 32 })
+
 /**
  * Posts over https to a push service on a public address: the address is checked when it is
  * connected to, so a name that changes its answer between the check and the send gains nothing.
@@ -65,7 +68,7 @@ export const deliverToPublicService: Deliver = (endpoint, headers, body) =>
     if (url.protocol !== 'https:') return reject(refusedEndpoint('push endpoints must be https'))
     const host = url.hostname.replace(/^\[|\]$/g, '')
     if (isIP(host) !== 0 && !isPublicAddress(host)) return reject(refusedEndpoint('push endpoint is not a public address'))
-    const call = request(url, { method: 'POST', headers, lookup: publicLookup, timeout: 10_000 }, (response) => {
+    const call = request(url, { method: 'POST', headers, agent, lookup: publicLookup, timeout: 10_000 }, (response) => {
       response.resume()
       resolve(response.statusCode ?? 0)
     })

@@ -2,6 +2,7 @@ import type { Domain } from '../http/domain.js'
 import './schema.js'
 import { pushMigrations, pushReplaces } from './migrations.js'
 import { pushRoutes } from './routes.js'
+import { subjectSetting } from './vapid.js'
 
 export const pushDomain: Domain = {
   name: 'push',
@@ -9,8 +10,9 @@ export const pushDomain: Domain = {
   migrations: pushMigrations,
   replaces: pushReplaces,
   routes: pushRoutes,
+  settings: [subjectSetting],
 }
 
-export { dropSubscriptionsOf, saveSubscription } from './repository.js'
+export { dropSubscriptionsOf, saveSubscription, type Recipients } from './repository.js'
 export { sendPush } from './send.js'
 export { pushQueue } from './queue.js'

@@ -1,7 +1,8 @@
 import type { PushPayload, PushSubscriptionRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { subscriptionsOfUsers } from './repository.js'
-import { deliverOne, vapidDetailsOf, type Delivery, type VapidDetails } from './send.js'
+import { subscriptionsOfUsers, type Recipients } from './repository.js'
+import { deliverEncrypted, vapidDetailsOf, type Delivery, type VapidDetails } from './send.js'
+import { encryptPool } from './pool.js'
 
 interface Job {
   subscription: PushSubscriptionRecord
@@ -11,7 +12,7 @@ interface Job {
 }
 
 export interface PushQueueOptions {
-  /** pushes in flight at once */
+  /** pushes in flight at once, being encrypted or posted */
   concurrency?: number
   /** jobs waiting at the most; past that new ones are dropped, so a dead push service cannot eat memory */
   capacity?: number
@@ -19,6 +20,9 @@ export interface PushQueueOptions {
   retryDelaysMs?: readonly number[]
   send?: (subscription: PushSubscriptionRecord, body: string, vapid: VapidDetails) => Promise<Delivery>
 }
+
+/** jobs encrypted in one message to a thread: fewer, larger messages cost the event loop less */
+const BATCH = 16
 
 /** Pushes sent after the reply, a few at a time, retried while the push service is busy or away. */
 export class PushQueue {
@@ -29,22 +33,33 @@ export class PushQueue {
   private readonly concurrency: number
   private readonly capacity: number
   private readonly retryDelaysMs: readonly number[]
-  private readonly send: NonNullable<PushQueueOptions['send']>
-  /** jobs given up: dropped for room, or failed on their last try */
+  private readonly sendBatch: (jobs: Job[]) => Promise<Delivery>[]
+  /** jobs given up: dropped for room (a message that found the queue full counts once), or failed on their last try */
   lost = 0
 
   constructor(
     private readonly db: DB,
     options: PushQueueOptions = {},
   ) {
-    this.concurrency = options.concurrency ?? 16
+    this.concurrency = options.concurrency ?? 64
     this.capacity = options.capacity ?? 10_000
     this.retryDelaysMs = options.retryDelaysMs ?? [1_000, 10_000, 60_000]
-    this.send = options.send ?? ((subscription, body, vapid) => deliverOne(db, subscription, body, vapid))
+    const send = options.send
+    this.sendBatch = send
+      ? (jobs) => jobs.map((job) => send(job.subscription, job.body, job.vapid))
+      : (jobs) => {
+          const encrypted = encryptPool().encrypt(jobs)
+          return jobs.map(async (job, i) => deliverEncrypted(db, job.subscription.endpoint, (await encrypted)[i]))
+        }
   }
 
   /** Queues one message to every subscription of these users, found in one query. */
-  async pushTo(uids: readonly number[], payload: PushPayload): Promise<void> {
+  async pushTo(uids: Recipients, payload: PushPayload): Promise<void> {
+    // full: the lookup would only find jobs to drop
+    if (this.waiting.length >= this.capacity) {
+      this.lost += 1
+      return
+    }
     const subscriptions = await subscriptionsOfUsers(this.db, uids)
     if (subscriptions.length === 0) return
     const vapid = await vapidDetailsOf(this.db)
@@ -72,16 +87,20 @@ export class PushQueue {
   }
 
   private pump(): void {
-    while (this.running < this.concurrency && this.waiting.length > 0) {
-      const job = this.waiting.shift() as Job
-      this.running += 1
-      void this.run(job)
+    while (this.waiting.length > 0) {
+      // under load, wait for room for a whole batch rather than sending many small ones
+      const size = Math.min(this.waiting.length, BATCH, this.concurrency)
+      if (this.concurrency - this.running < size) break
+      const batch = this.waiting.splice(0, size)
+      this.running += size
+      const outcomes = this.sendBatch(batch)
+      for (const [i, job] of batch.entries()) void this.settle(job, outcomes[i])
     }
     if (this.pending === 0) for (const resolve of this.idleWaiters.splice(0)) resolve()
   }
 
-  private async run(job: Job): Promise<void> {
-    const outcome = await this.send(job.subscription, job.body, job.vapid).catch((): Delivery => 'retry')
+  private async settle(job: Job, sending: Promise<Delivery>): Promise<void> {
+    const outcome = await sending.catch((): Delivery => 'retry')
     this.running -= 1
     if (outcome === 'retry') {
       const wait = this.retryDelaysMs[job.tries]

@@ -1,5 +1,7 @@
 import type { PushSubscriptionRecord } from '@community/protocol'
+import type { SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/database.js'
+import type { Database } from '../db/schema.js'
 import { now } from '../db/clock.js'
 import './schema.js'
 
@@ -22,8 +24,15 @@ export async function dropSubscription(db: DB, endpoint: string): Promise<void> 
   await db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute()
 }
 
+/** Users to push to: their ids, or a query answering them. */
+export type Recipients = readonly number[] | SelectQueryBuilder<Database, keyof Database, { uid: number }>
+
 /** The subscriptions of all these users that have any, in one query per thousand users. */
-export async function subscriptionsOfUsers(db: DB, uids: readonly number[]): Promise<PushSubscriptionRecord[]> {
+export async function subscriptionsOfUsers(db: DB, uids: Recipients): Promise<PushSubscriptionRecord[]> {
+  if (!Array.isArray(uids)) {
+    const rows = await db.selectFrom('push_subscriptions').select(['endpoint', 'p256dh', 'auth']).where('uid', 'in', uids).execute()
+    return rows.map((row) => ({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }))
+  }
   const found: PushSubscriptionRecord[] = []
   for (let at = 0; at < uids.length; at += 1000) {
     const rows = await db

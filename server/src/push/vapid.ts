@@ -1,6 +1,6 @@
 import { generateVAPIDKeys } from 'web-push'
 import type { DB } from '../db/database.js'
-import { readSetting, readSettingText, replaceSetting, writeSettingIfAbsent } from '../config/index.js'
+import { defineSetting, readSettingText, replaceSetting, Shaped, writeSettingIfAbsent } from '../config/index.js'
 
 export interface VapidKeys {
   publicKey: string
@@ -9,7 +9,14 @@ export interface VapidKeys {
 
 export const VAPID_SETTING = 'push.vapid'
 /** the contact the push services may reach the operator at (RFC 8292) */
-export const VAPID_SUBJECT_SETTING = 'push.subject'
+export const subjectSetting = defineSetting({
+  key: 'push.subject',
+  group: 'services',
+  label: '推送联系方式',
+  hint: 'mailto: 邮箱或 https:// 网址，推送服务可借此联系站点',
+  schema: Shaped('^(mailto:[^\\s]+|https://[^\\s]+)$', 'mailto: 邮箱或 https:// 网址'),
+  default: 'mailto:admin@community.invalid',
+})
 
 const isKeyText = (text: unknown, bytes: number) =>
   typeof text === 'string' && /^[A-Za-z0-9_-]+$/.test(text) && Buffer.from(text, 'base64url').length === bytes
@@ -48,5 +55,5 @@ export async function vapidKeys(db: DB, log: (message: string) => void = console
 }
 
 export async function vapidSubject(db: DB): Promise<string> {
-  return readSetting(db, VAPID_SUBJECT_SETTING, 'mailto:admin@community.invalid')
+  return subjectSetting.read(db)
 }

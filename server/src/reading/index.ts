@@ -2,6 +2,7 @@ import type { Domain } from '../http/domain.js'
 import './schema.js'
 import { readingMigrations, readingReplaces } from './migrations.js'
 import { readingRoutes } from './routes.js'
+import { readingSettingList } from './settings.js'
 
 export { gateList } from './repository.js'
 
@@ -11,6 +12,7 @@ export const readingDomain: Domain = {
   migrations: readingMigrations,
   replaces: readingReplaces,
   routes: readingRoutes,
+  settings: readingSettingList,
 }
 
-export { commentReview, readingSettings } from './settings.js'
+export { commentReview, lvofSetting, readingSettings } from './settings.js'

@@ -4,8 +4,7 @@ import type { DB } from '../db/database.js'
 import { ok } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
 import { withRelations } from '../content/index.js'
-import { gateList } from '../reading/index.js'
-import { readSetting } from '../config/index.js'
+import { gateList, lvofSetting } from '../reading/index.js'
 import { usersById } from '../user/index.js'
 import { spacesById } from '../space/index.js'
 import { containsText } from '../db/text.js'
@@ -71,7 +70,7 @@ export function searchRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'searchContents', async ({ input, viewer }) => {
     const query = input.searchKey ?? ''
     // Where only signed-in readers read bodies, a guest finds posts by their titles.
-    const headOnly = viewer === null && (await readSetting<unknown>(db, 'lvof', 0)) === 1
+    const headOnly = viewer === null && (await lvofSetting.read(db)) === 1
     const cids = await searchRefs(db, 'posts', query, { headOnly, limit: input.limit ?? 10, page: input.page ?? 1 })
     const words = queryTerms(query).map((t) => t.word)
     return ok((await gateList(db, viewer, await postsById(db, cids))).map((post) => ({ ...post, text: excerpt(post.text, words) })))

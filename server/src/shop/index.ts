@@ -3,6 +3,7 @@ import './schema.js'
 import { shopMigrations, shopReplaces } from './migrations.js'
 import { shopRoutes } from './routes.js'
 import { seedShop } from './seed.js'
+import { shopSettingList } from './settings.js'
 
 export const shopDomain: Domain = {
   name: 'shop',
@@ -11,6 +12,7 @@ export const shopDomain: Domain = {
   replaces: shopReplaces,
   routes: shopRoutes,
   seed: seedShop,
+  settings: shopSettingList,
 }
 
 export { detachGoods, goodsInPost, goodsOf, hasBought, insertGoods, withdrawGoodsOf } from './goods.js'

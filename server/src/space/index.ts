@@ -5,6 +5,7 @@ import { spacePublishRoutes } from './publish.js'
 import { spaceRoutes } from './routes.js'
 import { seedSpace } from './seed.js'
 import { spaceLikesMigration } from './likes.js'
+import { spaceSettings } from './settings.js'
 
 export { listSpaces } from './repository.js'
 
@@ -18,6 +19,7 @@ export const spaceDomain: Domain = {
     spacePublishRoutes(app, db)
   },
   seed: seedSpace,
+  settings: spaceSettings,
 }
 
 export { spacesById } from './repository.js'

@@ -3,7 +3,6 @@ import { PIC_SEPARATOR, SPACE_PICTURES_MAX, SPACE_TEXT_MAX, type EditableSpace }
 import { now } from '../db/clock.js'
 import type { DB } from '../db/database.js'
 import { writeTransaction } from '../db/transaction.js'
-import { readSetting } from '../config/index.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { takeLimit } from '../limits/index.js'
@@ -11,10 +10,11 @@ import { operation } from '../http/operation.js'
 import { isStaff } from '../http/roles.js'
 import { reindex } from '../search/index.js'
 import { notifySpaceReply } from './detail.js'
+import { spaceReviewSetting } from './settings.js'
 
 /** 1: new short posts and replies of users who are not staff wait for review (status 0); 0: published at once. */
 export async function spaceReview(db: DB): Promise<boolean> {
-  return (await readSetting<unknown>(db, 'spaceReview', 0)) === 1
+  return (await spaceReviewSetting.read(db)) === 1
 }
 
 const SAFE_ADDRESS = /^(https?:\/\/|\/(?!\/))[^\s"<>|]+$/i

@@ -1,15 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { CircleShowcase } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { readSetting } from '../config/index.js'
 import { ok } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
 import { listSpaces } from './repository.js'
 import { demoVideoRoutes } from '../demo/video.js'
 import { spaceDetailRoutes } from './detail.js'
-
-/** Settings of the circle showcase, with their defaults. */
-export const showcaseSettings = { logins: 'space.logins', userlistOf: 'space.userlist_of', quanziStyle: 'space.quanzi_style' } as const
+import { showcaseSettings } from './settings.js'
 
 export function spaceRoutes(app: FastifyInstance, db: DB): void {
   demoVideoRoutes(app)
@@ -37,18 +34,18 @@ export function spaceRoutes(app: FastifyInstance, db: DB): void {
 
   operation(app, db, 'circleShowcase', async () => {
     const [logins, userlistOf, quanziStyle, users] = await Promise.all([
-      readSetting(db, showcaseSettings.logins, 1),
-      readSetting(db, showcaseSettings.userlistOf, 1),
-      readSetting(db, showcaseSettings.quanziStyle, 2),
+      showcaseSettings.logins.read(db),
+      showcaseSettings.userlistOf.read(db),
+      showcaseSettings.quanziStyle.read(db),
       db
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .executeTakeFirstOrThrow(),
     ])
     const showcase: CircleShowcase = {
-      logins: Number(logins),
-      userlist_of: Number(userlistOf),
-      quanzi_style: Number(quanziStyle),
+      logins,
+      userlist_of: userlistOf,
+      quanzi_style: quanziStyle,
       usercount: Number(users.count),
     }
     return ok(showcase)

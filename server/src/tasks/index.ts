@@ -2,6 +2,7 @@ import type { Domain } from '../http/domain.js'
 import { taskRoutes } from './routes.js'
 import { tasksMigration } from './schema.js'
 import { seedTasks } from './seed.js'
+import { taskSettingList } from './settings.js'
 
 export { purgeCheckins } from './routes.js'
 
@@ -11,4 +12,5 @@ export const tasksDomain: Domain = {
   migrations: { '0510_tasks_tables': tasksMigration },
   routes: taskRoutes,
   seed: seedTasks,
+  settings: taskSettingList,
 }

@@ -9,3 +9,5 @@ export const uploadDomain: Domain = {
 
 export { UPLOAD_PATH } from './routes.js'
 export { isStoredUpload, STORED_NAME, storedImageSize } from './store.js'
+export { localFiles, type UploadStore } from './files.js'
+export { s3Files, s3Settings } from './s3.js'

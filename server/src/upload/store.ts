@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type'
 import sharp from 'sharp'
 import { fail } from '../http/errors.js'
+import { copyKey, originalKey, type UploadStore } from './files.js'
 
 /** where stored uploads are served */
 export const UPLOAD_PATH = '/upload/'
@@ -52,7 +53,6 @@ export const SERVED_TYPES: Record<string, string> = {
 }
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|mp4|webm|mov|mp3|ogg|m4a|wav|aac)$/
 
-export const uploadDir = (dataDir: string) => join(dataDir, 'uploads')
 const freshName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`
 
 /** Reads the stream up to the limit; more than that is refused with nothing kept. */
@@ -76,7 +76,7 @@ export async function readLimited(stream: Readable & { truncated?: boolean }, li
 const SAVER_SIDE = 1600
 const SAVER_QUALITY = 60
 
-export async function storeImage(dataDir: string, data: Buffer, saver = false): Promise<string> {
+export async function storeImage(store: UploadStore, data: Buffer, saver = false): Promise<string> {
   const detected = await fileTypeFromBuffer(data)
   const format = detected ? IMAGE_TYPES[detected.mime] : undefined
   if (!format) fail('只能上传 JPG、PNG、WebP 或 GIF 图片')
@@ -92,16 +92,17 @@ export async function storeImage(dataDir: string, data: Buffer, saver = false): 
     fail('图片已损坏或尺寸过大')
   }
   const name = freshName(format === 'jpeg' ? 'jpg' : format)
-  await mkdir(uploadDir(dataDir), { recursive: true })
-  await writeFile(join(uploadDir(dataDir), name), output)
+  await store.put(originalKey(name), output, `image/${format}`)
   return name
 }
 
 /** The size of a picture the server stored; null when the name is not one of its pictures. */
-export async function storedImageSize(dataDir: string, name: string): Promise<{ width: number; height: number } | null> {
-  if (!STORED_NAME.test(name) || !/\.(jpg|png|webp|gif)$/.test(name)) return null
+export async function storedImageSize(store: UploadStore | undefined, name: string): Promise<{ width: number; height: number } | null> {
+  if (!store || !STORED_NAME.test(name) || !/\.(jpg|png|webp|gif)$/.test(name)) return null
+  const data = await store.read(originalKey(name))
+  if (!data) return null
   try {
-    const { width, height } = await sharp(join(uploadDir(dataDir), name)).metadata()
+    const { width, height } = await sharp(data).metadata()
     return width && height ? { width, height } : null
   } catch {
     return null
@@ -114,11 +115,13 @@ const MEDIA = {
 }
 
 /** Streams a video or an audio file to a temporary file, checks its type from the content, then gives it its name. */
-export async function storeMedia(dataDir: string, kind: keyof typeof MEDIA, stream: Readable & { truncated?: boolean }): Promise<string> {
+export async function storeMedia(
+  store: UploadStore,
+  kind: keyof typeof MEDIA,
+  stream: Readable & { truncated?: boolean },
+): Promise<string> {
   const media = MEDIA[kind]
-  const dir = uploadDir(dataDir)
-  await mkdir(dir, { recursive: true })
-  const partial = join(dir, `${randomBytes(16).toString('hex')}.part`)
+  const partial = join(await store.scratch(), `${randomBytes(16).toString('hex')}.part`)
   try {
     await pipeline(stream, createWriteStream(partial))
     if (stream.truncated) fail(`${media.tooLarge}不能超过 ${media.limit / 1024 / 1024} MB`)
@@ -126,7 +129,7 @@ export async function storeMedia(dataDir: string, kind: keyof typeof MEDIA, stre
     const ext = detected ? media.types[detected.mime] : undefined
     if (!ext) fail(media.wrongType)
     const name = freshName(ext)
-    await rename(partial, join(dir, name))
+    await store.putFile(originalKey(name), partial, SERVED_TYPES[ext])
     return name
   } finally {
     await rm(partial, { force: true })
@@ -134,11 +137,10 @@ export async function storeMedia(dataDir: string, kind: keyof typeof MEDIA, stre
 }
 
 /** Whether an address names a file this server stored. */
-export async function isStoredUpload(dataDir: string | undefined, url: string): Promise<boolean> {
+export async function isStoredUpload(store: UploadStore | undefined, url: string): Promise<boolean> {
   const name = url.startsWith(UPLOAD_PATH) ? url.slice(UPLOAD_PATH.length) : ''
-  if (!dataDir || !STORED_NAME.test(name)) return false
-  const info = await stat(join(uploadDir(dataDir), name)).catch(() => null)
-  return info?.isFile() ?? false
+  if (!store || !STORED_NAME.test(name)) return false
+  return (await store.size(originalKey(name))) !== null
 }
 
 /** The widths lists ask pictures at; any other width gets the original. */
@@ -146,23 +148,20 @@ export const COPY_WIDTHS = [160, 320, 480, 640, 960] as const
 const RESIZABLE = /\.(jpg|png|webp)$/
 
 /**
- * The picture at most `width` wide, made once and kept beside the originals; null for what has no
- * smaller copy (videos, animations, unknown widths), which is then served as it is.
+ * The key of the picture at most `width` wide, made once and kept beside the originals; null for
+ * what has no smaller copy (videos, animations, unknown widths), which is then served as it is.
  */
-export async function resizedCopy(dataDir: string, name: string, width: number): Promise<string | null> {
+export async function resizedCopy(store: UploadStore, name: string, width: number): Promise<string | null> {
   if (!RESIZABLE.test(name) || !(COPY_WIDTHS as readonly number[]).includes(width)) return null
-  const dir = join(dataDir, 'upload-copies')
-  const path = join(dir, `${width}-${name}`)
-  if ((await stat(path).catch(() => null))?.isFile()) return path
+  const key = copyKey(width, name)
+  if ((await store.size(key)) !== null) return key
+  const original = await store.read(originalKey(name))
+  if (!original) return null
   const format = name.endsWith('.png') ? 'png' : name.endsWith('.webp') ? 'webp' : 'jpeg'
-  const output = await sharp(join(uploadDir(dataDir), name), { limitInputPixels: PIXEL_LIMIT })
+  const output = await sharp(original, { limitInputPixels: PIXEL_LIMIT })
     .resize({ width, withoutEnlargement: true })
     .toFormat(format, { quality: 70 })
     .toBuffer()
-  await mkdir(dir, { recursive: true })
-  // Requests racing for the same copy each write their own file; the rename makes one of them the copy.
-  const partial = `${path}.${randomBytes(6).toString('hex')}.part`
-  await writeFile(partial, output)
-  await rename(partial, path)
-  return path
+  await store.put(key, output, `image/${format}`)
+  return key
 }

@@ -1,6 +1,6 @@
-export const AGREEMENT_SETTING = 'user.agreement'
+import { defineSetting, LongText } from '../config/index.js'
 
-export const DEFAULT_AGREEMENT = [
+const DEFAULT_AGREEMENT = [
   '一、账号',
   '你应使用本人的 QQ 号或邮箱注册，并妥善保管密码。账号仅限本人使用，因转借或泄露密码造成的损失由你自行承担。',
   '二、内容',
@@ -12,3 +12,12 @@ export const DEFAULT_AGREEMENT = [
   '五、其他',
   '为保障社区安全，频繁提交请求可能被暂时禁止操作。本协议可能随社区发展而更新，更新后继续使用即视为同意。',
 ].join('\n')
+
+export const agreementSetting = defineSetting({
+  key: 'user.agreement',
+  group: 'account',
+  label: '用户协议',
+  hint: '留空时显示默认协议',
+  schema: LongText(20_000),
+  default: DEFAULT_AGREEMENT,
+})

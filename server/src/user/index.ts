@@ -3,6 +3,8 @@ import './schema.js'
 import { userMigrations, userReplaces } from './migrations.js'
 import { userRoutes } from './routes.js'
 import { seedUsers } from './seed.js'
+import { allowDeleteSetting } from './lists.js'
+import { agreementSetting } from './agreement.js'
 
 export { addExperience } from './experience.js'
 
@@ -13,6 +15,7 @@ export const userDomain: Domain = {
   replaces: userReplaces,
   routes: userRoutes,
   seed: seedUsers,
+  settings: [allowDeleteSetting, agreementSetting],
 }
 
 export { follow, unfollow } from './follows.js'

@@ -1,5 +1,5 @@
 import type { ContentRecord, MetaRecord, UserRecord } from '@community/protocol'
-import { readSetting } from '../config/index.js'
+import { defineSetting, Switch } from '../config/index.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
 import type { SessionUser } from '../http/auth.js'
@@ -79,9 +79,16 @@ export async function postsOf(
   return withRelations(db, rows)
 }
 
-/** Whether authors may delete their own posts ("user.allowDelete", on unless switched off). */
+export const allowDeleteSetting = defineSetting({
+  key: 'user.allowDelete',
+  group: 'content',
+  label: '允许作者删除自己的帖子',
+  schema: Switch(),
+  default: 1,
+})
+
 export async function allowDelete(db: DB): Promise<0 | 1> {
-  return (await readSetting(db, 'user.allowDelete', 1)) === 0 ? 0 : 1
+  return allowDeleteSetting.read(db)
 }
 
 export interface FollowEntry {

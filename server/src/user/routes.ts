@@ -8,8 +8,7 @@ import { listUsers } from './repository.js'
 import { fail } from '../http/errors.js'
 import { userProfile } from './profile.js'
 import { userPageRoutes } from './pages.js'
-import { readSetting } from '../config/index.js'
-import { AGREEMENT_SETTING, DEFAULT_AGREEMENT } from './agreement.js'
+import { agreementSetting } from './agreement.js'
 
 export function userRoutes(app: FastifyInstance, db: DB): void {
   userPageRoutes(app, db)
@@ -27,8 +26,8 @@ export function userRoutes(app: FastifyInstance, db: DB): void {
     db,
     'getAgreement',
     async () => {
-      const text = await readSetting<unknown>(db, AGREEMENT_SETTING, DEFAULT_AGREEMENT)
-      return ok({ text: typeof text === 'string' && text.trim() !== '' ? text : DEFAULT_AGREEMENT })
+      const text = await agreementSetting.read(db)
+      return ok({ text: text.trim() !== '' ? text : agreementSetting.default })
     },
     { cache: { tables: ['settings'] } },
   )

@@ -3,6 +3,7 @@ import './schema.js'
 import { walletMigrations, walletReplaces } from './migrations.js'
 import { walletRoutes } from './routes.js'
 import { seedBalances } from './seed.js'
+import { walletSettingList } from './settings.js'
 
 export const walletDomain: Domain = {
   name: 'wallet',
@@ -11,6 +12,7 @@ export const walletDomain: Domain = {
   replaces: walletReplaces,
   routes: walletRoutes,
   seed: seedBalances,
+  settings: walletSettingList,
 }
 
 export { balanceOf, credit, debit } from './ledger.js'
