@@ -10,6 +10,7 @@ import { clientFirstPaint } from './paint.js'
 import { benchExtras } from './extras.js'
 import { searchScenarios } from './search.js'
 import { mixLoad, realisticFill, type MixLoad } from './realistic.js'
+import { postgresCopy } from './postgres.js'
 import SQLite from 'better-sqlite3'
 
 const root = resolve(import.meta.dirname, '..')
@@ -197,39 +198,15 @@ async function realisticFigures(): Promise<void> {
     query.after < 1,
   )
   const bare = await start('bench/hello.ts', { BODY_BYTES: '1024' })
-  const ratioOf = (load: MixLoad, ceiling: Load) =>
-    `${load.rps.toFixed(0)} req/s = ${(load.rps / ceiling.rps).toFixed(3)} of bare (${ceiling.rps.toFixed(0)}), p99 ${load.p99} ms${load.errors ? `, ${load.errors} errors` : ''}`
-  const one = new Map<string, MixLoad>()
   try {
-    for (const workers of [1, 4]) {
-      const server = await start('server/src/server.ts', {
-        DATA_DIR: dataDir,
-        PUBLIC_DIR: join(root, 'app/dist'),
-        WORKERS: String(workers),
-      })
-      try {
-        const kinds = workers === 1 ? (['mix', 'distinct', 'category', 'chat'] as const) : (['mix', 'distinct'] as const)
-        for (const kind of kinds) {
-          await mixLoad(server.url, dataDir, size, kind, 2, connections)
-          const ceiling = await load(bare.url + '/')
-          const measured = await mixLoad(server.url, dataDir, size, kind, seconds, connections)
-          const name = `${posts} posts, ${workers} worker${workers > 1 ? 's' : ''}, ${kind}`
-          if (workers === 1) one.set(kind, measured)
-          const targets: Record<typeof kind, [string, boolean]> = {
-            mix: ['≥ 0.2 of bare, p99 < 25 ms', measured.rps / ceiling.rps >= 0.2 && measured.p99 < 25],
-            distinct: ['≥ 0.25 of bare, p99 < 25 ms', measured.rps / ceiling.rps >= 0.25 && measured.p99 < 25],
-            category: ['p99 < 25 ms', measured.p99 < 25],
-            chat: ['≥ 1500/s, p99 < 50 ms', measured.rps >= 1500 && measured.p99 < 50],
-          }
-          const base = one.get(kind)
-          const [target, met] = workers === 1 ? targets[kind] : ['≥ 3.2 × one worker', base !== undefined && measured.rps >= 3.2 * base.rps]
-          const extra = base && workers > 1 ? `, ${(measured.rps / base.rps).toFixed(2)} × one worker` : ''
-          report(name, ratioOf(measured, ceiling) + extra, target, met && measured.errors === 0)
-        }
-      } finally {
-        await stop(server.child)
-      }
+    await mixFigures(`${posts} posts`, bare.url, dataDir, size, {})
+    const url = process.env.TEST_DATABASE_URL
+    if (!url) console.log('  (PostgreSQL figures skipped: set TEST_DATABASE_URL to a throw-away database)')
+    else {
+      const databaseUrl = await postgresCopy(file, url, `bench_realistic_${posts}`)
+      await mixFigures(`${posts} posts on PostgreSQL`, bare.url, dataDir, size, { DATABASE_URL: databaseUrl })
     }
+    await rssFigure(`${posts} posts`, dataDir, size)
   } finally {
     await stop(bare.child)
   }
@@ -253,6 +230,72 @@ async function searchFigures(workerCounts: string[]): Promise<void> {
   } finally {
     await stop(hello.child)
   }
+}
+
+type Kind = 'mix' | 'distinct' | 'category' | 'chat'
+
+/** The mix and its parts with one process, and the mix and distinct reads with four, each beside the bare server. */
+async function mixFigures(label: string, bareUrl: string, dataDir: string, size: Size, env: Record<string, string>): Promise<void> {
+  const ratioOf = (load: MixLoad, ceiling: Load) =>
+    `${load.rps.toFixed(0)} req/s = ${(load.rps / ceiling.rps).toFixed(3)} of bare (${ceiling.rps.toFixed(0)}), p99 ${load.p99} ms${load.errors ? `, ${load.errors} errors` : ''}`
+  const one = new Map<string, MixLoad>()
+  for (const workers of [1, 4]) {
+    const server = await start('server/src/server.ts', {
+      ...env,
+      DATA_DIR: dataDir,
+      PUBLIC_DIR: join(root, 'app/dist'),
+      WORKERS: String(workers),
+    })
+    try {
+      const kinds: Kind[] = workers === 1 ? ['mix', 'distinct', 'category', 'chat'] : ['mix', 'distinct']
+      for (const kind of kinds) {
+        await mixLoad(server.url, dataDir, size, kind, 2, connections)
+        const ceiling = await load(bareUrl + '/')
+        const measured = await mixLoad(server.url, dataDir, size, kind, seconds, connections)
+        const name = `${label}, ${workers} worker${workers > 1 ? 's' : ''}, ${kind}`
+        if (workers === 1) one.set(kind, measured)
+        const targets: Record<Kind, [string, boolean]> = {
+          mix: ['≥ 0.2 of bare, p99 < 25 ms', measured.rps / ceiling.rps >= 0.2 && measured.p99 < 25],
+          distinct: ['≥ 0.25 of bare, p99 < 25 ms', measured.rps / ceiling.rps >= 0.25 && measured.p99 < 25],
+          category: ['p99 < 25 ms', measured.p99 < 25],
+          chat: ['≥ 1500/s, p99 < 50 ms', measured.rps >= 1500 && measured.p99 < 50],
+        }
+        const base = one.get(kind)
+        const [target, met] = workers === 1 ? targets[kind] : ['≥ 3.2 × one worker', base !== undefined && measured.rps >= 3.2 * base.rps]
+        const extra = base && workers > 1 ? `, ${(measured.rps / base.rps).toFixed(2)} × one worker` : ''
+        report(name, ratioOf(measured, ceiling) + extra, target, met && measured.errors === 0)
+      }
+    } finally {
+      await stop(server.child)
+    }
+  }
+}
+
+/** The resident memory of one server process through minutes of the mix; the last three minutes must stay within 10 %. */
+async function rssFigure(label: string, dataDir: string, size: Size): Promise<void> {
+  const minutes = Number(process.env.RSS_MINUTES ?? 5)
+  if (minutes <= 0) return
+  const server = await start('server/src/server.ts', { DATA_DIR: dataDir, PUBLIC_DIR: join(root, 'app/dist'), WORKERS: '1' })
+  const samples: { at: number; mb: number }[] = []
+  const started = Date.now()
+  const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
+  const timer = setInterval(() => samples.push({ at: (Date.now() - started) / 60_000, mb: rss() }), 10_000)
+  try {
+    await mixLoad(server.url, dataDir, size, 'mix', minutes * 60, connections)
+  } finally {
+    clearInterval(timer)
+    await stop(server.child)
+  }
+  const late = samples.filter((s) => s.at >= minutes - 3).map((s) => s.mb)
+  const low = Math.min(...late)
+  const high = Math.max(...late)
+  const byMinute = samples.filter((_, i) => i % 6 === 5).map((s) => s.mb.toFixed(0))
+  report(
+    `${label}, RSS over ${minutes} minutes of the mix`,
+    `${byMinute.join(' → ')} MB (last 3 minutes ${low.toFixed(0)}–${high.toFixed(0)} MB)`,
+    '± 10 % over the last 3 minutes',
+    late.length > 0 && high / ((high + low) / 2) <= 1.1,
+  )
 }
 
 async function main() {

@@ -6,7 +6,7 @@ import { domains } from './domains.js'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const WRITE =
-  /\b(?:insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(\s*'(\w+)'|\b(?:insert\s+into|update|delete\s+from)\s+"?(\w+)"?/gi
+  /\b(?:insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(\s*'(\w+)'|\b(?:insert\s+into|update(?!\s+set\b)|delete\s+from)\s+"?(\w+)"?/gi
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -35,6 +35,7 @@ describe('table ownership', () => {
     [`db.updateTable(\n 'shop').set({})`, ['shop']],
     ['sql`insert into balances (uid) select uid from users`', ['balances']],
     ['sql`delete from "notices" where 1`', ['notices']],
+    ['sql`insert into marks (k) values (1) on conflict (k) do update set n = n + 1`', ['marks']],
   ])('finds the table written by %s', (text, tables) => {
     expect(writtenTables(text)).toEqual(tables)
   })

@@ -22,10 +22,12 @@ import { bansDomain } from './bans/index.js'
 import { limitsDomain } from './limits/index.js'
 import { consoleDomain } from './console/index.js'
 import { forumDomain } from './forum/index.js'
+import { changesDomain } from './changes/index.js'
 import { financeDomain } from './finance/index.js'
 
 /** Every domain, in the order their demo content is seeded (each seed finds what the ones before it wrote). */
 export const domains: readonly Domain[] = [
+  changesDomain,
   userDomain,
   authDomain,
   metaDomain,

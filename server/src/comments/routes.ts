@@ -18,20 +18,27 @@ export const COMMENT_BURST = 3
 export const COMMENT_WINDOW_SECONDS = 60
 
 export function commentRoutes(app: FastifyInstance, db: DB): void {
-  operation(app, db, 'getCommentsList', async ({ input, viewer, badToken }) => {
-    const { cid, uid } = input.searchParams ?? {}
-    if (badToken) return refused(NOT_SIGNED_IN)
-    if (!cid && !uid) fail('searchParams 需要 cid 或 uid')
-    return ok(
-      await listComments(db, {
-        cid: cid || undefined,
-        uid: uid || undefined,
-        viewer: viewer?.uid ?? 0,
-        limit: input.limit ?? 10,
-        page: input.page ?? 1,
-      }),
-    )
-  })
+  operation(
+    app,
+    db,
+    'getCommentsList',
+    async ({ input, viewer, badToken }) => {
+      const { cid, uid } = input.searchParams ?? {}
+      if (badToken) return refused(NOT_SIGNED_IN)
+      if (!cid && !uid) fail('searchParams 需要 cid 或 uid')
+      return ok(
+        await listComments(db, {
+          cid: cid || undefined,
+          uid: uid || undefined,
+          viewer: viewer?.uid ?? 0,
+          limit: input.limit ?? 10,
+          page: input.page ?? 1,
+        }),
+      )
+    },
+    // Guests' lists only: a member also sees their own comments that wait for review.
+    { cache: { tables: ['comments', 'users', 'contents'] }, mergesCounters: () => true },
+  )
 
   operation(app, db, 'commentsAdd', async ({ input, viewer }) => {
     const { cid = 0, parent = 0 } = input

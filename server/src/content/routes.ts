@@ -3,11 +3,13 @@ import { NOT_SIGNED_IN } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { ok, refused } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
-import { listContents, type ContentQuery } from './repository.js'
+import { listContents, type ContentOrder, type ContentQuery } from './repository.js'
 import { gateList } from '../reading/index.js'
 
 /** what a post list is read from */
 const postTables = ['contents', 'users', 'metas', 'relationships', 'fields', 'settings']
+// A list ordered by a counter changes order with it; the others only show the numbers.
+const byCounterFree = ({ order }: { order: ContentOrder }) => !['views', 'likes', 'commentsNum'].includes(order)
 
 export function contentRoutes(app: FastifyInstance, db: DB): void {
   operation(
@@ -24,7 +26,7 @@ export function contentRoutes(app: FastifyInstance, db: DB): void {
       }
       return ok(await gateList(db, viewer, await listContents(db, { limit, page, order, flags })))
     },
-    { cache: { tables: postTables } },
+    { cache: { tables: postTables }, mergesCounters: byCounterFree },
   )
 
   operation(
@@ -35,6 +37,6 @@ export function contentRoutes(app: FastifyInstance, db: DB): void {
       const { searchParams, limit, page, order } = input
       return ok(await gateList(db, viewer, await listContents(db, { limit, page, order, flags: {}, mid: searchParams.mid })))
     },
-    { cache: { tables: postTables } },
+    { cache: { tables: postTables }, mergesCounters: byCounterFree },
   )
 }

@@ -9,9 +9,12 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type SqliteDialectConfig,
 } from 'kysely'
 import type { Database } from './schema.js'
+import { SharedVersions } from './sharedVersions.js'
 import { StatementCache } from './statements.js'
+import { TableChanges } from './tableChanges.js'
 import { WriteTracker } from './writeTracker.js'
 
 export type DB = Kysely<Database>
@@ -19,43 +22,53 @@ export type DB = Kysely<Database>
 const trackers = new WeakMap<DB, WriteTracker>()
 const statements = new WeakMap<DB, StatementCache>()
 
-/** Transactions that read and then write take the write lock first, so two of them cannot deadlock. */
+/**
+ * Transactions that read and then write take the write lock first, so two of them cannot deadlock;
+ * each write is counted for the other processes on the file.
+ */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly versions: SharedVersions,
+  ) {
+    super(config)
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    return this.versions.counting(await super.acquireConnection())
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly connection: StatementCache) {
+  constructor(
+    private readonly connection: StatementCache,
+    private readonly versions: SharedVersions,
+  ) {
     super({ database: connection })
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.connection })
+    return new ImmediateSqliteDriver({ database: this.connection }, this.versions)
   }
 }
 
 export function openSqlite(file: string): DB {
   const connection = new SQLite(file)
   connection.pragma('journal_mode = WAL')
-  connection.pragma('synchronous = FULL')
+  // Under WAL, NORMAL loses at most the last commits on a power cut, never the file's consistency.
+  connection.pragma(`synchronous = ${process.env.SQLITE_SYNCHRONOUS === 'full' ? 'FULL' : 'NORMAL'}`)
   connection.pragma('foreign_keys = ON')
+  // The default page cache (2 MB) holds little of a large community: reads went to the OS each time.
+  connection.pragma('cache_size = -32768')
   connection.pragma('busy_timeout = 5000')
-  const dataVersion = connection.prepare('pragma data_version').pluck()
-  // Other processes' writes are looked for at most once a millisecond: the pragma is a native call per request.
-  let checkedAt = -1
-  let seen = 0
-  const tracker = new WriteTracker(() => {
-    const now = performance.now()
-    if (now - checkedAt >= 1) {
-      seen = dataVersion.get() as number
-      checkedAt = now
-    }
-    return seen
-  })
+  const versions = new SharedVersions(connection)
+  const tracker = new WriteTracker((tables) => versions.version(tables))
   const cache = new StatementCache(connection)
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache), plugins: [tracker] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache, versions), plugins: [tracker] })
   trackers.set(db, tracker)
   statements.set(db, cache)
   return db
@@ -76,18 +89,27 @@ export function openPostgres(
   connectionString: string,
   options: { searchPath?: string; max?: number; onError?: (error: Error) => void } = {},
 ): DB {
-  const pool = new pg.Pool({
+  const config = {
     connectionString,
-    max: options.max ?? 10,
     // a database that does not answer fails the request instead of holding it
     connectionTimeoutMillis: 5000,
     options: options.searchPath ? `-c search_path=${options.searchPath}` : undefined,
-  })
+  }
+  const pool = new pg.Pool({ ...config, max: options.max ?? 10 })
   // A connection the database dropped reports an error; unheard, it would end the process.
   const lost = options.onError ?? ((error: Error) => console.error('database connection lost:', error.message))
   pool.on('error', lost)
   pool.on('connect', (client) => client.on('error', lost))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const changes = new TableChanges(config, lost)
+  const end = pool.end.bind(pool)
+  pool.end = async () => {
+    await changes.close()
+    await end()
+  }
+  const tracker = new WriteTracker((tables) => changes.version(tables))
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [tracker] })
+  trackers.set(db, tracker)
+  return db
 }
 
 /** The database the settings name: PostgreSQL with DATABASE_URL, else the SQLite file. */
@@ -100,8 +122,9 @@ export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean
 }
 
 /**
- * A text that changes whenever one of the tables may have been written, or null where that
- * cannot be known (PostgreSQL behind several processes): then nothing is cached.
+ * A text that changes whenever one of the tables may have been written, here or by another
+ * process, or null where that cannot be known (inside a transaction, or while PostgreSQL's
+ * announcements are not heard): then nothing is cached.
  */
 export function tablesVersion(db: DB, tables: readonly string[]): string | null {
   return trackers.get(db)?.version(tables) ?? null

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type MigrationProvider, Migrator, type Migration } from 'kysely'
 import type { DomainSchema } from './domain.js'
 import { isPostgres } from './database.js'
+import { announceWrites } from './tableChanges.js'
 
 const MIGRATION_TABLE = 'kysely_migration'
 /** Any fixed number: the advisory lock every process takes while it migrates or seeds. */
@@ -18,11 +19,17 @@ export async function migrate<T>(db: Kysely<T>, domains: readonly DomainSchema[]
     for (const [name, old] of Object.entries(domain.replaces ?? {})) replaces.set(name, old)
   }
   if (isPostgres(db)) {
-    await db.transaction().execute(async (trx) => {
-      await sql`select pg_advisory_xact_lock(${STARTUP_LOCK})`.execute(trx)
-      await adoptLegacyRows(trx, replaces, schema)
+    // Processes starting together on a new database would race to make the migrator's own tables.
+    await db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn)
+      try {
+        await conn.transaction().execute((trx) => adoptLegacyRows(trx, replaces, schema))
+        await runMigrator(conn, migrations, schema)
+        await announceWrites(conn, schema)
+      } finally {
+        await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn)
+      }
     })
-    await runMigrator(db, migrations, schema)
     return
   }
   // Kysely takes no lock on SQLite: one write transaction around everything keeps a second process out until the first is done.

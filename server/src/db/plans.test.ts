@@ -5,7 +5,7 @@ import type { Database } from './schema.js'
 import type { DB } from './database.js'
 import { migrate } from './migrations.js'
 import { domains } from '../domains.js'
-import { listContents, type ContentOrder } from '../content/repository.js'
+import { contentRows, listContents, sortKeys, type ContentOrder } from '../content/repository.js'
 import { listComments } from '../comments/repository.js'
 import { listChats } from '../chat/repository.js'
 import { messagesOf } from '../chat/room.js'
@@ -93,6 +93,14 @@ const pagingQueries: [string, () => Promise<unknown>][] = [
   ...orders.map((order): [string, () => Promise<unknown>] => [
     `category or tag feed by ${order}`,
     () => listContents(db, { flags: {}, mid: 7, order, limit: 10, page: 3 }),
+  ]),
+  ...orders.map((order): [string, () => Promise<unknown>] => [
+    `category feed by ${order} after a known page end`,
+    () => contentRows(db, { flags: {}, mid: 7, order, limit: 10, page: 40 }, [1_700_000_000, 5000], 20),
+  ]),
+  ...orders.map((order): [string, () => Promise<unknown>] => [
+    `sort keys of a category feed by ${order}`,
+    () => sortKeys(db, { flags: {}, mid: 7, order, limit: 10, page: 40 }, undefined, 400),
   ]),
   ['pinned posts', () => listContents(db, { flags: { istop: 1 }, order: 'created', limit: 10, page: 1 })],
   ["an author's posts", () => listContents(db, { flags: {}, authorId: 3, order: 'created', limit: 10, page: 2 })],

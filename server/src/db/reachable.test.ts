@@ -71,7 +71,9 @@ describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('a PostgreSQL outage',
     const { db, errors } = await schemaBehind(cut.url)
     const app = await buildApp({ db, domains })
     cleanups.push(() => app.close())
-    const list = () => app.inject({ url: '/api/content/list?page=1&limit=5' })
+    // a new address each time, so no cached reply answers for the database
+    let page = 0
+    const list = () => app.inject({ url: `/api/content/list?page=${++page}&limit=5` })
     expect((await list()).statusCode).toBe(200)
 
     await cut.down()

@@ -1,15 +1,30 @@
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely'
+import type {
+  ColumnUpdateNode,
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely'
 
 /**
- * Counts writes per table so cached replies know when they went stale. Another process writing
- * to the same file shows in SQLite's data_version, which stales everything.
+ * The version name of the posts' counters (views, likes, comment counts): a write that sets
+ * only those bumps it instead of `contents`, so a like leaves cached lists and details whole.
  */
+export const POST_COUNTERS = 'contents#counters'
+const COUNTER_COLUMNS = new Set(['views', 'likes', 'commentsNum'])
+
+/** Where other processes' writes show: a version per table, or null when it cannot be known now. */
+export type ExternalVersions = (tables: readonly string[]) => string | null
+
+/** Counts writes per table so cached replies know when they went stale, also by other processes. */
 export class WriteTracker implements KyselyPlugin {
   private readonly versions = new Map<string, number>()
   private everything = 0
   private readonly inFlight = new WeakMap<object, string[] | 'all'>()
 
-  constructor(private readonly externalVersion: () => number) {}
+  constructor(private readonly external: ExternalVersions) {}
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     const tables = writtenTables(args.node)
@@ -38,9 +53,11 @@ export class WriteTracker implements KyselyPlugin {
     for (const table of tables) this.versions.set(table, (this.versions.get(table) ?? 0) + 1)
   }
 
-  /** A text that changes whenever one of the tables may have changed. */
-  version(tables: readonly string[]): string {
-    return `${this.externalVersion()}.${this.everything}.${tables.map((t) => this.versions.get(t) ?? 0).join('.')}`
+  /** A text that changes whenever one of the tables may have changed; null when that cannot be known. */
+  version(tables: readonly string[]): string | null {
+    const external = this.external(tables)
+    if (external === null) return null
+    return `${external}.${this.everything}.${tables.map((t) => this.versions.get(t) ?? 0).join('.')}`
   }
 }
 
@@ -51,17 +68,27 @@ function nameOf(node: unknown): string | null {
   return table?.table?.identifier?.name ?? null
 }
 
-function writtenTables(node: RootOperationNode): string[] | 'all' | null {
+function columnOf(update: ColumnUpdateNode): string | null {
+  const column = update.column as { column?: { name?: string } }
+  return column.column?.name ?? null
+}
+
+/** The tables a query writes: null for a read, 'all' where it cannot be told (raw SQL that writes). */
+export function writtenTables(node: RootOperationNode): string[] | 'all' | null {
   switch (node.kind) {
     case 'SelectQueryNode':
       return null
+    case 'RawNode':
+      return /^\s*(insert|update|delete|replace)\b/i.test(node.sqlFragments[0] ?? '') ? 'all' : null
     case 'InsertQueryNode': {
       const name = nameOf(node.into)
       return name ? [name] : 'all'
     }
     case 'UpdateQueryNode': {
       const name = nameOf(node.table) ?? nameOf((node.table as { node?: unknown } | undefined)?.node)
-      return name ? [name] : 'all'
+      if (!name) return 'all'
+      const counters = name === 'contents' && node.updates?.every((u) => COUNTER_COLUMNS.has(columnOf(u) ?? ''))
+      return [counters ? POST_COUNTERS : name]
     }
     case 'DeleteQueryNode': {
       const names = node.from.froms.map((f) => nameOf(f) ?? nameOf((f as { node?: unknown }).node))

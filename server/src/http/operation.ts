@@ -31,6 +31,11 @@ export interface OperationOptions<N extends OperationName> {
   cache?: CachePolicy
   /** what a call must still do when its reply comes from the cache */
   onCachedReply?: (ctx: OperationContext<N>) => void
+  /**
+   * whether the posts' counters in the reply are brought up to date when it is served from the
+   * cache, so a like or a view does not stale it; not for replies ordered by a counter
+   */
+  mergesCounters?: (input: InputOf<(typeof catalogue)[N]>) => boolean
 }
 
 const caches = new WeakMap<DB, ReplyCache>()
@@ -64,12 +69,13 @@ export function operation<N extends OperationName>(
       const input = parseInput(endpoint.input, raw) as InputOf<(typeof catalogue)[N]>
       const ctx = { input, db, request, reply, viewer, badToken: token !== '' && viewer === null } as OperationContext<N>
       const cache = policy ? caches.get(db) : undefined
-      const version = cache && policy ? cache.version(policy) : null
+      const merges = options.mergesCounters?.(input) ?? false
+      const version = cache && policy ? cache.version(policy, viewer !== null, merges) : null
       // Guests' calls are cached alike; a signed-in call only where the reply depends on nothing but who asks.
       const owner = !token ? 'guest' : policy?.perViewer && viewer ? `user:${viewer.uid}` : null
       if (!cache || !policy || version === null || owner === null) return handler(ctx)
       const key = cacheKey(owner, request.url, request.body)
-      const cached = cache.get(key, version)
+      const cached = await cache.get(key, version)
       const sendCached = (entry: CachedReply, hit: boolean) => {
         reply.header('etag', entry.etag).header('cache-control', token ? 'private, no-cache' : 'no-cache')
         if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send()
@@ -81,10 +87,10 @@ export function operation<N extends OperationName>(
         options.onCachedReply?.(ctx)
         return sendCached(cached, true)
       }
+      const countersVersion = merges ? cache.countersVersion() : null
       const result = await handler(ctx)
-      const body = JSON.stringify(result)
-      if ((result as ApiEnvelope).code === 1) return sendCached(cache.set(key, version, body, policy), false)
-      return reply.type('application/json; charset=utf-8').send(body)
+      if ((result as ApiEnvelope).code === 1) return sendCached(cache.set(key, version, result, policy, countersVersion), false)
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(result))
     },
   })
 }

@@ -6,8 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ContentRecord } from '@community/protocol'
 import { buildApp } from '../app.js'
 import { openSqlite, type DB } from '../db/database.js'
+import { ReplyCache } from './replyCache.js'
 import { migrate } from '../db/migrations.js'
-import { addPost, addUser } from '../testing/harness.js'
+import { addPost, addUser, countQueries } from '../testing/harness.js'
 import { domains } from '../domains.js'
 
 const feed = '/api/content/list?searchParams=%7B%22type%22%3A%22post%22%7D&limit=5&page=1&order=created'
@@ -59,6 +60,11 @@ describe('cached replies', () => {
     await addPost(other, uid, { title: 'elsewhere', created: 2 })
     await elsewhere()
     expect(await titles(app)).toEqual(['elsewhere', 'renamed'])
+
+    // a write there to a table the feed does not read leaves it cached here
+    await other.insertInto('notices').values({ uid, text: 'n', created: 1 }).execute()
+    await elsewhere()
+    expect(await countQueries(db, () => titles(app))).toBe(0)
 
     await other.updateTable('users').set({ screenName: '新名字' }).where('uid', '=', uid).execute()
     await elsewhere()
@@ -125,5 +131,50 @@ describe('cached replies on the wire', () => {
     expect(zipped.headers['content-encoding']).toBe('gzip')
     expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json())
+  })
+})
+
+describe('post counters in cached replies', () => {
+  it('are brought up to date without computing the reply again, except where a list is ordered by them', async () => {
+    const { db, app } = await memoryApp()
+    const { uid } = await addUser(db)
+    const reader = await addUser(db)
+    const older = await addPost(db, uid, { title: 'older', created: 1 })
+    await addPost(db, uid, { title: 'newer', created: 2 })
+    const detail = `/api/content/info?cid=${older}`
+    const byLikes = feed.replace('order=created', 'order=likes')
+    const get = async (url: string) => (await app.inject({ url })).json().data as ContentRecord & ContentRecord[]
+    await get(detail)
+    await get(feed)
+    expect((await get(byLikes)).map((p) => p.title)).toEqual(['newer', 'older'])
+
+    const like = await app.inject({ method: 'POST', url: '/api/content/likes', payload: { token: reader.token, cid: older } })
+    expect(like.json().data.likes).toBe(1)
+    let shown = 0
+    // one query for the counters, none of the reply's own
+    expect(await countQueries(db, async () => void (shown = (await get(detail)).likes))).toBe(1)
+    expect(shown).toBe(1)
+    expect(await countQueries(db, async () => void (shown = (await get(feed)).find((p) => p.cid === older)?.likes ?? -1))).toBe(1)
+    expect(shown).toBe(1)
+    expect(await countQueries(db, () => get(detail))).toBe(0)
+    expect((await get(byLikes)).map((p) => p.title)).toEqual(['older', 'newer'])
+
+    const comment = await app.inject({ method: 'POST', url: '/api/comments/add', payload: { token: reader.token, cid: older, text: '好' } })
+    expect(comment.json().code).toBe(1)
+    expect((await get(detail)).commentsNum).toBe(1)
+  })
+})
+
+describe('a full reply cache', () => {
+  it('drops the reply used longest ago, not the one filled first', async () => {
+    const { db } = await memoryApp()
+    const cache = new ReplyCache(db, 2)
+    const policy = { tables: ['metas'] }
+    const version = cache.version(policy, false, false) as string
+    cache.set('list', version, { code: 1 }, policy, null)
+    cache.set('detail 1', version, { code: 1 }, policy, null)
+    await cache.get('list', version)
+    cache.set('detail 2', version, { code: 1 }, policy, null)
+    expect([await cache.get('list', version), await cache.get('detail 1', version)].map(Boolean)).toEqual([true, false])
   })
 })

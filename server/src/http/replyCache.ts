@@ -2,10 +2,14 @@ import { createHash } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
 import type { DB } from '../db/database.js'
 import { tablesVersion } from '../db/database.js'
+import { POST_COUNTERS } from '../db/writeTracker.js'
+import { postCounters, type PostCounters } from '../content/counters.js'
 
 export interface CachePolicy {
   /** the tables the reply is read from */
   tables: readonly string[]
+  /** the tables read only for a signed-in caller */
+  viewerTables?: readonly string[]
   /** how long a reply may be served at the most, for replies that also depend on the clock */
   maxAgeMs?: number
   /** also cache signed-in calls, one reply per user (replies that depend on who asks) */
@@ -23,6 +27,8 @@ export interface CachedReply {
 interface Entry extends CachedReply {
   version: string
   expires: number
+  /** the posts' counters the body shows, brought up to date at use instead of staling the reply */
+  counters?: { version: string; shown: Map<number, PostCounters> }
 }
 
 const MAX_ENTRIES = 2000
@@ -31,34 +37,95 @@ const MAX_ENTRIES = 2000
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>()
 
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly capacity = MAX_ENTRIES,
+  ) {}
 
-  /** The version to compute against, or null when the database cannot tell (no caching then). */
-  version(policy: CachePolicy): string | null {
-    return tablesVersion(this.db, policy.tables)
+  /**
+   * The version to compute against, or null when the database cannot tell (no caching then).
+   * Replies whose post counters are merged at use do not go stale when only counters change.
+   */
+  version(policy: CachePolicy, signedIn: boolean, mergesCounters: boolean): string | null {
+    const tables = [...policy.tables, ...(signedIn ? (policy.viewerTables ?? []) : [])]
+    if (!mergesCounters && tables.includes('contents')) tables.push(POST_COUNTERS)
+    return tablesVersion(this.db, tables)
   }
 
-  get(key: string, version: string): CachedReply | undefined {
+  async get(key: string, version: string): Promise<CachedReply | undefined> {
     const entry = this.entries.get(key)
     if (!entry) return undefined
     if (entry.version !== version || entry.expires < Date.now()) {
       this.entries.delete(key)
       return undefined
     }
+    // Moved to the back: one-off reads (a post's detail) are dropped before the lists asked again and again.
+    this.entries.delete(key)
+    this.entries.set(key, entry)
+    if (entry.counters) await this.mergeCounters(entry, entry.counters)
     return entry
   }
 
-  set(key: string, version: string, body: string, policy: CachePolicy): CachedReply {
-    if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string)
-    const entry = {
-      version,
-      body,
-      etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
-      expires: Date.now() + (policy.maxAgeMs ?? 60_000),
+  /** The counters' version, taken before a reply that merges them is computed. */
+  countersVersion(): string | null {
+    return tablesVersion(this.db, [POST_COUNTERS])
+  }
+
+  set(key: string, version: string, result: unknown, policy: CachePolicy, countersVersion: string | null): CachedReply {
+    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string)
+    const body = JSON.stringify(result)
+    const entry: Entry = { version, body, etag: etagOf(body), expires: Date.now() + (policy.maxAgeMs ?? 60_000) }
+    if (countersVersion !== null) {
+      const shown = new Map<number, PostCounters>()
+      for (const post of countedPosts(result)) shown.set(post.cid, { ...post })
+      if (shown.size > 0) entry.counters = { version: countersVersion, shown }
     }
     this.entries.set(key, entry)
     return entry
   }
+
+  /** One query for the counters of the posts shown; the body is rewritten only where one changed. */
+  private async mergeCounters(entry: Entry, counters: NonNullable<Entry['counters']>): Promise<void> {
+    const version = tablesVersion(this.db, [POST_COUNTERS])
+    if (version === null || version === counters.version) return
+    const changed = new Map<number, PostCounters>()
+    for (const row of await postCounters(this.db, [...counters.shown.keys()])) {
+      const shown = counters.shown.get(row.cid)
+      if (shown && (shown.views !== row.views || shown.likes !== row.likes || shown.commentsNum !== row.commentsNum))
+        changed.set(row.cid, row)
+    }
+    if (changed.size > 0) {
+      const result: unknown = JSON.parse(entry.body)
+      for (const post of countedPosts(result)) {
+        const now = changed.get(post.cid)
+        if (!now) continue
+        post.views = now.views
+        post.likes = now.likes
+        post.commentsNum = now.commentsNum
+        counters.shown.set(post.cid, { ...now })
+      }
+      entry.body = JSON.stringify(result)
+      entry.etag = etagOf(entry.body)
+      entry.gzipped = undefined
+    }
+    counters.version = version
+  }
+}
+
+function etagOf(body: string): string {
+  return `"${createHash('sha1').update(body).digest('base64url')}"`
+}
+
+/** The post records anywhere in a reply: objects that carry a post's id and its three counters. */
+function countedPosts(value: unknown, found: PostCounters[] = []): PostCounters[] {
+  if (Array.isArray(value)) {
+    for (const item of value) countedPosts(item, found)
+  } else if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>
+    if (['cid', 'views', 'likes', 'commentsNum'].every((k) => typeof record[k] === 'number')) found.push(record as unknown as PostCounters)
+    else for (const item of Object.values(record)) countedPosts(item, found)
+  }
+  return found
 }
 
 /** The gzipped body, made once when first needed. */

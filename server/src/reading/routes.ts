@@ -32,21 +32,11 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     },
     {
       cache: {
-        tables: [
-          'contents',
-          'users',
-          'metas',
-          'relationships',
-          'fields',
-          'comments',
-          'content_likes',
-          'follows',
-          'shop',
-          'shop_orders',
-          'settings',
-        ],
+        tables: ['contents', 'users', 'metas', 'relationships', 'fields', 'shop', 'settings'],
+        viewerTables: ['comments', 'content_likes', 'follows', 'shop_orders'],
         perViewer: true,
       },
+      mergesCounters: () => true,
       onCachedReply: ({ input, viewer }) => {
         views.count(input.cid)
         if (viewer) void recordView(db, viewer.uid, input.cid).catch((error: unknown) => app.log.error({ err: error }, 'view not recorded'))

@@ -1,0 +1,88 @@
+import type SQLite from 'better-sqlite3'
+import type { CompiledQuery, DatabaseConnection, QueryResult } from 'kysely'
+import { TABLE_VERSIONS_BUMP, TABLE_VERSIONS_READ } from '../changes/versions.js'
+import { writtenTables } from './writeTracker.js'
+
+/** Stands for writes whose tables are not known (raw SQL). */
+const ANY_TABLE = '*'
+
+/**
+ * Write counts per table kept in the SQLite file itself, so the processes sharing it drop only
+ * what another one's write made stale. Until the table exists (before the first migration) a
+ * write anywhere else stales everything, as SQLite's data_version tells.
+ */
+export class SharedVersions {
+  private bumpStatement: SQLite.Statement | null = null
+  private readStatement: SQLite.Statement | null = null
+  private readonly dataVersion: SQLite.Statement
+  private readonly begin: SQLite.Statement
+  private readonly commit: SQLite.Statement
+  private checkedAt = -1
+  private seen = -1
+  private shared: Map<string, number> | null = null
+
+  constructor(private readonly connection: SQLite.Database) {
+    this.dataVersion = connection.prepare('pragma data_version').pluck()
+    this.begin = connection.prepare('begin immediate')
+    this.commit = connection.prepare('commit')
+  }
+
+  /** The connection, counting each write in the write's own transaction. */
+  counting(inner: DatabaseConnection): DatabaseConnection {
+    return {
+      executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+        const tables = writtenTables(query.query)
+        const bump = tables === null ? null : this.bumper()
+        if (tables === null || bump === null) return inner.executeQuery<R>(query)
+        const own = !this.connection.inTransaction
+        if (own) this.begin.run()
+        try {
+          const result = await inner.executeQuery<R>(query)
+          for (const table of tables === 'all' ? [ANY_TABLE] : tables) bump.run(table)
+          if (own) this.commit.run()
+          return result
+        } catch (error) {
+          if (own && this.connection.inTransaction) this.connection.exec('rollback')
+          throw error
+        }
+      },
+      streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
+    }
+  }
+
+  /** Other processes' writes to the tables, looked for at most once a millisecond (a native call each time). */
+  version(tables: readonly string[]): string {
+    const now = performance.now()
+    if (now - this.checkedAt >= 1) {
+      this.checkedAt = now
+      const seen = this.dataVersion.get() as number
+      if (seen !== this.seen) {
+        this.seen = seen
+        this.shared = this.read()
+      }
+    }
+    const shared = this.shared
+    if (shared === null) return `d${this.seen}`
+    return `${shared.get(ANY_TABLE) ?? 0}:${tables.map((t) => shared.get(t) ?? 0).join(':')}`
+  }
+
+  private read(): Map<string, number> | null {
+    this.readStatement ??= this.prepared(TABLE_VERSIONS_READ)
+    if (!this.readStatement) return null
+    const rows = this.readStatement.all() as { name: string; version: number }[]
+    return new Map(rows.map((row) => [row.name, row.version]))
+  }
+
+  private bumper(): SQLite.Statement | null {
+    this.bumpStatement ??= this.prepared(TABLE_VERSIONS_BUMP)
+    return this.bumpStatement
+  }
+
+  private prepared(text: string): SQLite.Statement | null {
+    try {
+      return this.connection.prepare(text)
+    } catch {
+      return null // not migrated yet
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, describe, expect, it } from 'vitest'
+import { createSession } from '../auth/sessions.js'
+import { openPostgres } from './database.js'
+
+const root = resolve(import.meta.dirname, '../../..')
+const children: ChildProcess[] = []
+const cleanups: (() => Promise<void>)[] = []
+afterAll(async () => {
+  for (const child of children) child.kill('SIGKILL')
+  for (const run of cleanups.reverse()) await run()
+})
+
+/** A server process of its own on the schema, answering once it listens. */
+function serverOn(databaseUrl: string, dataDir: string): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
+    env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WORKERS: '1', LOG: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  children.push(child)
+  let output = ''
+  return new Promise((resolveAddress, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      if (match) resolveAddress(match[1])
+    }
+    child.stdout.on('data', read)
+    child.stderr.on('data', read)
+    child.once('exit', (code) => reject(new Error(`the server ended with ${code}:\n${output}`)))
+  })
+}
+
+/** How long until `check` holds, asked every few milliseconds, up to a second. */
+async function msUntil(check: () => Promise<boolean>): Promise<number> {
+  const start = performance.now()
+  while (!(await check())) {
+    if (performance.now() - start > 1000) break
+    await new Promise((r) => setTimeout(r, 5))
+  }
+  return performance.now() - start
+}
+
+describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('replies cached by two processes on PostgreSQL', () => {
+  it('are fresh in one within 100 ms of a write through the other', { timeout: 60_000 }, async () => {
+    const url = process.env.TEST_DATABASE_URL as string
+    const schema = `test_${randomBytes(6).toString('hex')}`
+    const admin = openPostgres(url, { max: 1 })
+    await sql`create schema ${sql.id(schema)}`.execute(admin)
+    const dataDir = mkdtempSync(join(tmpdir(), 'two-processes-'))
+    cleanups.push(async () => {
+      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin)
+      await admin.destroy()
+      rmSync(dataDir, { recursive: true, force: true })
+    })
+    const inSchema = new URL(url)
+    inSchema.searchParams.set('options', `-c search_path=${schema}`)
+    process.env.ADMIN_PASSWORD ??= 'a-long-admin-pass'
+    process.env.DEMO_PASSWORD ??= 'a-long-demo-pass'
+    const [one, other] = await Promise.all([serverOn(inSchema.toString(), dataDir), serverOn(inSchema.toString(), dataDir)])
+
+    const db = openPostgres(url, { searchPath: schema, max: 1 })
+    cleanups.push(() => db.destroy())
+    const post = await db
+      .selectFrom('contents')
+      .select(['cid', 'authorId', 'likes'])
+      .where('type', '=', 'post')
+      .where('status', '=', 'publish')
+      .orderBy('cid')
+      .executeTakeFirstOrThrow()
+    const author = await createSession(db, post.authorId)
+    const reader = await db.selectFrom('users').select('uid').where('uid', '!=', post.authorId).executeTakeFirstOrThrow()
+    const liker = await createSession(db, reader.uid)
+
+    const detail = `${other}/api/content/info?cid=${post.cid}`
+    const feed = `${other}/api/content/list?page=1&limit=50`
+    const read = async (address: string) =>
+      (await (await fetch(address)).json()) as { data: { cid: number; likes: number } & { cid: number }[] }
+    for (const address of [detail, feed]) {
+      const first = await fetch(address)
+      await first.arrayBuffer()
+      const again = await fetch(address, { headers: { 'if-none-match': first.headers.get('etag') ?? '' } })
+      expect(again.status, 'answered from the cache').toBe(304)
+    }
+    const send = (name: string, fields: Record<string, string | number>) =>
+      fetch(`${one}${name}`, { method: 'POST', body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
+
+    expect((await send('/api/content/likes', { token: liker, cid: post.cid })).status).toBe(200)
+    expect(await msUntil(async () => (await read(detail)).data.likes === post.likes + 1)).toBeLessThan(100)
+
+    expect(((await (await send('/api/content/delete', { token: author, cid: post.cid })).json()) as { code: number }).code).toBe(1)
+    expect(await msUntil(async () => !(await read(feed)).data.some((p) => p.cid === post.cid))).toBeLessThan(100)
+  })
+})
