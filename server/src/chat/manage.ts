@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { GROUP_NAME_MAX, type ChatLastMessage, type ManagedChat } from '@community/protocol'
+import { GROUP_NAME_MAX, type ManagedChat } from '@community/protocol'
 import { audit, auditedSince } from '../console/index.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
@@ -11,13 +11,11 @@ import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { isStoredUpload } from '../upload/index.js'
 import { usersById } from '../user/index.js'
-import { createGroup } from './repository.js'
+import { createGroup, displayName, listedChat } from './repository.js'
 import type { ChatRow } from './room.js'
 
 /** How long an administrator's recorded opening of someone else's private conversation lets the room read it. */
 export const WATCH_SECONDS = 3600
-
-const displayName = (user: { name: string; screenName: string } | undefined) => (user ? user.screenName || user.name : '已注销')
 
 /** Every conversation of one kind, newest activity first, marked new where the viewer has unread messages. */
 async function listAll(db: DB, viewer: number, type: 0 | 1, query: { limit: number; page: number }): Promise<ManagedChat[]> {
@@ -41,22 +39,7 @@ async function listAll(db: DB, viewer: number, type: 0 | 1, query: { limit: numb
   }
   const users = await usersById(db, [...uids])
   return rows.map((row) => {
-    const lastMsg: ChatLastMessage | null =
-      row.msgUid === null
-        ? null
-        : { uid: row.msgUid, name: displayName(users.get(row.msgUid)), type: row.msgType ?? 0, text: row.msgText ?? '' }
-    const record: ManagedChat = {
-      id: row.id,
-      type: row.type,
-      name: row.name,
-      pic: row.pic,
-      uid: row.uid,
-      toid: row.toid,
-      lastMsg,
-      lastTime: row.lastTime,
-      msgNum: row.msgNum,
-      isNew: Number(row.unread ?? 0) > 0 ? 1 : 0,
-    }
+    const record: ManagedChat = { ...listedChat(row, users), isNew: Number(row.unread ?? 0) > 0 ? 1 : 0 }
     if (type === 0) {
       const first = users.get(row.uid)
       record.name = displayName(first)

@@ -1,9 +1,9 @@
-import type { ChatLastMessage, ChatRecord } from '@community/protocol'
-import type { Kysely } from 'kysely'
+import type { ChatLastMessage, ChatRecord, UserRecord } from '@community/protocol'
+import type { Kysely, Selectable } from 'kysely'
 import type { DB } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { usersById } from '../user/index.js'
-import type { ChatMessagesTable } from './schema.js'
+import type { ChatMessagesTable, ChatsTable } from './schema.js'
 
 type Executor = Kysely<Database>
 
@@ -14,7 +14,33 @@ export interface ChatQuery {
   page: number
 }
 
-const displayName = (user: { name: string; screenName: string } | undefined) => (user ? user.screenName || user.name : '已注销')
+export const displayName = (user: { name: string; screenName: string } | undefined) => (user ? user.screenName || user.name : '已注销')
+
+/** A conversation row joined with its latest message, as the conversation lists read it. */
+export interface ListedChatRow extends Selectable<ChatsTable> {
+  msgUid: number | null
+  msgType: number | null
+  msgText: string | null
+}
+
+/** The fields every conversation list shares; the private participants are each list's own. */
+export function listedChat(row: ListedChatRow, users: Map<number, UserRecord>): Omit<ChatRecord, 'userJson'> {
+  const lastMsg: ChatLastMessage | null =
+    row.msgUid === null
+      ? null
+      : { uid: row.msgUid, name: displayName(users.get(row.msgUid)), type: row.msgType ?? 0, text: row.msgText ?? '' }
+  return {
+    id: row.id,
+    type: row.type,
+    name: row.name,
+    pic: row.pic,
+    uid: row.uid,
+    toid: row.toid,
+    lastMsg,
+    lastTime: row.lastTime,
+    msgNum: row.msgNum,
+  }
+}
 
 /** The viewer's private conversations and the group chats open to all or joined, newest activity first. */
 export async function listChats(db: DB, viewer: number, query: ChatQuery): Promise<ChatRecord[]> {
@@ -50,21 +76,7 @@ export async function listChats(db: DB, viewer: number, query: ChatQuery): Promi
   const users = await usersById(db, [...uids])
 
   return rows.map((row) => {
-    const lastMsg: ChatLastMessage | null =
-      row.msgUid === null
-        ? null
-        : { uid: row.msgUid, name: displayName(users.get(row.msgUid)), type: row.msgType ?? 0, text: row.msgText ?? '' }
-    const record: ChatRecord = {
-      id: row.id,
-      type: row.type,
-      name: row.name,
-      pic: row.pic,
-      uid: row.uid,
-      toid: row.toid,
-      lastMsg,
-      lastTime: row.lastTime,
-      msgNum: row.msgNum,
-    }
+    const record: ChatRecord = listedChat(row, users)
     if (row.type === 0) {
       const other = users.get(row.uid === viewer ? row.toid : row.uid)
       record.name = displayName(other)

@@ -1,14 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import {
-  deleteContent,
-  listContents,
-  postForModeration,
-  setPostFlag,
-  setPostStatus,
-  type ContentQuery,
-  type CurationFlag,
-} from '../content/index.js'
+import { deleteContent, listContents, postForModeration, setPostFlag, type ContentQuery, type CurationFlag } from '../content/index.js'
 import { approveComment, commentForModeration, deleteComment, listCommentsByStatus } from '../comments/index.js'
 import type { DB } from '../db/database.js'
 import { writeTransaction } from '../db/transaction.js'
@@ -16,10 +8,11 @@ import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { uncount } from '../meta/index.js'
-import { noticeStaffDecision, noticeStaffMessage } from '../notice/index.js'
+import { noticeStaffMessage } from '../notice/index.js'
 import { detachGoods } from '../shop/index.js'
 import { deleteSpace, listSpacesByStatus, setSpaceStatus, spaceForModeration } from '../space/index.js'
 import { audit, auditLog } from './audit.js'
+import { decideWaitingPost } from './postDecision.js'
 
 const FLAG_BY_SELECT: Record<number, CurationFlag | undefined> = { 1: 'isrecommend', 2: 'istop', 3: 'isswiper' }
 const FLAG_NAMES: Record<CurationFlag, string> = { isrecommend: '推荐', istop: '置顶', isswiper: '轮播' }
@@ -63,18 +56,7 @@ export function consoleRoutes(app: FastifyInstance, db: DB): void {
     await writeTransaction(db, async (conn) => {
       const post = await postForModeration(conn, input.cid)
       if (!post) fail('文章不存在')
-      if (!(await setPostStatus(conn, post.cid, 'waiting', approved ? 'publish' : 'reject'))) fail('该文章不在待审核状态')
-      const record = { staffUid: viewer.uid, subject: 'post', subjectId: post.cid, ownerUid: post.authorId, title: post.title } as const
-      await audit(conn, { ...record, action: approved ? 'approve' : 'reject', reason })
-      await noticeStaffDecision(conn, {
-        uid: post.authorId,
-        staff: viewer.uid,
-        subject: 'post',
-        id: post.cid,
-        title: post.title,
-        approved,
-        reason,
-      })
+      await decideWaitingPost(conn, { staffUid: viewer.uid, post, approved, reason, notWaiting: '该文章不在待审核状态' })
     })
     return ok(undefined, approved ? '已通过' : '已拒绝')
   })

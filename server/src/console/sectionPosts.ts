@@ -6,8 +6,8 @@ import { writeTransaction } from '../db/transaction.js'
 import { ok } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
-import { noticeStaffDecision } from '../notice/index.js'
 import { audit } from './audit.js'
+import { decideWaitingPost } from './postDecision.js'
 
 const stateNumber = (status: string) => SECTION_POST_STATES.indexOf(status as (typeof SECTION_POST_STATES)[number]) as SectionPostStatus
 
@@ -34,24 +34,7 @@ export function sectionPostRoutes(app: FastifyInstance, db: DB): void {
     await writeTransaction(db, async (conn) => {
       const post = await postForModeration(conn, input.id)
       if (!post || post.sectionId === 0) fail('帖子不存在')
-      if (!(await setPostStatus(conn, post.cid, 'waiting', approved ? 'publish' : 'reject'))) fail('该帖子不在待审核状态')
-      await audit(conn, {
-        staffUid: viewer.uid,
-        action: approved ? 'approve' : 'reject',
-        subject: 'post',
-        subjectId: post.cid,
-        ownerUid: post.authorId,
-        title: post.title,
-      })
-      await noticeStaffDecision(conn, {
-        uid: post.authorId,
-        staff: viewer.uid,
-        subject: 'post',
-        id: post.cid,
-        title: post.title,
-        approved,
-        reason: '',
-      })
+      await decideWaitingPost(conn, { staffUid: viewer.uid, post, approved, reason: '', notWaiting: '该帖子不在待审核状态' })
     })
     return ok(undefined, approved ? '已通过' : '已拒绝')
   })

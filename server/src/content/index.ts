@@ -33,4 +33,5 @@ export {
   setPostFlag,
   setPostStatus,
   type CurationFlag,
+  type ModeratedPost,
 } from './writes.js'

@@ -24,8 +24,8 @@ export async function migrate<T>(db: Kysely<T>, domains: readonly DomainSchema[]
       await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn)
       try {
         await conn.transaction().execute((trx) => adoptLegacyRows(trx, replaces, schema))
-        await runMigrator(conn, migrations, schema)
-        await announceWrites(conn, schema)
+        const applied = await runMigrator(conn, migrations, schema)
+        await announceWrites(conn, schema, { everyTable: applied > 0 })
       } finally {
         await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn)
       }
@@ -46,13 +46,15 @@ export async function migrate<T>(db: Kysely<T>, domains: readonly DomainSchema[]
   })
 }
 
-async function runMigrator<T>(db: Kysely<T>, migrations: Record<string, Migration>, schema?: string): Promise<void> {
+/** Runs what is pending; answers how many migrations ran. */
+async function runMigrator<T>(db: Kysely<T>, migrations: Record<string, Migration>, schema?: string): Promise<number> {
   const provider: MigrationProvider = { getMigrations: async () => migrations }
   // Domains number their migrations independently, so one merged later may sort before one already run.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(schema ? { migrationTableSchema: schema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   for (const result of results ?? []) if (result.status === 'Error') throw new Error(`migration ${result.migrationName} failed`)
+  return (results ?? []).filter((result) => result.status === 'Success').length
 }
 
 /**

@@ -11,16 +11,24 @@ const COUNTER_COLUMNS = ['views', 'likes', 'commentsNum']
  * Makes every write to a table of the schema announce the table once its transaction commits, so
  * other processes drop what they cached from it. A write that sets only a post's counters is
  * announced apart. Run under the startup lock, after the migrations, so new tables are included.
+ * Only after migrations ran can a table or a column have changed; otherwise only tables that
+ * have no trigger yet get one, so an ordinary start locks no table.
  */
-export async function announceWrites<T>(db: Kysely<T>, schema?: string): Promise<void> {
+export async function announceWrites<T>(db: Kysely<T>, schema: string | undefined, options: { everyTable: boolean }): Promise<void> {
   const inSchema = schema ? sql.lit(schema) : sql`current_schema()`
+  const untriggered = options.everyTable
+    ? sql`true`
+    : sql`not exists (select 1 from pg_trigger g join pg_class c on c.oid = g.tgrelid join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = t.table_schema and c.relname = t.table_name and g.tgname = 'table_changed')`
+  const { rows } = await sql<{ name: string }>`select t.table_name as name from information_schema.tables t
+    where t.table_schema = ${inSchema} and t.table_type = 'BASE TABLE' and t.table_name not like 'kysely_migration%'
+    and ${untriggered}`.execute(db)
+  if (rows.length === 0) return
   await sql`create or replace function table_changed() returns trigger language plpgsql as $$
     begin
       perform pg_notify(${sql.lit(CHANNEL)}, tg_table_schema || '.' || tg_argv[0]);
       return null;
     end $$`.execute(db)
-  const { rows } = await sql<{ name: string }>`select table_name as name from information_schema.tables
-    where table_schema = ${inSchema} and table_type = 'BASE TABLE' and table_name not like 'kysely_migration%'`.execute(db)
   // Trigger events, not writes: spelled apart so the table-ownership check does not read them as SQL writes.
   const events = (...names: string[]) => sql.raw(names.join(' or '))
   for (const { name } of rows) {

@@ -1,10 +1,10 @@
-import { levelOf, type ContentRecord, type MetaRecord, type PostDetail, type ShopRecord, type ViewerInfo } from '@community/protocol'
+import { levelOf, type ContentRecord, type MetaRecord, type PostDetail, type ViewerInfo } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { SessionUser } from '../http/auth.js'
 import { isStaff } from '../http/roles.js'
 import { withRelations } from '../content/index.js'
 import { toMetaRecord } from '../meta/index.js'
-import { hasBought } from '../shop/index.js'
+import { hasBought, toShopRecord } from '../shop/index.js'
 import { bodyReadable, visibleText, type Reader } from './gates.js'
 import { readingSettings } from './settings.js'
 import './schema.js'
@@ -41,32 +41,6 @@ export async function gateList(db: DB, viewer: SessionUser | null, posts: Conten
     const readable = bodyReadable(reader, post.category[0]?.slug, lvof)
     return { ...post, text: readable ? visibleText(post.text, reader, post.authorId) : '' }
   })
-}
-
-export function toShopRecord(row: {
-  id: number
-  title: string
-  imgurl: string
-  price: number
-  vipDiscount: number
-  type: number
-  status: number
-  uid: number
-  num: number
-  cid: number
-}): ShopRecord {
-  return {
-    id: row.id,
-    title: row.title,
-    imgurl: row.imgurl,
-    price: row.price,
-    vipDiscount: row.vipDiscount,
-    type: row.type as ShopRecord['type'],
-    status: row.status as ShopRecord['status'],
-    uid: row.uid,
-    num: row.num,
-    cid: row.cid,
-  }
 }
 
 /** A post for its detail screen, with everything the server decides for this reader. */
