@@ -1,7 +1,6 @@
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
-  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -16,6 +15,7 @@ import { SharedVersions } from './sharedVersions.js'
 import { StatementCache } from './statements.js'
 import { TableChanges } from './tableChanges.js'
 import { WriteTracker } from './writeTracker.js'
+import { WRITE_WAIT_MS, WriteLock } from './writeLock.js'
 
 export type DB = Kysely<Database>
 
@@ -30,6 +30,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
   constructor(
     config: SqliteDialectConfig,
     private readonly versions: SharedVersions,
+    private readonly lock: WriteLock,
   ) {
     super(config)
   }
@@ -38,8 +39,9 @@ class ImmediateSqliteDriver extends SqliteDriver {
     return this.versions.counting(await super.acquireConnection())
   }
 
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  // While another process writes, this one's reads go on: the connection is let go between tries.
+  override async beginTransaction(): Promise<void> {
+    await this.lock.take({ release: () => this.releaseConnection(), reacquire: async () => void (await super.acquireConnection()) })
   }
 }
 
@@ -47,12 +49,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
   constructor(
     private readonly connection: StatementCache,
     private readonly versions: SharedVersions,
+    private readonly lock: WriteLock,
   ) {
     super({ database: connection })
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.connection }, this.versions)
+    return new ImmediateSqliteDriver({ database: this.connection }, this.versions, this.lock)
   }
 }
 
@@ -64,11 +67,12 @@ export function openSqlite(file: string): DB {
   connection.pragma('foreign_keys = ON')
   // The default page cache (2 MB) holds little of a large community: reads went to the OS each time.
   connection.pragma('cache_size = -32768')
-  connection.pragma('busy_timeout = 5000')
-  const versions = new SharedVersions(connection)
+  connection.pragma(`busy_timeout = ${WRITE_WAIT_MS}`)
+  const lock = new WriteLock(connection)
+  const versions = new SharedVersions(connection, lock)
   const tracker = new WriteTracker((tables) => versions.version(tables))
   const cache = new StatementCache(connection)
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache, versions), plugins: [tracker] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache, versions, lock), plugins: [tracker] })
   trackers.set(db, tracker)
   statements.set(db, cache)
   return db

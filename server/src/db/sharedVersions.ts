@@ -2,6 +2,7 @@ import type SQLite from 'better-sqlite3'
 import type { CompiledQuery, DatabaseConnection, QueryResult } from 'kysely'
 import { TABLE_VERSIONS_BUMP, TABLE_VERSIONS_READ } from '../changes/versions.js'
 import { writtenTables } from './writeTracker.js'
+import type { WriteLock } from './writeLock.js'
 
 /** Stands for writes whose tables are not known (raw SQL). */
 const ANY_TABLE = '*'
@@ -15,15 +16,16 @@ export class SharedVersions {
   private bumpStatement: SQLite.Statement | null = null
   private readStatement: SQLite.Statement | null = null
   private readonly dataVersion: SQLite.Statement
-  private readonly begin: SQLite.Statement
   private readonly commit: SQLite.Statement
   private checkedAt = -1
   private seen = -1
   private shared: Map<string, number> | null = null
 
-  constructor(private readonly connection: SQLite.Database) {
+  constructor(
+    private readonly connection: SQLite.Database,
+    private readonly lock: WriteLock,
+  ) {
     this.dataVersion = connection.prepare('pragma data_version').pluck()
-    this.begin = connection.prepare('begin immediate')
     this.commit = connection.prepare('commit')
   }
 
@@ -35,7 +37,7 @@ export class SharedVersions {
         const bump = tables === null ? null : this.bumper()
         if (tables === null || bump === null) return inner.executeQuery<R>(query)
         const own = !this.connection.inTransaction
-        if (own) this.begin.run()
+        if (own) await this.lock.take()
         try {
           const result = await inner.executeQuery<R>(query)
           for (const table of tables === 'all' ? [ANY_TABLE] : tables) bump.run(table)
