@@ -166,15 +166,16 @@ describe('post counters in cached replies', () => {
 })
 
 describe('a full reply cache', () => {
-  it('drops the reply used longest ago, not the one filled first', async () => {
+  it('keeps the replies asked again through a stream of one-off replies, dropping the one-offs used longest ago', async () => {
     const { db } = await memoryApp()
-    const cache = new ReplyCache(db, 2)
+    // room for about two replies never asked again, and eight asked again
+    const cache = new ReplyCache(db, 2250)
     const policy = { tables: ['metas'] }
     const version = cache.version(policy, false, false) as string
     cache.set('list', version, { code: 1 }, policy, null)
-    cache.set('detail 1', version, { code: 1 }, policy, null)
     await cache.get('list', version)
-    cache.set('detail 2', version, { code: 1 }, policy, null)
-    expect([await cache.get('list', version), await cache.get('detail 1', version)].map(Boolean)).toEqual([true, false])
+    for (let i = 1; i <= 20; i++) cache.set(`detail ${i}`, version, { code: 1 }, policy, null)
+    const kept = async (key: string) => Boolean(await cache.get(key, version))
+    expect([await kept('list'), await kept('detail 1'), await kept('detail 18'), await kept('detail 20')]).toEqual([true, false, false, true])
   })
 })

@@ -26,21 +26,59 @@ export interface CachedReply {
 
 interface Entry extends CachedReply {
   version: string
+  /** bytes counted against the budget: the body as stored and room for its gzipped copy */
+  size: number
   expires: number
   /** the posts' counters the body shows, brought up to date at use instead of staling the reply */
   counters?: { version: string; shown: Map<number, PostCounters> }
 }
 
-const MAX_ENTRIES = 2000
+/** The bytes of bodies kept per process, by default; `REPLY_CACHE_MB` sets it. */
+const DEFAULT_BYTES = 32 * 1024 * 1024
+/** The share kept for replies asked only once so far: one-off reads (most post details) cannot push out the lists asked again and again. */
+const TRIAL_SHARE = 0.2
+
+/** Entries in the order they were last used, within a budget of bytes. */
+class Segment {
+  readonly entries = new Map<string, Entry>()
+  bytes = 0
+
+  constructor(readonly budget: number) {}
+
+  add(key: string, entry: Entry, spill: (key: string, entry: Entry) => void): void {
+    this.entries.set(key, entry)
+    this.bytes += entry.size
+    for (const [oldest, dropped] of this.entries) {
+      if (this.bytes <= this.budget || oldest === key) break
+      this.remove(oldest)
+      spill(oldest, dropped)
+    }
+  }
+
+  remove(key: string): Entry | undefined {
+    const entry = this.entries.get(key)
+    if (entry) {
+      this.entries.delete(key)
+      this.bytes -= entry.size
+    }
+    return entry
+  }
+}
 
 /** Serialised replies of viewer-independent reads, valid while none of their tables was written. */
 export class ReplyCache {
-  private readonly entries = new Map<string, Entry>()
+  /** replies filled and not asked again yet */
+  private readonly trial: Segment
+  /** replies asked again at least once */
+  private readonly kept: Segment
 
   constructor(
     private readonly db: DB,
-    private readonly capacity = MAX_ENTRIES,
-  ) {}
+    bytes = Number(process.env.REPLY_CACHE_MB || 0) * 1024 * 1024 || DEFAULT_BYTES,
+  ) {
+    this.trial = new Segment(bytes * TRIAL_SHARE)
+    this.kept = new Segment(bytes - this.trial.budget)
+  }
 
   /**
    * The version to compute against, or null when the database cannot tell (no caching then).
@@ -53,15 +91,10 @@ export class ReplyCache {
   }
 
   async get(key: string, version: string): Promise<CachedReply | undefined> {
-    const entry = this.entries.get(key)
-    if (!entry) return undefined
-    if (entry.version !== version || entry.expires < Date.now()) {
-      this.entries.delete(key)
-      return undefined
-    }
-    // Moved to the back: one-off reads (a post's detail) are dropped before the lists asked again and again.
-    this.entries.delete(key)
-    this.entries.set(key, entry)
+    const entry = this.kept.remove(key) ?? this.trial.remove(key)
+    if (!entry || entry.version !== version || entry.expires < Date.now()) return undefined
+    // The replies pushed out of the kept ones get a last chance among the trial ones.
+    this.kept.add(key, entry, (older, dropped) => this.trial.add(older, dropped, () => {}))
     if (entry.counters) await this.mergeCounters(entry, entry.counters)
     return entry
   }
@@ -72,15 +105,16 @@ export class ReplyCache {
   }
 
   set(key: string, version: string, result: unknown, policy: CachePolicy, countersVersion: string | null): CachedReply {
-    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string)
     const body = JSON.stringify(result)
-    const entry: Entry = { version, body, etag: etagOf(body), expires: Date.now() + (policy.maxAgeMs ?? 60_000) }
+    const entry: Entry = { version, body, etag: etagOf(body), expires: Date.now() + (policy.maxAgeMs ?? 60_000), size: sizeOf(body) }
     if (countersVersion !== null) {
       const shown = new Map<number, PostCounters>()
       for (const post of countedPosts(result)) shown.set(post.cid, { ...post })
       if (shown.size > 0) entry.counters = { version: countersVersion, shown }
     }
-    this.entries.set(key, entry)
+    this.kept.remove(key)
+    this.trial.remove(key)
+    this.trial.add(key, entry, () => {})
     return entry
   }
 
@@ -111,6 +145,8 @@ export class ReplyCache {
     counters.version = version
   }
 }
+
+const sizeOf = (body: string) => body.length * 2.5 + 200
 
 function etagOf(body: string): string {
   return `"${createHash('sha1').update(body).digest('base64url')}"`
