@@ -1,10 +1,10 @@
-import type { ContentRecord, MetaRecord, UserRecord } from '@community/protocol'
+import type { ContentRecord, UserRecord } from '@community/protocol'
 import { tablesVersion, type DB } from '../db/database.js'
 import { POST_COUNTERS } from '../db/writeTracker.js'
 import type { Selectable } from 'kysely'
 import type { ContentsTable } from './schema.js'
 import { containsText } from '../db/text.js'
-import { toMetaRecord } from '../meta/index.js'
+import { postLinks, type PostLinks } from '../meta/index.js'
 import { toPublicUser, usersById } from '../user/index.js'
 
 export type ContentOrder = 'created' | 'modified' | 'commentsNum' | 'views' | 'likes'
@@ -137,29 +137,14 @@ function listed(db: DB, query: ContentQuery, after: PageEnd | undefined) {
 }
 
 /** Attaches author, categories and custom fields in three batched queries. */
-export async function withRelations(db: DB, rows: ContentRow[]): Promise<ContentRecord[]> {
+export async function withRelations(db: DB, rows: ContentRow[], known?: Map<number, PostLinks>): Promise<ContentRecord[]> {
   if (rows.length === 0) return []
   const cids = rows.map((r) => r.cid)
-  const [authors, categories, fields] = await Promise.all([
+  const [authors, links, fields] = await Promise.all([
     usersById(db, [...new Set(rows.map((r) => r.authorId))]),
-    db
-      .selectFrom('relationships')
-      .innerJoin('metas', 'metas.mid', 'relationships.mid')
-      .selectAll('metas')
-      .select('relationships.cid as forCid')
-      .where('relationships.cid', 'in', cids)
-      .where('metas.type', '=', 'category')
-      .orderBy('metas.mid')
-      .execute(),
+    known ?? postLinks(db, cids),
     db.selectFrom('fields').select(['cid', 'name', 'strValue']).where('cid', 'in', cids).orderBy('name').execute(),
   ])
-  const categoriesOf = new Map<number, MetaRecord[]>()
-  for (const row of categories) {
-    const { forCid, ...meta } = row
-    const list = categoriesOf.get(forCid) ?? []
-    list.push(toMetaRecord(meta))
-    categoriesOf.set(forCid, list)
-  }
   const fieldsOf = new Map<number, { name: string; strValue: string }[]>()
   for (const f of fields) {
     const list = fieldsOf.get(f.cid) ?? []
@@ -176,7 +161,7 @@ export async function withRelations(db: DB, rows: ContentRow[]): Promise<Content
     status: row.status as ContentRecord['status'],
     authorId: row.authorId,
     authorInfo: authors.get(row.authorId) ?? missingAuthor(row.authorId),
-    category: categoriesOf.get(row.cid) ?? [],
+    category: links.get(row.cid)?.category ?? [],
     views: row.views,
     likes: row.likes,
     commentsNum: row.commentsNum,

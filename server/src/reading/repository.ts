@@ -1,9 +1,9 @@
-import { levelOf, type ContentRecord, type MetaRecord, type PostDetail, type ViewerInfo } from '@community/protocol'
+import { levelOf, type ContentRecord, type PostDetail, type ViewerInfo } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import type { SessionUser } from '../http/auth.js'
 import { isStaff } from '../http/roles.js'
 import { withRelations } from '../content/index.js'
-import { toMetaRecord } from '../meta/index.js'
+import { postLinks } from '../meta/index.js'
 import { hasBought, toShopRecord } from '../shop/index.js'
 import { bodyReadable, visibleText, type Reader } from './gates.js'
 import { readingSettings } from './settings.js'
@@ -50,16 +50,9 @@ export async function postDetail(db: DB, cid: number, viewer: SessionUser | null
   const reader = await readerOf(db, viewer, cid)
   const mayModerate = viewer !== null && (viewer.uid === row.authorId || isStaff(viewer))
   if (row.status !== 'publish' && !mayModerate) return null
-  const [[post], tags, goods, settings] = await Promise.all([
-    withRelations(db, [row]),
-    db
-      .selectFrom('relationships')
-      .innerJoin('metas', 'metas.mid', 'relationships.mid')
-      .selectAll('metas')
-      .where('relationships.cid', '=', cid)
-      .where('metas.type', '=', 'tag')
-      .orderBy('metas.mid')
-      .execute(),
+  const links = await postLinks(db, [cid])
+  const [[post], goods, settings] = await Promise.all([
+    withRelations(db, [row], links),
     db
       .selectFrom('shop')
       .select(['id', 'title', 'imgurl', 'price', 'vipDiscount', 'type', 'status', 'uid', 'num', 'cid'])
@@ -89,7 +82,7 @@ export async function postDetail(db: DB, cid: number, viewer: SessionUser | null
     text: readable ? visibleText(post.text, reader, row.authorId) : '',
     images: readable ? post.images : [],
     readable: readable ? 1 : 0,
-    tags: tags.map((t): MetaRecord => toMetaRecord(t)),
+    tags: links.get(cid)?.tags ?? [],
     shop: goods.map(toShopRecord),
     isFollow: isFollow ? 1 : 0,
     isLikes: isLikes ? 1 : 0,

@@ -1,0 +1,51 @@
+import type { MetaRecord } from '@community/protocol'
+import { tablesVersion, type DB } from '../db/database.js'
+import { toMetaRecord } from './repository.js'
+
+export interface PostLinks {
+  category: MetaRecord[]
+  tags: MetaRecord[]
+}
+
+const indexes = new WeakMap<DB, { version: string; byMid: Map<number, MetaRecord> }>()
+
+/** Every category and tag, kept while `metas` is unwritten: they are few and asked by every list. */
+async function metaIndex(db: DB): Promise<Map<number, MetaRecord> | null> {
+  const version = tablesVersion(db, ['metas'])
+  if (version === null) return null
+  const kept = indexes.get(db)
+  if (kept?.version === version) return kept.byMid
+  const rows = await db.selectFrom('metas').selectAll().execute()
+  const byMid = new Map(rows.map((row) => [row.mid, toMetaRecord(row)]))
+  indexes.set(db, { version, byMid })
+  return byMid
+}
+
+/** The categories and tags of each post, in one query of the links (each list in `mid` order). */
+export async function postLinks(db: DB, cids: readonly number[]): Promise<Map<number, PostLinks>> {
+  const found = new Map<number, PostLinks>(cids.map((cid) => [cid, { category: [], tags: [] }]))
+  if (cids.length === 0) return found
+  const links = await db.selectFrom('relationships').select(['cid', 'mid']).where('cid', 'in', cids).orderBy('mid').execute()
+  // Where the index cannot be kept (inside a transaction), the linked metas are read each time.
+  const byMid =
+    (await metaIndex(db)) ??
+    new Map(
+      links.length === 0
+        ? []
+        : (
+            await db
+              .selectFrom('metas')
+              .selectAll()
+              .where('mid', 'in', [...new Set(links.map((l) => l.mid))])
+              .execute()
+          ).map((row) => [row.mid, toMetaRecord(row)]),
+    )
+  for (const link of links) {
+    const meta = byMid.get(link.mid)
+    const post = found.get(link.cid)
+    if (!meta || !post) continue
+    if (meta.type === 'category') post.category.push(meta)
+    else if (meta.type === 'tag') post.tags.push(meta)
+  }
+  return found
+}
