@@ -41,7 +41,7 @@ export function realisticFill(dataDir: string) {
       db.prepare("insert into chats (type, name, uid, toid, lastTime, created) values (1, '五百人群', 1, 0, ?, ?)").run(now, now)
         .lastInsertRowid,
     )
-    const insertMember = db.prepare('insert into chat_members (chatId, uid, unread, joined) values (?, ?, 0, ?)')
+    const insertMember = db.prepare('insert into chat_members (chatId, uid, joined) values (?, ?, ?)')
     const insertSubscription = db.prepare('insert into push_subscriptions (endpoint, uid, p256dh, auth, created) values (?, ?, ?, ?, ?)')
     db.transaction(() => {
       for (let uid = 1; uid <= GROUP_SIZE; uid++) {

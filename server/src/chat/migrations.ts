@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely'
+import { sql, type Kysely, type Migration } from 'kysely'
 import { idColumn } from '../db/columns.js'
 
 const chatBaseline: Migration = {
@@ -79,10 +79,31 @@ const membershipAndRemovals: Migration = {
   },
 }
 
+/**
+ * A message wrote the unread count of every other member, so a send to a large group cost a row per
+ * member. Members now keep the conversation's seq they last read; the counts they had are kept.
+ */
+const readPositions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('chats')
+      .addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await sql`update chats set seq = "msgNum"`.execute(db)
+    await db.schema
+      .alterTable('chat_members')
+      .addColumn('readSeq', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await sql`update chat_members set "readSeq" = (select seq from chats where chats.id = chat_members."chatId") - unread`.execute(db)
+    await db.schema.alterTable('chat_members').dropColumn('unread').execute()
+  },
+}
+
 export const chatMigrations: Record<string, Migration> = {
   '0150_chat_baseline': chatBaseline,
   '0830_chat_publish_key': publishKey,
   '0902_chat_membership_removals': membershipAndRemovals,
+  '1160_chat_read_positions': readPositions,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

@@ -1,5 +1,5 @@
 import type { ChatLastMessage, ChatRecord, UserRecord } from '@community/protocol'
-import type { Kysely, Selectable } from 'kysely'
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import type { DB } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { usersById } from '../user/index.js'
@@ -143,8 +143,8 @@ export type NewMessage = Pick<ChatMessagesTable, 'uid'> & {
 }
 
 /**
- * Stores a message and moves the conversation on: last message and time, message count, and the
- * unread count of every other member. The sender becomes a member. Run it inside a transaction.
+ * Stores a message and moves the conversation on: last message and time, message count and seq.
+ * The sender becomes a member. Run it inside a transaction.
  */
 export async function addMessage(trx: Executor, chatId: number, message: NewMessage): Promise<number> {
   const row = await trx
@@ -162,29 +162,26 @@ export async function addMessage(trx: Executor, chatId: number, message: NewMess
     .executeTakeFirstOrThrow()
   const moved = await trx
     .updateTable('chats')
-    .set((eb) => ({ lastMsgId: row.id, lastTime: message.created, msgNum: eb('msgNum', '+', 1) }))
+    .set((eb) => ({ lastMsgId: row.id, lastTime: message.created, msgNum: eb('msgNum', '+', 1), seq: eb('seq', '+', 1) }))
     .where('id', '=', chatId)
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw new Error(`conversation ${chatId} does not exist`)
+  // Only the sender's row is written: everyone else's unread count grows with the conversation's seq.
   await trx
     .insertInto('chat_members')
-    .values({ chatId, uid: message.uid, joined: message.created })
-    .onConflict((oc) => oc.columns(['chatId', 'uid']).doNothing())
-    .execute()
-  await trx
-    .updateTable('chat_members')
-    .set((eb) => ({ unread: eb('unread', '+', 1) }))
-    .where('chatId', '=', chatId)
-    .where('uid', '!=', message.uid)
+    .values((eb) => ({ chatId, uid: message.uid, joined: message.created, readSeq: seqOf(eb, chatId) }))
+    .onConflict((oc) => oc.columns(['chatId', 'uid']).doUpdateSet((eb) => ({ readSeq: eb('chat_members.readSeq', '+', 1) })))
     .execute()
   return row.id
 }
 
-/** Makes the user a member of the conversation, if not one already. */
+/** Makes the user a member of the conversation, if not one already, with nothing unread. */
 export async function join(db: Executor, chatId: number, uid: number, now: number): Promise<void> {
   await db
     .insertInto('chat_members')
-    .values({ chatId, uid, joined: now })
+    .values((eb) => ({ chatId, uid, joined: now, readSeq: seqOf(eb, chatId) }))
     .onConflict((oc) => oc.columns(['chatId', 'uid']).doNothing())
     .execute()
 }
+
+const seqOf = (eb: ExpressionBuilder<Database, never>, chatId: number) => eb.selectFrom('chats').select('seq').where('id', '=', chatId)

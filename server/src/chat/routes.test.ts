@@ -3,7 +3,8 @@ import type { ChatRecord } from '@community/protocol'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { seedDemo } from '../db/seed.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
-import { addMessage, createGroup, privateChat } from './repository.js'
+import { addMessage, createGroup, join, privateChat } from './repository.js'
+import { removeMessage } from './room.js'
 import { domains } from '../domains.js'
 
 let server: TestServer
@@ -74,16 +75,32 @@ describe('allChat', () => {
   })
 
   it('counts unread messages per member and refuses a message to a missing conversation', async () => {
-    const a = await addUser(server.db)
-    const b = await addUser(server.db)
-    const chat = await privateChat(server.db, a.uid, b.uid, 1)
-    await addMessage(server.db, chat, { uid: a.uid, text: '1', created: 2 })
-    await addMessage(server.db, chat, { uid: a.uid, text: '2', created: 3 })
-    const unread = await server.db.selectFrom('chat_members').select(['uid', 'unread']).where('chatId', '=', chat).orderBy('uid').execute()
-    expect(unread).toEqual([
-      { uid: a.uid, unread: 0 },
-      { uid: b.uid, unread: 2 },
-    ])
+    const [a, b, c, d] = [await addUser(server.db), await addUser(server.db), await addUser(server.db), await addUser(server.db)]
+    const chat = await createGroup(server.db, a.uid, { name: '群', pic: '' }, 1)
+    await join(server.db, chat, b.uid, 1)
+    const unread = async () =>
+      Object.fromEntries(
+        (
+          await server.db
+            .selectFrom('chat_members as me')
+            .innerJoin('chats', 'chats.id', 'me.chatId')
+            .select((eb) => ['me.uid as uid', eb('chats.seq', '-', eb.ref('me.readSeq')).as('unread')])
+            .where('chatId', '=', chat)
+            .execute()
+        ).map((row) => [row.uid, Number(row.unread)]),
+      )
+    const send = (uid: number, at: number) =>
+      server.db.transaction().execute((trx) => addMessage(trx, chat, { uid, text: 't', created: at }))
+    const first = await send(a.uid, 2)
+    await send(a.uid, 3)
+    // c becomes a member by sending; its own message is not unread to it
+    await send(c.uid, 4)
+    expect(await unread()).toEqual({ [a.uid]: 1, [b.uid]: 3, [c.uid]: 0 })
+    // a removal moves the message count back but not what members have read
+    await server.db.transaction().execute((trx) => removeMessage(trx, chat, first, 5))
+    await join(server.db, chat, d.uid, 6)
+    await send(b.uid, 7)
+    expect(await unread()).toEqual({ [a.uid]: 2, [b.uid]: 3, [c.uid]: 1, [d.uid]: 1 })
     await expect(server.db.transaction().execute((trx) => addMessage(trx, 9999, { uid: a.uid, created: 4 }))).rejects.toThrow()
     expect(await server.db.selectFrom('chat_messages').select('id').where('chatId', '=', 9999).execute()).toEqual([])
   })

@@ -74,10 +74,10 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     if (list.length)
       await db
         .updateTable('chat_members')
-        .set({ unread: 0 })
+        .set({ readSeq: chat.seq })
         .where('chatId', '=', chat.id)
         .where('uid', '=', viewer.uid)
-        .where('unread', '>', 0)
+        .where('readSeq', '<', chat.seq)
         .execute()
     return ok(list)
   })

@@ -22,6 +22,8 @@ export interface ChatsTable {
   open: Generated<number>
   /** the newest removal of a message of this conversation, so an idle poll costs one row */
   lastRemovalId: Generated<number>
+  /** messages ever sent here, never moved back: a member's unread count is this minus their readSeq */
+  seq: Generated<number>
 }
 
 /** A message taken back by its sender or removed by staff, for the rooms that still show it. */
@@ -35,8 +37,8 @@ export interface ChatRemovalsTable {
 export interface ChatMembersTable {
   chatId: number
   uid: number
-  /** messages from others since the member last read the conversation */
-  unread: Generated<number>
+  /** the conversation's seq when the member last read it, moved on by the member's own messages too */
+  readSeq: Generated<number>
   joined: number
 }
 

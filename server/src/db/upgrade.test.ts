@@ -33,6 +33,13 @@ function fixtureRows(): { tables: Map<string, Row[]>; assets: Map<number, number
 }
 
 async function rowsOf(db: DB, table: string): Promise<Row[]> {
+  // members keep a read position now; their unread count is measured from the conversation's seq
+  if (table === 'chat_members')
+    return (
+      await sql<Row>`select m.*, c.seq - m."readSeq" as unread from chat_members m join chats c on c.id = m."chatId" order by 1, 2`.execute(
+        db,
+      )
+    ).rows
   return (await sql<Row>`select * from ${sql.id(table)} order by 1, 2`.execute(db)).rows
 }
 
