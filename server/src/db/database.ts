@@ -11,6 +11,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely'
 import type { Database } from './schema.js'
+import { BackgroundCheckpoints, FALLBACK_PAGES } from './checkpoints.js'
 import { SharedVersions } from './sharedVersions.js'
 import { StatementCache } from './statements.js'
 import { TableChanges } from './tableChanges.js'
@@ -31,8 +32,14 @@ class ImmediateSqliteDriver extends SqliteDriver {
     config: SqliteDialectConfig,
     private readonly versions: SharedVersions,
     private readonly lock: WriteLock,
+    private readonly checkpoints?: BackgroundCheckpoints,
   ) {
     super(config)
+  }
+
+  override async destroy(): Promise<void> {
+    await this.checkpoints?.close()
+    await super.destroy()
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
@@ -50,16 +57,18 @@ class ImmediateSqliteDialect extends SqliteDialect {
     private readonly connection: StatementCache,
     private readonly versions: SharedVersions,
     private readonly lock: WriteLock,
+    private readonly checkpoints?: BackgroundCheckpoints,
   ) {
     super({ database: connection })
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.connection }, this.versions, this.lock)
+    return new ImmediateSqliteDriver({ database: this.connection }, this.versions, this.lock, this.checkpoints)
   }
 }
 
-export function openSqlite(file: string): DB {
+/** `background`: a serving process, whose commits should not wait for checkpoints. */
+export function openSqlite(file: string, options: { background?: boolean } = {}): DB {
   const connection = new SQLite(file)
   connection.pragma('journal_mode = WAL')
   // Under WAL, NORMAL loses at most the last commits on a power cut, never the file's consistency.
@@ -68,11 +77,14 @@ export function openSqlite(file: string): DB {
   // The default page cache (2 MB) holds little of a large community: reads went to the OS each time.
   connection.pragma('cache_size = -32768')
   connection.pragma(`busy_timeout = ${WRITE_WAIT_MS}`)
+  const background = options.background && !connection.memory
+  if (background) connection.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`)
+  const checkpoints = background ? new BackgroundCheckpoints(file) : undefined
   const lock = new WriteLock(connection)
   const versions = new SharedVersions(connection, lock)
   const tracker = new WriteTracker((tables) => versions.version(tables))
   const cache = new StatementCache(connection)
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache, versions, lock), plugins: [tracker] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache, versions, lock, checkpoints), plugins: [tracker] })
   trackers.set(db, tracker)
   statements.set(db, cache)
   return db
@@ -118,7 +130,7 @@ export function openPostgres(
 
 /** The database the settings name: PostgreSQL with DATABASE_URL, else the SQLite file. */
 export function openDatabase(sqliteFile: string): DB {
-  return process.env.DATABASE_URL ? openPostgres(process.env.DATABASE_URL) : openSqlite(sqliteFile)
+  return process.env.DATABASE_URL ? openPostgres(process.env.DATABASE_URL) : openSqlite(sqliteFile, { background: true })
 }
 
 export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
