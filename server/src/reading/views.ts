@@ -5,6 +5,8 @@ import type { DB } from '../db/database.js'
 const FLUSH_MS = 10_000
 /** posts kept while the database refuses the writes */
 const MAX_PENDING = 100_000
+/** posts per transaction: one commit of thousands of rows held the write lock, and every request, for a tenth of a second */
+const SLICE = 250
 
 /**
  * Counts post views in memory and writes them every few seconds in one transaction: a write per
@@ -32,18 +34,25 @@ export class ViewCounter {
     if (this.pending.size === 0) return this.flushing
     const batch = this.pending
     this.pending = new Map()
-    this.flushing = this.flushing.then(() =>
-      this.db
-        .transaction()
-        .execute(async (trx) => {
-          for (const [cid, n] of batch) await addToCounter(trx, cid, 'views', n)
-        })
-        .catch((error: unknown) => {
-          this.log(error)
-          for (const [cid, n] of batch) if (this.pending.size < MAX_PENDING || this.pending.has(cid)) this.count(cid, n)
-        }),
-    )
+    this.flushing = this.flushing.then(() => this.write([...batch]))
     return this.flushing
+  }
+
+  private async write(batch: [number, number][]): Promise<void> {
+    for (let start = 0; start < batch.length; start += SLICE) {
+      const slice = batch.slice(start, start + SLICE)
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          for (const [cid, n] of slice) await addToCounter(trx, cid, 'views', n)
+        })
+      } catch (error) {
+        this.log(error)
+        for (const [cid, n] of batch.slice(start)) if (this.pending.size < MAX_PENDING || this.pending.has(cid)) this.count(cid, n)
+        return
+      }
+      // let the requests waiting behind this slice run before the next one
+      if (start + SLICE < batch.length) await new Promise((resolve) => setImmediate(resolve))
+    }
   }
 
   /** Writes what is left when the server closes. */
