@@ -26,8 +26,9 @@ describe('private conversations', () => {
     expect(again.data!.chatid).toBe(opened.data!.chatid)
     const chatid = opened.data!.chatid
     const first = await send(a.token, chatid, '你好 [OwO]')
-    await send(b.token, chatid, '在')
-    expect((await server.call<ChatMessage[]>('msgList', { token: b.token, chatid })).data!.map((m) => m.text)).toEqual(['你好 [OwO]', '在'])
+    const second = await send(b.token, chatid, '在')
+    // a send answers the message as every list shows it
+    expect((await server.call<ChatMessage[]>('msgList', { token: b.token, chatid })).data).toEqual([first.data, second.data])
     expect(
       (await server.call<ChatMessage[]>('msgList', { token: a.token, chatid, after: first.data!.id })).data!.map((m) => m.text),
     ).toEqual(['在'])

@@ -103,16 +103,23 @@ export async function messagesOf(db: DB, chatId: number, after: number, limit: n
   if (after === 0) rows.reverse()
   if (rows.length === 0) return []
   const users = await usersById(db, [...new Set(rows.map((r) => r.uid))])
-  return rows.map((row) => {
-    const user = users.get(row.uid)
-    return {
-      ...row,
-      type: row.type as ChatMessageKind,
-      userJson: user
-        ? { uid: user.uid, name: displayName(user), avatar: user.avatar, isvip: user.isvip }
-        : { uid: row.uid, name: '已注销', avatar: '', isvip: 0 },
-    }
-  })
+  return rows.map((row) => messageRecord(row, users))
+}
+
+type MessageRow = Pick<ChatMessage, 'id' | 'uid' | 'text' | 'url' | 'created'> & { type: number }
+
+export function messageRecord(
+  row: MessageRow,
+  users: Map<number, { uid: number; name: string; screenName: string; avatar: string; isvip: number }>,
+): ChatMessage {
+  const user = users.get(row.uid)
+  return {
+    ...row,
+    type: row.type as ChatMessageKind,
+    userJson: user
+      ? { uid: user.uid, name: displayName(user), avatar: user.avatar, isvip: user.isvip }
+      : { uid: row.uid, name: '已注销', avatar: '', isvip: 0 },
+  }
 }
 
 /** Who may write now; a block closes a private conversation both ways, a mute leaves only staff. */

@@ -10,10 +10,12 @@ import { takeLimit, type Limit } from '../limits/index.js'
 import { operation } from '../http/operation.js'
 import { pushQueue } from '../push/index.js'
 import { isStoredUpload } from '../upload/index.js'
+import { usersById } from '../user/index.js'
 import type { RouteOptions } from '../http/domain.js'
 import { addMessage, join, listChats, privateChat } from './repository.js'
 import { chatManageRoutes, checkWatch, recordWatch } from './manage.js'
 import {
+  messageRecord,
   messagesOf,
   otherOf,
   recipientsOf,
@@ -103,7 +105,7 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
       const [message] = await messagesOf(db, repeated.chatId, repeated.id - 1, 1)
       return ok(message, '发送成功')
     }
-    let sent: { chat: Awaited<ReturnType<typeof roomOf>>; id: number }
+    let sent: { chat: Awaited<ReturnType<typeof roomOf>>; id: number; created: number }
     try {
       sent = await db.transaction().execute(async (trx) => {
         // counted in the message's own transaction: one commit per send, and a refused send counts nothing
@@ -114,6 +116,7 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
         const created = now()
         return {
           chat,
+          created,
           id: await addMessage(
             trx,
             chat.id,
@@ -128,8 +131,12 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
       const [message] = await messagesOf(db, found.chatId, found.id - 1, 1)
       return ok(message, '发送成功')
     }
-    const { chat, id } = sent
-    const [message] = await messagesOf(db, chat.id, id - 1, 1)
+    const { chat, id, created } = sent
+    // the reply is built from what was written rather than read back
+    const message = messageRecord(
+      { id, uid: viewer.uid, type, text: type === 0 ? text : '', url: type === 0 ? '' : url, created },
+      await usersById(db, [viewer.uid]),
+    )
     // after the reply has gone out
     setImmediate(() => void notify(db, chat, viewer.uid, message.userJson.name, type === 0 ? text : '[图片]'))
     return ok(message, '发送成功')
