@@ -1,3 +1,5 @@
+import cluster from 'node:cluster'
+import { availableParallelism } from 'node:os'
 import { createHash } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
 import type { DB } from '../db/database.js'
@@ -33,8 +35,15 @@ interface Entry extends CachedReply {
   counters?: { version: string; shown: Map<number, PostCounters> }
 }
 
-/** The bytes of bodies kept per process, by default; `REPLY_CACHE_MB` sets it. */
-const DEFAULT_BYTES = 32 * 1024 * 1024
+/**
+ * The bytes of bodies kept per process unless `REPLY_CACHE_MB` says: a process's share of 512 MB,
+ * between 32 and 128 MB, since each worker on a machine keeps its own. 32 MB held a few of a
+ * category's pages; 128 MB holds them all.
+ */
+function defaultBytes(): number {
+  const processes = cluster.isWorker ? Number(process.env.WORKERS) || availableParallelism() : 1
+  return Math.min(128, Math.max(32, Math.floor(512 / processes))) * 1024 * 1024
+}
 /** The share kept for replies asked only once so far: one-off reads (most post details) cannot push out the lists asked again and again. */
 const TRIAL_SHARE = 0.2
 
@@ -74,7 +83,7 @@ export class ReplyCache {
 
   constructor(
     private readonly db: DB,
-    bytes = Number(process.env.REPLY_CACHE_MB || 0) * 1024 * 1024 || DEFAULT_BYTES,
+    bytes = Number(process.env.REPLY_CACHE_MB || 0) * 1024 * 1024 || defaultBytes(),
   ) {
     this.trial = new Segment(bytes * TRIAL_SHARE)
     this.kept = new Segment(bytes - this.trial.budget)
