@@ -1,5 +1,5 @@
 import { now } from '../db/clock.js'
-import { isPostgres } from '../db/database.js'
+import { sql } from 'kysely'
 import { writeTransaction, type Conn } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
 
@@ -17,20 +17,25 @@ export interface Limit {
 export async function takeLimit(conn: Conn, key: string, limit: Limit): Promise<void> {
   if (!conn.isTransaction) return writeTransaction(conn, (trx) => takeLimit(trx, key, limit))
   const at = now()
-  await conn
+  // One upsert counts the event, opening a new window when the old one is over; a refusal throws, and the rollback takes the count back.
+  const lapsed = sql<boolean>`${at} - rate_windows.${sql.ref('windowStart')} >= ${limit.windowSeconds}`
+  const row = await conn
     .insertInto('rate_windows')
-    .values({ key, windowStart: at, count: 0 })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
-  const query = conn.selectFrom('rate_windows').select(['windowStart', 'count']).where('key', '=', key)
-  const row = await (isPostgres(conn) ? query.forUpdate() : query).executeTakeFirstOrThrow()
-  const fresh = at - row.windowStart >= limit.windowSeconds
-  if (!fresh && row.count >= limit.max) fail(limit.message)
-  await conn
-    .updateTable('rate_windows')
-    .set({ windowStart: fresh ? at : row.windowStart, count: fresh ? 1 : row.count + 1 })
-    .where('key', '=', key)
-    .execute()
+    .values({ key, windowStart: at, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        windowStart: eb.case().when(lapsed).then(at).else(eb.ref('rate_windows.windowStart')).end(),
+        count: eb
+          .case()
+          .when(lapsed)
+          .then(1)
+          .else(eb('rate_windows.count', '+', 1))
+          .end(),
+      })),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow()
+  if (row.count > limit.max) fail(limit.message)
 }
 
 /** Refuses with the limit's message while the key's window is full, counting nothing. */
