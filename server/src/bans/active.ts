@@ -15,17 +15,25 @@ export interface ActiveBan {
  */
 export async function activeBan(db: Kysely<Database>, uid: number, kind?: Exclude<BanKind, 'all'>): Promise<ActiveBan | null> {
   const at = now()
-  const record = await db
-    .selectFrom('ban_records')
-    .select(['until', 'reason'])
-    .where('uid', '=', uid)
-    .where('until', '>', at)
-    .where('kind', 'in', kind ? ['all', kind] : ['all'])
-    .orderBy('until', 'desc')
-    .limit(1)
+  // one query for both: every write of a signed-in user asks this
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => {
+      const record = eb
+        .selectFrom('ban_records')
+        .where('uid', '=', uid)
+        .where('until', '>', at)
+        .where('kind', 'in', kind ? ['all', kind] : ['all'])
+        .orderBy('until', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+      return ['users.bantime', record.select('until').as('until'), record.select('reason').as('reason')]
+    })
+    .where('users.uid', '=', uid)
     .executeTakeFirst()
-  const user = await db.selectFrom('users').select('bantime').where('uid', '=', uid).executeTakeFirst()
-  const own = user && user.bantime > at ? { until: user.bantime, reason: '' } : null
+  if (!row) return null
+  const own = row.bantime > at ? { until: row.bantime, reason: '' } : null
+  const record = row.until !== null ? { until: Number(row.until), reason: row.reason ?? '' } : null
   if (!record) return own
   return own && own.until > record.until ? own : record
 }

@@ -31,4 +31,39 @@ describe('ban records', () => {
     expect((await activeBan(server.db, user.uid, 'comment'))?.reason).toBe('发广告')
     expect(await activeBan(server.db, staff.uid)).toBeNull()
   })
+
+  it.each([
+    ['nothing in force', [], 0, undefined, null],
+    ['the account’s own ban time', [], 500, undefined, { until: 500, reason: '' }],
+    ['a full ban', [['all', 300, '发广告']], 0, undefined, { until: 300, reason: '发广告' }],
+    ['a comment ban, asked for comments', [['comment', 300, '引战']], 0, 'comment', { until: 300, reason: '引战' }],
+    ['a comment ban, asked for any write', [['comment', 300, '引战']], 0, undefined, null],
+    ['the later of the own ban and a record', [['all', 300, '发广告']], 900, undefined, { until: 900, reason: '' }],
+    [
+      'the latest of two records',
+      [
+        ['all', 300, '一'],
+        ['comment', 700, '二'],
+      ],
+      0,
+      'comment',
+      { until: 700, reason: '二' },
+    ],
+  ] as const)('holds %s', async (_, records, own, kind, expected) => {
+    const staff = await addUser(server.db, { group: 'administrator' })
+    const user = await addUser(server.db)
+    const t = now()
+    await server.db
+      .updateTable('users')
+      .set({ bantime: own ? t + own : 0 })
+      .where('uid', '=', user.uid)
+      .execute()
+    for (const [k, until, reason] of records)
+      await server.db
+        .insertInto('ban_records')
+        .values({ uid: user.uid, kind: k, reason, created: t, until: t + until, by: staff.uid })
+        .execute()
+    const ban = await activeBan(server.db, user.uid, kind)
+    expect(ban && { until: ban.until - t, reason: ban.reason }).toEqual(expected)
+  })
 })
