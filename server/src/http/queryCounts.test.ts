@@ -9,15 +9,18 @@ let server: TestServer
 let member: string
 let cid: number
 let mid: number
+let group: number
 
 // What each reply may cost uncached: a per-row query or a setting read per call shows as a rise.
 const budgets: [string, OperationName, () => Record<string, string | number>, number][] = [
   ['the home feed', 'getContentsList', () => ({ page: 1, limit: 10 }), 4],
   ['a category feed', 'getMetaContents', () => ({ searchParams: JSON.stringify({ mid }), page: 1, limit: 10 }), 4],
-  ["a guest's post detail", 'getContentInfo', () => ({ cid }), 6],
-  ["a member's post detail", 'getContentInfo', () => ({ cid, token: member }), 12],
+  ["a guest's post detail", 'getContentInfo', () => ({ cid }), 5],
+  ["a member's post detail", 'getContentInfo', () => ({ cid, token: member }), 11],
   ["a post's comments", 'getCommentsList', () => ({ searchParams: JSON.stringify({ cid }), page: 1, limit: 10 }), 1],
   ['the chat list', 'allChat', () => ({ token: member, page: 1, limit: 10 }), 2],
+  // a write: the statements of its transaction count too, and none may grow with the group's size
+  ['a chat send', 'sendMsg', () => ({ token: member, chatid: group, msg: '测' }), 9],
 ]
 
 // Counted by the SQLite statement cache; the queries are the same on PostgreSQL.
@@ -41,6 +44,14 @@ describe.skipIf(process.env.DB_UNDER_TEST === 'postgres')('queries per reply', (
       .orderBy('count', 'desc')
       .executeTakeFirstOrThrow()
     mid = category.mid
+    const chat = await server.db
+      .selectFrom('chat_members')
+      .innerJoin('chats', 'chats.id', 'chat_members.chatId')
+      .select('chats.id')
+      .where('chat_members.uid', '=', user.uid)
+      .where('chats.type', '=', 1)
+      .executeTakeFirstOrThrow()
+    group = chat.id
   })
 
   afterAll(() => server.close())
