@@ -42,7 +42,10 @@ describe('writing while another process holds the file', () => {
     expect(rows.map((r) => r.n)).toEqual([1, 2])
     // a single write outside a transaction waits the same way
     other.exec('begin immediate')
-    const single = db.insertInto('t' as never).values({ n: 3 } as never).execute()
+    const single = db
+      .insertInto('t' as never)
+      .values({ n: 3 } as never)
+      .execute()
     setTimeout(() => other.exec('commit'), 20)
     await single
     expect((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows[0].n).toBe(3)

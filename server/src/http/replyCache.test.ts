@@ -176,6 +176,11 @@ describe('a full reply cache', () => {
     await cache.get('list', version)
     for (let i = 1; i <= 20; i++) cache.set(`detail ${i}`, version, { code: 1 }, policy, null)
     const kept = async (key: string) => Boolean(await cache.get(key, version))
-    expect([await kept('list'), await kept('detail 1'), await kept('detail 18'), await kept('detail 20')]).toEqual([true, false, false, true])
+    expect([await kept('list'), await kept('detail 1'), await kept('detail 18'), await kept('detail 20')]).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ])
   })
 })
