@@ -5,8 +5,8 @@ import type { DB } from '../db/database.js'
 const FLUSH_MS = 10_000
 /** posts kept while the database refuses the writes */
 const MAX_PENDING = 100_000
-/** posts per transaction: one commit of thousands of rows held the write lock, and every request, for a tenth of a second */
-const SLICE = 250
+/** posts per transaction: one commit of thousands of rows held every request for a tenth of a second; 250 still took 15 ms */
+const SLICE = 100
 
 /**
  * Counts post views in memory and writes them every few seconds in one transaction: a write per
