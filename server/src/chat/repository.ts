@@ -142,11 +142,24 @@ export type NewMessage = Pick<ChatMessagesTable, 'uid'> & {
   publishKey?: string | null
 }
 
+/** What a member's send must still find when it is written, checked by the writes themselves. */
+export interface SendGuard {
+  /** staff may write in a muted group (never in a blocked private conversation) */
+  staff: boolean
+  /** whether the sender may become a member by writing: not in a closed group, whose members only write */
+  joins: boolean
+  /** says why the message may no longer be sent; it must throw */
+  refuse: () => Promise<never>
+}
+
 /**
  * Stores a message and moves the conversation on: last message and time, message count and seq.
  * The sender becomes a member. Run it inside a transaction.
+ *
+ * The conversation's row, which every send to it writes, is written last: on PostgreSQL its lock
+ * is then held for that statement and the commit only, so sends to one busy group queue briefly.
  */
-export async function addMessage(trx: Executor, chatId: number, message: NewMessage): Promise<number> {
+export async function addMessage(trx: Executor, chatId: number, message: NewMessage, guard?: SendGuard): Promise<number> {
   const row = await trx
     .insertInto('chat_messages')
     .values({
@@ -160,18 +173,41 @@ export async function addMessage(trx: Executor, chatId: number, message: NewMess
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const moved = await trx
+  // Only the sender's row is written: everyone else's unread count grows with the conversation's seq.
+  // The sender's own message counts as read: a new member starts past it, a member moves on by it.
+  if (guard && !guard.joins) {
+    const member = await trx
+      .updateTable('chat_members')
+      .set((eb) => ({ readSeq: eb('readSeq', '+', 1) }))
+      .where('chatId', '=', chatId)
+      .where('uid', '=', message.uid)
+      .executeTakeFirst()
+    if (Number(member.numUpdatedRows) !== 1) await guard.refuse()
+  } else
+    await trx
+      .insertInto('chat_members')
+      .values((eb) => ({
+        chatId,
+        uid: message.uid,
+        joined: message.created,
+        readSeq: eb
+          .selectFrom('chats')
+          .select((e) => e('seq', '+', 1).as('next'))
+          .where('id', '=', chatId),
+      }))
+      .onConflict((oc) => oc.columns(['chatId', 'uid']).doUpdateSet((eb) => ({ readSeq: eb('chat_members.readSeq', '+', 1) })))
+      .execute()
+  let move = trx
     .updateTable('chats')
     .set((eb) => ({ lastMsgId: row.id, lastTime: message.created, msgNum: eb('msgNum', '+', 1), seq: eb('seq', '+', 1) }))
     .where('id', '=', chatId)
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) throw new Error(`conversation ${chatId} does not exist`)
-  // Only the sender's row is written: everyone else's unread count grows with the conversation's seq.
-  await trx
-    .insertInto('chat_members')
-    .values((eb) => ({ chatId, uid: message.uid, joined: message.created, readSeq: seqOf(eb, chatId) }))
-    .onConflict((oc) => oc.columns(['chatId', 'uid']).doUpdateSet((eb) => ({ readSeq: eb('chat_members.readSeq', '+', 1) })))
-    .execute()
+  // not blocked nor muted at the moment of writing, whatever the sender read before
+  if (guard) move = move.where((eb) => (guard.staff ? eb.or([eb('ban', '=', 0), eb('type', '=', 1)]) : eb('ban', '=', 0)))
+  const moved = await move.executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) {
+    if (guard) await guard.refuse()
+    throw new Error(`conversation ${chatId} does not exist`)
+  }
   return row.id
 }
 

@@ -105,6 +105,58 @@ describe('allChat', () => {
     expect(await server.db.selectFrom('chat_messages').select('id').where('chatId', '=', 9999).execute()).toEqual([])
   })
 
+  it('checks the mute and the membership again as it writes, storing nothing it refuses', async () => {
+    const [owner, member, outsider] = [await addUser(server.db), await addUser(server.db), await addUser(server.db)]
+    const chat = await createGroup(server.db, owner.uid, { name: '群', pic: '', open: false }, 1)
+    await join(server.db, chat, member.uid, 1)
+    const refuse = async () => {
+      throw new Error('refused')
+    }
+    // as if another request had muted the group, or removed the member, after this one read the room
+    const send = (uid: number, guard: { staff: boolean; joins: boolean }, change?: (trx: typeof server.db) => Promise<unknown>) =>
+      server.db
+        .transaction()
+        .execute(async (trx) => {
+          await change?.(trx)
+          return addMessage(trx, chat, { uid, text: 't', created: 2 }, { ...guard, refuse })
+        })
+        .then(
+          () => 'sent',
+          (error: Error) => error.message,
+        )
+    const mute = (trx: typeof server.db) => trx.updateTable('chats').set({ ban: 1 }).where('id', '=', chat).execute()
+    const removeMember = (trx: typeof server.db) =>
+      trx.deleteFrom('chat_members').where('chatId', '=', chat).where('uid', '=', member.uid).execute()
+    expect([
+      await send(member.uid, { staff: false, joins: false }, mute),
+      await send(member.uid, { staff: false, joins: false }, removeMember),
+      await send(outsider.uid, { staff: false, joins: false }),
+      await send(owner.uid, { staff: true, joins: true }, mute),
+    ]).toEqual(['refused', 'refused', 'refused', 'sent'])
+    const stored = await server.db.selectFrom('chat_messages').select('uid').where('chatId', '=', chat).execute()
+    expect(stored).toEqual([{ uid: owner.uid }])
+    expect(await server.db.selectFrom('chats').select(['msgNum', 'seq', 'ban']).where('id', '=', chat).executeTakeFirst()).toEqual({
+      msgNum: 1,
+      seq: 1,
+      ban: 1,
+    })
+  })
+
+  it('counts every message of the others as unread when members send at once', async () => {
+    const [a, b] = [await addUser(server.db), await addUser(server.db)]
+    const chat = await createGroup(server.db, a.uid, { name: '群', pic: '' }, 1)
+    await join(server.db, chat, b.uid, 1)
+    const sends = Array.from({ length: 16 }, (_, i) => server.call('sendMsg', { token: (i % 2 ? a : b).token, chatid: chat, msg: `m${i}` }))
+    expect((await Promise.all(sends)).map((r) => r.code)).toEqual(Array(16).fill(1))
+    const rows = await server.db
+      .selectFrom('chat_members as me')
+      .innerJoin('chats', 'chats.id', 'me.chatId')
+      .select((eb) => ['me.uid as uid', eb('chats.seq', '-', eb.ref('me.readSeq')).as('unread')])
+      .where('chatId', '=', chat)
+      .execute()
+    expect(Object.fromEntries(rows.map((r) => [r.uid, Number(r.unread)]))).toEqual({ [a.uid]: 8, [b.uid]: 8 })
+  })
+
   it('seeds group chats and private conversations with messages for the demo users', async () => {
     await seedDemo(server.db, domains, { adminPassword: 'x' })
     const user = await server.db.selectFrom('users').select('uid').where('name', '=', 'xiaoming').executeTakeFirstOrThrow()

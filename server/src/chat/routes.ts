@@ -110,10 +110,17 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
       sent = await db.transaction().execute(async (trx) => {
         // counted in the message's own transaction: one commit per send, and a refused send counts nothing
         await takeLimit(trx, `chat:${viewer.uid}`, SENDING)
-        const chat = await roomOf(trx, chatId, viewer, true)
+        // read without a lock: the writes check again that the message may go, and take the conversation's lock last
+        const chat = await roomOf(trx, chatId, viewer)
         const refusal = sendRefusal(chat, viewer)
         if (refusal) fail(refusal)
         const created = now()
+        const staff = isStaff(viewer)
+        const guard = {
+          staff,
+          joins: chat.type === 0 || chat.open === 1 || staff,
+          refuse: async () => fail(sendRefusal(await roomOf(trx, chatId, viewer), viewer) ?? '你不在这个群聊中'),
+        }
         return {
           chat,
           created,
@@ -121,15 +128,20 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
             trx,
             chat.id,
             type === 0 ? { uid: viewer.uid, text, created, publishKey: key } : { uid: viewer.uid, type: 1, url, created, publishKey: key },
+            guard,
           ),
         }
       })
     } catch (error) {
       // a simultaneous send with the same key was written first
       const found = await earlier()
-      if (!found) throw error
-      const [message] = await messagesOf(db, found.chatId, found.id - 1, 1)
-      return ok(message, '发送成功')
+      if (found) {
+        const [message] = await messagesOf(db, found.chatId, found.id - 1, 1)
+        return ok(message, '发送成功')
+      }
+      // a group deleted while the message was being written
+      if (!(await db.selectFrom('chats').select('id').where('id', '=', chatId).executeTakeFirst())) return refused('聊天不存在')
+      throw error
     }
     const { chat, id, created } = sent
     // the reply is built from what was written rather than read back
