@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatRecord } from '@community/protocol'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { seedDemo } from '../db/seed.js'
@@ -156,6 +157,34 @@ describe('allChat', () => {
       .execute()
     expect(Object.fromEntries(rows.map((r) => [r.uid, Number(r.unread)]))).toEqual({ [a.uid]: 8, [b.uid]: 8 })
   })
+
+  it.skipIf(process.env.DB_UNDER_TEST !== 'postgres')(
+    'answers a send to a group deleted while it is written as a missing one',
+    async () => {
+      const a = await addUser(server.db)
+      const chat = await createGroup(server.db, a.uid, { name: '群', pic: '' }, 1)
+      let commit!: () => void
+      let deleted!: () => void
+      const held = new Promise<void>((resolve) => (commit = resolve))
+      const removed = new Promise<void>((resolve) => (deleted = resolve))
+      const deleting = server.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('chat_members').where('chatId', '=', chat).execute()
+        await trx.deleteFrom('chats').where('id', '=', chat).execute()
+        deleted()
+        await held
+      })
+      await removed
+      const sending = server.call('sendMsg', { token: a.token, chatid: chat, msg: '还在吗' })
+      // the send has read the room and now waits for the deleting transaction's row
+      await vi.waitFor(async () =>
+        expect((await sql<{ n: number }>`select count(*)::int as n from pg_locks where not granted`.execute(server.db)).rows[0].n).toBe(1),
+      )
+      commit()
+      await deleting
+      expect(await sending).toMatchObject({ code: 0, msg: '聊天不存在' })
+      expect(await server.db.selectFrom('chat_messages').select('id').where('chatId', '=', chat).execute()).toEqual([])
+    },
+  )
 
   it('seeds group chats and private conversations with messages for the demo users', async () => {
     await seedDemo(server.db, domains, { adminPassword: 'x' })
