@@ -190,10 +190,7 @@ export async function addMessage(trx: Executor, chatId: number, message: NewMess
         chatId,
         uid: message.uid,
         joined: message.created,
-        readSeq: eb
-          .selectFrom('chats')
-          .select((e) => e('seq', '+', 1).as('next'))
-          .where('id', '=', chatId),
+        readSeq: seqOf(eb, chatId, 1),
       }))
       .onConflict((oc) => oc.columns(['chatId', 'uid']).doUpdateSet((eb) => ({ readSeq: eb('chat_members.readSeq', '+', 1) })))
       .execute()
@@ -220,4 +217,9 @@ export async function join(db: Executor, chatId: number, uid: number, now: numbe
     .execute()
 }
 
-const seqOf = (eb: ExpressionBuilder<Database, never>, chatId: number) => eb.selectFrom('chats').select('seq').where('id', '=', chatId)
+/** The conversation's seq, `ahead` messages on. */
+const seqOf = (eb: ExpressionBuilder<Database, never>, chatId: number, ahead = 0) =>
+  eb
+    .selectFrom('chats')
+    .select((e) => e('seq', '+', ahead).as('seq'))
+    .where('id', '=', chatId)

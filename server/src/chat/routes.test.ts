@@ -14,6 +14,17 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
+/** Each member's unread count in the conversation, by uid. */
+async function unreadOf(chat: number): Promise<Record<number, number>> {
+  const rows = await server.db
+    .selectFrom('chat_members as me')
+    .innerJoin('chats', 'chats.id', 'me.chatId')
+    .select((eb) => ['me.uid as uid', eb('chats.seq', '-', eb.ref('me.readSeq')).as('unread')])
+    .where('chatId', '=', chat)
+    .execute()
+  return Object.fromEntries(rows.map((row) => [row.uid, Number(row.unread)]))
+}
+
 describe('allChat', () => {
   it("lists the viewer's private conversations and the group chats, newest activity first", async () => {
     const me = await addUser(server.db, { name: 'me' })
@@ -79,17 +90,7 @@ describe('allChat', () => {
     const [a, b, c, d] = [await addUser(server.db), await addUser(server.db), await addUser(server.db), await addUser(server.db)]
     const chat = await createGroup(server.db, a.uid, { name: '群', pic: '' }, 1)
     await join(server.db, chat, b.uid, 1)
-    const unread = async () =>
-      Object.fromEntries(
-        (
-          await server.db
-            .selectFrom('chat_members as me')
-            .innerJoin('chats', 'chats.id', 'me.chatId')
-            .select((eb) => ['me.uid as uid', eb('chats.seq', '-', eb.ref('me.readSeq')).as('unread')])
-            .where('chatId', '=', chat)
-            .execute()
-        ).map((row) => [row.uid, Number(row.unread)]),
-      )
+    const unread = () => unreadOf(chat)
     const send = (uid: number, at: number) =>
       server.db.transaction().execute((trx) => addMessage(trx, chat, { uid, text: 't', created: at }))
     const first = await send(a.uid, 2)
@@ -149,13 +150,7 @@ describe('allChat', () => {
     await join(server.db, chat, b.uid, 1)
     const sends = Array.from({ length: 16 }, (_, i) => server.call('sendMsg', { token: (i % 2 ? a : b).token, chatid: chat, msg: `m${i}` }))
     expect((await Promise.all(sends)).map((r) => r.code)).toEqual(Array(16).fill(1))
-    const rows = await server.db
-      .selectFrom('chat_members as me')
-      .innerJoin('chats', 'chats.id', 'me.chatId')
-      .select((eb) => ['me.uid as uid', eb('chats.seq', '-', eb.ref('me.readSeq')).as('unread')])
-      .where('chatId', '=', chat)
-      .execute()
-    expect(Object.fromEntries(rows.map((r) => [r.uid, Number(r.unread)]))).toEqual({ [a.uid]: 8, [b.uid]: 8 })
+    expect(await unreadOf(chat)).toEqual({ [a.uid]: 8, [b.uid]: 8 })
   })
 
   it.skipIf(process.env.DB_UNDER_TEST !== 'postgres')(

@@ -5,7 +5,7 @@ import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
 import { isStaff } from '../http/roles.js'
 import { ok, refused } from '../http/envelope.js'
-import { fail } from '../http/errors.js'
+import { ClientError, fail } from '../http/errors.js'
 import { takeLimit, type Limit } from '../limits/index.js'
 import { operation } from '../http/operation.js'
 import { pushQueue } from '../push/index.js'
@@ -139,8 +139,9 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
         const [message] = await messagesOf(db, found.chatId, found.id - 1, 1)
         return ok(message, '发送成功')
       }
-      // a group deleted while the message was being written
-      if (!(await db.selectFrom('chats').select('id').where('id', '=', chatId).executeTakeFirst())) return refused('聊天不存在')
+      // a group deleted while the message was being written fails in the database, not in our checks
+      if (!(error instanceof ClientError) && !(await db.selectFrom('chats').select('id').where('id', '=', chatId).executeTakeFirst()))
+        return refused('聊天不存在')
       throw error
     }
     const { chat, id, created } = sent

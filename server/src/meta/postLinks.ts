@@ -15,10 +15,16 @@ async function metaIndex(db: DB): Promise<Map<number, MetaRecord> | null> {
   if (version === null) return null
   const kept = indexes.get(db)
   if (kept?.version === version) return kept.byMid
-  const rows = await db.selectFrom('metas').selectAll().execute()
-  const byMid = new Map(rows.map((row) => [row.mid, toMetaRecord(row)]))
+  const byMid = await metasById(db)
   indexes.set(db, { version, byMid })
   return byMid
+}
+
+/** The metas asked for, or all of them. */
+async function metasById(db: DB, mids?: number[]): Promise<Map<number, MetaRecord>> {
+  let query = db.selectFrom('metas').selectAll()
+  if (mids) query = query.where('mid', 'in', mids)
+  return new Map((await query.execute()).map((row) => [row.mid, toMetaRecord(row)]))
 }
 
 /** The categories and tags of each post, in one query of the links (each list in `mid` order). */
@@ -27,19 +33,7 @@ export async function postLinks(db: DB, cids: readonly number[]): Promise<Map<nu
   if (cids.length === 0) return found
   const links = await db.selectFrom('relationships').select(['cid', 'mid']).where('cid', 'in', cids).orderBy('mid').execute()
   // Where the index cannot be kept (inside a transaction), the linked metas are read each time.
-  const byMid =
-    (await metaIndex(db)) ??
-    new Map(
-      links.length === 0
-        ? []
-        : (
-            await db
-              .selectFrom('metas')
-              .selectAll()
-              .where('mid', 'in', [...new Set(links.map((l) => l.mid))])
-              .execute()
-          ).map((row) => [row.mid, toMetaRecord(row)]),
-    )
+  const byMid = (await metaIndex(db)) ?? (links.length === 0 ? new Map() : await metasById(db, [...new Set(links.map((l) => l.mid))]))
   for (const link of links) {
     const meta = byMid.get(link.mid)
     const post = found.get(link.cid)

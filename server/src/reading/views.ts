@@ -9,7 +9,7 @@ const MAX_PENDING = 100_000
 const SLICE = 100
 
 /**
- * Counts post views in memory and writes them every few seconds in one transaction: a write per
+ * Counts post views in memory and writes them every few seconds, a slice per transaction: a write per
  * view would also stale every cached post list on each read. A batch the database refused is
  * logged and kept for the next try; what a crash loses is seconds of a popularity hint.
  */
