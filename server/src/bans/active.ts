@@ -1,6 +1,7 @@
 import { BAN_FOREVER } from '@community/protocol'
 import type { Kysely } from 'kysely'
 import { now } from '../db/clock.js'
+import { prepared } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { BanKind } from './schema.js'
 
@@ -15,28 +16,32 @@ export interface ActiveBan {
  */
 export async function activeBan(db: Kysely<Database>, uid: number, kind?: Exclude<BanKind, 'all'>): Promise<ActiveBan | null> {
   const at = now()
-  // one query for both: every write of a signed-in user asks this
-  const row = await db
-    .selectFrom('users')
-    .select((eb) => {
-      const record = eb
-        .selectFrom('ban_records')
-        .where('uid', '=', uid)
-        .where('until', '>', at)
-        .where('kind', 'in', kind ? ['all', kind] : ['all'])
-        .orderBy('until', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-      return ['users.bantime', record.select('until').as('until'), record.select('reason').as('reason')]
-    })
-    .where('users.uid', '=', uid)
-    .executeTakeFirst()
+  const row = await (kind ? banOfKind.first(db, uid, at, kind) : fullBan.first(db, uid, at))
   if (!row) return null
   const own = row.bantime > at ? { until: row.bantime, reason: '' } : null
   const record = row.until !== null ? { until: Number(row.until), reason: row.reason ?? '' } : null
   if (!record) return own
   return own && own.until > record.until ? own : record
 }
+
+// one query for both the account's ban time and the latest record: every write of a signed-in user asks this
+const banQuery = (db: Kysely<Database>, uid: number, at: number, kinds: BanKind[]) =>
+  db
+    .selectFrom('users')
+    .select((eb) => {
+      const record = eb
+        .selectFrom('ban_records')
+        .where('uid', '=', uid)
+        .where('until', '>', at)
+        .where('kind', 'in', kinds)
+        .orderBy('until', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+      return ['users.bantime', record.select('until').as('until'), record.select('reason').as('reason')]
+    })
+    .where('users.uid', '=', uid)
+const fullBan = prepared((db, uid: number, at: number) => banQuery(db, uid, at, ['all']))
+const banOfKind = prepared((db, uid: number, at: number, kind: Exclude<BanKind, 'all'>) => banQuery(db, uid, at, ['all', kind]))
 
 /** "封禁至 <end>（UTC）", or "永久封禁" for a ban without end. */
 export function banEnd(until: number): string {

@@ -1,6 +1,7 @@
 import type { ChatLastMessage, ChatRecord, UserRecord } from '@community/protocol'
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import type { DB } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import { usersById } from '../user/index.js'
 import type { ChatMessagesTable, ChatsTable } from './schema.js'
@@ -160,53 +161,63 @@ export interface SendGuard {
  * is then held for that statement and the commit only, so sends to one busy group queue briefly.
  */
 export async function addMessage(trx: Executor, chatId: number, message: NewMessage, guard?: SendGuard): Promise<number> {
-  const row = await trx
-    .insertInto('chat_messages')
-    .values({
-      chatId,
-      uid: message.uid,
-      type: message.type ?? 0,
-      text: message.text ?? '',
-      url: message.url ?? '',
-      created: message.created,
-      publishKey: message.publishKey ?? null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const row = await insertMessage.first(
+    trx,
+    chatId,
+    message.uid,
+    message.type ?? 0,
+    message.text ?? '',
+    message.url ?? '',
+    message.created,
+    message.publishKey ?? null,
+  )
+  if (!row) throw new Error('the message was not stored')
   // Only the sender's row is written: everyone else's unread count grows with the conversation's seq.
   // The sender's own message counts as read: a new member starts past it, a member moves on by it.
   if (guard && !guard.joins) {
-    const member = await trx
-      .updateTable('chat_members')
-      .set((eb) => ({ readSeq: eb('readSeq', '+', 1) }))
-      .where('chatId', '=', chatId)
-      .where('uid', '=', message.uid)
-      .executeTakeFirst()
-    if (Number(member.numUpdatedRows) !== 1) await guard.refuse()
-  } else
-    await trx
-      .insertInto('chat_members')
-      .values((eb) => ({
-        chatId,
-        uid: message.uid,
-        joined: message.created,
-        readSeq: seqOf(eb, chatId, 1),
-      }))
-      .onConflict((oc) => oc.columns(['chatId', 'uid']).doUpdateSet((eb) => ({ readSeq: eb('chat_members.readSeq', '+', 1) })))
-      .execute()
-  let move = trx
-    .updateTable('chats')
-    .set((eb) => ({ lastMsgId: row.id, lastTime: message.created, msgNum: eb('msgNum', '+', 1), seq: eb('seq', '+', 1) }))
-    .where('id', '=', chatId)
-  // not blocked nor muted at the moment of writing, whatever the sender read before
-  if (guard) move = move.where((eb) => (guard.staff ? eb.or([eb('ban', '=', 0), eb('type', '=', 1)]) : eb('ban', '=', 0)))
-  const moved = await move.executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) {
+    const member = await memberReadsOwn.execute(trx, [chatId, message.uid])
+    if (Number(member.numAffectedRows) !== 1) await guard.refuse()
+  } else await senderJoins.execute(trx, [chatId, message.uid, message.created])
+  const move = !guard ? moveOn : guard.staff ? moveOnUnlessBlocked : moveOnUnlessBanned
+  const moved = await move.execute(trx, [chatId, row.id, message.created])
+  if (Number(moved.numAffectedRows) !== 1) {
     if (guard) await guard.refuse()
     throw new Error(`conversation ${chatId} does not exist`)
   }
   return row.id
 }
+
+// Every send runs these; prepared once, they cost what running them costs.
+const insertMessage = prepared(
+  (db, chatId: number, uid: number, type: number, text: string, url: string, created: number, publishKey: string | null) =>
+    db.insertInto('chat_messages').values({ chatId, uid, type, text, url, created, publishKey }).returning('id'),
+)
+const memberReadsOwn = prepared((db, chatId: number, uid: number) =>
+  db
+    .updateTable('chat_members')
+    .set((eb) => ({ readSeq: eb('readSeq', '+', 1) }))
+    .where('chatId', '=', chatId)
+    .where('uid', '=', uid),
+)
+const senderJoins = prepared((db, chatId: number, uid: number, joined: number) =>
+  db
+    .insertInto('chat_members')
+    .values((eb) => ({ chatId, uid, joined, readSeq: seqOf(eb, chatId, 1) }))
+    .onConflict((oc) => oc.columns(['chatId', 'uid']).doUpdateSet((eb) => ({ readSeq: eb('chat_members.readSeq', '+', 1) }))),
+)
+const moveChat = (db: Executor, chatId: number, lastMsgId: number, lastTime: number) =>
+  db
+    .updateTable('chats')
+    .set((eb) => ({ lastMsgId, lastTime, msgNum: eb('msgNum', '+', 1), seq: eb('seq', '+', 1) }))
+    .where('id', '=', chatId)
+const moveOn = prepared((db, chatId: number, lastMsgId: number, lastTime: number) => moveChat(db, chatId, lastMsgId, lastTime))
+// not blocked nor muted at the moment of writing, whatever the sender read before; staff write in a muted group
+const moveOnUnlessBanned = prepared((db, chatId: number, lastMsgId: number, lastTime: number) =>
+  moveChat(db, chatId, lastMsgId, lastTime).where('ban', '=', 0),
+)
+const moveOnUnlessBlocked = prepared((db, chatId: number, lastMsgId: number, lastTime: number) =>
+  moveChat(db, chatId, lastMsgId, lastTime).where((eb) => eb.or([eb('ban', '=', 0), eb('type', '=', 1)])),
+)
 
 /** Makes the user a member of the conversation, if not one already, with nothing unread. */
 export async function join(db: Executor, chatId: number, uid: number, now: number): Promise<void> {

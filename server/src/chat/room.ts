@@ -1,6 +1,7 @@
 import type { ChatMessage, ChatMessageKind, ChatRoomInfo } from '@community/protocol'
 import type { Kysely, Selectable } from 'kysely'
 import { isPostgres, type DB } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import { fail } from '../http/errors.js'
 import type { SessionUser } from '../http/auth.js'
@@ -25,22 +26,22 @@ export const watching = (chat: ChatRow, viewer: SessionUser) =>
  * Inside a transaction on PostgreSQL the row stays locked, so a block or mute cannot switch under a send.
  */
 export async function roomOf(db: Executor, chatId: number, viewer: SessionUser, lock = false, watch = false): Promise<ChatRow> {
-  const query = db.selectFrom('chats').selectAll().where('id', '=', chatId)
-  const chat = await (lock && isPostgres(db) ? query.forUpdate() : query).executeTakeFirst()
+  const chat = await (lock && isPostgres(db) ? chatLocked : chatById).first(db, chatId)
   if (!chat) fail('聊天不存在')
   if (chat.type === 0 && chat.uid !== viewer.uid && chat.toid !== viewer.uid && !(watch && isAdministrator(viewer)))
     fail('你不在这个聊天中')
   if (chat.type === 1 && chat.open === 0 && !isStaff(viewer)) {
-    const member = await db
-      .selectFrom('chat_members')
-      .select('uid')
-      .where('chatId', '=', chat.id)
-      .where('uid', '=', viewer.uid)
-      .executeTakeFirst()
-    if (!member) fail('你不在这个群聊中')
+    if (!(await memberOf.first(db, chat.id, viewer.uid))) fail('你不在这个群聊中')
   }
   return chat
 }
+
+// every read and send of a room starts here
+const chatById = prepared((db, chatId: number) => db.selectFrom('chats').selectAll().where('id', '=', chatId))
+const chatLocked = prepared((db, chatId: number) => db.selectFrom('chats').selectAll().where('id', '=', chatId).forUpdate())
+const memberOf = prepared((db, chatId: number, uid: number) =>
+  db.selectFrom('chat_members').select('uid').where('chatId', '=', chatId).where('uid', '=', uid),
+)
 
 export const otherOf = (chat: ChatRow, uid: number) => (chat.uid === uid ? chat.toid : chat.uid)
 

@@ -1,5 +1,6 @@
 import { now } from '../db/clock.js'
 import { sql } from 'kysely'
+import { prepared } from '../db/prepared.js'
 import { writeTransaction, type Conn } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
 
@@ -16,10 +17,15 @@ export interface Limit {
  */
 export async function takeLimit(conn: Conn, key: string, limit: Limit): Promise<void> {
   if (!conn.isTransaction) return writeTransaction(conn, (trx) => takeLimit(trx, key, limit))
-  const at = now()
-  // One upsert counts the event, opening a new window when the old one is over; a refusal throws, and the rollback takes the count back.
-  const lapsed = sql<boolean>`${at} - rate_windows.${sql.ref('windowStart')} >= ${limit.windowSeconds}`
-  const row = await conn
+  const row = await countOne.first(conn, key, now(), limit.windowSeconds)
+  if (!row) throw new Error('the limit was not counted')
+  if (row.count > limit.max) fail(limit.message)
+}
+
+// One upsert counts the event, opening a new window when the old one is over; a refusal throws, and the rollback takes the count back.
+const countOne = prepared((db, key: string, at: number, windowSeconds: number) => {
+  const lapsed = sql<boolean>`${at} - rate_windows.${sql.ref('windowStart')} >= ${windowSeconds}`
+  return db
     .insertInto('rate_windows')
     .values({ key, windowStart: at, count: 1 })
     .onConflict((oc) =>
@@ -34,9 +40,7 @@ export async function takeLimit(conn: Conn, key: string, limit: Limit): Promise<
       })),
     )
     .returning('count')
-    .executeTakeFirstOrThrow()
-  if (row.count > limit.max) fail(limit.message)
-}
+})
 
 /** Refuses with the limit's message while the key's window is full, counting nothing. */
 export async function checkLimit(conn: Conn, key: string, limit: Limit): Promise<void> {

@@ -1,5 +1,6 @@
 import type { UserRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 import type { Selectable } from 'kysely'
 import type { UsersTable } from './schema.js'
 
@@ -40,10 +41,15 @@ export function toPublicUser(row: PublicUserRow): UserRecord {
   }
 }
 
+// one author or sender is the common case: a message, a comment, a post
+const userById = prepared((db, uid: number) => db.selectFrom('users').select(publicColumns).where('uid', '=', uid))
+
 export async function usersById(db: DB, uids: number[]): Promise<Map<number, UserRecord>> {
   const map = new Map<number, UserRecord>()
   if (uids.length === 0) return map
-  const rows = await db.selectFrom('users').select(publicColumns).where('uid', 'in', uids).execute()
+  const rows = await (uids.length === 1
+    ? userById.all(db, uids[0])
+    : db.selectFrom('users').select(publicColumns).where('uid', 'in', uids).execute())
   for (const row of rows) map.set(row.uid, toPublicUser(row))
   return map
 }
