@@ -8,7 +8,7 @@ import type { Size } from './generate.js'
 
 /** Where the group's subscriptions point: a private address the server refuses, so a send does its lookup and encryption without the network. */
 const PUSH_SERVICE = 'https://127.0.0.1:9'
-export const GROUP_SIZE = 500
+const GROUP_SIZE = 500
 const SUBSCRIBED = 200
 
 const form = (fields: Record<string, string | number>) =>
@@ -59,6 +59,8 @@ export function realisticFill(dataDir: string) {
 
 export interface MixLoad {
   rps: number
+  /** answers that refused the request (`code` 0), such as a send over the member's allowance, per second */
+  refusedRps: number
   p99: number
   errors: number
 }
@@ -88,8 +90,9 @@ function picker(dataDir: string, size: Size, kind: 'mix' | 'distinct' | 'categor
     if (r === 1) return get('getContentInfo', { cid: cid() })
     return get('getCommentsList', { searchParams: JSON.stringify({ cid: cid() }), limit: 10, page: 1 })
   }
-  // Members take turns so the per-user send allowance is not what is measured.
-  const groupSend = () => post('sendMsg', { token: tokens[sent++ % GROUP_SIZE], chatid: group, msg: `测量消息 ${sent}` })
+  // Every user takes a turn: at 20 messages per 10 s each, the 500 members alone could send 1,000 a second
+  // and the rest would be refused. The group is open, so a sender who is not a member joins with their first message.
+  const groupSend = () => post('sendMsg', { token: tokens[sent++ % tokens.length], chatid: group, msg: `测量消息 ${sent}` })
   if (kind === 'distinct') return read
   if (kind === 'category')
     return () =>
@@ -116,6 +119,7 @@ export async function mixLoad(
   connections: number,
 ): Promise<MixLoad> {
   const pick = picker(dataDir, size, kind)
+  let refused = 0
   const result = await autocannon({
     url,
     connections,
@@ -134,8 +138,17 @@ export async function mixLoad(
             headers: { ...request.headers, ...(next.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
           }
         },
+        // a refusal is short and not compressed
+        onResponse: (_status, body) => {
+          if (body.startsWith('{"code":0')) refused += 1
+        },
       },
     ],
   })
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result['5xx'] }
+  return {
+    rps: result.requests.average,
+    refusedRps: refused / seconds,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result['5xx'],
+  }
 }

@@ -237,7 +237,7 @@ type Kind = 'mix' | 'distinct' | 'category' | 'chat'
 /** The mix and its parts with one process, and the mix and distinct reads with four, each beside the bare server. */
 async function mixFigures(label: string, bareUrl: string, dataDir: string, size: Size, env: Record<string, string>): Promise<void> {
   const ratioOf = (load: MixLoad, ceiling: Load) =>
-    `${load.rps.toFixed(0)} req/s = ${(load.rps / ceiling.rps).toFixed(3)} of bare (${ceiling.rps.toFixed(0)}), p99 ${load.p99} ms${load.errors ? `, ${load.errors} errors` : ''}`
+    `${load.rps.toFixed(0)} req/s = ${(load.rps / ceiling.rps).toFixed(3)} of bare (${ceiling.rps.toFixed(0)}), p99 ${load.p99} ms${load.refusedRps ? `, ${load.refusedRps.toFixed(0)}/s refused` : ''}${load.errors ? `, ${load.errors} errors` : ''}`
   const one = new Map<string, MixLoad>()
   for (const workers of [1, 4]) {
     const server = await start('server/src/server.ts', {
@@ -258,7 +258,8 @@ async function mixFigures(label: string, bareUrl: string, dataDir: string, size:
           mix: ['≥ 0.2 of bare, p99 < 25 ms', measured.rps / ceiling.rps >= 0.2 && measured.p99 < 25],
           distinct: ['≥ 0.25 of bare, p99 < 25 ms', measured.rps / ceiling.rps >= 0.25 && measured.p99 < 25],
           category: ['p99 < 25 ms', measured.p99 < 25],
-          chat: ['≥ 1500/s, p99 < 50 ms', measured.rps >= 1500 && measured.p99 < 50],
+          // only the messages that went out count
+          chat: ['≥ 1500 sent/s, p99 < 50 ms', measured.rps - measured.refusedRps >= 1500 && measured.p99 < 50],
         }
         const base = one.get(kind)
         const [target, met] = workers === 1 ? targets[kind] : ['≥ 3.2 × one worker', base !== undefined && measured.rps >= 3.2 * base.rps]
