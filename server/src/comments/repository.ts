@@ -1,5 +1,6 @@
 import { levelOf, type CommentRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 import { containsText } from '../db/text.js'
 import './schema.js'
 
@@ -13,6 +14,8 @@ export interface CommentQuery {
 }
 
 export async function listComments(db: DB, query: CommentQuery): Promise<CommentRecord[]> {
+  if (query.cid !== undefined && query.uid === undefined)
+    return (await commentsOfPost.all(db, query.cid, query.viewer, query.limit, (query.page - 1) * query.limit)).map(toRecord)
   let select = commentRows(db)
     .where('contents.status', '=', 'publish')
     .where((eb) => eb.or([eb('comments.status', '=', 'approved'), eb('comments.uid', '=', query.viewer)]))
@@ -54,14 +57,29 @@ function commentRows(db: DB) {
     ])
 }
 
+const newestFirst = (select: ReturnType<typeof commentRows>, limit: number, offset: number) =>
+  select.orderBy('comments.created', 'desc').orderBy('comments.coid', 'desc').limit(limit).offset(offset)
+
+// every post's detail screen asks for this list
+const commentsOfPost = prepared((db, cid: number, viewer: number, limit: number, offset: number) =>
+  newestFirst(
+    commentRows(db)
+      .where('contents.status', '=', 'publish')
+      .where((eb) => eb.or([eb('comments.status', '=', 'approved'), eb('comments.uid', '=', viewer)]))
+      .where('comments.cid', '=', cid),
+    limit,
+    offset,
+  ),
+)
+
 async function page(select: ReturnType<typeof commentRows>, query: { limit: number; page: number }): Promise<CommentRecord[]> {
-  const rows = await select
-    .orderBy('comments.created', 'desc')
-    .orderBy('comments.coid', 'desc')
-    .limit(query.limit)
-    .offset((query.page - 1) * query.limit)
-    .execute()
-  return rows.map((r) => ({
+  return (await newestFirst(select, query.limit, (query.page - 1) * query.limit).execute()).map(toRecord)
+}
+
+type CommentRow = Awaited<ReturnType<ReturnType<typeof commentRows>['execute']>>[number]
+
+function toRecord(r: CommentRow): CommentRecord {
+  return {
     coid: r.coid,
     cid: r.cid,
     contenTitle: r.title,
@@ -75,5 +93,5 @@ async function page(select: ReturnType<typeof commentRows>, query: { limit: numb
     lv: levelOf(r.experience),
     customize: r.customize,
     isvip: r.isvip,
-  }))
+  }
 }

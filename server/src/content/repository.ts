@@ -1,5 +1,6 @@
 import type { ContentRecord, UserRecord } from '@community/protocol'
 import { tablesVersion, type DB } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 import { POST_COUNTERS } from '../db/writeTracker.js'
 import type { Selectable } from 'kysely'
 import type { ContentsTable } from './schema.js'
@@ -137,13 +138,20 @@ function listed(db: DB, query: ContentQuery, after: PageEnd | undefined) {
 }
 
 /** Attaches author, categories and custom fields in three batched queries. */
+// a post's detail asks for one post's fields
+const fieldsOfPost = prepared((db, cid: number) =>
+  db.selectFrom('fields').select(['cid', 'name', 'strValue']).where('cid', '=', cid).orderBy('name'),
+)
+
 export async function withRelations(db: DB, rows: ContentRow[], known?: Map<number, PostLinks>): Promise<ContentRecord[]> {
   if (rows.length === 0) return []
   const cids = rows.map((r) => r.cid)
   const [authors, links, fields] = await Promise.all([
     usersById(db, [...new Set(rows.map((r) => r.authorId))]),
     known ?? postLinks(db, cids),
-    db.selectFrom('fields').select(['cid', 'name', 'strValue']).where('cid', 'in', cids).orderBy('name').execute(),
+    cids.length === 1
+      ? fieldsOfPost.all(db, cids[0])
+      : db.selectFrom('fields').select(['cid', 'name', 'strValue']).where('cid', 'in', cids).orderBy('name').execute(),
   ])
   const fieldsOf = new Map<number, { name: string; strValue: string }[]>()
   for (const f of fields) {

@@ -1,5 +1,6 @@
 import type { MetaRecord } from '@community/protocol'
 import { tablesVersion, type DB } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 import { toMetaRecord } from './repository.js'
 
 export interface PostLinks {
@@ -28,10 +29,17 @@ async function metasById(db: DB, mids?: number[]): Promise<Map<number, MetaRecor
 }
 
 /** The categories and tags of each post, in one query of the links (each list in `mid` order). */
+// a post's detail asks for one post's links
+const linksOfPost = prepared((db, cid: number) =>
+  db.selectFrom('relationships').select(['cid', 'mid']).where('cid', '=', cid).orderBy('mid'),
+)
+
 export async function postLinks(db: DB, cids: readonly number[]): Promise<Map<number, PostLinks>> {
   const found = new Map<number, PostLinks>(cids.map((cid) => [cid, { category: [], tags: [] }]))
   if (cids.length === 0) return found
-  const links = await db.selectFrom('relationships').select(['cid', 'mid']).where('cid', 'in', cids).orderBy('mid').execute()
+  const links = await (cids.length === 1
+    ? linksOfPost.all(db, cids[0])
+    : db.selectFrom('relationships').select(['cid', 'mid']).where('cid', 'in', cids).orderBy('mid').execute())
   // Where the index cannot be kept (inside a transaction), the linked metas are read each time.
   const byMid = (await metaIndex(db)) ?? (links.length === 0 ? new Map() : await metasById(db, [...new Set(links.map((l) => l.mid))]))
   for (const link of links) {
