@@ -45,28 +45,10 @@ export function listedChat(row: ListedChatRow, users: Map<number, UserRecord>): 
 
 /** The viewer's private conversations and the group chats open to all or joined, newest activity first. */
 export async function listChats(db: DB, viewer: number, query: ChatQuery): Promise<ChatRecord[]> {
-  const rows = await db
-    .selectFrom('chats')
-    .leftJoin('chat_messages as m', 'm.id', 'chats.lastMsgId')
-    .selectAll('chats')
-    .select(['m.uid as msgUid', 'm.type as msgType', 'm.text as msgText'])
-    .where((eb) => {
-      const member = eb.exists(
-        eb
-          .selectFrom('chat_members')
-          .select('chat_members.uid')
-          .whereRef('chat_members.chatId', '=', 'chats.id')
-          .where('chat_members.uid', '=', viewer),
-      )
-      const groups = eb.and([eb('chats.type', '=', 1), eb.or([eb('chats.open', '=', 1), member])])
-      const own = eb.and([eb('chats.type', '=', 0), eb.or([eb('chats.uid', '=', viewer), eb('chats.toid', '=', viewer)])])
-      return query.type === 1 ? groups : query.type === 0 ? own : eb.or([groups, own])
-    })
-    .orderBy(`chats.${query.order}`, 'desc')
-    .orderBy('chats.id', 'desc')
-    .limit(query.limit)
-    .offset((query.page - 1) * query.limit)
-    .execute()
+  const key = `${query.type ?? 'all'}:${query.order}`
+  let list = chatLists.get(key)
+  if (!list) chatLists.set(key, (list = chatList(query.type, query.order)))
+  const rows = await list.all(db, viewer, query.limit, (query.page - 1) * query.limit)
   if (rows.length === 0) return []
 
   const uids = new Set<number>()
@@ -86,6 +68,33 @@ export async function listChats(db: DB, viewer: number, query: ChatQuery): Promi
     return record
   })
 }
+
+// one prepared list per kind and order: every chat screen polls it
+const chatLists = new Map<string, ReturnType<typeof chatList>>()
+const chatList = (type: ChatQuery['type'], order: ChatQuery['order']) =>
+  prepared((db, viewer: number, limit: number, offset: number) =>
+    db
+      .selectFrom('chats')
+      .leftJoin('chat_messages as m', 'm.id', 'chats.lastMsgId')
+      .selectAll('chats')
+      .select(['m.uid as msgUid', 'm.type as msgType', 'm.text as msgText'])
+      .where((eb) => {
+        const member = eb.exists(
+          eb
+            .selectFrom('chat_members')
+            .select('chat_members.uid')
+            .whereRef('chat_members.chatId', '=', 'chats.id')
+            .where('chat_members.uid', '=', viewer),
+        )
+        const groups = eb.and([eb('chats.type', '=', 1), eb.or([eb('chats.open', '=', 1), member])])
+        const own = eb.and([eb('chats.type', '=', 0), eb.or([eb('chats.uid', '=', viewer), eb('chats.toid', '=', viewer)])])
+        return type === 1 ? groups : type === 0 ? own : eb.or([groups, own])
+      })
+      .orderBy(`chats.${order}`, 'desc')
+      .orderBy('chats.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  )
 
 function pairKey(a: number, b: number): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`

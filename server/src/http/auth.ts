@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { now } from '../db/clock.js'
 import { tablesVersion, type DB } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -13,15 +14,18 @@ export interface SessionUser {
 
 export async function resolveToken(db: DB, token: string): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null
-  const row = await db
+  return (await sessionOf.first(db, hashToken(token), now())) ?? null
+}
+
+// every signed-in request asks this when its session is not remembered
+const sessionOf = prepared((db, tokenHash: string, at: number) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.uid', 'sessions.uid')
     .select(['users.uid', 'users.group'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires', '>', now())
-    .executeTakeFirst()
-  return row ?? null
-}
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires', '>', at),
+)
 
 interface CachedSession {
   user: SessionUser | null

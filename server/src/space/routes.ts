@@ -1,12 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import type { CircleShowcase } from '@community/protocol'
 import type { DB } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 import { ok } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
 import { listSpaces } from './repository.js'
 import { demoVideoRoutes } from '../demo/video.js'
 import { spaceDetailRoutes } from './detail.js'
 import { showcaseSettings } from './settings.js'
+
+// polled by every signed-in screen
+const unreadNotices = prepared((db, uid: number) =>
+  db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('uid', '=', uid)
+    .where('isread', '=', 0),
+)
 
 export function spaceRoutes(app: FastifyInstance, db: DB): void {
   demoVideoRoutes(app)
@@ -21,13 +31,8 @@ export function spaceRoutes(app: FastifyInstance, db: DB): void {
     db,
     'unreadNum',
     async ({ db, viewer }) => {
-      const row = await db
-        .selectFrom('notices')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('uid', '=', viewer.uid)
-        .where('isread', '=', 0)
-        .executeTakeFirstOrThrow()
-      return ok(Number(row.count))
+      const row = await unreadNotices.first(db, viewer.uid)
+      return ok(Number(row?.count ?? 0))
     },
     { cache: { tables: ['notices'], perViewer: true } },
   )
