@@ -1,7 +1,7 @@
 import type { ChatLastMessage, ChatRecord, UserRecord } from '@community/protocol'
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
-import type { DB } from '../db/database.js'
-import { prepared } from '../db/prepared.js'
+import { sql, type ExpressionBuilder, type Kysely, type Selectable, type WhereInterface } from 'kysely'
+import { isPostgres, type DB } from '../db/database.js'
+import { prepared, type Prepared } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import { usersById } from '../user/index.js'
 import type { ChatMessagesTable, ChatsTable } from './schema.js'
@@ -166,12 +166,13 @@ export interface SendGuard {
  * Stores a message and moves the conversation on: last message and time, message count and seq.
  * The sender becomes a member. Run it inside a transaction.
  *
- * The conversation's row, which every send to it writes, is written last: on PostgreSQL its lock
- * is then held for that statement and the commit only, so sends to one busy group queue briefly.
+ * Readers poll for the messages after the last id they saw, so messages must become visible in
+ * the order of their ids. On SQLite one write transaction runs at a time. On PostgreSQL the id is
+ * taken once the conversation's row is locked, in the one statement that writes it all: sends to
+ * one busy group queue on that row for that statement and the commit only.
  */
 export async function addMessage(trx: Executor, chatId: number, message: NewMessage, guard?: SendGuard): Promise<number> {
-  const row = await insertMessage.first(
-    trx,
+  const args = [
     chatId,
     message.uid,
     message.type ?? 0,
@@ -179,7 +180,19 @@ export async function addMessage(trx: Executor, chatId: number, message: NewMess
     message.url ?? '',
     message.created,
     message.publishKey ?? null,
-  )
+  ] as const
+  const move: Move = !guard ? 'any' : guard.staff ? 'unblocked' : 'unbanned'
+  if (isPostgres(trx)) {
+    const joins = !guard || guard.joins
+    const key = `${move}:${joins}`
+    let send = postgresSends.get(key)
+    if (!send) postgresSends.set(key, (send = postgresSend(move, joins)))
+    const sent = await send.first(trx, ...args)
+    if (sent && Number(sent.members) === 1) return sent.id
+    if (guard) await guard.refuse()
+    throw new Error(`conversation ${chatId} does not exist`)
+  }
+  const row = await insertMessage.first(trx, ...args)
   if (!row) throw new Error('the message was not stored')
   // Only the sender's row is written: everyone else's unread count grows with the conversation's seq.
   // The sender's own message counts as read: a new member starts past it, a member moves on by it.
@@ -187,8 +200,7 @@ export async function addMessage(trx: Executor, chatId: number, message: NewMess
     const member = await memberReadsOwn.execute(trx, [chatId, message.uid])
     if (Number(member.numAffectedRows) !== 1) await guard.refuse()
   } else await senderJoins.execute(trx, [chatId, message.uid, message.created])
-  const move = !guard ? moveOn : guard.staff ? moveOnUnlessBlocked : moveOnUnlessBanned
-  const moved = await move.execute(trx, [chatId, row.id, message.created])
+  const moved = await moves[move].execute(trx, [chatId, row.id, message.created])
   if (Number(moved.numAffectedRows) !== 1) {
     if (guard) await guard.refuse()
     throw new Error(`conversation ${chatId} does not exist`)
@@ -214,19 +226,101 @@ const senderJoins = prepared((db, chatId: number, uid: number, joined: number) =
     .values((eb) => ({ chatId, uid, joined, readSeq: seqOf(eb, chatId, 1) }))
     .onConflict((oc) => oc.columns(['chatId', 'uid']).doUpdateSet((eb) => ({ readSeq: eb('chat_members.readSeq', '+', 1) }))),
 )
-const moveChat = (db: Executor, chatId: number, lastMsgId: number, lastTime: number) =>
-  db
-    .updateTable('chats')
-    .set((eb) => ({ lastMsgId, lastTime, msgNum: eb('msgNum', '+', 1), seq: eb('seq', '+', 1) }))
-    .where('id', '=', chatId)
-const moveOn = prepared((db, chatId: number, lastMsgId: number, lastTime: number) => moveChat(db, chatId, lastMsgId, lastTime))
+type Move = 'any' | 'unbanned' | 'unblocked'
 // not blocked nor muted at the moment of writing, whatever the sender read before; staff write in a muted group
-const moveOnUnlessBanned = prepared((db, chatId: number, lastMsgId: number, lastTime: number) =>
-  moveChat(db, chatId, lastMsgId, lastTime).where('ban', '=', 0),
-)
-const moveOnUnlessBlocked = prepared((db, chatId: number, lastMsgId: number, lastTime: number) =>
-  moveChat(db, chatId, lastMsgId, lastTime).where((eb) => eb.or([eb('ban', '=', 0), eb('type', '=', 1)])),
-)
+function guarded<Q extends WhereInterface<Database, 'chats'>>(query: Q, move: Move): Q {
+  if (move === 'unbanned') return query.where('ban', '=', 0) as Q
+  if (move === 'unblocked') return query.where((eb) => eb.or([eb('ban', '=', 0), eb('type', '=', 1)])) as Q
+  return query
+}
+const moveChat = (db: Executor, move: Move, chatId: number, lastMsgId: number, lastTime: number) =>
+  guarded(
+    db
+      .updateTable('chats')
+      .set((eb) => ({ lastMsgId, lastTime, msgNum: eb('msgNum', '+', 1), seq: eb('seq', '+', 1) }))
+      .where('id', '=', chatId),
+    move,
+  )
+const moves = Object.fromEntries(
+  (['any', 'unbanned', 'unblocked'] as const).map((move) => [
+    move,
+    prepared((db, chatId: number, lastMsgId: number, lastTime: number) => moveChat(db, move, chatId, lastMsgId, lastTime)),
+  ]),
+) as Record<Move, Prepared<[number, number, number], never>>
+
+const postgresSends = new Map<string, ReturnType<typeof postgresSend>>()
+// The message takes its id from the sequence in the conversation's update, which holds the row's lock.
+const postgresSend = (move: Move, joins: boolean) =>
+  prepared((db, chatId: number, uid: number, type: number, text: string, url: string, created: number, publishKey: string | null) =>
+    db
+      .with('moved', (qb) =>
+        guarded(
+          qb
+            .updateTable('chats')
+            .set((eb) => ({
+              lastMsgId: sql<number>`nextval(pg_get_serial_sequence('chat_messages', 'id'))`,
+              lastTime: created,
+              msgNum: eb('msgNum', '+', 1),
+              seq: eb('seq', '+', 1),
+            }))
+            .where('id', '=', chatId),
+          move,
+        ).returning(['lastMsgId as id', 'seq']),
+      )
+      .with('message', (qb) =>
+        qb
+          .insertInto('chat_messages')
+          .columns(['id', 'chatId', 'uid', 'type', 'text', 'url', 'created', 'publishKey'])
+          .expression((eb) =>
+            eb
+              .selectFrom('moved')
+              .select((e) => [
+                'moved.id',
+                e.cast<number>(e.val(chatId), 'integer').as('chatId'),
+                e.cast<number>(e.val(uid), 'integer').as('uid'),
+                e.cast<number>(e.val(type), 'integer').as('type'),
+                e.cast<string>(e.val(text), 'text').as('text'),
+                e.cast<string>(e.val(url), 'text').as('url'),
+                e.cast<number>(e.val(created), 'integer').as('created'),
+                e.cast<string | null>(e.val(publishKey), 'text').as('publishKey'),
+              ]),
+          )
+          .returning('id'),
+      )
+      .with('member', (qb) =>
+        joins
+          ? qb
+              .insertInto('chat_members')
+              .columns(['chatId', 'uid', 'joined', 'readSeq'])
+              .expression((eb) =>
+                eb
+                  .selectFrom('moved')
+                  .select((e) => [
+                    e.cast<number>(e.val(chatId), 'integer').as('chatId'),
+                    e.cast<number>(e.val(uid), 'integer').as('uid'),
+                    e.cast<number>(e.val(created), 'integer').as('joined'),
+                    'moved.seq',
+                  ]),
+              )
+              .onConflict((oc) => oc.columns(['chatId', 'uid']).doUpdateSet((eb) => ({ readSeq: eb('chat_members.readSeq', '+', 1) })))
+              .returning('uid')
+          : qb
+              .updateTable('chat_members')
+              .set((eb) => ({ readSeq: eb('readSeq', '+', 1) }))
+              .where('chatId', '=', chatId)
+              .where('uid', '=', uid)
+              .where((eb) => eb.exists(eb.selectFrom('moved').select('moved.id')))
+              .returning('uid'),
+      )
+      .selectFrom('moved')
+      .select((eb) => [
+        'moved.id',
+        eb
+          .selectFrom('member')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .as('members'),
+      ]),
+  )
 
 /** Makes the user a member of the conversation, if not one already, with nothing unread. */
 export async function join(db: Executor, chatId: number, uid: number, now: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ChatRecord } from '@community/protocol'
+import type { ChatMessage, ChatRecord } from '@community/protocol'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { seedDemo } from '../db/seed.js'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
@@ -152,6 +152,47 @@ describe('allChat', () => {
     expect((await Promise.all(sends)).map((r) => r.code)).toEqual(Array(16).fill(1))
     expect(await unreadOf(chat)).toEqual({ [a.uid]: 8, [b.uid]: 8 })
   })
+
+  it.skipIf(process.env.DB_UNDER_TEST !== 'postgres')(
+    'makes messages visible in the order of their ids, so a reader polling after the last id it saw misses none',
+    async () => {
+      const a = await addUser(server.db)
+      const b = await addUser(server.db)
+      const chat = await createGroup(server.db, a.uid, { name: '群', pic: '' }, 1)
+      for (const member of [a, b]) await server.call('sendMsg', { token: member.token, chatid: chat, msg: '进群' })
+      let release!: () => void
+      let locked!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const taken = new Promise<void>((resolve) => (locked = resolve))
+      // a's membership row is busy (a reading the room, say) while a sends
+      const holding = server.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('chat_members').select('uid').where('chatId', '=', chat).where('uid', '=', a.uid).forUpdate().execute()
+        locked()
+        await held
+      })
+      await taken
+      const first = server.call<ChatMessage>('sendMsg', { token: a.token, chatid: chat, msg: '先发' })
+      await vi.waitFor(async () =>
+        expect((await sql<{ n: number }>`select count(*)::int as n from pg_locks where not granted`.execute(server.db)).rows[0].n).toBe(1),
+      )
+      const second = server.call<ChatMessage>('sendMsg', { token: b.token, chatid: chat, msg: '后发' })
+      const shown = new Set<number>()
+      let after = 0
+      const poll = async () => {
+        const list = (await server.call<ChatMessage[]>('msgList', { token: b.token, chatid: chat, after })).data ?? []
+        for (const m of list) shown.add(m.id)
+        after = Math.max(after, ...list.map((m) => m.id))
+      }
+      await poll()
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      await poll()
+      release()
+      await holding
+      const sent = [(await first).data!.id, (await second).data!.id]
+      await poll()
+      expect(sent.filter((id) => !shown.has(id))).toEqual([])
+    },
+  )
 
   it.skipIf(process.env.DB_UNDER_TEST !== 'postgres')(
     'answers a send to a group deleted while it is written as a missing one',

@@ -6,6 +6,7 @@ import type {
   QueryResult,
   RootOperationNode,
   UnknownRow,
+  WithNode,
 } from 'kysely'
 
 /**
@@ -75,6 +76,20 @@ function columnOf(update: ColumnUpdateNode): string | null {
 
 /** The tables a query writes: null for a read, 'all' where it cannot be told (raw SQL that writes). */
 export function writtenTables(node: RootOperationNode): string[] | 'all' | null {
+  const own = writtenByItself(node)
+  // a statement's WITH queries may write too
+  const withs = (node as { with?: WithNode }).with?.expressions ?? []
+  if (withs.length === 0 || own === 'all') return own
+  const tables = new Set(own ?? [])
+  for (const cte of withs) {
+    const written = writtenTables(cte.expression as RootOperationNode)
+    if (written === 'all') return 'all'
+    for (const table of written ?? []) tables.add(table)
+  }
+  return tables.size > 0 ? [...tables] : null
+}
+
+function writtenByItself(node: RootOperationNode): string[] | 'all' | null {
   switch (node.kind) {
     case 'SelectQueryNode':
       return null

@@ -1,0 +1,42 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testDatabase } from '../testing/harness.js'
+import type { DB } from './database.js'
+import { POST_COUNTERS, writtenTables } from './writeTracker.js'
+
+let db: DB
+let drop: () => Promise<void>
+beforeAll(async () => ({ db, drop } = await testDatabase()))
+afterAll(() => drop())
+
+describe('the tables a statement writes', () => {
+  it.each([
+    ['a read', () => db.selectFrom('contents').select('cid'), null],
+    ['an insert', () => db.insertInto('settings').values({ key: 'k', value: 'v' }), ['settings']],
+    ['a counter', () => db.updateTable('contents').set({ likes: 1 }), [POST_COUNTERS]],
+    ['a post', () => db.updateTable('contents').set({ likes: 1, title: 't' }), ['contents']],
+    ['a delete', () => db.deleteFrom('comments'), ['comments']],
+    ['raw SQL that writes', () => sql`update contents set views = 0`, 'all'],
+    [
+      'writes in its WITH queries',
+      () =>
+        db
+          .with('moved', (qb) => qb.updateTable('chats').set({ msgNum: 0 }).returning('id'))
+          .with('added', (qb) => qb.insertInto('settings').values({ key: 'k', value: 'v' }).returning('key'))
+          .selectFrom('moved')
+          .select('id'),
+      ['chats', 'settings'],
+    ],
+    [
+      'only reads in its WITH queries',
+      () =>
+        db
+          .with('c', (qb) => qb.selectFrom('chats').select('id'))
+          .selectFrom('c')
+          .select('id'),
+      null,
+    ],
+  ])('%s', (_, query, tables) => {
+    expect(writtenTables(query().compile(db).query)).toEqual(tables)
+  })
+})
