@@ -237,7 +237,7 @@ type Kind = 'mix' | 'distinct' | 'category' | 'chat'
 /** The mix and its parts with one process, and the mix and distinct reads with four, each beside the bare server. */
 async function mixFigures(label: string, bareUrl: string, dataDir: string, size: Size, env: Record<string, string>): Promise<void> {
   const ratioOf = (load: MixLoad, ceiling: Load) =>
-    `${load.rps.toFixed(0)} req/s = ${(load.rps / ceiling.rps).toFixed(3)} of bare (${ceiling.rps.toFixed(0)}), p99 ${load.p99} ms${load.refusedRps ? `, ${load.refusedRps.toFixed(0)}/s refused` : ''}${load.errors ? `, ${load.errors} errors` : ''}`
+    `${load.rps.toFixed(0)} req/s = ${(load.rps / ceiling.rps).toFixed(3)} of bare (${ceiling.rps.toFixed(0)}), p99 ${load.p99} ms${load.refusedRps ? `, ${load.refusedRps.toFixed(1)}/s refused` : ''}${load.errors ? `, ${load.errors} errors` : ''}`
   const one = new Map<string, MixLoad>()
   for (const workers of [1, 4]) {
     const server = await start('server/src/server.ts', {
