@@ -135,9 +135,6 @@ export function sendRefusal(chat: ChatRow, viewer: SessionUser): string | null {
  * recorded so that rooms showing the message drop it at their next poll.
  */
 export async function removeMessage(trx: Executor, chatId: number, id: number, at: number): Promise<void> {
-  // Rooms poll for removals after the newest they saw: the conversation's row is locked before the
-  // removal takes its id, so removals become visible in the order of their ids.
-  if (isPostgres(trx)) await chatLocked.first(trx, chatId)
   const gone = await trx.deleteFrom('chat_messages').where('id', '=', id).where('chatId', '=', chatId).executeTakeFirst()
   if (Number(gone.numDeletedRows) !== 1) fail('消息不存在')
   const removal = await trx.insertInto('chat_removals').values({ chatId, msgId: id, created: at }).returning('id').executeTakeFirstOrThrow()
