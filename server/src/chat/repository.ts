@@ -3,6 +3,7 @@ import { sql, type ExpressionBuilder, type Kysely, type Selectable, type WhereIn
 import { isPostgres, type DB } from '../db/database.js'
 import { prepared, type Prepared } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
+import { countIfRoom, giveBack } from '../limits/index.js'
 import { usersById } from '../user/index.js'
 import type { ChatMessagesTable, ChatsTable } from './schema.js'
 
@@ -172,23 +173,11 @@ export interface SendGuard {
  * one busy group queue on that row for that statement and the commit only.
  */
 export async function addMessage(trx: Executor, chatId: number, message: NewMessage, guard?: SendGuard): Promise<number> {
-  const args = [
-    chatId,
-    message.uid,
-    message.type ?? 0,
-    message.text ?? '',
-    message.url ?? '',
-    message.created,
-    message.publishKey ?? null,
-  ] as const
+  const args = messageArgs(chatId, message)
   const move: Move = !guard ? 'any' : guard.staff ? 'unblocked' : 'unbanned'
   if (isPostgres(trx)) {
-    const joins = !guard || guard.joins
-    const key = `${move}:${joins}`
-    let send = postgresSends.get(key)
-    if (!send) postgresSends.set(key, (send = postgresSend(move, joins)))
-    const sent = await send.first(trx, ...args)
-    if (sent && Number(sent.members) === 1) return sent.id
+    const sent = await postgresSendOf(move, !guard || guard.joins, false).first(trx, ...args)
+    if (sent && sent.id !== null && Number(sent.members) === 1) return sent.id
     if (guard) await guard.refuse()
     throw new Error(`conversation ${chatId} does not exist`)
   }
@@ -248,79 +237,154 @@ const moves = Object.fromEntries(
   ]),
 ) as Record<Move, Prepared<[number, number, number], never>>
 
-const postgresSends = new Map<string, ReturnType<typeof postgresSend>>()
-// The message takes its id from the sequence in the conversation's update, which holds the row's lock.
-const postgresSend = (move: Move, joins: boolean) =>
-  prepared((db, chatId: number, uid: number, type: number, text: string, url: string, created: number, publishKey: string | null) =>
-    db
-      .with('moved', (qb) =>
-        guarded(
-          qb
-            .updateTable('chats')
-            .set((eb) => ({
-              lastMsgId: sql<number>`nextval(pg_get_serial_sequence('chat_messages', 'id'))`,
-              lastTime: created,
-              msgNum: eb('msgNum', '+', 1),
-              seq: eb('seq', '+', 1),
-            }))
-            .where('id', '=', chatId),
-          move,
-        ).returning(['lastMsgId as id', 'seq']),
-      )
-      .with('message', (qb) =>
-        qb
-          .insertInto('chat_messages')
-          .columns(['id', 'chatId', 'uid', 'type', 'text', 'url', 'created', 'publishKey'])
-          .expression((eb) =>
-            eb
-              .selectFrom('moved')
-              .select((e) => [
-                'moved.id',
-                e.cast<number>(e.val(chatId), 'integer').as('chatId'),
-                e.cast<number>(e.val(uid), 'integer').as('uid'),
-                e.cast<number>(e.val(type), 'integer').as('type'),
-                e.cast<string>(e.val(text), 'text').as('text'),
-                e.cast<string>(e.val(url), 'text').as('url'),
-                e.cast<number>(e.val(created), 'integer').as('created'),
-                e.cast<string | null>(e.val(publishKey), 'text').as('publishKey'),
-              ]),
+/** The sender's allowance, counted in the send's own statement where it has room. */
+export interface SendAllowance {
+  key: string
+  at: number
+  windowSeconds: number
+  max: number
+}
+
+export type SentAtOnce = { sent: number } | { refused: 'allowance' | 'room' }
+
+/**
+ * On PostgreSQL, a send to a private conversation or an open group as one statement outside any
+ * transaction: the allowance, the message, the membership and the conversation's row together,
+ * so the row stays locked for that statement only. A refusal of the room gives the count back.
+ */
+export async function sendAtOnce(
+  db: Executor,
+  chatId: number,
+  message: NewMessage,
+  staff: boolean,
+  allowance: SendAllowance,
+): Promise<SentAtOnce> {
+  const send = postgresSendOf(staff ? 'unblocked' : 'unbanned', true, true)
+  const { key, at, windowSeconds, max } = allowance
+  const row = await send.first(db, ...messageArgs(chatId, message), key, at, windowSeconds, max)
+  if (!row || Number(row.counted) === 0) return { refused: 'allowance' }
+  if (row.id !== null && Number(row.members) === 1) return { sent: row.id }
+  await giveBack(db, key)
+  return { refused: 'room' }
+}
+
+const messageArgs = (chatId: number, message: NewMessage) =>
+  [chatId, message.uid, message.type ?? 0, message.text ?? '', message.url ?? '', message.created, message.publishKey ?? null] as const
+
+type PostgresSend = Prepared<[...ReturnType<typeof messageArgs>, ...unknown[]], { id: number | null; members: number; counted: number }>
+const postgresSends = new Map<string, PostgresSend>()
+const postgresSendOf = (move: Move, joins: boolean, counted: boolean) => {
+  const key = `${move}:${joins}:${counted}`
+  let send = postgresSends.get(key)
+  if (!send) {
+    send = (
+      counted
+        ? prepared(
+            (
+              db,
+              chatId: number,
+              uid: number,
+              type: number,
+              text: string,
+              url: string,
+              created: number,
+              publishKey: string | null,
+              key: string,
+              at: number,
+              windowSeconds: number,
+              max: number,
+            ) => postgresSend(db, move, joins, [chatId, uid, type, text, url, created, publishKey], { key, at, windowSeconds, max }),
           )
-          .returning('id'),
-      )
-      .with('member', (qb) =>
-        joins
-          ? qb
-              .insertInto('chat_members')
-              .columns(['chatId', 'uid', 'joined', 'readSeq'])
-              .expression((eb) =>
-                eb
-                  .selectFrom('moved')
-                  .select((e) => [
-                    e.cast<number>(e.val(chatId), 'integer').as('chatId'),
-                    e.cast<number>(e.val(uid), 'integer').as('uid'),
-                    e.cast<number>(e.val(created), 'integer').as('joined'),
-                    'moved.seq',
-                  ]),
-              )
-              .onConflict((oc) => oc.columns(['chatId', 'uid']).doUpdateSet((eb) => ({ readSeq: eb('chat_members.readSeq', '+', 1) })))
-              .returning('uid')
-          : qb
-              .updateTable('chat_members')
-              .set((eb) => ({ readSeq: eb('readSeq', '+', 1) }))
-              .where('chatId', '=', chatId)
-              .where('uid', '=', uid)
-              .where((eb) => eb.exists(eb.selectFrom('moved').select('moved.id')))
-              .returning('uid'),
-      )
-      .selectFrom('moved')
-      .select((eb) => [
-        'moved.id',
-        eb
-          .selectFrom('member')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .as('members'),
-      ]),
+        : prepared((db, chatId: number, uid: number, type: number, text: string, url: string, created: number, publishKey: string | null) =>
+            postgresSend(db, move, joins, [chatId, uid, type, text, url, created, publishKey]),
+          )
+    ) as PostgresSend
+    postgresSends.set(key, send)
+  }
+  return send
+}
+// The message takes its id from the sequence in the conversation's update, which holds the row's lock.
+const postgresSend = (
+  db: Executor,
+  move: Move,
+  joins: boolean,
+  [chatId, uid, type, text, url, created, publishKey]: ReturnType<typeof messageArgs>,
+  allowance?: SendAllowance,
+) =>
+  (allowance
+    ? (db.with('counted', (qb) =>
+        countIfRoom(qb, allowance.key, allowance.at, allowance.windowSeconds, allowance.max),
+      ) as unknown as Executor)
+    : db
   )
+    .with('moved', (qb) =>
+      guarded(
+        qb
+          .updateTable('chats')
+          .set((eb) => ({
+            lastMsgId: sql<number>`nextval(pg_get_serial_sequence('chat_messages', 'id'))`,
+            lastTime: created,
+            msgNum: eb('msgNum', '+', 1),
+            seq: eb('seq', '+', 1),
+          }))
+          .where('id', '=', chatId)
+          .where(allowance ? sql<boolean>`exists (select 1 from "counted")` : sql<boolean>`true`),
+        move,
+      ).returning(['lastMsgId as id', 'seq']),
+    )
+    .with('message', (qb) =>
+      qb
+        .insertInto('chat_messages')
+        .columns(['id', 'chatId', 'uid', 'type', 'text', 'url', 'created', 'publishKey'])
+        .expression((eb) =>
+          eb
+            .selectFrom('moved')
+            .select((e) => [
+              'moved.id',
+              e.cast<number>(e.val(chatId), 'integer').as('chatId'),
+              e.cast<number>(e.val(uid), 'integer').as('uid'),
+              e.cast<number>(e.val(type), 'integer').as('type'),
+              e.cast<string>(e.val(text), 'text').as('text'),
+              e.cast<string>(e.val(url), 'text').as('url'),
+              e.cast<number>(e.val(created), 'integer').as('created'),
+              e.cast<string | null>(e.val(publishKey), 'text').as('publishKey'),
+            ]),
+        )
+        .returning('id'),
+    )
+    .with('member', (qb) =>
+      joins
+        ? qb
+            .insertInto('chat_members')
+            .columns(['chatId', 'uid', 'joined', 'readSeq'])
+            .expression((eb) =>
+              eb
+                .selectFrom('moved')
+                .select((e) => [
+                  e.cast<number>(e.val(chatId), 'integer').as('chatId'),
+                  e.cast<number>(e.val(uid), 'integer').as('uid'),
+                  e.cast<number>(e.val(created), 'integer').as('joined'),
+                  'moved.seq',
+                ]),
+            )
+            .onConflict((oc) => oc.columns(['chatId', 'uid']).doUpdateSet((eb) => ({ readSeq: eb('chat_members.readSeq', '+', 1) })))
+            .returning('uid')
+        : qb
+            .updateTable('chat_members')
+            .set((eb) => ({ readSeq: eb('readSeq', '+', 1) }))
+            .where('chatId', '=', chatId)
+            .where('uid', '=', uid)
+            .where((eb) => eb.exists(eb.selectFrom('moved').select('moved.id')))
+            .returning('uid'),
+    )
+    .selectNoFrom((eb) => [
+      eb.selectFrom('moved').select('moved.id').as('id'),
+      eb
+        .selectFrom('member')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .as('members'),
+      (allowance ? sql<number>`(select count(*) from "counted")` : sql<number>`1`).as('counted'),
+    ])
 
 /** Makes the user a member of the conversation, if not one already, with nothing unread. */
 export async function join(db: Executor, chatId: number, uid: number, now: number): Promise<void> {

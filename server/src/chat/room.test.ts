@@ -69,6 +69,18 @@ describe('private conversations', () => {
     expect((await server.call<ChatMessage[]>('msgList', { token: b.token, chatid, limit: 50 })).data).toHaveLength(20)
   })
 
+  it('counts no refused send against the allowance', async () => {
+    const a = await addUser(server.db)
+    const b = await addUser(server.db)
+    const chatid = await privateChat(server.db, a.uid, b.uid, 1)
+    expect(await server.call('banChat', { token: a.token, chatid, type: 1 })).toMatchObject({ code: 1 })
+    const blocked = await Promise.all(Array.from({ length: 25 }, () => send(b.token, chatid, '在吗')))
+    expect(new Set(blocked.map((r) => r.msg))).toEqual(new Set(['对方已屏蔽你，无法发送消息']))
+    expect(await server.call('banChat', { token: a.token, chatid, type: 0 })).toMatchObject({ code: 1 })
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => send(b.token, chatid, `第${i}条`)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(20)
+  })
+
   it('a block stops both sides from sending, tells the other side, and only the blocker lifts it', async () => {
     const a = await addUser(server.db)
     const b = await addUser(server.db)

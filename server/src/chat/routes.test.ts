@@ -154,6 +154,36 @@ describe('allChat', () => {
   })
 
   it.skipIf(process.env.DB_UNDER_TEST !== 'postgres')(
+    'refuses a send blocked while it is written, and counts it against nothing',
+    async () => {
+      const a = await addUser(server.db)
+      const b = await addUser(server.db)
+      const chat = await privateChat(server.db, a.uid, b.uid, 1)
+      let release!: () => void
+      let blocked!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const written = new Promise<void>((resolve) => (blocked = resolve))
+      const blocking = server.db.transaction().execute(async (trx) => {
+        await trx.updateTable('chats').set({ ban: a.uid }).where('id', '=', chat).execute()
+        blocked()
+        await held
+      })
+      await written
+      // the send read the room before the block and now waits for the blocking transaction's row
+      const sending = server.call('sendMsg', { token: b.token, chatid: chat, msg: '在吗' })
+      await vi.waitFor(async () =>
+        expect((await sql<{ n: number }>`select count(*)::int as n from pg_locks where not granted`.execute(server.db)).rows[0].n).toBe(1),
+      )
+      release()
+      await blocking
+      expect(await sending).toMatchObject({ code: 0, msg: '对方已屏蔽你，无法发送消息' })
+      expect(await server.db.selectFrom('chat_messages').select('id').where('chatId', '=', chat).execute()).toEqual([])
+      const counted = await server.db.selectFrom('rate_windows').select('count').where('key', '=', `chat:${b.uid}`).executeTakeFirst()
+      expect(counted?.count ?? 0).toBe(0)
+    },
+  )
+
+  it.skipIf(process.env.DB_UNDER_TEST !== 'postgres')(
     'makes messages visible in the order of their ids, so a reader polling after the last id it saw misses none',
     async () => {
       const a = await addUser(server.db)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { notify as leaveNotices } from '../notice/index.js'
 import type { ChatRecord, ChatRemovals } from '@community/protocol'
-import type { DB } from '../db/database.js'
+import { isPostgres, type DB } from '../db/database.js'
 import { now } from '../db/clock.js'
 import { isStaff } from '../http/roles.js'
 import { ok, refused } from '../http/envelope.js'
@@ -12,7 +12,7 @@ import { pushQueue } from '../push/index.js'
 import { isStoredUpload } from '../upload/index.js'
 import { usersById } from '../user/index.js'
 import type { RouteOptions } from '../http/domain.js'
-import { addMessage, join, listChats, privateChat } from './repository.js'
+import { addMessage, join, listChats, privateChat, sendAtOnce, type NewMessage } from './repository.js'
 import { chatManageRoutes, checkWatch, recordWatch } from './manage.js'
 import {
   messageRecord,
@@ -106,32 +106,41 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
       return ok(message, '发送成功')
     }
     let sent: { chat: Awaited<ReturnType<typeof roomOf>>; id: number; created: number }
+    const content = (created: number): NewMessage =>
+      type === 0 ? { uid: viewer.uid, text, created, publishKey: key } : { uid: viewer.uid, type: 1, url, created, publishKey: key }
     try {
-      sent = await db.transaction().execute(async (trx) => {
-        // counted in the message's own transaction: one commit per send, and a refused send counts nothing
-        await takeLimit(trx, `chat:${viewer.uid}`, SENDING)
-        // read without a lock: the writes check again that the message may go, and take the conversation's lock last
-        const chat = await roomOf(trx, chatId, viewer)
-        const refusal = sendRefusal(chat, viewer)
-        if (refusal) fail(refusal)
+      const room = isPostgres(db) ? await roomOf(db, chatId, viewer) : null
+      const staff = isStaff(viewer)
+      // where anyone may write, a send is one statement with no transaction around it: the group's row is locked the shortest time
+      if (room && (room.type === 0 || room.open === 1 || staff)) {
+        const refusal = sendRefusal(room, viewer)
+        if (refusal) return refused(refusal)
         const created = now()
-        const staff = isStaff(viewer)
-        const guard = {
-          staff,
-          joins: chat.type === 0 || chat.open === 1 || staff,
-          refuse: async () => fail(sendRefusal(await roomOf(trx, chatId, viewer), viewer) ?? '你不在这个群聊中'),
-        }
-        return {
-          chat,
-          created,
-          id: await addMessage(
-            trx,
-            chat.id,
-            type === 0 ? { uid: viewer.uid, text, created, publishKey: key } : { uid: viewer.uid, type: 1, url, created, publishKey: key },
-            guard,
-          ),
-        }
-      })
+        const allowance = { key: `chat:${viewer.uid}`, at: created, windowSeconds: SENDING.windowSeconds, max: SENDING.max }
+        const outcome = await sendAtOnce(db, room.id, content(created), staff, allowance)
+        if ('refused' in outcome)
+          return refused(
+            outcome.refused === 'allowance'
+              ? SENDING.message
+              : (sendRefusal(await roomOf(db, chatId, viewer), viewer) ?? '你不在这个群聊中'),
+          )
+        sent = { chat: room, id: outcome.sent, created }
+      } else
+        sent = await db.transaction().execute(async (trx) => {
+          // counted in the message's own transaction: one commit per send, and a refused send counts nothing
+          await takeLimit(trx, `chat:${viewer.uid}`, SENDING)
+          // read without a lock: the writes check again that the message may go, and take the conversation's lock last
+          const chat = await roomOf(trx, chatId, viewer)
+          const refusal = sendRefusal(chat, viewer)
+          if (refusal) fail(refusal)
+          const created = now()
+          const guard = {
+            staff,
+            joins: chat.type === 0 || chat.open === 1 || staff,
+            refuse: async () => fail(sendRefusal(await roomOf(trx, chatId, viewer), viewer) ?? '你不在这个群聊中'),
+          }
+          return { chat, created, id: await addMessage(trx, chat.id, content(created), guard) }
+        })
     } catch (error) {
       // a simultaneous send with the same key was written first
       const found = await earlier()

@@ -2,7 +2,7 @@ import type { Domain } from '../http/domain.js'
 import './schema.js'
 import { limitMigrations } from './migrations.js'
 
-export { checkLimit, takeLimit, type Limit } from './take.js'
+export { checkLimit, countIfRoom, giveBack, takeLimit, type Limit } from './take.js'
 
 export const limitsDomain: Domain = {
   name: 'limits',

@@ -1,5 +1,6 @@
 import { now } from '../db/clock.js'
-import { sql } from 'kysely'
+import { sql, type QueryCreator } from 'kysely'
+import type { Database } from '../db/schema.js'
 import { prepared } from '../db/prepared.js'
 import { writeTransaction, type Conn } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
@@ -41,6 +42,46 @@ const countOne = prepared((db, key: string, at: number, windowSeconds: number) =
     )
     .returning('count')
 })
+
+/**
+ * The upsert that counts one event only while the window has room: it returns the new count, or
+ * no row when the window is full (then nothing is counted). For a statement that does the rest of
+ * the work in the same breath, such as a WITH query of it.
+ */
+export function countIfRoom(db: QueryCreator<Database>, key: string, at: number, windowSeconds: number, max: number) {
+  const lapsed = sql<boolean>`${at} - rate_windows.${sql.ref('windowStart')} >= ${windowSeconds}`
+  return db
+    .insertInto('rate_windows')
+    .values({ key, windowStart: at, count: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet((eb) => ({
+          windowStart: eb.case().when(lapsed).then(at).else(eb.ref('rate_windows.windowStart')).end(),
+          count: eb
+            .case()
+            .when(lapsed)
+            .then(1)
+            .else(eb('rate_windows.count', '+', 1))
+            .end(),
+        }))
+        .where((eb) => eb.or([lapsed, eb('rate_windows.count', '<', max)])),
+    )
+    .returning('count')
+}
+
+/** Takes back one event counted by `countIfRoom` whose work did not happen after all. */
+export async function giveBack(conn: Conn, key: string): Promise<void> {
+  await giveBackOne.execute(conn, [key])
+}
+
+const giveBackOne = prepared((db, key: string) =>
+  db
+    .updateTable('rate_windows')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('count', '>', 0),
+)
 
 /** Refuses with the limit's message while the key's window is full, counting nothing. */
 export async function checkLimit(conn: Conn, key: string, limit: Limit): Promise<void> {
