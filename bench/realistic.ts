@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3'
 import autocannon from 'autocannon'
+import { fork } from 'node:child_process'
 import { createECDH, createHash, randomBytes } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -67,13 +68,16 @@ export interface MixLoad {
 
 type Pick = () => { method: 'GET' | 'POST'; path: string; body?: string }
 
-function picker(dataDir: string, size: Size, kind: 'mix' | 'distinct' | 'category' | 'chat'): Pick {
+export type Kind = 'mix' | 'distinct' | 'category' | 'chat'
+
+/** `part` of `parts` load processes: each starts its turn of senders elsewhere in the list, so no two send as one user at once. */
+function picker(dataDir: string, size: Size, kind: Kind, part: number, parts: number): Pick {
   const tokens = JSON.parse(readFileSync(join(dataDir, 'tokens.json'), 'utf8')) as string[]
   const group = Number(readFileSync(join(dataDir, 'group.txt'), 'utf8'))
   const random = (n: number) => Math.floor(Math.random() * n)
   const token = () => tokens[random(tokens.length)]
   const cid = () => 1 + random(size.posts)
-  let sent = 0
+  let sent = Math.floor((part * tokens.length) / parts)
   const get = (name: keyof typeof catalogue, fields: Record<string, string | number>) => ({
     method: 'GET' as const,
     path: `${catalogue[name].path}?${form(fields)}`,
@@ -109,16 +113,65 @@ function picker(dataDir: string, size: Size, kind: 'mix' | 'distinct' | 'categor
   }
 }
 
-/** Each request drawn afresh, as many users over many addresses ask. */
+/**
+ * Each request drawn afresh, as many users over many addresses ask. One process drawing requests tops out near
+ * 15 k req/s, less than four workers serve, so the connections are spread over `clients` processes that start together.
+ */
 export async function mixLoad(
   url: string,
   dataDir: string,
   size: Size,
-  kind: 'mix' | 'distinct' | 'category' | 'chat',
+  kind: Kind,
   seconds: number,
   connections: number,
+  clients = 1,
 ): Promise<MixLoad> {
-  const pick = picker(dataDir, size, kind)
+  if (clients <= 1) return runLoad({ url, dataDir, size, kind, seconds, connections, part: 0, parts: 1 })
+  const children = Array.from({ length: clients }, () =>
+    fork(import.meta.filename, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  )
+  const message = (child: (typeof children)[number]) =>
+    new Promise<unknown>((resolve, reject) => {
+      child.once('message', resolve)
+      child.once('exit', (code) => reject(new Error(`a load process exited with ${code}`)))
+    })
+  await Promise.all(children.map(message)) // each is loaded and waits for the start
+  const results = children.map((child) => message(child) as Promise<MixLoad>)
+  children.forEach((child, part) =>
+    child.send({
+      url,
+      dataDir,
+      size,
+      kind,
+      seconds,
+      connections: Math.floor(connections / clients) + (part < connections % clients ? 1 : 0),
+      part,
+      parts: clients,
+    } satisfies LoadPart),
+  )
+  const parts = await Promise.all(results)
+  return {
+    rps: parts.reduce((sum, p) => sum + p.rps, 0),
+    refusedRps: parts.reduce((sum, p) => sum + p.refusedRps, 0),
+    // no process sees the others' latencies: the slowest part's p99 stands for the whole, a bound from above
+    p99: Math.max(...parts.map((p) => p.p99)),
+    errors: parts.reduce((sum, p) => sum + p.errors, 0),
+  }
+}
+
+interface LoadPart {
+  url: string
+  dataDir: string
+  size: Size
+  kind: Kind
+  seconds: number
+  connections: number
+  part: number
+  parts: number
+}
+
+async function runLoad({ url, dataDir, size, kind, seconds, connections, part, parts }: LoadPart): Promise<MixLoad> {
+  const pick = picker(dataDir, size, kind, part, parts)
   let refused = 0
   const result = await autocannon({
     url,
@@ -151,4 +204,10 @@ export async function mixLoad(
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result['5xx'],
   }
+}
+
+// run as one of several load processes
+if (process.send && process.argv[1] === import.meta.filename) {
+  process.once('message', (task: LoadPart) => void runLoad(task).then((result) => process.send!(result, () => process.disconnect())))
+  process.send('ready')
 }

@@ -9,7 +9,7 @@ import { generatedDatabase, type Size } from './generate.js'
 import { clientFirstPaint } from './paint.js'
 import { benchExtras } from './extras.js'
 import { searchScenarios } from './search.js'
-import { mixLoad, realisticFill, type MixLoad } from './realistic.js'
+import { mixLoad, realisticFill, type Kind, type MixLoad } from './realistic.js'
 import { postgresCopy } from './postgres.js'
 import SQLite from 'better-sqlite3'
 
@@ -18,6 +18,8 @@ const cache = join(root, 'bench/.cache')
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
 const connections = 64
 let nextPort = 18_400
+// load processes for the mixes: one alone cannot draw requests as fast as four workers answer them
+const loadClients = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))
 const largeSize: Size = { posts: 1_000_000, users: 100_000, categories: 8 }
 
 interface Figure {
@@ -232,8 +234,6 @@ async function searchFigures(workerCounts: string[]): Promise<void> {
   }
 }
 
-type Kind = 'mix' | 'distinct' | 'category' | 'chat'
-
 /** The mix and its parts with one process, and the mix and distinct reads with four, each beside the bare server. */
 async function mixFigures(label: string, bareUrl: string, dataDir: string, size: Size, env: Record<string, string>): Promise<void> {
   const ratioOf = (load: MixLoad, ceiling: Load) =>
@@ -249,9 +249,9 @@ async function mixFigures(label: string, bareUrl: string, dataDir: string, size:
     try {
       const kinds: Kind[] = workers === 1 ? ['mix', 'distinct', 'category', 'chat'] : ['mix', 'distinct']
       for (const kind of kinds) {
-        await mixLoad(server.url, dataDir, size, kind, 2, connections)
+        await mixLoad(server.url, dataDir, size, kind, 2, connections, loadClients)
         const ceiling = await load(bareUrl + '/')
-        const measured = await mixLoad(server.url, dataDir, size, kind, seconds, connections)
+        const measured = await mixLoad(server.url, dataDir, size, kind, seconds, connections, loadClients)
         const name = `${label}, ${workers} worker${workers > 1 ? 's' : ''}, ${kind}`
         if (workers === 1) one.set(kind, measured)
         const targets: Record<Kind, [string, boolean]> = {
@@ -282,7 +282,7 @@ async function rssFigure(label: string, dataDir: string, size: Size): Promise<vo
   const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
   const timer = setInterval(() => samples.push({ at: (Date.now() - started) / 60_000, mb: rss() }), 10_000)
   try {
-    await mixLoad(server.url, dataDir, size, 'mix', minutes * 60, connections)
+    await mixLoad(server.url, dataDir, size, 'mix', minutes * 60, connections, loadClients)
   } finally {
     clearInterval(timer)
     await stop(server.child)
