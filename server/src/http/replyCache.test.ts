@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ContentRecord } from '@community/protocol'
 import { buildApp } from '../app.js'
 import { openSqlite, type DB } from '../db/database.js'
-import { ReplyCache } from './replyCache.js'
+import { gzippedOf, ReplyCache } from './replyCache.js'
 import { migrate } from '../db/migrations.js'
 import { addPost, addUser, countQueries } from '../testing/harness.js'
 import { domains } from '../domains.js'
@@ -131,6 +131,11 @@ describe('cached replies on the wire', () => {
     expect(zipped.headers['content-encoding']).toBe('gzip')
     expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it('keep a gzipped copy that holds no more memory than its own bytes', () => {
+    const zipped = gzippedOf({ body: '正文'.repeat(600), etag: '' })
+    expect(zipped?.buffer.byteLength).toBe(zipped?.length)
   })
 })
 

@@ -175,8 +175,15 @@ function countedPosts(value: unknown, found: PostCounters[] = []): PostCounters[
 
 /** The gzipped body, made once when first needed. */
 export function gzippedOf(entry: CachedReply): Buffer | null {
-  entry.gzipped ??= entry.body.length >= 1024 ? gzipSync(entry.body) : null
+  entry.gzipped ??= entry.body.length >= 1024 ? ownCopy(gzipSync(entry.body)) : null
   return entry.gzipped
+}
+
+// zlib answers with a view of its 16 kB output chunk: kept as it is, every small body would hold the whole chunk
+function ownCopy(view: Buffer): Buffer {
+  const copy = Buffer.allocUnsafeSlow(view.length)
+  view.copy(copy)
+  return copy
 }
 
 /** The cache key of a call: whose reply it is, and the call exactly as it came (address and body). */
