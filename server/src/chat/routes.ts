@@ -264,7 +264,7 @@ async function notify(db: DB, chat: ChatRow, sender: number, senderName: string,
       chat.type === 1
         ? `/pages/chat/chat?name=${encodeURIComponent(chat.name)}&chatid=${chat.id}&type=1`
         : `/pages/chat/chat?uid=${sender}&name=${encodeURIComponent(senderName)}&chatid=${chat.id}&type=0`
-    await pushQueue(db).pushTo(recipients, { title, body: text.slice(0, 120), url })
+    await pushQueue(db).pushTo(recipients, { title, body: text.slice(0, 120), url }, `chat:${chat.id}`)
   } catch {
     // a push is a courtesy; the message is already stored
   }

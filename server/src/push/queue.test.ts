@@ -57,6 +57,30 @@ describe('the push queue', () => {
     expect(queue.lost).toBe(1)
   })
 
+  it('sends one push of a topic per gap, the newest standing for those that came meanwhile', async () => {
+    const [a, b] = await Promise.all([addUser(server.db), addUser(server.db)])
+    await saveSubscription(server.db, a.uid, { endpoint: 'https://push.test/a', keys })
+    await saveSubscription(server.db, b.uid, { endpoint: 'https://push.test/b', keys })
+    const sent: string[] = []
+    const queue = new PushQueue(server.db, {
+      gapMs: 40,
+      send: async (subscription, body) => {
+        sent.push(`${subscription.endpoint.slice(-1)} ${(JSON.parse(body) as { body: string }).body}`)
+        return 'sent'
+      },
+    })
+    for (const n of [1, 2, 3]) await queue.pushTo([a.uid, b.uid], { title: '群', body: `消息 ${n}` }, 'chat:1')
+    await queue.pushTo([a.uid], { title: '另一个群', body: '别处' }, 'chat:2')
+    await queue.pushTo([a.uid], { title: '系统消息', body: '通知' })
+    await queue.idle()
+    expect(sent.sort()).toEqual(['a 消息 1', 'a 消息 3', 'a 别处', 'a 通知', 'b 消息 1', 'b 消息 3'].sort())
+    // once the gap is over, the next push goes at once
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await queue.pushTo([b.uid], { title: '群', body: '消息 4' }, 'chat:1')
+    await queue.idle()
+    expect(sent.at(-1)).toBe('b 消息 4')
+  })
+
   it('drops jobs past its capacity instead of growing', async () => {
     const { uid } = await addUser(server.db)
     for (const i of [1, 2, 3]) await saveSubscription(server.db, uid, { endpoint: `https://push.test/${i}`, keys })

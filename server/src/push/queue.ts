@@ -19,6 +19,15 @@ export interface PushQueueOptions {
   /** the waits before each retry; a job is given up after the last */
   retryDelaysMs?: readonly number[]
   send?: (subscription: PushSubscriptionRecord, body: string, vapid: VapidDetails) => Promise<Delivery>
+  /** the least time between two pushes of one topic; what comes meanwhile goes as one push of the newest */
+  gapMs?: number
+}
+
+interface Topic {
+  /** when its last push was looked up */
+  at: number
+  /** the newest push that came since, waiting out the gap */
+  next?: { uids: Recipients; payload: PushPayload }
 }
 
 /** jobs encrypted in one message to a thread: fewer, larger messages cost the event loop less */
@@ -34,6 +43,9 @@ export class PushQueue {
   private readonly capacity: number
   private readonly retryDelaysMs: readonly number[]
   private readonly sendBatch: (jobs: Job[]) => Promise<Delivery>[]
+  private readonly gapMs: number
+  private readonly topics = new Map<string, Topic>()
+  private held = 0
   /** jobs given up: dropped for room (a message that found the queue full counts once), or failed on their last try */
   lost = 0
 
@@ -44,6 +56,7 @@ export class PushQueue {
     this.concurrency = options.concurrency ?? 64
     this.capacity = options.capacity ?? 10_000
     this.retryDelaysMs = options.retryDelaysMs ?? [1_000, 10_000, 60_000]
+    this.gapMs = options.gapMs ?? 2_000
     const send = options.send
     this.sendBatch = send
       ? (jobs) => jobs.map((job) => send(job.subscription, job.body, job.vapid))
@@ -53,8 +66,43 @@ export class PushQueue {
         }
   }
 
-  /** Queues one message to every subscription of these users, found in one query. */
-  async pushTo(uids: Recipients, payload: PushPayload): Promise<void> {
+  /**
+   * Queues one message to every subscription of these users, found in one query. Pushes of one `topic`
+   * (a conversation) go at most once per gap, the newest standing for those before it: a busy group
+   * neither buzzes its members' phones many times a second nor looks its subscriptions up per message.
+   */
+  async pushTo(uids: Recipients, payload: PushPayload, topic?: string): Promise<void> {
+    if (topic !== undefined) {
+      const now = Date.now()
+      const last = this.topics.get(topic)
+      if (last && now - last.at < this.gapMs) {
+        if (!last.next) {
+          this.held += 1
+          setTimeout(() => this.release(last), last.at + this.gapMs - now).unref()
+        }
+        last.next = { uids, payload }
+        return
+      }
+      if (this.topics.size >= 1024) for (const [key, t] of this.topics) if (!t.next && now - t.at >= this.gapMs) this.topics.delete(key)
+      this.topics.set(topic, { at: now })
+    }
+    await this.lookUp(uids, payload)
+  }
+
+  private release(topic: Topic): void {
+    const next = topic.next
+    if (!next) return
+    topic.next = undefined
+    topic.at = Date.now()
+    this.held -= 1
+    this.lookUp(next.uids, next.payload)
+      .catch(() => {
+        this.lost += 1
+      })
+      .finally(() => this.pump())
+  }
+
+  private async lookUp(uids: Recipients, payload: PushPayload): Promise<void> {
     // full: the lookup would only find jobs to drop
     if (this.waiting.length >= this.capacity) {
       this.lost += 1
@@ -74,7 +122,7 @@ export class PushQueue {
   }
 
   get pending(): number {
-    return this.waiting.length + this.running + this.delayed
+    return this.waiting.length + this.running + this.delayed + this.held
   }
 
   private add(job: Job): void {
