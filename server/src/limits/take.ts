@@ -24,24 +24,7 @@ export async function takeLimit(conn: Conn, key: string, limit: Limit): Promise<
 }
 
 // One upsert counts the event, opening a new window when the old one is over; a refusal throws, and the rollback takes the count back.
-const countOne = prepared((db, key: string, at: number, windowSeconds: number) => {
-  const lapsed = sql<boolean>`${at} - rate_windows.${sql.ref('windowStart')} >= ${windowSeconds}`
-  return db
-    .insertInto('rate_windows')
-    .values({ key, windowStart: at, count: 1 })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet((eb) => ({
-        windowStart: eb.case().when(lapsed).then(at).else(eb.ref('rate_windows.windowStart')).end(),
-        count: eb
-          .case()
-          .when(lapsed)
-          .then(1)
-          .else(eb('rate_windows.count', '+', 1))
-          .end(),
-      })),
-    )
-    .returning('count')
-})
+const countOne = prepared((db, key: string, at: number, windowSeconds: number) => countUpsert(db, key, at, windowSeconds))
 
 /**
  * The upsert that counts one event only while the window has room: it returns the new count, or
@@ -49,24 +32,26 @@ const countOne = prepared((db, key: string, at: number, windowSeconds: number) =
  * the work in the same breath, such as a WITH query of it.
  */
 export function countIfRoom(db: QueryCreator<Database>, key: string, at: number, windowSeconds: number, max: number) {
+  return countUpsert(db, key, at, windowSeconds, max)
+}
+
+function countUpsert(db: QueryCreator<Database>, key: string, at: number, windowSeconds: number, max?: number) {
   const lapsed = sql<boolean>`${at} - rate_windows.${sql.ref('windowStart')} >= ${windowSeconds}`
   return db
     .insertInto('rate_windows')
     .values({ key, windowStart: at, count: 1 })
-    .onConflict((oc) =>
-      oc
-        .column('key')
-        .doUpdateSet((eb) => ({
-          windowStart: eb.case().when(lapsed).then(at).else(eb.ref('rate_windows.windowStart')).end(),
-          count: eb
-            .case()
-            .when(lapsed)
-            .then(1)
-            .else(eb('rate_windows.count', '+', 1))
-            .end(),
-        }))
-        .where((eb) => eb.or([lapsed, eb('rate_windows.count', '<', max)])),
-    )
+    .onConflict((oc) => {
+      const counted = oc.column('key').doUpdateSet((eb) => ({
+        windowStart: eb.case().when(lapsed).then(at).else(eb.ref('rate_windows.windowStart')).end(),
+        count: eb
+          .case()
+          .when(lapsed)
+          .then(1)
+          .else(eb('rate_windows.count', '+', 1))
+          .end(),
+      }))
+      return max === undefined ? counted : counted.where((eb) => eb.or([lapsed, eb('rate_windows.count', '<', max)]))
+    })
     .returning('count')
 }
 
