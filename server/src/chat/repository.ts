@@ -3,7 +3,7 @@ import { sql, type ExpressionBuilder, type Kysely, type Selectable, type WhereIn
 import { isPostgres, type DB } from '../db/database.js'
 import { prepared, type Prepared } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
-import { countIfRoom, giveBack } from '../limits/index.js'
+import { countIfRoom, giveBack, type Limit } from '../limits/index.js'
 import { usersById } from '../user/index.js'
 import type { ChatMessagesTable, ChatsTable } from './schema.js'
 
@@ -238,7 +238,7 @@ const moves = Object.fromEntries(
 ) as Record<Move, Prepared<[number, number, number], never>>
 
 /** The sender's allowance, counted in the send's own statement where it has room. */
-export interface SendAllowance {
+interface SendAllowance {
   key: string
   at: number
   windowSeconds: number
@@ -257,11 +257,11 @@ export async function sendAtOnce(
   chatId: number,
   message: NewMessage,
   staff: boolean,
-  allowance: SendAllowance,
+  allowance: { key: string; limit: Limit },
 ): Promise<SentAtOnce> {
   const send = postgresSendOf(staff ? 'unblocked' : 'unbanned', true, true)
-  const { key, at, windowSeconds, max } = allowance
-  const row = await send.first(db, ...messageArgs(chatId, message), key, at, windowSeconds, max)
+  const { key, limit } = allowance
+  const row = await send.first(db, ...messageArgs(chatId, message), key, message.created, limit.windowSeconds, limit.max)
   if (!row || Number(row.counted) === 0) return { refused: 'allowance' }
   if (row.id !== null && Number(row.members) === 1) return { sent: row.id }
   await giveBack(db, key)

@@ -116,8 +116,7 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
         const refusal = sendRefusal(room, viewer)
         if (refusal) return refused(refusal)
         const created = now()
-        const allowance = { key: `chat:${viewer.uid}`, at: created, windowSeconds: SENDING.windowSeconds, max: SENDING.max }
-        const outcome = await sendAtOnce(db, room.id, content(created), staff, allowance)
+        const outcome = await sendAtOnce(db, room.id, content(created), staff, { key: `chat:${viewer.uid}`, limit: SENDING })
         if ('refused' in outcome)
           return refused(
             outcome.refused === 'allowance'
