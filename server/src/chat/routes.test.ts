@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage, ChatRecord } from '@community/protocol'
 import { NOT_SIGNED_IN } from '@community/protocol'
@@ -7,6 +7,7 @@ import { addUser, testServer, type TestServer } from '../testing/harness.js'
 import { addMessage, createGroup, join, privateChat } from './repository.js'
 import { removeMessage } from './room.js'
 import { domains } from '../domains.js'
+import type { Database } from '../db/schema.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -24,6 +25,27 @@ async function unreadOf(chat: number): Promise<Record<number, number>> {
     .execute()
   return Object.fromEntries(rows.map((row) => [row.uid, Number(row.unread)]))
 }
+
+/** Runs the writes in a transaction that stays open, holding their locks, until `release()`. */
+async function holdOpen(write: (trx: Transaction<Database>) => Promise<unknown>) {
+  let release!: () => void
+  let written!: () => void
+  const open = new Promise<void>((resolve) => (release = resolve))
+  const done = new Promise<void>((resolve) => (written = resolve))
+  const closed = server.db.transaction().execute(async (trx) => {
+    await write(trx)
+    written()
+    await open
+  })
+  await done
+  return { release, closed }
+}
+
+/** Waits until one statement is queued behind a lock. */
+const untilOneWaits = () =>
+  vi.waitFor(async () =>
+    expect((await sql<{ n: number }>`select count(*)::int as n from pg_locks where not granted`.execute(server.db)).rows[0].n).toBe(1),
+  )
 
 describe('allChat', () => {
   it("lists the viewer's private conversations and the group chats, newest activity first", async () => {
@@ -159,23 +181,12 @@ describe('allChat', () => {
       const a = await addUser(server.db)
       const b = await addUser(server.db)
       const chat = await privateChat(server.db, a.uid, b.uid, 1)
-      let release!: () => void
-      let blocked!: () => void
-      const held = new Promise<void>((resolve) => (release = resolve))
-      const written = new Promise<void>((resolve) => (blocked = resolve))
-      const blocking = server.db.transaction().execute(async (trx) => {
-        await trx.updateTable('chats').set({ ban: a.uid }).where('id', '=', chat).execute()
-        blocked()
-        await held
-      })
-      await written
+      const blocking = await holdOpen((trx) => trx.updateTable('chats').set({ ban: a.uid }).where('id', '=', chat).execute())
       // the send read the room before the block and now waits for the blocking transaction's row
       const sending = server.call('sendMsg', { token: b.token, chatid: chat, msg: '在吗' })
-      await vi.waitFor(async () =>
-        expect((await sql<{ n: number }>`select count(*)::int as n from pg_locks where not granted`.execute(server.db)).rows[0].n).toBe(1),
-      )
-      release()
-      await blocking
+      await untilOneWaits()
+      blocking.release()
+      await blocking.closed
       expect(await sending).toMatchObject({ code: 0, msg: '对方已屏蔽你，无法发送消息' })
       expect(await server.db.selectFrom('chat_messages').select('id').where('chatId', '=', chat).execute()).toEqual([])
       const counted = await server.db.selectFrom('rate_windows').select('count').where('key', '=', `chat:${b.uid}`).executeTakeFirst()
@@ -190,21 +201,12 @@ describe('allChat', () => {
       const b = await addUser(server.db)
       const chat = await createGroup(server.db, a.uid, { name: '群', pic: '' }, 1)
       for (const member of [a, b]) await server.call('sendMsg', { token: member.token, chatid: chat, msg: '进群' })
-      let release!: () => void
-      let locked!: () => void
-      const held = new Promise<void>((resolve) => (release = resolve))
-      const taken = new Promise<void>((resolve) => (locked = resolve))
       // a's membership row is busy (a reading the room, say) while a sends
-      const holding = server.db.transaction().execute(async (trx) => {
-        await trx.selectFrom('chat_members').select('uid').where('chatId', '=', chat).where('uid', '=', a.uid).forUpdate().execute()
-        locked()
-        await held
-      })
-      await taken
-      const first = server.call<ChatMessage>('sendMsg', { token: a.token, chatid: chat, msg: '先发' })
-      await vi.waitFor(async () =>
-        expect((await sql<{ n: number }>`select count(*)::int as n from pg_locks where not granted`.execute(server.db)).rows[0].n).toBe(1),
+      const holding = await holdOpen((trx) =>
+        trx.selectFrom('chat_members').select('uid').where('chatId', '=', chat).where('uid', '=', a.uid).forUpdate().execute(),
       )
+      const first = server.call<ChatMessage>('sendMsg', { token: a.token, chatid: chat, msg: '先发' })
+      await untilOneWaits()
       const second = server.call<ChatMessage>('sendMsg', { token: b.token, chatid: chat, msg: '后发' })
       const shown = new Set<number>()
       let after = 0
@@ -216,8 +218,8 @@ describe('allChat', () => {
       await poll()
       await new Promise((resolve) => setTimeout(resolve, 100))
       await poll()
-      release()
-      await holding
+      holding.release()
+      await holding.closed
       const sent = [(await first).data!.id, (await second).data!.id]
       await poll()
       expect(sent.filter((id) => !shown.has(id))).toEqual([])
@@ -229,24 +231,15 @@ describe('allChat', () => {
     async () => {
       const a = await addUser(server.db)
       const chat = await createGroup(server.db, a.uid, { name: '群', pic: '' }, 1)
-      let commit!: () => void
-      let deleted!: () => void
-      const held = new Promise<void>((resolve) => (commit = resolve))
-      const removed = new Promise<void>((resolve) => (deleted = resolve))
-      const deleting = server.db.transaction().execute(async (trx) => {
+      const deleting = await holdOpen(async (trx) => {
         await trx.deleteFrom('chat_members').where('chatId', '=', chat).execute()
         await trx.deleteFrom('chats').where('id', '=', chat).execute()
-        deleted()
-        await held
       })
-      await removed
       const sending = server.call('sendMsg', { token: a.token, chatid: chat, msg: '还在吗' })
       // the send has read the room and now waits for the deleting transaction's row
-      await vi.waitFor(async () =>
-        expect((await sql<{ n: number }>`select count(*)::int as n from pg_locks where not granted`.execute(server.db)).rows[0].n).toBe(1),
-      )
-      commit()
-      await deleting
+      await untilOneWaits()
+      deleting.release()
+      await deleting.closed
       expect(await sending).toMatchObject({ code: 0, msg: '聊天不存在' })
       expect(await server.db.selectFrom('chat_messages').select('id').where('chatId', '=', chat).execute()).toEqual([])
     },
