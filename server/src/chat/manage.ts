@@ -11,7 +11,7 @@ import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { isStoredUpload } from '../upload/index.js'
 import { usersById } from '../user/index.js'
-import { createGroup, displayName, listedChat } from './repository.js'
+import { createGroup, displayName, lastMessageColumns, listedChat, listedColumns } from './repository.js'
 import type { ChatRow } from './room.js'
 
 /** How long an administrator's recorded opening of someone else's private conversation lets the room read it. */
@@ -22,9 +22,10 @@ async function listAll(db: DB, viewer: number, type: 0 | 1, query: { limit: numb
   const rows = await db
     .selectFrom('chats')
     .leftJoin('chat_messages as m', 'm.id', 'chats.lastMsgId')
+    .leftJoin('users as mu', 'mu.uid', 'm.uid')
     .leftJoin('chat_members as me', (join) => join.onRef('me.chatId', '=', 'chats.id').on('me.uid', '=', viewer))
-    .selectAll('chats')
-    .select(['m.uid as msgUid', 'm.type as msgType', 'm.text as msgText'])
+    .select(listedColumns)
+    .select(lastMessageColumns)
     .select((eb) => eb('chats.seq', '-', eb.ref('me.readSeq')).as('unread'))
     .where('chats.type', '=', type)
     .orderBy('chats.lastTime', 'desc')
@@ -34,13 +35,10 @@ async function listAll(db: DB, viewer: number, type: 0 | 1, query: { limit: numb
     .execute()
   if (rows.length === 0) return []
   const uids = new Set<number>()
-  for (const row of rows) {
-    if (row.msgUid !== null) uids.add(row.msgUid)
-    if (type === 0) uids.add(row.uid).add(row.toid)
-  }
+  if (type === 0) for (const row of rows) uids.add(row.uid).add(row.toid)
   const users = await usersById(db, [...uids])
   return rows.map((row) => {
-    const record: ManagedChat = { ...listedChat(row, users), isNew: Number(row.unread ?? 0) > 0 ? 1 : 0 }
+    const record: ManagedChat = { ...listedChat(row), isNew: Number(row.unread ?? 0) > 0 ? 1 : 0 }
     if (type === 0) {
       const first = users.get(row.uid)
       record.name = displayName(first)

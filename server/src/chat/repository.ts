@@ -1,4 +1,4 @@
-import type { ChatLastMessage, ChatRecord, UserRecord } from '@community/protocol'
+import type { ChatLastMessage, ChatRecord } from '@community/protocol'
 import { sql, type ExpressionBuilder, type Kysely, type Selectable, type WhereInterface } from 'kysely'
 import { isPostgres, type DB } from '../db/database.js'
 import { prepared, type Prepared } from '../db/prepared.js'
@@ -18,19 +18,44 @@ export interface ChatQuery {
 
 export const displayName = (user: { name: string; screenName: string } | undefined) => (user ? user.screenName || user.name : '已注销')
 
+/** What a conversation list shows of each conversation. */
+export const listedColumns = [
+  'chats.id',
+  'chats.type',
+  'chats.name',
+  'chats.pic',
+  'chats.uid',
+  'chats.toid',
+  'chats.lastTime',
+  'chats.msgNum',
+] as const
+
+/** The latest message's fields, from `chat_messages as m` and its writer `users as mu` joined to the conversation. */
+export const lastMessageColumns = [
+  'm.uid as msgUid',
+  'm.type as msgType',
+  'm.text as msgText',
+  'mu.name as msgName',
+  'mu.screenName as msgScreenName',
+] as const
+
 /** A conversation row joined with its latest message, as the conversation lists read it. */
-export interface ListedChatRow extends Selectable<ChatsTable> {
+export interface ListedChatRow extends Pick<
+  Selectable<ChatsTable>,
+  'id' | 'type' | 'name' | 'pic' | 'uid' | 'toid' | 'lastTime' | 'msgNum'
+> {
   msgUid: number | null
   msgType: number | null
   msgText: string | null
+  msgName: string | null
+  msgScreenName: string | null
 }
 
 /** The fields every conversation list shares; the private participants are each list's own. */
-export function listedChat(row: ListedChatRow, users: Map<number, UserRecord>): Omit<ChatRecord, 'userJson'> {
+export function listedChat(row: ListedChatRow): Omit<ChatRecord, 'userJson'> {
+  const writer = row.msgName === null ? undefined : { name: row.msgName, screenName: row.msgScreenName ?? '' }
   const lastMsg: ChatLastMessage | null =
-    row.msgUid === null
-      ? null
-      : { uid: row.msgUid, name: displayName(users.get(row.msgUid)), type: row.msgType ?? 0, text: row.msgText ?? '' }
+    row.msgUid === null ? null : { uid: row.msgUid, name: displayName(writer), type: row.msgType ?? 0, text: row.msgText ?? '' }
   return {
     id: row.id,
     type: row.type,
@@ -52,15 +77,13 @@ export async function listChats(db: DB, viewer: number, query: ChatQuery): Promi
   const rows = await list.all(db, viewer, query.limit, (query.page - 1) * query.limit)
   if (rows.length === 0) return []
 
-  const uids = new Set<number>()
-  for (const row of rows) {
-    if (row.type === 0) uids.add(row.uid === viewer ? row.toid : row.uid)
-    if (row.msgUid !== null) uids.add(row.msgUid)
-  }
-  const users = await usersById(db, [...uids])
+  // the other participants of private conversations; the latest messages' writers came with the rows
+  const others = new Set<number>()
+  for (const row of rows) if (row.type === 0) others.add(row.uid === viewer ? row.toid : row.uid)
+  const users = await usersById(db, [...others])
 
   return rows.map((row) => {
-    const record: ChatRecord = listedChat(row, users)
+    const record: ChatRecord = listedChat(row)
     if (row.type === 0) {
       const other = users.get(row.uid === viewer ? row.toid : row.uid)
       record.name = displayName(other)
@@ -77,8 +100,9 @@ const chatList = (type: ChatQuery['type'], order: ChatQuery['order']) =>
     db
       .selectFrom('chats')
       .leftJoin('chat_messages as m', 'm.id', 'chats.lastMsgId')
-      .selectAll('chats')
-      .select(['m.uid as msgUid', 'm.type as msgType', 'm.text as msgText'])
+      .leftJoin('users as mu', 'mu.uid', 'm.uid')
+      .select(listedColumns)
+      .select(lastMessageColumns)
       .where((eb) => {
         const member = eb.exists(
           eb
