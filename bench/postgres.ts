@@ -82,7 +82,8 @@ export async function postgresCopy(sqliteFile: string, url: string, database: st
         `select setval(pg_get_serial_sequence('"${table}"', '${column}'), greatest(1, (select max("${column}") from "${table}")))`,
       )
     await client.query('set session_replication_role = origin')
-    await client.query('analyze')
+    // Vacuumed now, so the background vacuum of so many new rows does not run during the figures.
+    await client.query('vacuum (analyze)')
     await client.query('create table bench_complete (at timestamptz default now())')
     return target.toString()
   } finally {
