@@ -12,6 +12,7 @@ import {
 } from 'kysely'
 import type { Database } from './schema.js'
 import { BackgroundCheckpoints, FALLBACK_PAGES } from './checkpoints.js'
+import { useNamedStatements } from './namedStatements.js'
 import { SharedVersions } from './sharedVersions.js'
 import { StatementCache } from './statements.js'
 import { TableChanges } from './tableChanges.js'
@@ -115,7 +116,10 @@ export function openPostgres(
   // A connection the database dropped reports an error; unheard, it would end the process.
   const lost = options.onError ?? ((error: Error) => console.error('database connection lost:', error.message))
   pool.on('error', lost)
-  pool.on('connect', (client) => client.on('error', lost))
+  pool.on('connect', (client) => {
+    client.on('error', lost)
+    useNamedStatements(client)
+  })
   const changes = new TableChanges(config, lost)
   const end = pool.end.bind(pool)
   pool.end = async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testDatabase } from '../testing/harness.js'
 import { tablesVersion, type DB } from './database.js'
@@ -63,5 +64,27 @@ describe('a prepared query', () => {
   it('refuses an argument the query does not bind', async () => {
     const wrong = prepared((db, _unused: string) => db.selectFrom('settings').select('key'))
     await expect(wrong.all(db, 'x')).rejects.toThrow('argument 1 is not a parameter')
+  })
+})
+
+describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('a prepared query on PostgreSQL', () => {
+  const whole = prepared((db, key: string) => db.selectFrom('settings').selectAll().where('key', '=', key))
+
+  it('is parsed once per connection, as a named statement; other queries are not', async () => {
+    const statements = await db.transaction().execute(async (trx) => {
+      await settingOf.first(trx, 'x-a')
+      await settingOf.first(trx, 'x-b')
+      await trx.selectFrom('settings').select('value').where('key', '=', 'x-c').execute()
+      return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(trx)).rows
+    })
+    expect(statements.map((s) => s.statement)).toEqual(['select "key", "value" from "settings" where "key" = $1'])
+  })
+
+  it('still answers once the columns it reads have changed', async () => {
+    await put.execute(db, ['x-w', '1'])
+    // every connection of the pool prepares it
+    await Promise.all(Array.from({ length: 8 }, () => whole.first(db, 'x-w')))
+    await sql`alter table settings add column extra text not null default 'n'`.execute(db)
+    for (let i = 0; i < 8; i++) expect(await whole.first(db, 'x-w')).toEqual({ key: 'x-w', value: '1', extra: 'n' })
   })
 })

@@ -1,4 +1,5 @@
 import { createQueryId, type Compilable, type CompiledQuery, type InferResult, type Kysely, type QueryResult } from 'kysely'
+import { nameStatement } from './namedStatements.js'
 import type { Database } from './schema.js'
 
 type Executor = Kysely<Database>
@@ -58,6 +59,7 @@ export class Prepared<A extends unknown[], R> {
       // an argument the query never binds would be dropped without a word
       for (let i = 0; i < this.arity; i++)
         if (!slots.includes(i)) throw new Error(`argument ${i + 1} is not a parameter of: ${compiled.sql}`)
+      nameStatement(compiled.sql)
       shape = { compiled, slots }
       this.shapes.set(dialect, shape)
     }
