@@ -52,4 +52,27 @@ describe('pushes of new notices', () => {
     expect(await pushPendingNotices(server.db, failing)).toBe(1)
     expect(await pushPendingNotices(server.db, failing)).toBe(0)
   })
+
+  it('drains a backlog of several batches in one tick, the pushes of a batch in flight together, each notice once', async () => {
+    const reader = await addUser(server.db)
+    const backlog = 130
+    await server.db
+      .insertInto('notices')
+      .values(Array.from({ length: backlog }, (_, i) => ({ uid: reader.uid, text: `通知 ${i}`, created: i, pushed: 0 })))
+      .execute()
+    const bodies: string[] = []
+    let inFlight = 0
+    let most = 0
+    const send = async (_db: unknown, _uid: number, payload: PushPayload) => {
+      most = Math.max(most, ++inFlight)
+      await new Promise((resolve) => setImmediate(resolve))
+      inFlight -= 1
+      bodies.push(payload.body)
+    }
+    const claimed = await Promise.all([pushPendingNotices(server.db, send), pushPendingNotices(server.db, send)])
+    expect(claimed[0] + claimed[1]).toBe(backlog)
+    expect(new Set(bodies).size).toBe(backlog)
+    expect(bodies).toHaveLength(backlog)
+    expect(most).toBeGreaterThan(2)
+  })
 })

@@ -9,11 +9,24 @@ const BATCH = 50
 
 type Send = (db: DB, uid: number, payload: PushPayload) => Promise<unknown>
 
+/** Time a tick goes on taking batches while they come full, so a backlog drains without one tick running on. */
+const DRAIN_MS = 500
+
 /**
- * Sends the Web Push of each notice not yet pushed, once: a notice is claimed by a conditional
- * update, so servers sharing a database never push it twice. Returns how many it claimed.
+ * Sends the Web Push of each notice not yet pushed, once: a batch is claimed by one conditional
+ * update, so servers sharing a database never push a notice twice. Returns how many it claimed.
  */
 export async function pushPendingNotices(db: DB, send: Send = sendPush): Promise<number> {
+  const until = Date.now() + DRAIN_MS
+  let claimed = 0
+  for (;;) {
+    const batch = await pushBatch(db, send)
+    claimed += batch.claimed
+    if (batch.seen < BATCH || Date.now() >= until) return claimed
+  }
+}
+
+async function pushBatch(db: DB, send: Send): Promise<{ seen: number; claimed: number }> {
   const pending = await db
     .selectFrom('notices')
     .leftJoin('users', 'users.uid', 'notices.fromUid')
@@ -31,21 +44,32 @@ export async function pushPendingNotices(db: DB, send: Send = sendPush): Promise
     .orderBy('notices.id')
     .limit(BATCH)
     .execute()
-  let claimed = 0
-  for (const notice of pending) {
-    const taken = await db.updateTable('notices').set({ pushed: 1 }).where('id', '=', notice.id).where('pushed', '=', 0).executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) continue
-    claimed += 1
-    const from = notice.fromUid === 0 ? '系统通知' : notice.screenName || notice.name || '社区'
-    const payload: PushPayload = { title: from, body: notice.text.slice(0, 120), url: notice.link || '/pages/user/inbox' }
-    if (notice.reply) payload.actions = [{ action: 'reply', title: '回复', url: notice.reply }]
-    try {
-      await send(db, notice.uid, payload)
-    } catch {
-      // a push is a courtesy; the notice is in the inbox
-    }
-  }
-  return claimed
+  if (pending.length === 0) return { seen: 0, claimed: 0 }
+  const taken = await db
+    .updateTable('notices')
+    .set({ pushed: 1 })
+    .where(
+      'id',
+      'in',
+      pending.map((n) => n.id),
+    )
+    .where('pushed', '=', 0)
+    .returning('id')
+    .execute()
+  const ours = new Set(taken.map((t) => t.id))
+  // each push waits on its push service: a batch goes out together, not one after another
+  await Promise.allSettled(
+    pending
+      .filter((notice) => ours.has(notice.id))
+      .map((notice) => {
+        const from = notice.fromUid === 0 ? '系统通知' : notice.screenName || notice.name || '社区'
+        const payload: PushPayload = { title: from, body: notice.text.slice(0, 120), url: notice.link || '/pages/user/inbox' }
+        if (notice.reply) payload.actions = [{ action: 'reply', title: '回复', url: notice.reply }]
+        // a push is a courtesy; the notice is in the inbox
+        return send(db, notice.uid, payload)
+      }),
+  )
+  return { seen: pending.length, claimed: ours.size }
 }
 
 /** Pushes new notices every second while the server listens (not for injected test calls). */
