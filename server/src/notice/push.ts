@@ -9,8 +9,11 @@ const BATCH = 50
 
 type Send = (db: DB, uid: number, payload: PushPayload) => Promise<unknown>
 
-/** Time a tick goes on taking batches while they come full, so a backlog drains without one tick running on. */
-const DRAIN_MS = 500
+/**
+ * Time a tick goes on taking batches while they come full, so a backlog drains without one tick running on:
+ * about 8 k notices a second on SQLite, for at most a fifth of each second of the event loop.
+ */
+const DRAIN_MS = 200
 
 /**
  * Sends the Web Push of each notice not yet pushed, once: a batch is claimed by one conditional
