@@ -128,8 +128,8 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
         sent = await db.transaction().execute(async (trx) => {
           // counted in the message's own transaction: one commit per send, and a refused send counts nothing
           await takeLimit(trx, `chat:${viewer.uid}`, SENDING)
-          // read without a lock: the writes check again that the message may go, and take the conversation's lock last
-          const chat = await roomOf(trx, chatId, viewer)
+          // read without a lock (on PostgreSQL already, above): the writes check again that the message may go, and take the conversation's lock last
+          const chat = room ?? (await roomOf(trx, chatId, viewer))
           const refusal = sendRefusal(chat, viewer)
           if (refusal) fail(refusal)
           const created = now()
