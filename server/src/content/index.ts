@@ -21,7 +21,7 @@ export const contentDomain: Domain = {
   settings: contentSettings,
 }
 
-export { withRelations } from './repository.js'
+export { toContentRecord, withRelations } from './repository.js'
 export { SHOWCASE_TITLE } from './seed.js'
 export {
   addToCounter,

@@ -1,4 +1,4 @@
-import type { ContentRecord, UserRecord } from '@community/protocol'
+import type { ContentRecord, MetaRecord, UserRecord } from '@community/protocol'
 import { tablesVersion, type DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
 import { POST_COUNTERS } from '../db/writeTracker.js'
@@ -159,7 +159,17 @@ export async function withRelations(db: DB, rows: ContentRow[], known?: Map<numb
     list.push({ name: f.name, strValue: f.strValue })
     fieldsOf.set(f.cid, list)
   }
-  return rows.map((row) => ({
+  return rows.map((row) => toContentRecord(row, authors.get(row.authorId), links.get(row.cid)?.category ?? [], fieldsOf.get(row.cid) ?? []))
+}
+
+/** A post's record from its row and what hangs on it, read by the caller. */
+export function toContentRecord(
+  row: ContentRow,
+  author: UserRecord | undefined,
+  category: MetaRecord[],
+  fields: { name: string; strValue: string }[],
+): ContentRecord {
+  return {
     cid: row.cid,
     title: row.title,
     text: row.text,
@@ -168,16 +178,16 @@ export async function withRelations(db: DB, rows: ContentRow[], known?: Map<numb
     modified: row.modified,
     status: row.status as ContentRecord['status'],
     authorId: row.authorId,
-    authorInfo: authors.get(row.authorId) ?? missingAuthor(row.authorId),
-    category: links.get(row.cid)?.category ?? [],
+    authorInfo: author ?? missingAuthor(row.authorId),
+    category,
     views: row.views,
     likes: row.likes,
     commentsNum: row.commentsNum,
     isrecommend: row.isrecommend,
     istop: row.istop,
     isswiper: row.isswiper,
-    fields: fieldsOf.get(row.cid) ?? [],
-  }))
+    fields,
+  }
 }
 
 function parseImages(text: string): string[] {

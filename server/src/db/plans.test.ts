@@ -9,6 +9,7 @@ import { contentRows, listContents, sortKeys, type ContentOrder } from '../conte
 import { listComments } from '../comments/repository.js'
 import { listChats } from '../chat/repository.js'
 import { messagesOf } from '../chat/room.js'
+import { postDetail } from '../reading/repository.js'
 
 interface Ran {
   sql: string
@@ -106,12 +107,15 @@ const pagingQueries: [string, () => Promise<unknown>][] = [
   ["an author's posts", () => listContents(db, { flags: {}, authorId: 3, order: 'created', limit: 10, page: 2 })],
   ["a post's comments", () => listComments(db, { cid: 5, viewer: 0, limit: 10, page: 2 })],
   ["a user's comments", () => listComments(db, { uid: 5, viewer: 5, limit: 10, page: 2 })],
+  ["a post's detail with its author, fields, links and goods", () => postDetail(db, 5, null)],
   ['a conversation', () => messagesOf(db, 4, 0, 20)],
   ['a conversation since', () => messagesOf(db, 4, 100, 20)],
 ]
 
+// a subquery's own rows, read back as they are made, are no table scan
 const noScan = (plan: string[]) => {
-  for (const step of plan) expect(step).not.toMatch(/^SCAN \w+( AS \w+)?$/)
+  const subqueries = new Set(plan.flatMap((step) => /^CO-ROUTINE (\w+)$/.exec(step)?.[1] ?? []))
+  for (const step of plan) if (!subqueries.has(step.replace(/^SCAN /, ''))) expect(step).not.toMatch(/^SCAN \w+( AS \w+)?$/)
 }
 
 describe('paging queries', () => {

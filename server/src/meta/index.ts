@@ -15,7 +15,7 @@ export const metaDomain: Domain = {
 
 export { fileUnder, uncount } from './filing.js'
 export { toMetaRecord } from './repository.js'
-export { postLinks, type PostLinks } from './postLinks.js'
+export { linksFrom, postLinks, type PostLinks } from './postLinks.js'
 export { categoryExists, postMetas, setPostMetas, tagNames, TAG_NAME_MAX, TAGS_MAX } from './postMetas.js'
 export {
   addMeta,

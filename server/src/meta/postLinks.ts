@@ -35,11 +35,20 @@ const linksOfPost = prepared((db, cid: number) =>
 )
 
 export async function postLinks(db: DB, cids: readonly number[]): Promise<Map<number, PostLinks>> {
-  const found = new Map<number, PostLinks>(cids.map((cid) => [cid, { category: [], tags: [] }]))
-  if (cids.length === 0) return found
+  if (cids.length === 0) return new Map()
   const links = await (cids.length === 1
     ? linksOfPost.all(db, cids[0])
     : db.selectFrom('relationships').select(['cid', 'mid']).where('cid', 'in', cids).orderBy('mid').execute())
+  return linksFrom(db, cids, links)
+}
+
+/** The links of posts already read, each in `mid` order, as their categories and tags. */
+export async function linksFrom(
+  db: DB,
+  cids: readonly number[],
+  links: readonly { cid: number; mid: number }[],
+): Promise<Map<number, PostLinks>> {
+  const found = new Map<number, PostLinks>(cids.map((cid) => [cid, { category: [], tags: [] }]))
   // Where the index cannot be kept (inside a transaction), the linked metas are read each time.
   const byMid = (await metaIndex(db)) ?? (links.length === 0 ? new Map() : await metasById(db, [...new Set(links.map((l) => l.mid))]))
   for (const link of links) {

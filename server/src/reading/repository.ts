@@ -3,9 +3,11 @@ import type { DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
 import type { SessionUser } from '../http/auth.js'
 import { isStaff } from '../http/roles.js'
-import { withRelations } from '../content/index.js'
-import { postLinks } from '../meta/index.js'
+import { toContentRecord } from '../content/index.js'
+import { fromJson, jsonRow, jsonRows } from '../db/json.js'
+import { linksFrom } from '../meta/index.js'
 import { hasBought, toShopRecord } from '../shop/index.js'
+import { publicColumns, toPublicUser } from '../user/index.js'
 import { bodyReadable, visibleText, type Reader } from './gates.js'
 import { readingSettings } from './settings.js'
 import './schema.js'
@@ -15,14 +17,42 @@ const readerRow = prepared((db, uid: number) => db.selectFrom('users').select(['
 const approvedCommentBy = prepared((db, cid: number, uid: number) =>
   db.selectFrom('comments').select('coid').where('cid', '=', cid).where('uid', '=', uid).where('status', '=', 'approved'),
 )
-const postRow = prepared((db, cid: number) => db.selectFrom('contents').selectAll().where('cid', '=', cid).where('type', '=', 'post'))
-const goodsInPost = prepared((db, cid: number) =>
+const goodsColumns = ['id', 'title', 'imgurl', 'price', 'vipDiscount', 'type', 'status', 'uid', 'num', 'cid'] as const
+/** The post with its author, fields, links and goods for sale, in one round trip instead of five. */
+const postRow = prepared((db, cid: number) =>
   db
-    .selectFrom('shop')
-    .select(['id', 'title', 'imgurl', 'price', 'vipDiscount', 'type', 'status', 'uid', 'num', 'cid'])
-    .where('cid', '=', cid)
-    .where('status', '=', 1)
-    .orderBy('id'),
+    .selectFrom('contents')
+    .selectAll('contents')
+    .select((eb) => [
+      jsonRow(db, eb.selectFrom('users').select(publicColumns).whereRef('users.uid', '=', 'contents.authorId')).as('author'),
+      jsonRows(
+        db,
+        eb
+          .selectFrom('fields')
+          .select(['fields.name', 'fields.strValue'])
+          .whereRef('fields.cid', '=', 'contents.cid')
+          .orderBy('fields.name'),
+      ).as('fieldRows'),
+      jsonRows(
+        db,
+        eb
+          .selectFrom('relationships')
+          .select('relationships.mid')
+          .whereRef('relationships.cid', '=', 'contents.cid')
+          .orderBy('relationships.mid'),
+      ).as('linkRows'),
+      jsonRows(
+        db,
+        eb
+          .selectFrom('shop')
+          .select(goodsColumns.map((c) => `shop.${c}` as const))
+          .whereRef('shop.cid', '=', 'contents.cid')
+          .where('shop.status', '=', 1)
+          .orderBy('shop.id'),
+      ).as('goodsRows'),
+    ])
+    .where('contents.cid', '=', cid)
+    .where('contents.type', '=', 'post'),
 )
 const follows = prepared((db, uid: number, touid: number) =>
   db.selectFrom('follows').select('uid').where('uid', '=', uid).where('touid', '=', touid),
@@ -60,13 +90,21 @@ export async function gateList(db: DB, viewer: SessionUser | null, posts: Conten
 
 /** A post for its detail screen, with everything the server decides for this reader. */
 export async function postDetail(db: DB, cid: number, viewer: SessionUser | null): Promise<PostDetail | null> {
-  const row = await postRow.first(db, cid)
+  const [row, reader] = await Promise.all([postRow.first(db, cid), readerOf(db, viewer, cid)])
   if (!row) return null
-  const reader = await readerOf(db, viewer, cid)
   const mayModerate = viewer !== null && (viewer.uid === row.authorId || isStaff(viewer))
   if (row.status !== 'publish' && !mayModerate) return null
-  const links = await postLinks(db, [cid])
-  const [[post], goods, settings] = await Promise.all([withRelations(db, [row], links), goodsInPost.all(db, cid), readingSettings(db)])
+  const author = fromJson(row.author)
+  const goods = fromJson(row.goodsRows)
+  const [links, settings] = await Promise.all([
+    linksFrom(
+      db,
+      [cid],
+      fromJson(row.linkRows).map(({ mid }) => ({ cid, mid })),
+    ),
+    readingSettings(db),
+  ])
+  const post = toContentRecord(row, author ? toPublicUser(author) : undefined, links.get(cid)?.category ?? [], fromJson(row.fieldRows))
   const readable = bodyReadable(reader, post.category[0]?.slug, settings.lvof)
   const [isFollow, isLikes, isBuy] = reader
     ? await Promise.all([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { PostDetail } from '@community/protocol'
+import type { ContentRecord, PostDetail } from '@community/protocol'
 import { writeSetting } from '../config/index.js'
 import { addMeta, addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 
@@ -101,6 +101,37 @@ describe('getContentInfo gates', () => {
     expect(data!.shop.map((s) => s.title)).toEqual(['教程'])
     expect(JSON.stringify(data)).not.toContain('秘密')
     expect(data!.rewardList.length).toBeGreaterThan(0)
+  })
+
+  it('carries the same author, category and fields as the lists, with its tags and goods', async () => {
+    const { cid, author } = await postIn('tech')
+    const tags = [await addMeta(server.db, { name: '乙', type: 'tag' }), await addMeta(server.db, { name: '甲', type: 'tag' })]
+    await server.db
+      .insertInto('relationships')
+      .values(tags.map((mid) => ({ cid, mid })))
+      .execute()
+    await server.db
+      .insertInto('fields')
+      .values([
+        { cid, name: 'thumb', strValue: '/a.png' },
+        { cid, name: 'source', strValue: '转载' },
+      ])
+      .execute()
+    await server.db
+      .insertInto('shop')
+      .values({ title: '教程', price: 10, vipDiscount: 0.5, type: 4, status: 1, uid: author.uid, num: 3, cid, created: 1 })
+      .execute()
+    const { data } = await server.call<PostDetail>('getContentInfo', { cid })
+    const list = await server.call<ContentRecord[]>('getContentsList', { limit: 10, page: 1 })
+    const listed = list.data!.find((p) => p.cid === cid)!
+    expect(data).toMatchObject({ authorInfo: listed.authorInfo, category: listed.category, fields: listed.fields })
+    expect(data!.authorInfo.uid).toBe(author.uid)
+    expect(data!.fields).toEqual([
+      { name: 'source', strValue: '转载' },
+      { name: 'thumb', strValue: '/a.png' },
+    ])
+    expect(data!.tags.map((t) => t.name)).toEqual(['乙', '甲'])
+    expect(data!.shop).toEqual([expect.objectContaining({ title: '教程', price: 10, vipDiscount: 0.5, type: 4, num: 3, cid })])
   })
 
   it('answers a missing or hidden post and bad input plainly', async () => {
