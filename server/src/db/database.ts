@@ -1,4 +1,6 @@
 import SQLite from 'better-sqlite3'
+import cluster from 'node:cluster'
+import { availableParallelism } from 'node:os'
 import pg from 'pg'
 import {
   Kysely,
@@ -134,7 +136,21 @@ export function openPostgres(
 
 /** The database the settings name: PostgreSQL with DATABASE_URL, else the SQLite file. */
 export function openDatabase(sqliteFile: string): DB {
-  return process.env.DATABASE_URL ? openPostgres(process.env.DATABASE_URL) : openSqlite(sqliteFile, { background: true })
+  return process.env.DATABASE_URL
+    ? openPostgres(process.env.DATABASE_URL, { max: poolSize() })
+    : openSqlite(sqliteFile, { background: true })
+}
+
+/**
+ * Connections per process unless `PG_POOL` says: a process's share of 24, at least 10. One process
+ * alone under the mix waited for its 10 connections (8.2 k req/s with 24 against 7.3 k); four shared
+ * the machine's database as well with 10 each as with 24.
+ */
+export function poolSize(env: NodeJS.ProcessEnv = process.env, worker = cluster.isWorker): number {
+  const asked = Number(env.PG_POOL)
+  if (Number.isInteger(asked) && asked > 0) return asked
+  const processes = worker ? Number(env.WORKERS) || availableParallelism() : 1
+  return Math.max(10, Math.ceil(24 / processes))
 }
 
 export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
