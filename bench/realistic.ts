@@ -62,8 +62,30 @@ export interface MixLoad {
   rps: number
   /** answers that refused the request (`code` 0), such as a send over the member's allowance, per second */
   refusedRps: number
+  /** ms, over every answer of every load process */
   p99: number
   errors: number
+}
+
+/** Answer times in tenths of a millisecond, so the load processes' counts add up to the whole's. */
+type Latencies = [tenth: number, count: number][]
+
+function p99Of(latencies: Latencies): number {
+  const sorted = [...latencies].sort((a, b) => a[0] - b[0])
+  const total = sorted.reduce((sum, [, n]) => sum + n, 0)
+  let seen = 0
+  for (const [tenth, n] of sorted) {
+    seen += n
+    if (seen >= total * 0.99) return (tenth + 1) / 10
+  }
+  return 0
+}
+
+interface PartResult {
+  rps: number
+  refusedRps: number
+  errors: number
+  latencies: Latencies
 }
 
 type Pick = () => { method: 'GET' | 'POST'; path: string; body?: string }
@@ -126,7 +148,13 @@ export async function mixLoad(
   connections: number,
   clients = 1,
 ): Promise<MixLoad> {
-  if (clients <= 1) return runLoad({ url, dataDir, size, kind, seconds, connections, part: 0, parts: 1 })
+  const whole = (parts: PartResult[]): MixLoad => ({
+    rps: parts.reduce((sum, p) => sum + p.rps, 0),
+    refusedRps: parts.reduce((sum, p) => sum + p.refusedRps, 0),
+    p99: p99Of(parts.flatMap((p) => p.latencies)),
+    errors: parts.reduce((sum, p) => sum + p.errors, 0),
+  })
+  if (clients <= 1) return whole([await runLoad({ url, dataDir, size, kind, seconds, connections, part: 0, parts: 1 })])
   const children = Array.from({ length: clients }, () =>
     fork(import.meta.filename, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
   )
@@ -136,7 +164,7 @@ export async function mixLoad(
       child.once('exit', (code) => reject(new Error(`a load process exited with ${code}`)))
     })
   await Promise.all(children.map(message)) // each is loaded and waits for the start
-  const results = children.map((child) => message(child) as Promise<MixLoad>)
+  const results = children.map((child) => message(child) as Promise<PartResult>)
   children.forEach((child, part) =>
     child.send({
       url,
@@ -149,14 +177,7 @@ export async function mixLoad(
       parts: clients,
     } satisfies LoadPart),
   )
-  const parts = await Promise.all(results)
-  return {
-    rps: parts.reduce((sum, p) => sum + p.rps, 0),
-    refusedRps: parts.reduce((sum, p) => sum + p.refusedRps, 0),
-    // no process sees the others' latencies: the slowest part's p99 stands for the whole, a bound from above
-    p99: Math.max(...parts.map((p) => p.p99)),
-    errors: parts.reduce((sum, p) => sum + p.errors, 0),
-  }
+  return whole(await Promise.all(results))
 }
 
 interface LoadPart {
@@ -170,10 +191,11 @@ interface LoadPart {
   parts: number
 }
 
-async function runLoad({ url, dataDir, size, kind, seconds, connections, part, parts }: LoadPart): Promise<MixLoad> {
+async function runLoad({ url, dataDir, size, kind, seconds, connections, part, parts }: LoadPart): Promise<PartResult> {
   const pick = picker(dataDir, size, kind, part, parts)
   let refused = 0
-  const result = await autocannon({
+  const tenths = new Map<number, number>()
+  const run = autocannon({
     url,
     connections,
     pipelining: 1,
@@ -198,11 +220,16 @@ async function runLoad({ url, dataDir, size, kind, seconds, connections, part, p
       },
     ],
   })
+  run.on('response', (_client, _status, _bytes, ms: number) => {
+    const tenth = Math.floor(ms * 10)
+    tenths.set(tenth, (tenths.get(tenth) ?? 0) + 1)
+  })
+  const result = await run
   return {
     rps: result.requests.average,
     refusedRps: refused / seconds,
-    p99: result.latency.p99,
     errors: result.errors + result.timeouts + result['5xx'],
+    latencies: [...tenths],
   }
 }
 
