@@ -9,14 +9,15 @@ interface NewComment {
   coid: number
   uid: number
   text: string
+  /** the name the writer shows */
+  writer: string
 }
 
 /** A comment tells the post's author and, for a reply, the replied comment's author, each once. */
 export async function notifyComment(conn: Conn, c: NewComment): Promise<void> {
   const excerpt = Array.from(c.text).slice(0, EXCERPT).join('')
   const link = `/pages/contents/info?cid=${c.post.cid}`
-  const author = await conn.selectFrom('users').select(['name', 'screenName']).where('uid', '=', c.uid).executeTakeFirst()
-  const title = `${author?.screenName || author?.name || ''}：${excerpt}`
+  const title = `${c.writer}：${excerpt}`
   // the push's "回复" opens the composer on this very comment
   const reply = `/pages/contents/commentsadd?${new URLSearchParams({ cid: String(c.post.cid), coid: String(c.coid), isreply: '1', title })}`
   if (c.replied)

@@ -57,9 +57,16 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
     let status: string = held ? 'waiting' : 'approved'
     try {
       status = await writeTransaction(db, async (conn) => {
+        // the writer's name for the notices, in the same round trip
         const post = await conn
           .selectFrom('contents')
-          .select(['cid', 'title', 'authorId'])
+          .select((eb) => [
+            'cid',
+            'title',
+            'authorId',
+            eb.selectFrom('users').select('name').where('uid', '=', uid).as('writerName'),
+            eb.selectFrom('users').select('screenName').where('uid', '=', uid).as('writerScreenName'),
+          ])
           .where('cid', '=', cid)
           .where('status', '=', 'publish')
           .executeTakeFirst()
@@ -88,7 +95,7 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
           .values({ cid, uid, parent, text, status, created, publishKey: key })
           .returning('coid')
           .executeTakeFirstOrThrow()
-        if (!held) await notifyComment(conn, { post, replied, coid, uid, text })
+        if (!held) await notifyComment(conn, { post, replied, coid, uid, text, writer: post.writerScreenName || post.writerName || '' })
         if (!held) await addToCounter(conn, cid, 'commentsNum', 1)
         return status
       })

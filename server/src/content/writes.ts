@@ -3,12 +3,15 @@ import { reindex } from '../search/index.js'
 
 type Counter = 'likes' | 'views' | 'commentsNum'
 
-export async function addToCounter(conn: Conn, cid: number, counter: Counter, delta: number): Promise<void> {
-  await conn
+/** Answers the counter as it now stands (undefined for no such post), so no second read is needed. */
+export async function addToCounter(conn: Conn, cid: number, counter: Counter, delta: number): Promise<number | undefined> {
+  const row = await conn
     .updateTable('contents')
     .set((eb) => ({ [counter]: eb(counter, '+', delta) }))
     .where('cid', '=', cid)
-    .execute()
+    .returning(counter)
+    .executeTakeFirst()
+  return row?.[counter]
 }
 
 export async function setCommentCount(conn: Conn, cid: number, count: number): Promise<void> {

@@ -74,9 +74,10 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
           text: `赞了你的帖子「${post.title}」`,
           link: `/pages/contents/info?cid=${cid}`,
         })
-      if (counted) await addToCounter(conn, cid, 'likes', liked ? 1 : -1)
-      const { likes } = await conn.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
-      return { isLikes: liked ? 1 : 0, likes }
+      const likes = counted
+        ? await addToCounter(conn, cid, 'likes', liked ? 1 : -1)
+        : (await conn.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()).likes
+      return { isLikes: liked ? 1 : 0, likes: likes ?? 0 }
     })
     return ok(result, result.isLikes ? '点赞成功' : '已取消点赞')
   })
