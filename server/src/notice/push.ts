@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PushPayload } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { sendPush } from '../push/index.js'
+import { pushesTo } from '../push/index.js'
 import './schema.js'
 
 export const PUSH_EVERY_MS = 1000
@@ -19,7 +19,7 @@ const DRAIN_MS = 200
  * Sends the Web Push of each notice not yet pushed, once: a batch is claimed by one conditional
  * update, so servers sharing a database never push a notice twice. Returns how many it claimed.
  */
-export async function pushPendingNotices(db: DB, send: Send = sendPush): Promise<number> {
+export async function pushPendingNotices(db: DB, send?: Send): Promise<number> {
   const until = Date.now() + DRAIN_MS
   let claimed = 0
   for (;;) {
@@ -29,7 +29,7 @@ export async function pushPendingNotices(db: DB, send: Send = sendPush): Promise
   }
 }
 
-async function pushBatch(db: DB, send: Send): Promise<{ seen: number; claimed: number }> {
+async function pushBatch(db: DB, given?: Send): Promise<{ seen: number; claimed: number }> {
   const pending = await db
     .selectFrom('notices')
     .leftJoin('users', 'users.uid', 'notices.fromUid')
@@ -60,18 +60,24 @@ async function pushBatch(db: DB, send: Send): Promise<{ seen: number; claimed: n
     .returning('id')
     .execute()
   const ours = new Set(taken.map((t) => t.id))
+  const mine = pending.filter((notice) => ours.has(notice.id))
+  // a push is a courtesy; the notice is in the inbox
+  const push = given
+    ? (uid: number, payload: PushPayload) => given(db, uid, payload)
+    : await pushesTo(
+        db,
+        mine.map((n) => n.uid),
+      ).catch(() => null)
   // each push waits on its push service: a batch goes out together, not one after another
-  await Promise.allSettled(
-    pending
-      .filter((notice) => ours.has(notice.id))
-      .map((notice) => {
+  if (push)
+    await Promise.allSettled(
+      mine.map((notice) => {
         const from = notice.fromUid === 0 ? '系统通知' : notice.screenName || notice.name || '社区'
         const payload: PushPayload = { title: from, body: notice.text.slice(0, 120), url: notice.link || '/pages/user/inbox' }
         if (notice.reply) payload.actions = [{ action: 'reply', title: '回复', url: notice.reply }]
-        // a push is a courtesy; the notice is in the inbox
-        return send(db, notice.uid, payload)
+        return push(notice.uid, payload)
       }),
-  )
+    )
   return { seen: pending.length, claimed: ours.size }
 }
 

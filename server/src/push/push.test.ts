@@ -5,9 +5,10 @@ import type { AddressInfo } from 'node:net'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { buildApp } from '../app.js'
 import { domains } from '../domains.js'
+import { isPostgres, queriesRun } from '../db/database.js'
 import { addUser, localPushDelivery, testServer, type TestServer } from '../testing/harness.js'
 import { saveSubscription, subscriptionsOf } from './repository.js'
-import { sendPush } from './send.js'
+import { pushesTo, sendPush } from './send.js'
 import { deliverToPublicService, isPublicAddress } from './deliver.js'
 
 let server: TestServer
@@ -104,6 +105,33 @@ describe('sendPush', () => {
         sub: expect.stringMatching(/^mailto:/),
       })
       expect(JSON.parse(decrypt(message.body, live))).toEqual({ title: '新消息', body: '小明：你好', url: '/pages/chat/chat?chatid=1' })
+    } finally {
+      await service.close()
+    }
+  })
+
+  it('sends pushes to several users from one read of their subscriptions, each to its own user', async () => {
+    const service = await pushService()
+    try {
+      const [a, b, none] = [await addUser(server.db), await addUser(server.db), await addUser(server.db)]
+      const keysOf = { a: browserKeys(), b: browserKeys() }
+      await saveSubscription(server.db, a.uid, { endpoint: service.origin + '/a', keys: keysOf.a.keys })
+      await saveSubscription(server.db, b.uid, { endpoint: service.origin + '/b', keys: keysOf.b.keys })
+      // counted where the statement cache can count
+      const counted = !isPostgres(server.db)
+      const before = counted ? queriesRun(server.db) : 0
+      const push = await pushesTo(server.db, [a.uid, b.uid, none.uid, a.uid], localPushDelivery)
+      if (counted) expect(queriesRun(server.db) - before).toBe(1)
+      const results = await Promise.all([
+        push(a.uid, { title: 'A', body: '给 A' }),
+        push(b.uid, { title: 'B', body: '给 B' }),
+        push(none.uid, { title: '无', body: '无订阅' }),
+      ])
+      expect(results.map((r) => r.sent)).toEqual([1, 1, 0])
+      const body = (path: string, keys: ReturnType<typeof browserKeys>) =>
+        JSON.parse(decrypt(service.received.find((r) => r.path === path)!.body, keys)).body
+      expect([body('/a', keysOf.a), body('/b', keysOf.b)]).toEqual(['给 A', '给 B'])
+      expect(service.received).toHaveLength(2)
     } finally {
       await service.close()
     }

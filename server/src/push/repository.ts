@@ -20,6 +20,24 @@ export async function subscriptionsOf(db: DB, uid: number): Promise<PushSubscrip
   return rows.map((row) => ({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }))
 }
 
+/** The subscriptions of each of these users that has any, in one query per thousand users. */
+export async function subscriptionsByUser(db: DB, uids: readonly number[]): Promise<Map<number, PushSubscriptionRecord[]>> {
+  const found = new Map<number, PushSubscriptionRecord[]>()
+  for (let at = 0; at < uids.length; at += 1000) {
+    const rows = await db
+      .selectFrom('push_subscriptions')
+      .select(['uid', 'endpoint', 'p256dh', 'auth'])
+      .where('uid', 'in', uids.slice(at, at + 1000))
+      .execute()
+    for (const row of rows) {
+      const list = found.get(row.uid) ?? []
+      list.push({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } })
+      found.set(row.uid, list)
+    }
+  }
+  return found
+}
+
 export async function dropSubscription(db: DB, endpoint: string): Promise<void> {
   await db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute()
 }

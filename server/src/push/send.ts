@@ -1,6 +1,6 @@
 import type { PushPayload, PushSubscriptionRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { dropSubscription, subscriptionsOf } from './repository.js'
+import { dropSubscription, subscriptionsByUser, subscriptionsOf } from './repository.js'
 import { vapidKeys, vapidSubject } from './vapid.js'
 import { deliveryFor, type Deliver } from './deliver.js'
 import type { EncryptedPush, VapidDetails } from './encrypt.js'
@@ -51,7 +51,25 @@ export async function deliverEncrypted(
 
 /** Sends one Web Push message to every subscription of the user; never throws. */
 export async function sendPush(db: DB, uid: number, payload: PushPayload, deliver: Deliver = deliveryFor(db)): Promise<PushResult> {
-  const subscriptions = await subscriptionsOf(db, uid)
+  return pushToSubscriptions(db, await subscriptionsOf(db, uid), payload, deliver)
+}
+
+/** A sender of pushes to these users, whose subscriptions are read together first: one query for a batch, not one per push. */
+export async function pushesTo(
+  db: DB,
+  uids: readonly number[],
+  deliver: Deliver = deliveryFor(db),
+): Promise<(uid: number, payload: PushPayload) => Promise<PushResult>> {
+  const byUser = uids.length === 0 ? new Map<number, PushSubscriptionRecord[]>() : await subscriptionsByUser(db, [...new Set(uids)])
+  return (uid, payload) => pushToSubscriptions(db, byUser.get(uid) ?? [], payload, deliver)
+}
+
+async function pushToSubscriptions(
+  db: DB,
+  subscriptions: PushSubscriptionRecord[],
+  payload: PushPayload,
+  deliver: Deliver,
+): Promise<PushResult> {
   const result: PushResult = { sent: 0, dropped: 0, failed: 0 }
   if (subscriptions.length === 0) return result
   const vapid = await vapidDetailsOf(db)
@@ -61,7 +79,7 @@ export async function sendPush(db: DB, uid: number, payload: PushPayload, delive
     .catch(() => null)
   if (!encrypted) return { ...result, failed: subscriptions.length }
   await Promise.all(
-    subscriptions.map(async (subscription: PushSubscriptionRecord, i) => {
+    subscriptions.map(async (subscription, i) => {
       const outcome = await deliverEncrypted(db, subscription.endpoint, encrypted[i], deliver)
       if (outcome === 'sent') result.sent += 1
       else if (outcome === 'gone') result.dropped += 1
