@@ -13,6 +13,7 @@ import { isStoredUpload } from '../upload/index.js'
 import { usersById } from '../user/index.js'
 import type { RouteOptions } from '../http/domain.js'
 import { addMessage, join, listChats, privateChat, sendAtOnce, type NewMessage } from './repository.js'
+import { Lanes } from './lanes.js'
 import { chatManageRoutes, checkWatch, recordWatch } from './manage.js'
 import {
   messageRecord,
@@ -32,6 +33,8 @@ export const MESSAGE_LIMIT = 300
 /** how long a sender may take a message back */
 export const RECALL_SECONDS = 120
 const SENDING: Limit = { max: 20, windowSeconds: 10, message: '发送太频繁，请稍后再试' }
+/** sends to one conversation this process has in the database at once */
+const SENDS_PER_CHAT = 2
 
 export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions): void {
   chatManageRoutes(app, db, options)
@@ -84,6 +87,7 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     return ok(list)
   })
 
+  const sending = new Lanes(SENDS_PER_CHAT)
   operation(app, db, 'sendMsg', async ({ input, viewer }) => {
     const { chatid: chatId, msg: text, url } = input
     const type = input.type === '1' ? 1 : 0
@@ -116,7 +120,9 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
         const refusal = sendRefusal(room, viewer)
         if (refusal) return refused(refusal)
         const created = now()
-        const outcome = await sendAtOnce(db, room.id, content(created), staff, { key: `chat:${viewer.uid}`, limit: SENDING })
+        const outcome = await sending.run(room.id, () =>
+          sendAtOnce(db, room.id, content(created), staff, { key: `chat:${viewer.uid}`, limit: SENDING }),
+        )
         if ('refused' in outcome)
           return refused(
             outcome.refused === 'allowance'
