@@ -17,11 +17,11 @@ describe('pushes of new notices', () => {
     await server.call('commentsAdd', { token: reader.token, cid, text: '写得好' })
     await server.call('userFollow', { token: reader.token, touid: author.uid, type: 1 })
     const sent: [number, PushPayload][] = []
-    const send = async (_db: unknown, uid: number, payload: PushPayload) => void sent.push([uid, payload])
+    const send = async (uid: number, payload: PushPayload) => void sent.push([uid, payload])
     // two servers on one database: each notice is claimed by one of them
-    const claimed = await Promise.all([pushPendingNotices(server.db, send), pushPendingNotices(server.db, send)])
+    const claimed = await Promise.all([pushPendingNotices(server.db, async () => send), pushPendingNotices(server.db, async () => send)])
     expect(claimed[0] + claimed[1]).toBe(2)
-    expect(await pushPendingNotices(server.db, send)).toBe(0)
+    expect(await pushPendingNotices(server.db, async () => send)).toBe(0)
 
     const coid = (await server.db.selectFrom('comments').select('coid').executeTakeFirstOrThrow()).coid
     const byText = Object.fromEntries(sent.map(([uid, p]) => [p.body, { uid, ...p }]))
@@ -49,8 +49,8 @@ describe('pushes of new notices', () => {
     const failing = async () => {
       throw new Error('push service down')
     }
-    expect(await pushPendingNotices(server.db, failing)).toBe(1)
-    expect(await pushPendingNotices(server.db, failing)).toBe(0)
+    expect(await pushPendingNotices(server.db, async () => failing)).toBe(1)
+    expect(await pushPendingNotices(server.db, async () => failing)).toBe(0)
   })
 
   it('drains a backlog of several batches in one tick, the pushes of a batch in flight together, each notice once', async () => {
@@ -63,13 +63,13 @@ describe('pushes of new notices', () => {
     const bodies: string[] = []
     let inFlight = 0
     let most = 0
-    const send = async (_db: unknown, _uid: number, payload: PushPayload) => {
+    const send = async (_uid: number, payload: PushPayload) => {
       most = Math.max(most, ++inFlight)
       await new Promise((resolve) => setImmediate(resolve))
       inFlight -= 1
       bodies.push(payload.body)
     }
-    const claimed = await Promise.all([pushPendingNotices(server.db, send), pushPendingNotices(server.db, send)])
+    const claimed = await Promise.all([pushPendingNotices(server.db, async () => send), pushPendingNotices(server.db, async () => send)])
     expect(claimed[0] + claimed[1]).toBe(backlog)
     expect(new Set(bodies).size).toBe(backlog)
     expect(bodies).toHaveLength(backlog)

@@ -7,7 +7,8 @@ import './schema.js'
 export const PUSH_EVERY_MS = 1000
 const BATCH = 50
 
-type Send = (db: DB, uid: number, payload: PushPayload) => Promise<unknown>
+/** A sender of pushes to the users of a batch, made once per batch. */
+type Senders = (db: DB, uids: number[]) => Promise<(uid: number, payload: PushPayload) => Promise<unknown>>
 
 /**
  * Time a tick goes on taking batches while they come full, so a backlog drains without one tick running on:
@@ -19,17 +20,17 @@ const DRAIN_MS = 200
  * Sends the Web Push of each notice not yet pushed, once: a batch is claimed by one conditional
  * update, so servers sharing a database never push a notice twice. Returns how many it claimed.
  */
-export async function pushPendingNotices(db: DB, send?: Send): Promise<number> {
+export async function pushPendingNotices(db: DB, senders: Senders = pushesTo): Promise<number> {
   const until = Date.now() + DRAIN_MS
   let claimed = 0
   for (;;) {
-    const batch = await pushBatch(db, send)
+    const batch = await pushBatch(db, senders)
     claimed += batch.claimed
     if (batch.seen < BATCH || Date.now() >= until) return claimed
   }
 }
 
-async function pushBatch(db: DB, given?: Send): Promise<{ seen: number; claimed: number }> {
+async function pushBatch(db: DB, senders: Senders): Promise<{ seen: number; claimed: number }> {
   const pending = await db
     .selectFrom('notices')
     .leftJoin('users', 'users.uid', 'notices.fromUid')
@@ -62,12 +63,10 @@ async function pushBatch(db: DB, given?: Send): Promise<{ seen: number; claimed:
   const ours = new Set(taken.map((t) => t.id))
   const mine = pending.filter((notice) => ours.has(notice.id))
   // a push is a courtesy; the notice is in the inbox
-  const push = given
-    ? (uid: number, payload: PushPayload) => given(db, uid, payload)
-    : await pushesTo(
-        db,
-        mine.map((n) => n.uid),
-      ).catch(() => null)
+  const push = await senders(
+    db,
+    mine.map((n) => n.uid),
+  ).catch(() => null)
   // each push waits on its push service: a batch goes out together, not one after another
   if (push)
     await Promise.allSettled(

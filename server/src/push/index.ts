@@ -14,5 +14,5 @@ export const pushDomain: Domain = {
 }
 
 export { dropSubscriptionsOf, saveSubscription, type Recipients } from './repository.js'
-export { pushesTo, sendPush } from './send.js'
+export { pushesTo } from './send.js'
 export { pushQueue } from './queue.js'

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDecipheriv, createECDH, createHmac, createPublicKey, randomBytes, verify } from 'node:crypto'
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { NOT_SIGNED_IN } from '@community/protocol'
+import { NOT_SIGNED_IN, type PushPayload } from '@community/protocol'
 import { buildApp } from '../app.js'
 import { domains } from '../domains.js'
-import { isPostgres, queriesRun } from '../db/database.js'
+import { isPostgres, queriesRun, type DB } from '../db/database.js'
 import { addUser, localPushDelivery, testServer, type TestServer } from '../testing/harness.js'
-import { saveSubscription, subscriptionsOf } from './repository.js'
-import { pushesTo, sendPush } from './send.js'
-import { deliverToPublicService, isPublicAddress } from './deliver.js'
+import { saveSubscription, subscriptionsOfUsers } from './repository.js'
+import { pushesTo } from './send.js'
+import { deliverToPublicService, isPublicAddress, type Deliver } from './deliver.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -62,7 +62,10 @@ async function pushService() {
   return { received, origin, close: () => new Promise((resolve) => http.close(resolve)) }
 }
 
-describe('sendPush', () => {
+/** One user's push, as the batched sender sends it. */
+const sendPush = async (db: DB, uid: number, payload: PushPayload, deliver?: Deliver) => (await pushesTo(db, [uid], deliver))(uid, payload)
+
+describe('pushesTo', () => {
   it('sends a VAPID-signed, encrypted message to each subscription and drops the one answered 410', async () => {
     const service = await pushService()
     try {
@@ -81,8 +84,8 @@ describe('sendPush', () => {
       )
       expect(result).toEqual({ sent: 1, dropped: 1, failed: 0 })
       expect(service.received.map((r) => r.path).sort()).toEqual(['/gone', '/live'])
-      expect((await subscriptionsOf(server.db, uid)).map((s) => s.endpoint)).toEqual([service.origin + '/live'])
-      expect(await subscriptionsOf(server.db, other.uid)).toHaveLength(1)
+      expect((await subscriptionsOfUsers(server.db, [uid])).map((s) => s.endpoint)).toEqual([service.origin + '/live'])
+      expect(await subscriptionsOfUsers(server.db, [other.uid])).toHaveLength(1)
 
       const message = service.received.find((r) => r.path === '/live')!
       expect(message.headers['content-encoding']).toBe('aes128gcm')
@@ -141,7 +144,7 @@ describe('sendPush', () => {
     const { uid } = await addUser(server.db)
     await saveSubscription(server.db, uid, { endpoint: 'http://127.0.0.1:9/unreachable', keys: browserKeys().keys })
     expect(await sendPush(server.db, uid, { title: 't', body: 'b' }, localPushDelivery)).toEqual({ sent: 0, dropped: 0, failed: 1 })
-    expect(await subscriptionsOf(server.db, uid)).toHaveLength(1)
+    expect(await subscriptionsOfUsers(server.db, [uid])).toHaveLength(1)
     expect(await sendPush(server.db, 999, { title: 't', body: 'b' })).toEqual({ sent: 0, dropped: 0, failed: 0 })
   })
 })
@@ -193,7 +196,7 @@ describe('push registration', () => {
     const keys = browserKeys().keys
     const clientId = JSON.stringify({ endpoint: 'https://push.example.com/send/abc', expirationTime: null, keys })
     expect(await server.call('setClientId', { clientId, token })).toMatchObject({ code: 1 })
-    expect(await subscriptionsOf(server.db, uid)).toEqual([{ endpoint: 'https://push.example.com/send/abc', keys }])
+    expect(await subscriptionsOfUsers(server.db, [uid])).toEqual([{ endpoint: 'https://push.example.com/send/abc', keys }])
     expect((await server.call('setClientId', { clientId })).msg).toBe(NOT_SIGNED_IN)
 
     const refused: [string, string][] = [
@@ -209,6 +212,6 @@ describe('push registration', () => {
       const reply = await server.call('setClientId', { clientId: value, token })
       expect({ name, code: reply.code, status: reply.status }).toEqual({ name, code: 0, status: 200 })
     }
-    expect(await subscriptionsOf(server.db, uid)).toHaveLength(1)
+    expect(await subscriptionsOfUsers(server.db, [uid])).toHaveLength(1)
   })
 })

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createECDH, randomBytes } from 'node:crypto'
 import { addUser, testServer, type TestServer } from '../testing/harness.js'
 import { PushQueue } from './queue.js'
-import { saveSubscription, subscriptionsOf } from './repository.js'
+import { saveSubscription, subscriptionsOfUsers } from './repository.js'
 import type { Delivery } from './send.js'
 
 let server: TestServer
@@ -106,7 +106,7 @@ describe('the push queue', () => {
     const queue = new PushQueue(server.db)
     await queue.pushTo([uid], { title: 't', body: 'b' })
     await queue.idle()
-    expect(await subscriptionsOf(server.db, uid)).toEqual([])
+    expect(await subscriptionsOfUsers(server.db, [uid])).toEqual([])
   })
 
   it('gives up at once on an endpoint it will never post to, and keeps the subscription', async () => {
@@ -122,6 +122,6 @@ describe('the push queue', () => {
     await queue.pushTo([uid], { title: 't', body: 'b' })
     await queue.idle()
     expect(queue.lost).toBe(1)
-    expect(await subscriptionsOf(server.db, uid)).toHaveLength(1)
+    expect(await subscriptionsOfUsers(server.db, [uid])).toHaveLength(1)
   })
 })

@@ -15,10 +15,10 @@ export async function saveSubscription(db: DB, uid: number, subscription: PushSu
     .execute()
 }
 
-export async function subscriptionsOf(db: DB, uid: number): Promise<PushSubscriptionRecord[]> {
-  const rows = await db.selectFrom('push_subscriptions').select(['endpoint', 'p256dh', 'auth']).where('uid', '=', uid).execute()
-  return rows.map((row) => ({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }))
-}
+const toRecord = (row: { endpoint: string; p256dh: string; auth: string }): PushSubscriptionRecord => ({
+  endpoint: row.endpoint,
+  keys: { p256dh: row.p256dh, auth: row.auth },
+})
 
 /** The subscriptions of each of these users that has any, in one query per thousand users. */
 export async function subscriptionsByUser(db: DB, uids: readonly number[]): Promise<Map<number, PushSubscriptionRecord[]>> {
@@ -31,7 +31,7 @@ export async function subscriptionsByUser(db: DB, uids: readonly number[]): Prom
       .execute()
     for (const row of rows) {
       const list = found.get(row.uid) ?? []
-      list.push({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } })
+      list.push(toRecord(row))
       found.set(row.uid, list)
     }
   }
@@ -47,20 +47,9 @@ export type Recipients = readonly number[] | SelectQueryBuilder<Database, keyof 
 
 /** The subscriptions of all these users that have any, in one query per thousand users. */
 export async function subscriptionsOfUsers(db: DB, uids: Recipients): Promise<PushSubscriptionRecord[]> {
-  if (!Array.isArray(uids)) {
-    const rows = await db.selectFrom('push_subscriptions').select(['endpoint', 'p256dh', 'auth']).where('uid', 'in', uids).execute()
-    return rows.map((row) => ({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }))
-  }
-  const found: PushSubscriptionRecord[] = []
-  for (let at = 0; at < uids.length; at += 1000) {
-    const rows = await db
-      .selectFrom('push_subscriptions')
-      .select(['endpoint', 'p256dh', 'auth'])
-      .where('uid', 'in', uids.slice(at, at + 1000))
-      .execute()
-    for (const row of rows) found.push({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } })
-  }
-  return found
+  if (Array.isArray(uids)) return [...(await subscriptionsByUser(db, uids)).values()].flat()
+  const rows = await db.selectFrom('push_subscriptions').select(['endpoint', 'p256dh', 'auth']).where('uid', 'in', uids).execute()
+  return rows.map(toRecord)
 }
 
 /** A closed account gets no more pushes. */

@@ -1,6 +1,6 @@
 import type { PushPayload, PushSubscriptionRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
-import { dropSubscription, subscriptionsByUser, subscriptionsOf } from './repository.js'
+import { dropSubscription, subscriptionsByUser } from './repository.js'
 import { vapidKeys, vapidSubject } from './vapid.js'
 import { deliveryFor, type Deliver } from './deliver.js'
 import type { EncryptedPush, VapidDetails } from './encrypt.js'
@@ -49,18 +49,16 @@ export async function deliverEncrypted(
   }
 }
 
-/** Sends one Web Push message to every subscription of the user; never throws. */
-export async function sendPush(db: DB, uid: number, payload: PushPayload, deliver: Deliver = deliveryFor(db)): Promise<PushResult> {
-  return pushToSubscriptions(db, await subscriptionsOf(db, uid), payload, deliver)
-}
-
-/** A sender of pushes to these users, whose subscriptions are read together first: one query for a batch, not one per push. */
+/**
+ * A sender of Web Push messages to these users, each to every subscription of its user, that never throws.
+ * The subscriptions of them all are read together first: one query for a batch, not one per push.
+ */
 export async function pushesTo(
   db: DB,
   uids: readonly number[],
   deliver: Deliver = deliveryFor(db),
 ): Promise<(uid: number, payload: PushPayload) => Promise<PushResult>> {
-  const byUser = uids.length === 0 ? new Map<number, PushSubscriptionRecord[]>() : await subscriptionsByUser(db, [...new Set(uids)])
+  const byUser = await subscriptionsByUser(db, [...new Set(uids)])
   return (uid, payload) => pushToSubscriptions(db, byUser.get(uid) ?? [], payload, deliver)
 }
 
