@@ -1,6 +1,4 @@
 import SQLite from 'better-sqlite3'
-import cluster from 'node:cluster'
-import { availableParallelism } from 'node:os'
 import pg from 'pg'
 import {
   Kysely,
@@ -14,6 +12,7 @@ import {
 } from 'kysely'
 import type { Database } from './schema.js'
 import { BackgroundCheckpoints, FALLBACK_PAGES } from './checkpoints.js'
+import { processesOnMachine } from './processes.js'
 import { useNamedStatements } from './namedStatements.js'
 import { SharedVersions } from './sharedVersions.js'
 import { StatementCache } from './statements.js'
@@ -146,11 +145,10 @@ export function openDatabase(sqliteFile: string): DB {
  * alone under the mix waited for its 10 connections (8.2 k req/s with 24 against 7.3 k); four shared
  * the machine's database as well with 10 each as with 24.
  */
-export function poolSize(env: NodeJS.ProcessEnv = process.env, worker = cluster.isWorker): number {
+export function poolSize(env: NodeJS.ProcessEnv = process.env, worker?: boolean): number {
   const asked = Number(env.PG_POOL)
   if (Number.isInteger(asked) && asked > 0) return asked
-  const processes = worker ? Number(env.WORKERS) || availableParallelism() : 1
-  return Math.max(10, Math.ceil(24 / processes))
+  return Math.max(10, Math.ceil(24 / processesOnMachine(env, worker)))
 }
 
 export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {

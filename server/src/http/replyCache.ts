@@ -1,9 +1,8 @@
-import cluster from 'node:cluster'
-import { availableParallelism } from 'node:os'
 import { createHash } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
 import type { DB } from '../db/database.js'
 import { tablesVersion } from '../db/database.js'
+import { processesOnMachine } from '../db/processes.js'
 import { POST_COUNTERS } from '../db/writeTracker.js'
 import { postCounters, type PostCounters } from '../content/counters.js'
 
@@ -41,8 +40,7 @@ interface Entry extends CachedReply {
  * category's pages; 128 MB holds them all.
  */
 function defaultBytes(): number {
-  const processes = cluster.isWorker ? Number(process.env.WORKERS) || availableParallelism() : 1
-  return Math.min(128, Math.max(32, Math.floor(512 / processes))) * 1024 * 1024
+  return Math.min(128, Math.max(32, Math.floor(512 / processesOnMachine()))) * 1024 * 1024
 }
 /** The share kept for replies asked only once so far: one-off reads (most post details) cannot push out the lists asked again and again. */
 const TRIAL_SHARE = 0.2
