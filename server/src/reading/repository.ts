@@ -6,7 +6,7 @@ import { isStaff } from '../http/roles.js'
 import { toContentRecord } from '../content/index.js'
 import { fromJson, jsonRow, jsonRows } from '../db/json.js'
 import { linksFrom } from '../meta/index.js'
-import { hasBought, toShopRecord } from '../shop/index.js'
+import { goodsColumns, hasBought, toShopRecord } from '../shop/index.js'
 import { publicColumns, toPublicUser } from '../user/index.js'
 import { bodyReadable, visibleText, type Reader } from './gates.js'
 import { readingSettings } from './settings.js'
@@ -17,7 +17,6 @@ const readerRow = prepared((db, uid: number) => db.selectFrom('users').select(['
 const approvedCommentBy = prepared((db, cid: number, uid: number) =>
   db.selectFrom('comments').select('coid').where('cid', '=', cid).where('uid', '=', uid).where('status', '=', 'approved'),
 )
-const goodsColumns = ['id', 'title', 'imgurl', 'price', 'vipDiscount', 'type', 'status', 'uid', 'num', 'cid'] as const
 /** The post with its author, fields, links and goods for sale, in one round trip instead of five. */
 const postRow = prepared((db, cid: number) =>
   db

@@ -17,4 +17,4 @@ export const shopDomain: Domain = {
 
 export { detachGoods, goodsInPost, goodsOf, hasBought, insertGoods, withdrawGoodsOf } from './goods.js'
 export { SHARED_GOODS_TITLE } from './seed.js'
-export { toShopRecord } from './repository.js'
+export { recordColumns as goodsColumns, toShopRecord } from './repository.js'
