@@ -195,43 +195,40 @@ async function runLoad({ url, dataDir, size, kind, seconds, connections, part, p
   const pick = picker(dataDir, size, kind, part, parts)
   let refused = 0
   const tenths = new Map<number, number>()
-  let done: (error: Error | null, result: autocannon.Result) => void = () => undefined
-  const finished = new Promise<autocannon.Result>((resolve, reject) => {
-    done = (error, result) => (error ? reject(error) : resolve(result))
-  })
-  const run = autocannon(
-    {
-      url,
-      connections,
-      pipelining: 1,
-      duration: seconds,
-      headers: { 'accept-encoding': 'gzip, deflate, br' },
-      requests: [
-        {
-          setupRequest: (request) => {
-            const next = pick()
-            return {
-              ...request,
-              method: next.method,
-              path: next.path,
-              body: next.body,
-              headers: { ...request.headers, ...(next.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-            }
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon(
+      {
+        url,
+        connections,
+        pipelining: 1,
+        duration: seconds,
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+        requests: [
+          {
+            setupRequest: (request) => {
+              const next = pick()
+              return {
+                ...request,
+                method: next.method,
+                path: next.path,
+                body: next.body,
+                headers: { ...request.headers, ...(next.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+              }
+            },
+            // a refusal is short and not compressed
+            onResponse: (_status, body) => {
+              if (body.startsWith('{"code":0')) refused += 1
+            },
           },
-          // a refusal is short and not compressed
-          onResponse: (_status, body) => {
-            if (body.startsWith('{"code":0')) refused += 1
-          },
-        },
-      ],
-    },
-    (error, result) => done(error, result),
-  )
-  run.on('response', (_client, _status, _bytes, ms) => {
-    const tenth = Math.floor(ms * 10)
-    tenths.set(tenth, (tenths.get(tenth) ?? 0) + 1)
+        ],
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    )
+    run.on('response', (_client, _status, _bytes, ms) => {
+      const tenth = Math.floor(ms * 10)
+      tenths.set(tenth, (tenths.get(tenth) ?? 0) + 1)
+    })
   })
-  const result = await finished
   return {
     rps: result.requests.average,
     refusedRps: refused / seconds,
