@@ -22,6 +22,7 @@ export async function generatedDatabase(
     const kept = openSqlite(file)
     await migrate(kept, domains)
     await kept.destroy()
+    dropSamples(file)
     return file
   }
   mkdirSync(dirname(file), { recursive: true })
@@ -73,8 +74,20 @@ export async function generatedDatabase(
   for (const fill of extra) fill(db, size)
   db.exec('analyze')
   db.close()
+  dropSamples(temp)
   renameSync(temp, file)
   rmSync(temp + '-wal', { force: true })
   rmSync(temp + '-shm', { force: true })
   return file
+}
+
+/**
+ * The row counts stay, the value samples go: the server never makes them, and with them SQLite
+ * compiles a statement again at every run whose bound value it looks up among them.
+ */
+function dropSamples(file: string): void {
+  const db = new SQLite(file)
+  const samples = db.prepare("select 1 from sqlite_master where name = 'sqlite_stat4'").get()
+  if (samples) db.exec('delete from sqlite_stat4')
+  db.close()
 }

@@ -6,6 +6,9 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  SqliteQueryCompiler,
+  type LimitNode,
+  type QueryCompiler,
   type DatabaseConnection,
   type Driver,
   type SqliteDialectConfig,
@@ -54,7 +57,25 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
+/**
+ * SQLite reads a bound LIMIT while planning, and so compiles the statement again at every run with
+ * a new value (a fifth of a comment list's time); a unary plus keeps the value out of the plan.
+ */
+class SqliteCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit +')
+    this.visitNode(node.limit)
+  }
+}
+
+/** SQLite as this server writes its queries. */
+export class CommunitySqliteDialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteCompiler()
+  }
+}
+
+class ImmediateSqliteDialect extends CommunitySqliteDialect {
   constructor(
     private readonly connection: StatementCache,
     private readonly versions: SharedVersions,

@@ -1,8 +1,8 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { Kysely, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from './schema.js'
-import type { DB } from './database.js'
+import { CommunitySqliteDialect, type DB } from './database.js'
 import { migrate } from './migrations.js'
 import { domains } from '../domains.js'
 import { contentRows, listContents, sortKeys, type ContentOrder } from '../content/repository.js'
@@ -67,7 +67,7 @@ const ran: Ran[] = []
 
 beforeAll(async () => {
   connection = new SQLite(':memory:')
-  db = new Kysely<Database>({ dialect: new SqliteDialect({ database: recording(connection, ran) }) }) as DB
+  db = new Kysely<Database>({ dialect: new CommunitySqliteDialect({ database: recording(connection, ran) }) }) as DB
   await migrate(db, domains)
   connection.exec('analyze')
   const insert = connection.prepare('insert into sqlite_stat1 (tbl, idx, stat) values (?, ?, ?)')
