@@ -79,6 +79,23 @@ describe('bans', () => {
     expect((await server.call('userLogin', { userName: 'troll', password: 'secret pass' })).code).toBe(1)
   })
 
+  it('ends a ban on its time, though the refusal was kept', async () => {
+    const { user, other, cid } = await banned(null)
+    await server.db
+      .insertInto('ban_records')
+      .values({ uid: user.uid, kind: 'all', reason: '刷屏', until: now() + 10, created: now(), by: other.uid })
+      .execute()
+    const like = () => server.call('contentLikes', { cid, token: user.token })
+    expect((await like()).data).toMatchObject({ banned: 1 })
+    expect((await like()).data).toMatchObject({ banned: 1 })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11_000 })
+    try {
+      expect((await like()).code).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('covers every write of the catalogue: each one a signed-in user can only post declares it', async () => {
     const { user } = await banned('all')
     const names = Object.keys(catalogue) as OperationName[]

@@ -95,5 +95,20 @@ describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('replies cached by two
 
     expect(((await (await send('/api/content/delete', { token: author, cid: post.cid })).json()) as { code: number }).code).toBe(1)
     expect(await msUntil(async () => !(await read(feed)).data.some((p) => p.cid === post.cid))).toBeLessThan(100)
+
+    // a ban recorded elsewhere stops the next write, though this process kept the answer that there was none
+    const likeThere = async () =>
+      (await (
+        await fetch(`${other}/api/content/likes`, { method: 'POST', body: new URLSearchParams({ token: liker, cid: String(post.cid) }) })
+      ).json()) as {
+        data?: { banned?: number }
+      }
+    await likeThere()
+    const at = Math.floor(Date.now() / 1000)
+    await db
+      .insertInto('ban_records')
+      .values({ uid: reader.uid, kind: 'all', reason: '', until: at + 600, created: at, by: 0 })
+      .execute()
+    expect(await msUntil(async () => (await likeThere()).data?.banned === 1)).toBeLessThan(100)
   })
 })

@@ -20,7 +20,10 @@ const budgets: [string, OperationName, () => Record<string, string | number>, nu
   ["a post's comments", 'getCommentsList', () => ({ searchParams: JSON.stringify({ cid }), page: 1, limit: 10 }), 1],
   ['the chat list', 'allChat', () => ({ token: member, page: 1, limit: 10 }), 2],
   // a write: the statements of its transaction count too, and none may grow with the group's size
-  ['a chat send', 'sendMsg', () => ({ token: member, chatid: group, msg: '测' }), 9],
+  ['a chat send', 'sendMsg', () => ({ token: member, chatid: group, msg: '测' }), 8],
+  ['a comment', 'commentsAdd', () => ({ token: member, cid, text: '测' }), 6],
+  // the second of two likes: taken back
+  ['a like', 'contentLikes', () => ({ token: member, cid }), 4],
 ]
 
 // Counted by the SQLite statement cache; the queries are the same on PostgreSQL.
