@@ -1,4 +1,5 @@
-import type { DB } from '../db/database.js'
+import { sql } from 'kysely'
+import { isPostgres, type DB } from '../db/database.js'
 import './schema.js'
 
 export interface PostCounters {
@@ -8,7 +9,46 @@ export interface PostCounters {
   commentsNum: number
 }
 
-/** The counters of some posts, in one query by key. */
+/** The counters of some posts, in one query by key, of one shape however many are asked. */
 export function postCounters(db: DB, cids: readonly number[]): Promise<PostCounters[]> {
-  return db.selectFrom('contents').select(['cid', 'views', 'likes', 'commentsNum']).where('cid', 'in', cids).execute()
+  const query = db.selectFrom('contents').select(['cid', 'views', 'likes', 'commentsNum'])
+  return (
+    isPostgres(db)
+      ? query.where('cid', '=', sql<number>`any(${[...cids]}::integer[])`)
+      : query.where('cid', 'in', sql<number>`(select value from json_each(${JSON.stringify(cids)}))`)
+  ).execute()
+}
+
+// Far below both databases' limits on a statement's size.
+const MOST_PER_QUERY = 500
+
+interface Gathering {
+  cids: Set<number>
+  rows: Promise<Map<number, PostCounters>>
+}
+
+const gathering = new WeakMap<DB, Gathering>()
+
+/**
+ * The counters of some posts, read in one query with those asked by the other replies served in
+ * the same turn of the event loop: each cached list served under load asked its own before.
+ */
+export function postCountersSoon(db: DB, cids: readonly number[]): Promise<PostCounters[]> {
+  let current = gathering.get(db)
+  if (!current || current.cids.size + cids.length > MOST_PER_QUERY) {
+    const cidsAsked = new Set<number>()
+    const started: Gathering = {
+      cids: cidsAsked,
+      rows: new Promise((resolve, reject) =>
+        setImmediate(() => {
+          if (gathering.get(db) === started) gathering.delete(db)
+          postCounters(db, [...cidsAsked]).then((rows) => resolve(new Map(rows.map((row) => [row.cid, row]))), reject)
+        }),
+      ),
+    }
+    gathering.set(db, started)
+    current = started
+  }
+  for (const cid of cids) current.cids.add(cid)
+  return current.rows.then((found) => cids.flatMap((cid) => found.get(cid) ?? []))
 }

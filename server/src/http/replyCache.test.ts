@@ -10,6 +10,7 @@ import { gzippedOf, ReplyCache } from './replyCache.js'
 import { migrate } from '../db/migrations.js'
 import { addPost, addUser, countQueries } from '../testing/harness.js'
 import { domains } from '../domains.js'
+import { postCountersSoon, type PostCounters } from '../content/counters.js'
 
 const feed = '/api/content/list?searchParams=%7B%22type%22%3A%22post%22%7D&limit=5&page=1&order=created'
 const cleanup: (() => Promise<void>)[] = []
@@ -167,6 +168,26 @@ describe('post counters in cached replies', () => {
     const comment = await app.inject({ method: 'POST', url: '/api/comments/add', payload: { token: reader.token, cid: older, text: '好' } })
     expect(comment.json().code).toBe(1)
     expect((await get(detail)).commentsNum).toBe(1)
+  })
+})
+
+describe('post counters of replies served together', () => {
+  it('are read in one query, each reply getting its own posts', async () => {
+    const { db } = await memoryApp()
+    const { uid } = await addUser(db)
+    const first = await addPost(db, uid)
+    const second = await addPost(db, uid)
+    await db.updateTable('contents').set({ likes: 3 }).where('cid', '=', second).execute()
+    let got: PostCounters[][] = []
+    const read = () => Promise.all([postCountersSoon(db, [first]), postCountersSoon(db, [second, first, 999])])
+    expect(await countQueries(db, async () => void (got = await read()))).toBe(1)
+    expect(got.map((rows) => rows.map((row) => [row.cid, row.likes]))).toEqual([
+      [[first, 0]],
+      [
+        [second, 3],
+        [first, 0],
+      ],
+    ])
   })
 })
 

@@ -4,7 +4,7 @@ import type { DB } from '../db/database.js'
 import { tablesVersion } from '../db/database.js'
 import { processesOnMachine } from '../db/processes.js'
 import { POST_COUNTERS } from '../db/writeTracker.js'
-import { postCounters, type PostCounters } from '../content/counters.js'
+import { postCountersSoon, type PostCounters } from '../content/counters.js'
 
 export interface CachePolicy {
   /** the tables the reply is read from */
@@ -130,7 +130,7 @@ export class ReplyCache {
     const version = tablesVersion(this.db, [POST_COUNTERS])
     if (version === null || version === counters.version) return
     const changed = new Map<number, PostCounters>()
-    for (const row of await postCounters(this.db, [...counters.shown.keys()])) {
+    for (const row of await postCountersSoon(this.db, [...counters.shown.keys()])) {
       const shown = counters.shown.get(row.cid)
       if (shown && (shown.views !== row.views || shown.likes !== row.likes || shown.commentsNum !== row.commentsNum))
         changed.set(row.cid, row)
