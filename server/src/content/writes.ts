@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+import { isPostgres } from '../db/database.js'
 import type { Conn } from '../db/transaction.js'
 import { reindex } from '../search/index.js'
 
@@ -12,6 +14,27 @@ export async function addToCounter(conn: Conn, cid: number, counter: Counter, de
     .returning(counter)
     .executeTakeFirst()
   return row?.[counter]
+}
+
+/**
+ * Adds to one counter of many posts: on PostgreSQL in one statement, since a statement per post
+ * cost a round trip each. The posts go in one order, so two processes' batches cannot wait on
+ * each other's rows.
+ */
+export async function addToCounters(conn: Conn, counter: Counter, deltas: readonly [cid: number, delta: number][]): Promise<void> {
+  const sorted = [...deltas].sort((a, b) => a[0] - b[0])
+  if (!isPostgres(conn)) {
+    for (const [cid, delta] of sorted) await addToCounter(conn, cid, counter, delta)
+    return
+  }
+  const cids = sorted.map(([cid]) => cid)
+  const added = sorted.map(([, delta]) => delta)
+  await conn
+    .updateTable('contents')
+    .from(sql<{ cid: number; delta: number }>`unnest(${cids}::integer[], ${added}::integer[])`.as<'batch'>(sql`batch(cid, delta)`))
+    .set((eb) => ({ [counter]: eb(eb.ref(`contents.${counter}`), '+', eb.ref('batch.delta')) }))
+    .whereRef('contents.cid', '=', 'batch.cid')
+    .execute()
 }
 
 export async function setCommentCount(conn: Conn, cid: number, count: number): Promise<void> {

@@ -15,6 +15,16 @@ describe('the tables a statement writes', () => {
     ['an insert', () => db.insertInto('settings').values({ key: 'k', value: 'v' }), ['settings']],
     ['a counter', () => db.updateTable('contents').set({ likes: 1 }), [POST_COUNTERS]],
     ['a post', () => db.updateTable('contents').set({ likes: 1, title: 't' }), ['contents']],
+    [
+      'counters of a batch of posts',
+      () =>
+        db
+          .updateTable('contents')
+          .from(sql<{ cid: number; delta: number }>`unnest(${[1]}::integer[], ${[2]}::integer[])`.as<'batch'>(sql`batch(cid, delta)`))
+          .set((eb) => ({ views: eb(eb.ref('contents.views'), '+', eb.ref('batch.delta')) }))
+          .whereRef('contents.cid', '=', 'batch.cid'),
+      [POST_COUNTERS],
+    ],
     ['a delete', () => db.deleteFrom('comments'), ['comments']],
     ['raw SQL that writes', () => sql`update contents set views = 0`, 'all'],
     [
