@@ -111,8 +111,9 @@ const chatList = (type: ChatQuery['type'], order: ChatQuery['order']) =>
             .whereRef('chat_members.chatId', '=', 'chats.id')
             .where('chat_members.uid', '=', viewer),
         )
-        const groups = eb.and([eb('chats.type', '=', 1), eb.or([eb('chats.open', '=', 1), member])])
-        const own = eb.and([eb('chats.type', '=', 0), eb.or([eb('chats.uid', '=', viewer), eb('chats.toid', '=', viewer)])])
+        // the kinds as literals: bound, PostgreSQL planned the list anew at every call (a quarter of a millisecond)
+        const groups = eb.and([eb('chats.type', '=', eb.lit(1)), eb.or([eb('chats.open', '=', eb.lit(1)), member])])
+        const own = eb.and([eb('chats.type', '=', eb.lit(0)), eb.or([eb('chats.uid', '=', viewer), eb('chats.toid', '=', viewer)])])
         return type === 1 ? groups : type === 0 ? own : eb.or([groups, own])
       })
       .orderBy(`chats.${order}`, 'desc')

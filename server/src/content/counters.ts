@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { isPostgres, type DB } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 import './schema.js'
 
 export interface PostCounters {
@@ -9,14 +10,17 @@ export interface PostCounters {
   commentsNum: number
 }
 
-/** The counters of some posts, in one query by key, of one shape however many are asked. */
-export function postCounters(db: DB, cids: readonly number[]): Promise<PostCounters[]> {
+// One shape however many are asked: the keys go as one array, or as JSON text on SQLite.
+const countersOf = prepared((db, cids: readonly number[] | string) => {
   const query = db.selectFrom('contents').select(['cid', 'views', 'likes', 'commentsNum'])
-  return (
-    isPostgres(db)
-      ? query.where('cid', '=', sql<number>`any(${[...cids]}::integer[])`)
-      : query.where('cid', 'in', sql<number>`(select value from json_each(${JSON.stringify(cids)}))`)
-  ).execute()
+  return isPostgres(db)
+    ? query.where('cid', '=', sql<number>`any(${cids}::integer[])`)
+    : query.where('cid', 'in', sql<number>`(select value from json_each(${cids}))`)
+})
+
+/** The counters of some posts, in one query by key. */
+export function postCounters(db: DB, cids: readonly number[]): Promise<PostCounters[]> {
+  return countersOf.all(db, isPostgres(db) ? cids : JSON.stringify(cids))
 }
 
 // Far below both databases' limits on a statement's size.
