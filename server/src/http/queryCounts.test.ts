@@ -10,6 +10,7 @@ let member: string
 let cid: number
 let mid: number
 let group: number
+let likeable: number[]
 
 // What each reply may cost uncached: a per-row query or a setting read per call shows as a rise.
 const budgets: [string, OperationName, () => Record<string, string | number>, number][] = [
@@ -22,8 +23,8 @@ const budgets: [string, OperationName, () => Record<string, string | number>, nu
   // a write: the statements of its transaction count too, and none may grow with the group's size
   ['a chat send', 'sendMsg', () => ({ token: member, chatid: group, msg: '测' }), 8],
   ['a comment', 'commentsAdd', () => ({ token: member, cid, text: '测' }), 6],
-  // the second of two likes: taken back
-  ['a like', 'contentLikes', () => ({ token: member, cid }), 4],
+  // a first like each time: the call before warms up on another post
+  ['a like', 'contentLikes', () => ({ token: member, cid: likeable.pop() ?? 0 }), 5],
 ]
 
 // Counted by the SQLite statement cache; the queries are the same on PostgreSQL.
@@ -40,6 +41,7 @@ describe.skipIf(process.env.DB_UNDER_TEST === 'postgres')('queries per reply', (
       .orderBy((eb) => eb.fn.countAll(), 'desc')
       .executeTakeFirstOrThrow()
     cid = post.cid
+    likeable = (await server.db.selectFrom('contents').select('cid').where('type', '=', 'post').limit(2).execute()).map((p) => p.cid)
     const category = await server.db
       .selectFrom('metas')
       .select('mid')

@@ -55,18 +55,18 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
         .where('status', '=', 'publish')
         .executeTakeFirst()
       if (!post) fail('文章不存在')
-      const removed = await conn.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst()
-      const liked = Number(removed.numDeletedRows) === 0
-      // a simultaneous twin may have liked first: then this one finds the like made and counts nothing
-      const added = liked
-        ? await conn
-            .insertInto('content_likes')
-            .values({ cid, uid, created: now() })
-            .onConflict((oc) => oc.columns(['cid', 'uid']).doNothing())
-            .executeTakeFirst()
-        : null
-      const counted = !liked || Number(added?.numInsertedOrUpdatedRows ?? 0) > 0
-      if (liked && counted)
+      // Most taps like: the insert comes first, and only a like already there is taken back.
+      const added = await conn
+        .insertInto('content_likes')
+        .values({ cid, uid, created: now() })
+        .onConflict((oc) => oc.columns(['cid', 'uid']).doNothing())
+        .executeTakeFirst()
+      const liked = Number(added.numInsertedOrUpdatedRows ?? 0) > 0
+      // a simultaneous twin may have taken the like back first: then this one counts nothing
+      const counted =
+        liked ||
+        Number((await conn.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst()).numDeletedRows) > 0
+      if (liked)
         await notify(conn, {
           uid: post.authorId,
           fromUid: uid,
