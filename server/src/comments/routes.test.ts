@@ -98,5 +98,12 @@ describe('comments', () => {
     expect(replies.map((r) => r.msg)).toEqual(['评论成功', '评论成功', '评论成功'])
     expect(await server.db.selectFrom('comments').select('text').execute()).toEqual([{ text: '只发一次' }])
     expect(await commentsNum(cid)).toBe(1)
+    // the repeats took nothing of the allowance of three
+    const more = [
+      await server.call('commentsAdd', { token, cid, text: '第二条' }),
+      await server.call('commentsAdd', { token, cid, text: '第三条' }),
+    ]
+    expect(more.map((r) => r.code)).toEqual([1, 1])
+    expect((await server.call('commentsAdd', { token, cid, text: '第四条' })).msg).toBe('评论太频繁了，请稍后再试')
   })
 })

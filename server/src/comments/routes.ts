@@ -1,21 +1,23 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { addToCounter } from '../content/index.js'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { now } from '../db/clock.js'
-import type { DB } from '../db/database.js'
-import { writeTransaction } from '../db/transaction.js'
+import { isPostgres, type DB } from '../db/database.js'
+import { writeTransaction, type Conn } from '../db/transaction.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { commentReview } from '../reading/index.js'
 import { listComments } from './repository.js'
-import { takeLimit } from '../limits/index.js'
+import { countIfRoom, giveBack, takeLimit } from '../limits/index.js'
 import { notifyComment } from './notices.js'
 
 export const COMMENT_MAX_LENGTH = 1000
 /** At most this many comments per user within the window. */
 export const COMMENT_BURST = 3
 export const COMMENT_WINDOW_SECONDS = 60
+const TOO_OFTEN = '评论太频繁了，请稍后再试'
 
 export function commentRoutes(app: FastifyInstance, db: DB): void {
   operation(
@@ -50,6 +52,7 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
     const held = await commentReview(db)
     const created = now()
     const key = input.publishKey || null
+    const limitKey = `comment:${uid}`
     const earlier = () =>
       key
         ? db.selectFrom('comments').select('status').where('uid', '=', uid).where('publishKey', '=', key).executeTakeFirst()
@@ -57,8 +60,13 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
     let status: string = held ? 'waiting' : 'approved'
     try {
       status = await writeTransaction(db, async (conn) => {
+        // On PostgreSQL the allowance is counted in the post's read, a round trip fewer; a refusal rolls the count back.
+        const counting = isPostgres(conn)
+        const counted = counting
+          ? (conn.with('counted', (qb) => countIfRoom(qb, limitKey, created, COMMENT_WINDOW_SECONDS, COMMENT_BURST)) as unknown as Conn)
+          : null
         // the writer's name for the notices, in the same round trip
-        const post = await conn
+        const post = await (counted ?? conn)
           .selectFrom('contents')
           .select((eb) => [
             'cid',
@@ -66,15 +74,20 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
             'authorId',
             eb.selectFrom('users').select('name').where('uid', '=', uid).as('writerName'),
             eb.selectFrom('users').select('screenName').where('uid', '=', uid).as('writerScreenName'),
+            counted ? sql<number | null>`(select count from counted)`.as('counted') : sql<null>`null`.as('counted'),
           ])
           .where('cid', '=', cid)
           .where('status', '=', 'publish')
           .executeTakeFirst()
         if (!post) fail('文章不存在')
+        if (counting && post.counted === null) fail(TOO_OFTEN)
         const repeated = key
           ? await conn.selectFrom('comments').select('status').where('uid', '=', uid).where('publishKey', '=', key).executeTakeFirst()
           : undefined
-        if (repeated) return repeated.status
+        if (repeated) {
+          if (counting) await giveBack(conn, limitKey)
+          return repeated.status
+        }
         let replied: { coid: number; uid: number } | undefined
         if (parent !== 0) {
           replied = await conn
@@ -85,11 +98,7 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
             .executeTakeFirst()
           if (!replied) fail('回复的评论不存在')
         }
-        await takeLimit(conn, `comment:${uid}`, {
-          max: COMMENT_BURST,
-          windowSeconds: COMMENT_WINDOW_SECONDS,
-          message: '评论太频繁了，请稍后再试',
-        })
+        if (!counting) await takeLimit(conn, limitKey, { max: COMMENT_BURST, windowSeconds: COMMENT_WINDOW_SECONDS, message: TOO_OFTEN })
         const { coid } = await conn
           .insertInto('comments')
           .values({ cid, uid, parent, text, status, created, publishKey: key })
