@@ -1,18 +1,25 @@
 import { sql } from 'kysely'
 import { isPostgres } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 import type { Conn } from '../db/transaction.js'
 import { reindex } from '../search/index.js'
 
 type Counter = 'likes' | 'views' | 'commentsNum'
 
+// every like, comment and view writes one of these
+const adding = (counter: Counter) =>
+  prepared((db, cid: number, delta: number) =>
+    db
+      .updateTable('contents')
+      .set((eb) => ({ [counter]: eb(counter, '+', delta) }))
+      .where('cid', '=', cid)
+      .returning(counter),
+  )
+const adds = { likes: adding('likes'), views: adding('views'), commentsNum: adding('commentsNum') }
+
 /** Answers the counter as it now stands (undefined for no such post), so no second read is needed. */
 export async function addToCounter(conn: Conn, cid: number, counter: Counter, delta: number): Promise<number | undefined> {
-  const row = await conn
-    .updateTable('contents')
-    .set((eb) => ({ [counter]: eb(counter, '+', delta) }))
-    .where('cid', '=', cid)
-    .returning(counter)
-    .executeTakeFirst()
+  const row = (await adds[counter].first(conn, cid, delta)) as Partial<Record<Counter, number>> | undefined
   return row?.[counter]
 }
 

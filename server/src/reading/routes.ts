@@ -8,12 +8,27 @@ import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
+import { prepared } from '../db/prepared.js'
 import { postDetail } from './repository.js'
 import { notify } from '../notice/index.js'
 import { follow, recordView, unfollow } from '../user/index.js'
 import { detachGoods } from '../shop/index.js'
 import { uncount } from '../meta/index.js'
 import { addToCounter, deleteContent } from '../content/index.js'
+
+// a like's statements, each named once on PostgreSQL
+const likedPost = prepared((db, cid: number) =>
+  db.selectFrom('contents').select(['cid', 'title', 'authorId']).where('cid', '=', cid).where('status', '=', 'publish'),
+)
+const addLike = prepared((db, cid: number, uid: number, created: number) =>
+  db
+    .insertInto('content_likes')
+    .values({ cid, uid, created })
+    .onConflict((oc) => oc.columns(['cid', 'uid']).doNothing()),
+)
+const takeLikeBack = prepared((db, cid: number, uid: number) =>
+  db.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid),
+)
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
   const views = new ViewCounter(db, (error) => app.log.error({ err: error }, 'view counts not written')).attach(app)
@@ -48,24 +63,13 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     const { cid } = input
     const uid = viewer.uid
     const result = await writeTransaction(db, async (conn) => {
-      const post = await conn
-        .selectFrom('contents')
-        .select(['cid', 'title', 'authorId'])
-        .where('cid', '=', cid)
-        .where('status', '=', 'publish')
-        .executeTakeFirst()
+      const post = await likedPost.first(conn, cid)
       if (!post) fail('文章不存在')
       // Most taps like: the insert comes first, and only a like already there is taken back.
-      const added = await conn
-        .insertInto('content_likes')
-        .values({ cid, uid, created: now() })
-        .onConflict((oc) => oc.columns(['cid', 'uid']).doNothing())
-        .executeTakeFirst()
-      const liked = Number(added.numInsertedOrUpdatedRows ?? 0) > 0
+      const added = await addLike.execute(conn, [cid, uid, now()])
+      const liked = Number(added.numAffectedRows ?? 0) > 0
       // a simultaneous twin may have taken the like back first: then this one counts nothing
-      const counted =
-        liked ||
-        Number((await conn.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid).executeTakeFirst()).numDeletedRows) > 0
+      const counted = liked || Number((await takeLikeBack.execute(conn, [cid, uid])).numAffectedRows ?? 0) > 0
       if (liked)
         await notify(conn, {
           uid: post.authorId,
