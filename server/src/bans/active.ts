@@ -1,7 +1,7 @@
 import { BAN_FOREVER } from '@community/protocol'
 import type { Kysely } from 'kysely'
 import { now } from '../db/clock.js'
-import { tablesVersion } from '../db/database.js'
+import { KeptWhileUnwritten } from '../db/keptWhileUnwritten.js'
 import { prepared } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import type { BanKind } from './schema.js'
@@ -26,35 +26,17 @@ export async function activeBan(db: Kysely<Database>, uid: number, kind?: Exclud
   return own && own.until > record.until ? own : record
 }
 
-interface BanRow {
-  bantime: number
-  until: number | null
-  reason: string | null
-}
-
-const MAX_KEPT = 10_000
-const KEEP_MS = 60_000
-const kept = new WeakMap<Kysely<Database>, Map<string, { version: string; row: BanRow | undefined; expires: number }>>()
+type BanRow = Awaited<ReturnType<typeof fullBan.first>>
 
 /**
  * Every write of a signed-in user asks this, so the answer is kept while neither bans nor
  * accounts were written, here or by another process. The newest ban read is the one that ends
  * last, so once it has ended, so have all that were read with it.
  */
-async function banRow(db: Kysely<Database>, uid: number, at: number, kind?: Exclude<BanKind, 'all'>): Promise<BanRow | undefined> {
-  const read = () => (kind ? banOfKind.first(db, uid, at, kind) : fullBan.first(db, uid, at))
-  const version = tablesVersion(db, ['ban_records', 'users'])
-  if (version === null) return read()
-  let rows = kept.get(db)
-  if (!rows) kept.set(db, (rows = new Map()))
-  const key = `${uid}:${kind ?? ''}`
-  const hit = rows.get(key)
-  if (hit && hit.version === version && hit.expires > Date.now()) return hit.row
-  const row = await read()
-  rows.delete(key)
-  if (rows.size >= MAX_KEPT) rows.delete(rows.keys().next().value as string)
-  rows.set(key, { version, row, expires: Date.now() + KEEP_MS })
-  return row
+const kept = new KeptWhileUnwritten<BanRow>(['ban_records', 'users'])
+
+function banRow(db: Kysely<Database>, uid: number, at: number, kind?: Exclude<BanKind, 'all'>): Promise<BanRow> {
+  return kept.get(db, `${uid}:${kind ?? ''}`, () => (kind ? banOfKind.first(db, uid, at, kind) : fullBan.first(db, uid, at)))
 }
 
 // one query for both the account's ban time and the latest record: every write of a signed-in user asks this

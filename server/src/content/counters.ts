@@ -19,7 +19,7 @@ const countersOf = prepared((db, cids: readonly number[] | string) => {
 })
 
 /** The counters of some posts, in one query by key. */
-export function postCounters(db: DB, cids: readonly number[]): Promise<PostCounters[]> {
+function postCounters(db: DB, cids: readonly number[]): Promise<PostCounters[]> {
   return countersOf.all(db, isPostgres(db) ? cids : JSON.stringify(cids))
 }
 
