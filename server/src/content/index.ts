@@ -25,7 +25,7 @@ export { toContentRecord, withRelations } from './repository.js'
 export { SHOWCASE_TITLE } from './seed.js'
 export {
   addToCounter,
-  addToCounters,
+  addViews,
   deleteContent,
   postIdsOf,
   placeInSection,

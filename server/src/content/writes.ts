@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { isPostgres } from '../db/database.js'
+import { backgroundConnection, isPostgres, type DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
 import type { Conn } from '../db/transaction.js'
 import { reindex } from '../search/index.js'
@@ -42,6 +42,24 @@ export async function addToCounters(conn: Conn, counter: Counter, deltas: readon
     .set((eb) => ({ [counter]: eb(eb.ref(`contents.${counter}`), '+', eb.ref('batch.delta')) }))
     .whereRef('contents.cid', '=', 'batch.cid')
     .execute()
+}
+
+const viewsAdded = prepared((db, cid: number, delta: number) =>
+  db
+    .updateTable('contents')
+    .set((eb) => ({ views: eb('views', '+', delta) }))
+    .where('cid', '=', cid),
+)
+
+/**
+ * Adds views nobody waits for. A served SQLite file takes them on its background connection: on
+ * the serving one a slice of a hundred posts held every request for about 5 ms.
+ */
+export async function addViews(db: DB, deltas: readonly [cid: number, delta: number][]): Promise<void> {
+  const background = backgroundConnection(db)
+  if (!background) return db.transaction().execute((trx) => addToCounters(trx, 'views', deltas))
+  const sorted = [...deltas].sort((a, b) => a[0] - b[0])
+  await background.write(viewsAdded.batch(db, sorted))
 }
 
 export async function setCommentCount(conn: Conn, cid: number, count: number): Promise<void> {

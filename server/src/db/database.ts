@@ -14,7 +14,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely'
 import type { Database } from './schema.js'
-import { BackgroundCheckpoints, FALLBACK_PAGES } from './checkpoints.js'
+import { BackgroundConnection, FALLBACK_PAGES } from './background.js'
 import { processesOnMachine } from './processes.js'
 import { useNamedStatements } from './namedStatements.js'
 import { SharedVersions } from './sharedVersions.js'
@@ -27,6 +27,7 @@ export type DB = Kysely<Database>
 
 const trackers = new WeakMap<DB, WriteTracker>()
 const statements = new WeakMap<DB, StatementCache>()
+const backgrounds = new WeakMap<DB, BackgroundConnection>()
 
 /**
  * Transactions that read and then write take the write lock first, so two of them cannot deadlock;
@@ -37,13 +38,13 @@ class ImmediateSqliteDriver extends SqliteDriver {
     config: SqliteDialectConfig,
     private readonly versions: SharedVersions,
     private readonly lock: WriteLock,
-    private readonly checkpoints?: BackgroundCheckpoints,
+    private readonly background?: BackgroundConnection,
   ) {
     super(config)
   }
 
   override async destroy(): Promise<void> {
-    await this.checkpoints?.close()
+    await this.background?.close()
     await super.destroy()
   }
 
@@ -80,17 +81,17 @@ class ImmediateSqliteDialect extends CommunitySqliteDialect {
     private readonly connection: StatementCache,
     private readonly versions: SharedVersions,
     private readonly lock: WriteLock,
-    private readonly checkpoints?: BackgroundCheckpoints,
+    private readonly background?: BackgroundConnection,
   ) {
     super({ database: connection })
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.connection }, this.versions, this.lock, this.checkpoints)
+    return new ImmediateSqliteDriver({ database: this.connection }, this.versions, this.lock, this.background)
   }
 }
 
-/** `background`: a serving process, whose commits should not wait for checkpoints. */
+/** `background`: a serving process, whose commits should not wait for checkpoints or background writes. */
 export function openSqlite(file: string, options: { background?: boolean } = {}): DB {
   const connection = new SQLite(file)
   connection.pragma('journal_mode = WAL')
@@ -102,15 +103,22 @@ export function openSqlite(file: string, options: { background?: boolean } = {})
   connection.pragma(`busy_timeout = ${WRITE_WAIT_MS}`)
   const background = options.background && !connection.memory
   if (background) connection.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`)
-  const checkpoints = background ? new BackgroundCheckpoints(file) : undefined
+  const thread = background ? new BackgroundConnection(file) : undefined
   const lock = new WriteLock(connection)
   const versions = new SharedVersions(connection, lock)
   const tracker = new WriteTracker((tables) => versions.version(tables))
   const cache = new StatementCache(connection)
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache, versions, lock, checkpoints), plugins: [tracker] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache, versions, lock, thread), plugins: [tracker] })
   trackers.set(db, tracker)
   statements.set(db, cache)
+  if (thread) backgrounds.set(db, thread)
   return db
+}
+
+/** The thread that writes a served SQLite file's background batches, while it runs. */
+export function backgroundConnection(db: DB): BackgroundConnection | undefined {
+  const connection = backgrounds.get(db)
+  return connection?.running ? connection : undefined
 }
 
 /** How many queries an SQLite database has run so far (each one asks for its statement once). */

@@ -49,6 +49,12 @@ export class Prepared<A extends unknown[], R> {
     return executor.executeQuery<R>({ query: compiled.query, queryId, sql: compiled.sql, parameters })
   }
 
+  /** The compiled statement with the parameters of each run, for a connection that runs it elsewhere. */
+  batch(db: Executor, runs: readonly A[]): { compiled: CompiledQuery; runs: unknown[][] } {
+    const { compiled, slots } = this.shapeFor(db)
+    return { compiled, runs: runs.map((args) => slots.map((slot, i) => (slot < 0 ? compiled.parameters[i] : args[slot]))) }
+  }
+
   private shapeFor(db: Executor): Shape {
     const dialect = db.getExecutor().adapter.constructor
     let shape = this.shapes.get(dialect)

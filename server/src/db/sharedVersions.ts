@@ -7,6 +7,9 @@ import type { WriteLock } from './writeLock.js'
 /** Stands for writes whose tables are not known (raw SQL). */
 const ANY_TABLE = '*'
 
+/** The names a write counts in the file's table versions. */
+export const versionNames = (tables: readonly string[] | 'all'): readonly string[] => (tables === 'all' ? [ANY_TABLE] : tables)
+
 /**
  * Write counts per table kept in the SQLite file itself, so the processes sharing it drop only
  * what another one's write made stale. Until the table exists (before the first migration) a
@@ -40,7 +43,7 @@ export class SharedVersions {
         if (own) await this.lock.take()
         try {
           const result = await inner.executeQuery<R>(query)
-          for (const table of tables === 'all' ? [ANY_TABLE] : tables) bump.run(table)
+          for (const table of versionNames(tables)) bump.run(table)
           if (own) this.commit.run()
           return result
         } catch (error) {

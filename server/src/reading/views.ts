@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { addToCounters } from '../content/index.js'
+import { addViews } from '../content/index.js'
 import type { DB } from '../db/database.js'
 
 const FLUSH_MS = 10_000
@@ -42,7 +42,7 @@ export class ViewCounter {
     for (let start = 0; start < batch.length; start += SLICE) {
       const slice = batch.slice(start, start + SLICE)
       try {
-        await this.db.transaction().execute((trx) => addToCounters(trx, 'views', slice))
+        await addViews(this.db, slice)
       } catch (error) {
         this.log(error)
         for (const [cid, n] of batch.slice(start)) if (this.pending.size < MAX_PENDING || this.pending.has(cid)) this.count(cid, n)
