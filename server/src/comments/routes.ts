@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { addToCounter } from '../content/index.js'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { now } from '../db/clock.js'
 import { isPostgres, type DB } from '../db/database.js'
-import { writeTransaction, type Conn } from '../db/transaction.js'
+import { prepared } from '../db/prepared.js'
+import type { Database } from '../db/schema.js'
+import { writeTransaction } from '../db/transaction.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
@@ -13,11 +15,48 @@ import { listComments } from './repository.js'
 import { countIfRoom, giveBack, takeLimit } from '../limits/index.js'
 import { notifyComment } from './notices.js'
 
+type Executor = Kysely<Database>
+
 export const COMMENT_MAX_LENGTH = 1000
 /** At most this many comments per user within the window. */
 export const COMMENT_BURST = 3
 export const COMMENT_WINDOW_SECONDS = 60
 const TOO_OFTEN = '评论太频繁了，请稍后再试'
+
+// A comment's statements, named once per connection on PostgreSQL instead of parsed and planned at every call.
+/** The post with the writer's name for the notices, and on PostgreSQL the allowance counted in the same round trip. */
+const postRead = (db: Executor, cid: number, uid: number, counted: RawBuilder<number | null> | null) =>
+  db
+    .selectFrom('contents')
+    .select((eb) => [
+      'cid',
+      'title',
+      'authorId',
+      eb.selectFrom('users').select('name').where('uid', '=', uid).as('writerName'),
+      eb.selectFrom('users').select('screenName').where('uid', '=', uid).as('writerScreenName'),
+      (counted ?? sql<number | null>`null`).as('counted'),
+    ])
+    .where('cid', '=', cid)
+    .where('status', '=', 'publish')
+const commentedPost = prepared((db, cid: number, uid: number) => postRead(db, cid, uid, null))
+const commentedPostCounting = prepared((db, cid: number, uid: number, limitKey: string, at: number) =>
+  postRead(
+    db.with('counted', (qb) => countIfRoom(qb, limitKey, at, COMMENT_WINDOW_SECONDS, COMMENT_BURST)) as unknown as Executor,
+    cid,
+    uid,
+    sql<number | null>`(select count from counted)`,
+  ),
+)
+const commentByKey = prepared((db, uid: number, key: string) =>
+  db.selectFrom('comments').select('status').where('uid', '=', uid).where('publishKey', '=', key),
+)
+const repliedComment = prepared((db, coid: number, cid: number) =>
+  db.selectFrom('comments').select(['coid', 'uid']).where('coid', '=', coid).where('cid', '=', cid),
+)
+const addComment = prepared(
+  (db, cid: number, uid: number, parent: number, text: string, status: string, created: number, publishKey: string | null) =>
+    db.insertInto('comments').values({ cid, uid, parent, text, status, created, publishKey }).returning('coid'),
+)
 
 export function commentRoutes(app: FastifyInstance, db: DB): void {
   operation(
@@ -62,48 +101,23 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
       status = await writeTransaction(db, async (conn) => {
         // On PostgreSQL the allowance is counted in the post's read, a round trip fewer; a refusal rolls the count back.
         const counting = isPostgres(conn)
-        const counted = counting
-          ? (conn.with('counted', (qb) => countIfRoom(qb, limitKey, created, COMMENT_WINDOW_SECONDS, COMMENT_BURST)) as unknown as Conn)
-          : null
-        // the writer's name for the notices, in the same round trip
-        const post = await (counted ?? conn)
-          .selectFrom('contents')
-          .select((eb) => [
-            'cid',
-            'title',
-            'authorId',
-            eb.selectFrom('users').select('name').where('uid', '=', uid).as('writerName'),
-            eb.selectFrom('users').select('screenName').where('uid', '=', uid).as('writerScreenName'),
-            counted ? sql<number | null>`(select count from counted)`.as('counted') : sql<null>`null`.as('counted'),
-          ])
-          .where('cid', '=', cid)
-          .where('status', '=', 'publish')
-          .executeTakeFirst()
+        const post = counting
+          ? await commentedPostCounting.first(conn, cid, uid, limitKey, created)
+          : await commentedPost.first(conn, cid, uid)
         if (!post) fail('文章不存在')
         if (counting && post.counted === null) fail(TOO_OFTEN)
-        const repeated = key
-          ? await conn.selectFrom('comments').select('status').where('uid', '=', uid).where('publishKey', '=', key).executeTakeFirst()
-          : undefined
+        const repeated = key ? await commentByKey.first(conn, uid, key) : undefined
         if (repeated) {
           if (counting) await giveBack(conn, limitKey)
           return repeated.status
         }
         let replied: { coid: number; uid: number } | undefined
         if (parent !== 0) {
-          replied = await conn
-            .selectFrom('comments')
-            .select(['coid', 'uid'])
-            .where('coid', '=', parent)
-            .where('cid', '=', cid)
-            .executeTakeFirst()
+          replied = await repliedComment.first(conn, parent, cid)
           if (!replied) fail('回复的评论不存在')
         }
         if (!counting) await takeLimit(conn, limitKey, { max: COMMENT_BURST, windowSeconds: COMMENT_WINDOW_SECONDS, message: TOO_OFTEN })
-        const { coid } = await conn
-          .insertInto('comments')
-          .values({ cid, uid, parent, text, status, created, publishKey: key })
-          .returning('coid')
-          .executeTakeFirstOrThrow()
+        const { coid } = (await addComment.first(conn, cid, uid, parent, text, status, created, key))!
         if (!held) await notifyComment(conn, { post, replied, coid, uid, text, writer: post.writerScreenName || post.writerName || '' })
         if (!held) await addToCounter(conn, cid, 'commentsNum', 1)
         return status

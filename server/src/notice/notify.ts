@@ -1,5 +1,6 @@
 import type { NoticeType } from '@community/protocol'
 import { now } from '../db/clock.js'
+import { prepared } from '../db/prepared.js'
 import type { Conn } from '../db/transaction.js'
 
 export interface Notice {
@@ -14,6 +15,12 @@ export interface Notice {
   reply?: string
   created?: number
 }
+
+// most writes tell one user: that insert is named once per connection on PostgreSQL
+const oneNotice = prepared(
+  (db, uid: number, fromUid: number, type: NoticeType, text: string, link: string, reply: string, created: number) =>
+    db.insertInto('notices').values({ uid, fromUid, type, text, link, reply, pushed: 0, created }),
+)
 
 /** Writes notices in the caller's transaction; nobody is told about their own doing. Returns how many were written. */
 export async function notify(conn: Conn, notice: Notice | readonly Notice[]): Promise<number> {
@@ -31,7 +38,9 @@ export async function notify(conn: Conn, notice: Notice | readonly Notice[]): Pr
       pushed: 0,
       created: n.created ?? created,
     }))
-  if (rows.length) await conn.insertInto('notices').values(rows).execute()
+  const [row] = rows
+  if (rows.length === 1) await oneNotice.execute(conn, [row.uid, row.fromUid, row.type, row.text, row.link, row.reply, row.created])
+  else if (rows.length > 1) await conn.insertInto('notices').values(rows).execute()
   return rows.length
 }
 
