@@ -209,4 +209,22 @@ describe('a full reply cache', () => {
       true,
     ])
   })
+
+  it('drops the replies asked again that were used longest ago, counting each use', async () => {
+    const { db } = await memoryApp()
+    const cache = new ReplyCache(db, 2250)
+    const policy = { tables: ['metas'] }
+    const version = cache.version(policy, false, false) as string
+    const use = async (key: string) => {
+      cache.set(key, version, { code: 1 }, policy, null)
+      await cache.get(key, version)
+    }
+    for (let i = 1; i <= 8; i++) await use(`kept ${i}`)
+    await cache.get('kept 1', version)
+    // the ninth pushes out the one used longest ago, and one-offs then push that one out of the trial share
+    await use('kept 9')
+    for (const key of ['once 1', 'once 2']) cache.set(key, version, { code: 1 }, policy, null)
+    const kept = async (key: string) => Boolean(await cache.get(key, version))
+    expect([await kept('kept 2'), await kept('kept 1'), await kept('kept 3'), await kept('kept 9')]).toEqual([false, true, true, true])
+  })
 })
