@@ -23,27 +23,6 @@ export async function addToCounter(conn: Conn, cid: number, counter: Counter, de
   return row?.[counter]
 }
 
-/**
- * Adds to one counter of many posts: on PostgreSQL in one statement, since a statement per post
- * cost a round trip each. The posts go in one order, so two processes' batches cannot wait on
- * each other's rows.
- */
-export async function addToCounters(conn: Conn, counter: Counter, deltas: readonly [cid: number, delta: number][]): Promise<void> {
-  const sorted = [...deltas].sort((a, b) => a[0] - b[0])
-  if (!isPostgres(conn)) {
-    for (const [cid, delta] of sorted) await addToCounter(conn, cid, counter, delta)
-    return
-  }
-  const cids = sorted.map(([cid]) => cid)
-  const added = sorted.map(([, delta]) => delta)
-  await conn
-    .updateTable('contents')
-    .from(sql<{ cid: number; delta: number }>`unnest(${cids}::integer[], ${added}::integer[])`.as<'batch'>(sql`batch(cid, delta)`))
-    .set((eb) => ({ [counter]: eb(eb.ref(`contents.${counter}`), '+', eb.ref('batch.delta')) }))
-    .whereRef('contents.cid', '=', 'batch.cid')
-    .execute()
-}
-
 const viewsAdded = prepared((db, cid: number, delta: number) =>
   db
     .updateTable('contents')
@@ -52,14 +31,27 @@ const viewsAdded = prepared((db, cid: number, delta: number) =>
 )
 
 /**
- * Adds views nobody waits for. A served SQLite file takes them on its background connection: on
- * the serving one a slice of a hundred posts held every request for about 5 ms.
+ * Adds views nobody waits for, the posts in one order so two processes' batches cannot wait on
+ * each other's rows. A served SQLite file takes them on its background connection: on the
+ * serving one a slice of a hundred posts held every request for about 5 ms. PostgreSQL takes them
+ * in one statement, since a statement per post cost a round trip each.
  */
 export async function addViews(db: DB, deltas: readonly [cid: number, delta: number][]): Promise<void> {
-  const background = backgroundConnection(db)
-  if (!background) return db.transaction().execute((trx) => addToCounters(trx, 'views', deltas))
   const sorted = [...deltas].sort((a, b) => a[0] - b[0])
-  await background.write(viewsAdded.batch(db, sorted))
+  const background = backgroundConnection(db)
+  if (background) return background.write(viewsAdded.batch(db, sorted))
+  if (!isPostgres(db))
+    return db.transaction().execute(async (trx) => {
+      for (const args of sorted) await viewsAdded.execute(trx, args)
+    })
+  const cids = sorted.map(([cid]) => cid)
+  const added = sorted.map(([, delta]) => delta)
+  await db
+    .updateTable('contents')
+    .from(sql<{ cid: number; delta: number }>`unnest(${cids}::integer[], ${added}::integer[])`.as<'batch'>(sql`batch(cid, delta)`))
+    .set((eb) => ({ views: eb(eb.ref('contents.views'), '+', eb.ref('batch.delta')) }))
+    .whereRef('contents.cid', '=', 'batch.cid')
+    .execute()
 }
 
 export async function setCommentCount(conn: Conn, cid: number, count: number): Promise<void> {
