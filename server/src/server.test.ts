@@ -24,6 +24,15 @@ function listeningAddress(child: ChildProcess): Promise<string> {
   })
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
 function get(url: string, agent: Agent): Promise<number> {
   return new Promise((resolveStatus, reject) => {
     request(url, { agent }, (reply) => {
@@ -127,6 +136,38 @@ describe('the compiled server', () => {
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
     for (const pid of listening().slice(1)) expect(() => process.kill(pid, 0)).toThrow()
+  }, 30_000)
+
+  it('closes every worker cleanly when the signal reaches the whole process group, keeping their last view counts', async () => {
+    // a terminal's Ctrl-C and a service manager signal the primary and each worker at once
+    const child = spawn(process.execPath, [join(build, 'server.js')], {
+      env: { ...env, WORKERS: '2' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    })
+    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
+    const url = await listeningAddress(child)
+    const listening = () => [...(output.get(child) ?? '').matchAll(/"pid":(\d+)[^\n]*Server listening/g)].map((m) => Number(m[1]))
+    await expect.poll(() => listening().length, { timeout: 10_000 }).toBe(2)
+    orphans.push(...listening())
+    const views = () => {
+      const file = new SQLite(join(dataDir, 'community.sqlite'), { readonly: true })
+      try {
+        return file.prepare('select views from contents where cid = 1').pluck().get() as number
+      } finally {
+        file.close()
+      }
+    }
+    const before = views()
+    // without keep-alive the reads land on both workers
+    const agent = new Agent({ keepAlive: false })
+    for (let i = 0; i < 6; i++) expect(await get(`${url}/api/content/info?cid=1`, agent)).toBe(200)
+
+    process.kill(-(child.pid ?? 0), 'SIGTERM')
+    expect(await exited).toBe(0)
+    await expect.poll(() => listening().every((pid) => !alive(pid)), { timeout: 5000 }).toBe(true)
+    expect(existsSync(join(dataDir, 'community.sqlite-wal'))).toBe(false)
+    expect(views()).toBe(before + 6)
   }, 30_000)
 
   it('carries the thread module that encrypts and signs pushes', async () => {

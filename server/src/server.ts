@@ -70,12 +70,18 @@ async function serve(db: DB): Promise<void> {
   onSignals(shutDown)
 }
 
+/** The primary's word to a worker to close as it would on a signal. */
+const STOP = 'community:stop'
+
 /** Workers share the primary's port; one that dies is started again, until the primary is told to stop. */
 function supervise(count: number): void {
   let stopping = false
+  const listening = new Set<number>()
   const start = () => cluster.fork()
   const running = () => Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined)
+  cluster.on('listening', (worker) => listening.add(worker.id))
   cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id)
     if (stopping) return
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
     setTimeout(start, RESTART_MS)
@@ -89,24 +95,32 @@ function supervise(count: number): void {
           if (running().length === 0) stopped()
         })
         if (running().length === 0) stopped()
-        for (const worker of running()) worker.process.kill(signal)
+        // A signal sent to the whole group (Ctrl-C, a service manager) has reached every worker already, and a
+        // second one would end it before its close: serving workers are told by message instead.
+        for (const worker of running()) {
+          if (listening.has(worker.id)) worker.send(STOP, () => undefined)
+          else worker.process.kill(signal)
+        }
       }),
   )
 }
 
 function onSignals(stop: (signal: NodeJS.Signals) => Promise<void>): void {
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    // once: a second signal ends the process at once
-    process.once(signal, () => {
-      stop(signal).then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error(error)
-          process.exit(1)
-        },
-      )
-    })
+  let begun = false
+  const begin = (signal: NodeJS.Signals) => {
+    if (begun) return
+    begun = true
+    stop(signal).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
   }
+  // once: a second signal ends the process at once
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => begin(signal))
+  if (cluster.isWorker) process.on('message', (message) => message === STOP && begin('SIGTERM'))
 }
 
 mkdirSync(dataDir, { recursive: true })
