@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely'
+import { sql, type Kysely, type Migration } from 'kysely'
 import { idColumn } from '../db/columns.js'
 
 const noticeBaseline: Migration = {
@@ -38,9 +38,22 @@ const noticeLink: Migration = {
   },
 }
 
+/**
+ * The push loop's index holds only the notices still to push. With a backlog behind many pushed ones (left
+ * while writes outran the loop or no server ran it), PostgreSQL took `(pushed, id)` for no cheaper than the
+ * primary key and walked past every pushed notice for each batch: 270 ms a batch with 300 k behind a million.
+ */
+const noticeUnpushed: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex('notices_push').execute()
+    await db.schema.createIndex('notices_unpushed').on('notices').column('id').where(sql.ref('pushed'), '=', 0).execute()
+  },
+}
+
 export const noticeMigrations: Record<string, Migration> = {
   '0080_notice_baseline': noticeBaseline,
   '0500_notice_link': noticeLink,
+  '1170_notice_unpushed': noticeUnpushed,
 }
 
 /** The central migrations that made these tables before the domain kept its own. */

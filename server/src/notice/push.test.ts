@@ -1,7 +1,8 @@
+import { CompiledQuery } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PushPayload } from '@community/protocol'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
-import { pushPendingNotices } from './push.js'
+import { pushPendingNotices, unpushedNotices } from './push.js'
 
 let server: TestServer
 beforeEach(async () => {
@@ -74,5 +75,23 @@ describe('pushes of new notices', () => {
     expect(new Set(bodies).size).toBe(backlog)
     expect(bodies).toHaveLength(backlog)
     expect(most).toBeGreaterThan(2)
+  })
+
+  it('reads a backlog behind many pushed notices through the unpushed ones alone', async () => {
+    const reader = await addUser(server.db)
+    for (let start = 0; start < 26_000; start += 1000)
+      await server.db
+        .insertInto('notices')
+        .values(
+          Array.from({ length: 1000 }, (_, i) => ({ uid: reader.uid, text: '通知', created: start + i, pushed: start < 20_000 ? 1 : 0 })),
+        )
+        .execute()
+    const postgres = process.env.DB_UNDER_TEST === 'postgres'
+    await server.db.executeQuery(CompiledQuery.raw(postgres ? 'analyze notices' : 'analyze'))
+    const { sql, parameters } = unpushedNotices(server.db).compile()
+    const plan = await server.db.executeQuery<Record<string, string>>(
+      CompiledQuery.raw(`${postgres ? 'explain' : 'explain query plan'} ${sql}`, [...parameters]),
+    )
+    expect(plan.rows.map((row) => Object.values(row).join(' ')).join('\n')).toContain('notices_unpushed')
   })
 })

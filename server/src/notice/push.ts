@@ -30,8 +30,9 @@ export async function pushPendingNotices(db: DB, senders: Senders = pushesTo): P
   }
 }
 
-async function pushBatch(db: DB, senders: Senders): Promise<{ seen: number; claimed: number }> {
-  const pending = await db
+/** The oldest notices not yet pushed, with their senders' names. */
+export function unpushedNotices(db: DB) {
+  return db
     .selectFrom('notices')
     .leftJoin('users', 'users.uid', 'notices.fromUid')
     .select([
@@ -47,7 +48,10 @@ async function pushBatch(db: DB, senders: Senders): Promise<{ seen: number; clai
     .where('notices.pushed', '=', 0)
     .orderBy('notices.id')
     .limit(BATCH)
-    .execute()
+}
+
+async function pushBatch(db: DB, senders: Senders): Promise<{ seen: number; claimed: number }> {
+  const pending = await unpushedNotices(db).execute()
   if (pending.length === 0) return { seen: 0, claimed: 0 }
   const taken = await db
     .updateTable('notices')
