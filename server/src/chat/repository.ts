@@ -289,14 +289,17 @@ export async function sendAtOnce(
   const row = await send.first(db, ...messageArgs(chatId, message), key, message.created, limit.windowSeconds, limit.max)
   if (!row || Number(row.counted) === 0) return { refused: 'allowance' }
   if (row.id !== null && Number(row.members) === 1) return { sent: row.id }
-  await giveBack(db, key)
+  await giveBack(db, key, Number(row.windowStart))
   return { refused: 'room' }
 }
 
 const messageArgs = (chatId: number, message: NewMessage) =>
   [chatId, message.uid, message.type ?? 0, message.text ?? '', message.url ?? '', message.created, message.publishKey ?? null] as const
 
-type PostgresSend = Prepared<[...ReturnType<typeof messageArgs>, ...unknown[]], { id: number | null; members: number; counted: number }>
+type PostgresSend = Prepared<
+  [...ReturnType<typeof messageArgs>, ...unknown[]],
+  { id: number | null; members: number; counted: number; windowStart: number | null }
+>
 const postgresSends = new Map<string, PostgresSend>()
 const postgresSendOf = (move: Move, joins: boolean, counted: boolean) => {
   const key = `${move}:${joins}:${counted}`
@@ -409,6 +412,7 @@ const postgresSend = (
         .select((e) => e.fn.countAll<number>().as('n'))
         .as('members'),
       (allowance ? sql<number>`(select count(*) from "counted")` : sql<number>`1`).as('counted'),
+      (allowance ? sql<number | null>`(select "windowStart" from "counted")` : sql<number | null>`null`).as('windowStart'),
     ])
 
 /** Makes the user a member of the conversation, if not one already, with nothing unread. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { addToCounter } from '../content/index.js'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { now } from '../db/clock.js'
@@ -25,7 +25,7 @@ const TOO_OFTEN = '评论太频繁了，请稍后再试'
 
 // A comment's statements, named once per connection on PostgreSQL instead of parsed and planned at every call.
 /** The post with the writer's name for the notices, and on PostgreSQL the allowance counted in the same round trip. */
-const postRead = (db: Executor, cid: number, uid: number, counted: RawBuilder<number | null> | null) =>
+const postRead = (db: Executor, cid: number, uid: number, counting: boolean) =>
   db
     .selectFrom('contents')
     .select((eb) => [
@@ -34,17 +34,18 @@ const postRead = (db: Executor, cid: number, uid: number, counted: RawBuilder<nu
       'authorId',
       eb.selectFrom('users').select('name').where('uid', '=', uid).as('writerName'),
       eb.selectFrom('users').select('screenName').where('uid', '=', uid).as('writerScreenName'),
-      (counted ?? sql<number | null>`null`).as('counted'),
+      (counting ? sql<number | null>`(select count from counted)` : sql<number | null>`null`).as('counted'),
+      (counting ? sql<number | null>`(select "windowStart" from counted)` : sql<number | null>`null`).as('windowStart'),
     ])
     .where('cid', '=', cid)
     .where('status', '=', 'publish')
-const commentedPost = prepared((db, cid: number, uid: number) => postRead(db, cid, uid, null))
+const commentedPost = prepared((db, cid: number, uid: number) => postRead(db, cid, uid, false))
 const commentedPostCounting = prepared((db, cid: number, uid: number, limitKey: string, at: number) =>
   postRead(
     db.with('counted', (qb) => countIfRoom(qb, limitKey, at, COMMENT_WINDOW_SECONDS, COMMENT_BURST)) as unknown as Executor,
     cid,
     uid,
-    sql<number | null>`(select count from counted)`,
+    true,
   ),
 )
 const commentByKey = prepared((db, uid: number, key: string) =>
@@ -108,7 +109,7 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
         if (counting && post.counted === null) fail(TOO_OFTEN)
         const repeated = key ? await commentByKey.first(conn, uid, key) : undefined
         if (repeated) {
-          if (counting) await giveBack(conn, limitKey)
+          if (counting) await giveBack(conn, limitKey, post.windowStart!)
           return repeated.status
         }
         let replied: { coid: number; uid: number } | undefined

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DB } from '../db/database.js'
 import { writeTransaction } from '../db/transaction.js'
 import { testDatabase } from '../testing/harness.js'
-import { takeLimit, type Limit } from './take.js'
+import { countIfRoom, giveBack, takeLimit, type Limit } from './take.js'
 
 const limit: Limit = { max: 3, windowSeconds: 60, message: '太频繁了' }
 let db: DB
@@ -48,5 +48,18 @@ describe('a limit counted in the database', () => {
     const results = await Promise.all(Array.from({ length: 12 }, () => take()))
     expect(results.filter((r) => r === 'ok')).toHaveLength(3)
     expect(await count()).toBe(3)
+  })
+
+  it('gives a count back only to the window it was counted in', async () => {
+    const counted = (at: number) => countIfRoom(db, 'k', at, 60, 3).executeTakeFirstOrThrow()
+    const first = await counted(1000)
+    await counted(1010)
+    // a send refused after another one opened a new window
+    const next = await counted(1060)
+    expect([first.windowStart, next]).toEqual([1000, { count: 1, windowStart: 1060 }])
+    await giveBack(db, 'k', first.windowStart)
+    expect(await count()).toBe(1)
+    await giveBack(db, 'k', next.windowStart)
+    expect(await count()).toBe(0)
   })
 })

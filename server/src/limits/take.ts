@@ -52,19 +52,23 @@ function countUpsert(db: QueryCreator<Database>, key: string, at: number, window
       }))
       return max === undefined ? counted : counted.where((eb) => eb.or([lapsed, eb('rate_windows.count', '<', max)]))
     })
-    .returning('count')
+    .returning(['count', 'windowStart'])
 }
 
-/** Takes back one event counted by `countIfRoom` whose work did not happen after all. */
-export async function giveBack(conn: Conn, key: string): Promise<void> {
-  await giveBackOne.execute(conn, [key])
+/**
+ * Takes back one event counted by `countIfRoom` whose work did not happen after all, unless its window
+ * has been replaced since: a newer window's count is not this event's.
+ */
+export async function giveBack(conn: Conn, key: string, windowStart: number): Promise<void> {
+  await giveBackOne.execute(conn, [key, windowStart])
 }
 
-const giveBackOne = prepared((db, key: string) =>
+const giveBackOne = prepared((db, key: string, windowStart: number) =>
   db
     .updateTable('rate_windows')
     .set((eb) => ({ count: eb('count', '-', 1) }))
     .where('key', '=', key)
+    .where('windowStart', '=', windowStart)
     .where('count', '>', 0),
 )
 
