@@ -106,39 +106,56 @@ describe('private conversations', () => {
 })
 
 describe('push', () => {
-  it('tells the other members of a group of a new message, not the sender', async () => {
-    const paths: string[] = []
-    const service = createServer((request, response) => {
-      paths.push(request.url ?? '')
-      request.resume()
-      request.on('end', () => response.writeHead(201).end())
-    })
+  const paths: string[] = []
+  let origin = ''
+  const service = createServer((request, response) => {
+    paths.push(request.url ?? '')
+    request.resume()
+    request.on('end', () => response.writeHead(201).end())
+  })
+  beforeEach(async () => {
+    paths.length = 0
     await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve))
-    const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`
+    origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`
     await server.close()
     server = await testServer({ pushDelivery: localPushDelivery })
-    try {
-      const sender = await addUser(server.db)
-      const member = await addUser(server.db)
-      const chatid = await createGroup(server.db, member.uid, { name: '群', pic: '' }, 1)
-      for (const [user, path] of [
-        [sender, '/sender'],
-        [member, '/member'],
-      ] as const) {
-        const ecdh = createECDH('prime256v1')
-        ecdh.generateKeys()
-        await saveSubscription(server.db, user.uid, {
-          endpoint: origin + path,
-          keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
-        })
-      }
-      expect(await send(sender.token, chatid, 'hi')).toMatchObject({ code: 1 })
-      // the first push also starts the encryption thread
-      await expect.poll(() => paths, { timeout: 5000 }).toEqual(['/member'])
-    } finally {
-      service.close()
-    }
   })
+  afterEach(() => new Promise<void>((resolve) => service.close(() => resolve())))
+
+  /** A user whose pushes arrive at the fake service under `/<path>`. */
+  async function subscribed(path: string) {
+    const user = await addUser(server.db)
+    const ecdh = createECDH('prime256v1')
+    ecdh.generateKeys()
+    await saveSubscription(server.db, user.uid, {
+      endpoint: `${origin}/${path}`,
+      keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
+    })
+    return user
+  }
+
+  it('tells the other members of a group of a new message, not the sender', async () => {
+    const sender = await subscribed('sender')
+    const member = await subscribed('member')
+    const chatid = await createGroup(server.db, member.uid, { name: '群', pic: '' }, 1)
+    expect(await send(sender.token, chatid, 'hi')).toMatchObject({ code: 1 })
+    // the first push also starts the encryption thread
+    await expect.poll(() => paths, { timeout: 5000 }).toEqual(['/member'])
+  })
+
+  it('keeps the pushes of each side of a private conversation apart when both write at once', async () => {
+    const a = await subscribed('a')
+    const b = await subscribed('b')
+    const chatid = await privateChat(server.db, a.uid, b.uid, now())
+    for (const [from, text] of [
+      [a, 'one'],
+      [a, 'two'],
+      [b, 'three'],
+    ] as const)
+      expect(await send(from.token, chatid, text)).toMatchObject({ code: 1 })
+    // a's second message waits out the gap after the first; b's answer is not its newer stand-in
+    await expect.poll(() => [...paths].sort(), { timeout: 8000 }).toEqual(['/a', '/b', '/b'])
+  }, 10_000)
 })
 
 describe('group chats', () => {

@@ -269,7 +269,9 @@ async function notify(db: DB, chat: ChatRow, sender: number, senderName: string,
       chat.type === 1
         ? `/pages/chat/chat?name=${encodeURIComponent(chat.name)}&chatid=${chat.id}&type=1`
         : `/pages/chat/chat?uid=${sender}&name=${encodeURIComponent(senderName)}&chatid=${chat.id}&type=0`
-    await pushQueue(db).pushTo(recipients, { title, body: text.slice(0, 120), url }, `chat:${chat.id}`)
+    // in a private conversation each side's pushes wait out their own gap: the newest stands only for its own side's
+    const topic = chat.type === 1 ? `chat:${chat.id}` : `chat:${chat.id}:${sender}`
+    await pushQueue(db).pushTo(recipients, { title, body: text.slice(0, 120), url }, topic)
   } catch {
     // a push is a courtesy; the message is already stored
   }
