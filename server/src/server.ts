@@ -118,8 +118,13 @@ function onSignals(stop: (signal: NodeJS.Signals) => Promise<void>): void {
       },
     )
   }
-  // once: a second signal ends the process at once
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => begin(signal))
+  // a second signal, of either kind, ends the process at once
+  const signals = ['SIGINT', 'SIGTERM'] as const
+  const onSignal = (signal: NodeJS.Signals) => {
+    for (const other of signals) process.removeListener(other, onSignal)
+    begin(signal)
+  }
+  for (const signal of signals) process.on(signal, onSignal)
   if (cluster.isWorker) process.on('message', (message) => message === STOP && begin('SIGTERM'))
 }
 
