@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { addToCounter } from '../content/index.js'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import { now } from '../db/clock.js'
 import { isPostgres, type DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
-import type { Database } from '../db/schema.js'
 import { writeTransaction } from '../db/transaction.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
@@ -15,8 +14,6 @@ import { listComments } from './repository.js'
 import { countIfRoom, giveBack, takeLimit } from '../limits/index.js'
 import { notifyComment } from './notices.js'
 
-type Executor = Kysely<Database>
-
 export const COMMENT_MAX_LENGTH = 1000
 /** At most this many comments per user within the window. */
 export const COMMENT_BURST = 3
@@ -25,7 +22,7 @@ const TOO_OFTEN = '评论太频繁了，请稍后再试'
 
 // A comment's statements, named once per connection on PostgreSQL instead of parsed and planned at every call.
 /** The post with the writer's name for the notices, and on PostgreSQL the allowance counted in the same round trip. */
-const postRead = (db: Executor, cid: number, uid: number, counting: boolean) =>
+const postRead = (db: DB, cid: number, uid: number, counting: boolean) =>
   db
     .selectFrom('contents')
     .select((eb) => [
@@ -42,7 +39,7 @@ const postRead = (db: Executor, cid: number, uid: number, counting: boolean) =>
 const commentedPost = prepared((db, cid: number, uid: number) => postRead(db, cid, uid, false))
 const commentedPostCounting = prepared((db, cid: number, uid: number, limitKey: string, at: number) =>
   postRead(
-    db.with('counted', (qb) => countIfRoom(qb, limitKey, at, COMMENT_WINDOW_SECONDS, COMMENT_BURST)) as unknown as Executor,
+    db.with('counted', (qb) => countIfRoom(qb, limitKey, at, COMMENT_WINDOW_SECONDS, COMMENT_BURST)) as unknown as DB,
     cid,
     uid,
     true,

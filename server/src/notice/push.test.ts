@@ -1,6 +1,7 @@
 import { CompiledQuery } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PushPayload } from '@community/protocol'
+import { isPostgres } from '../db/database.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 import { pushPendingNotices, unpushedNotices } from './push.js'
 
@@ -86,7 +87,7 @@ describe('pushes of new notices', () => {
           Array.from({ length: 1000 }, (_, i) => ({ uid: reader.uid, text: '通知', created: start + i, pushed: start < 20_000 ? 1 : 0 })),
         )
         .execute()
-    const postgres = process.env.DB_UNDER_TEST === 'postgres'
+    const postgres = isPostgres(server.db)
     await server.db.executeQuery(CompiledQuery.raw(postgres ? 'analyze notices' : 'analyze'))
     const { sql, parameters } = unpushedNotices(server.db).compile()
     const plan = await server.db.executeQuery<Record<string, string>>(
