@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { isPostgres, type DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
+import type { Database } from '../db/schema.js'
 import './schema.js'
 
 export interface PostCounters {
@@ -11,12 +12,18 @@ export interface PostCounters {
 }
 
 // One shape however many are asked: the keys go as one array, or as JSON text on SQLite.
-const countersOf = prepared((db, cids: readonly number[] | string) => {
-  const query = db.selectFrom('contents').select(['cid', 'views', 'likes', 'commentsNum'])
-  return isPostgres(db)
-    ? query.where('cid', '=', sql<number>`any(${cids}::integer[])`)
-    : query.where('cid', 'in', sql<number>`(select value from json_each(${cids}))`)
-})
+// SQLite would look each up by its row, the key, and walk a long article's text to its counters.
+const countersOf = prepared((db, cids: readonly number[] | string) =>
+  isPostgres(db)
+    ? db
+        .selectFrom('contents')
+        .select(['cid', 'views', 'likes', 'commentsNum'])
+        .where('cid', '=', sql<number>`any(${cids}::integer[])`)
+    : db
+        .selectFrom(sql<Database['contents']>`contents`.as<'contents'>(sql`contents indexed by contents_counters`))
+        .select(['cid', 'views', 'likes', 'commentsNum'])
+        .where('cid', 'in', sql<number>`(select value from json_each(${cids}))`),
+)
 
 /** The counters of some posts, in one query by key. */
 function postCounters(db: DB, cids: readonly number[]): Promise<PostCounters[]> {

@@ -10,6 +10,7 @@ import { listComments } from '../comments/repository.js'
 import { listChats } from '../chat/repository.js'
 import { messagesOf } from '../chat/room.js'
 import { postDetail } from '../reading/repository.js'
+import { postCountersSoon } from '../content/counters.js'
 
 interface Ran {
   sql: string
@@ -123,6 +124,10 @@ describe('paging queries', () => {
     const plan = await planOf(read)
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/)
     noScan(plan)
+  })
+
+  it("the counters merged into cached replies come from an index, not the posts' long rows", async () => {
+    expect((await planOf(() => postCountersSoon(db, [5, 9, 12]))).join('\n')).toMatch(/COVERING INDEX contents_counters/)
   })
 
   // The viewer's conversations and the groups come from three indexes; only those few rows are sorted.
