@@ -19,6 +19,8 @@ export async function migrate<T>(db: Kysely<T>, domains: readonly DomainSchema[]
     for (const [name, old] of Object.entries(domain.replaces ?? {})) replaces.set(name, old)
   }
   if (isPostgres(db)) {
+    // the migrator looks for its own tables in every schema unless told which
+    schema ??= (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     // Processes starting together on a new database would race to make the migrator's own tables.
     await db.connection().execute(async (conn) => {
       await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn)

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { domains } from '../domains.js'
 import { balancesOf } from '../wallet/ledger.js'
 import { testDatabase } from '../testing/harness.js'
-import { isPostgres, openSqlite, type DB } from './database.js'
+import { isPostgres, openPostgres, openSqlite, type DB } from './database.js'
 import { migrate } from './migrations.js'
 
 // Made by migrating and seeding with the central migrations 0001_core … 0005_push.
@@ -123,6 +124,30 @@ describe('a database made before the domains kept their own migrations', () => {
       await expectUpgraded(db, before)
     } finally {
       await drop()
+    }
+  })
+})
+
+describe.skipIf(!onPostgres)('a schema of its own in a database that holds other communities', () => {
+  it("is migrated in full, though another schema holds the migrator's tables", async () => {
+    const other = await testDatabase()
+    const url = process.env.TEST_DATABASE_URL as string
+    const schema = `test_${randomBytes(6).toString('hex')}`
+    const admin = openPostgres(url, { max: 1 })
+    await sql`create schema ${sql.id(schema)}`.execute(admin)
+    const db = openPostgres(url, { searchPath: schema, max: 2 })
+    try {
+      // as the server does, which names no schema but its address's
+      await migrate(db, domains)
+      const tables = await sql<{
+        name: string
+      }>`select table_name as name from information_schema.tables where table_schema = ${schema}`.execute(db)
+      expect(tables.rows.map((t) => t.name)).toEqual(expect.arrayContaining(['kysely_migration', 'users', 'contents']))
+    } finally {
+      await db.destroy()
+      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin)
+      await admin.destroy()
+      await other.drop()
     }
   })
 })
