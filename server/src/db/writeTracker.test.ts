@@ -27,6 +27,8 @@ describe('the tables a statement writes', () => {
     ],
     ['a delete', () => db.deleteFrom('comments'), ['comments']],
     ['raw SQL that writes', () => sql`update contents set views = 0`, 'all'],
+    ['raw SQL that writes a table it names', () => sql`delete from ${sql.table('search_posts')} where rowid = ${1}`, ['search_posts']],
+    ['raw SQL that names a table after others', () => sql`insert into settings select * from ${sql.table('search_posts')}`, 'all'],
     [
       'writes in its WITH queries',
       () =>

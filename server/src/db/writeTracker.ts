@@ -1,12 +1,13 @@
-import type {
-  ColumnUpdateNode,
-  KyselyPlugin,
-  PluginTransformQueryArgs,
-  PluginTransformResultArgs,
-  QueryResult,
-  RootOperationNode,
-  UnknownRow,
-  WithNode,
+import {
+  RawNode,
+  type ColumnUpdateNode,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+  type WithNode,
 } from 'kysely'
 
 /**
@@ -93,8 +94,17 @@ function writtenByItself(node: RootOperationNode): string[] | 'all' | null {
   switch (node.kind) {
     case 'SelectQueryNode':
       return null
-    case 'RawNode':
-      return /^\s*(insert|update|delete|replace)\b/i.test(node.sqlFragments[0] ?? '') ? 'all' : null
+    case 'RawNode': {
+      if (!/^\s*(insert|update|delete|replace)\b/i.test(node.sqlFragments[0] ?? '')) return null
+      // `insert into ${sql.table(name)} …` names its one table
+      let first = node.parameters[0]
+      // `sql.table()` comes wrapped in a raw node of its own
+      if (first && RawNode.is(first) && first.parameters.length === 1 && first.sqlFragments.every((f) => f === ''))
+        first = first.parameters[0]
+      const named = /^\s*(insert\s+into|update|delete\s+from)\s*$/i.test(node.sqlFragments[0]) && first?.kind === 'TableNode'
+      const table = named ? nameOf(first) : null
+      return table ? [table] : 'all'
+    }
     case 'InsertQueryNode': {
       const name = nameOf(node.into)
       return name ? [name] : 'all'
