@@ -19,7 +19,7 @@ import { processesOnMachine } from './processes.js'
 import { useNamedStatements } from './namedStatements.js'
 import { SharedVersions } from './sharedVersions.js'
 import { StatementCache } from './statements.js'
-import { TableChanges } from './tableChanges.js'
+import { Announcer, SELF_ANNOUNCED, TableChanges } from './tableChanges.js'
 import { WriteTracker } from './writeTracker.js'
 import { WRITE_WAIT_MS, WriteLock } from './writeLock.js'
 
@@ -142,7 +142,9 @@ export function openPostgres(
     connectionTimeoutMillis: 5000,
     options: options.searchPath ? `-c search_path=${options.searchPath}` : undefined,
   }
-  const pool = new pg.Pool({ ...config, max: options.max ?? 10 })
+  // given apart, the options replace those the address carries
+  const own = [config.options ?? optionsIn(connectionString), `-c ${SELF_ANNOUNCED}=on`].filter(Boolean).join(' ')
+  const pool = new pg.Pool({ ...config, options: own, max: options.max ?? 10 })
   // A connection the database dropped reports an error; unheard, it would end the process.
   const lost = options.onError ?? ((error: Error) => console.error('database connection lost:', error.message))
   pool.on('error', lost)
@@ -151,15 +153,26 @@ export function openPostgres(
     useNamedStatements(client)
   })
   const changes = new TableChanges(config, lost)
+  const announcer = new Announcer(pool, (error) => lost(new Error(`announcing writes to the other processes: ${error.message}`)))
   const end = pool.end.bind(pool)
   pool.end = async () => {
+    await announcer.close()
     await changes.close()
     await end()
   }
   const tracker = new WriteTracker((tables) => changes.version(tables))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [tracker] })
+  const dialect = new PostgresDialect({ pool, onCreateConnection: async (connection) => announcer.watch(connection) })
+  const db = new Kysely<Database>({ dialect, plugins: [tracker] })
   trackers.set(db, tracker)
   return db
+}
+
+function optionsIn(connectionString: string): string | null {
+  try {
+    return new URL(connectionString).searchParams.get('options')
+  } catch {
+    return null
+  }
 }
 
 /** The database the settings name: PostgreSQL with DATABASE_URL, else the SQLite file. */

@@ -4,9 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { sql } from 'kysely'
-import { afterAll, describe, expect, it } from 'vitest'
+import pg from 'pg'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../auth/sessions.js'
-import { openPostgres } from './database.js'
+import { addPost, addUser, testDatabase } from '../testing/harness.js'
+import { openPostgres, type DB } from './database.js'
 
 const root = resolve(import.meta.dirname, '../../..')
 const children: ChildProcess[] = []
@@ -110,5 +112,84 @@ describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('replies cached by two
       .values({ uid: reader.uid, kind: 'all', reason: '', until: at + 600, created: at, by: 0 })
       .execute()
     expect(await msUntil(async () => (await likeThere()).data?.banned === 1)).toBeLessThan(100)
+  })
+})
+
+describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('announcements of writes on PostgreSQL', () => {
+  let db: DB
+  let drop: () => Promise<void>
+  let schema: string
+  let listener: pg.Client
+  const heard: string[] = []
+
+  beforeEach(async () => {
+    ;({ db, drop } = await testDatabase())
+    schema = (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    heard.length = 0
+    listener = new pg.Client(process.env.TEST_DATABASE_URL)
+    await listener.connect()
+    listener.on('notification', ({ payload }) => {
+      if (payload?.startsWith(`${schema}.`)) heard.push(payload.slice(schema.length + 1))
+    })
+    await listener.query('listen table_changes')
+  })
+  afterEach(async () => {
+    await listener.end()
+    await drop()
+  })
+
+  const settle = () => new Promise((r) => setTimeout(r, 150))
+
+  it('come once, after the commit, and never for what was rolled back', async () => {
+    await db.insertInto('settings').values({ key: 'alone', value: '1' }).execute()
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('settings').values({ key: 'in it', value: '1' }).execute()
+      await trx.updateTable('settings').set({ value: '2' }).where('key', '=', 'in it').execute()
+      await settle()
+      expect(heard, 'the open transaction is not announced yet').toEqual(['settings'])
+    })
+    await settle()
+    expect(heard).toEqual(['settings', 'settings'])
+
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('follows').values({ uid: 1, touid: 2, created: 0 }).execute()
+      }),
+    ).rejects.toThrow()
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('settings').values({ key: 'undone', value: '1' }).execute()
+        throw new Error('undo')
+      })
+      .catch(() => undefined)
+    await settle()
+    expect(heard).toEqual(['settings', 'settings'])
+  })
+
+  it("name the tables a delete cascades to, and come from the database's triggers for other clients", async () => {
+    const { uid } = await addUser(db)
+    const cid = await addPost(db, uid)
+    await db.insertInto('fields').values({ cid, name: 'source', strValue: '' }).execute()
+    await settle()
+    heard.length = 0
+    await db.deleteFrom('contents').where('cid', '=', cid).execute()
+    await settle()
+    expect(heard).toEqual(expect.arrayContaining(['contents', 'fields', 'relationships']))
+
+    // the server's own sessions carry no NOTIFY in their transactions: it would serialise their commits
+    const client = async (options: string, key: string) => {
+      const outside = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${schema} ${options}` })
+      await outside.connect()
+      await outside.query(`insert into settings (key, value) values ($1, '1')`, [key])
+      await outside.end()
+    }
+    heard.length = 0
+    await client('-c community.announced=on', 'as the server')
+    await settle()
+    expect(heard).toEqual([])
+    await client('', 'by hand')
+    await settle()
+    expect(heard).toEqual(['settings'])
   })
 })

@@ -1,15 +1,26 @@
 import pg from 'pg'
-import { sql, type Kysely } from 'kysely'
-import { POST_COUNTERS } from './writeTracker.js'
+import { sql, type CompiledQuery, type DatabaseConnection, type Kysely, type QueryResult } from 'kysely'
+import { POST_COUNTERS, writtenTables } from './writeTracker.js'
 
-/** The channel every write's tables are announced on, as `schema.table`. */
+/** The channel every write's tables are announced on, as `schema.table`; `schema.*` stands for every table. */
 const CHANNEL = 'table_changes'
+const EVERY_TABLE = '*'
 const RECONNECT_MS = 1000
 const COUNTER_COLUMNS = ['views', 'likes', 'commentsNum']
+/** Set on the server's own connections, whose writes the server announces itself once they commit. */
+export const SELF_ANNOUNCED = 'community.announced'
+const triggerBody = `
+    begin
+      if coalesce(current_setting('${SELF_ANNOUNCED}', true), '') <> 'on' then
+        perform pg_notify('${CHANNEL}', tg_table_schema || '.' || tg_argv[0]);
+      end if;
+      return null;
+    end `
 
 /**
  * Makes every write to a table of the schema announce the table once its transaction commits, so
- * other processes drop what they cached from it. A write that sets only a post's counters is
+ * other processes drop what they cached from it; the server's own connections announce theirs
+ * after the commit instead (see `Announcer`). A write that sets only a post's counters is
  * announced apart. Run under the startup lock, after the migrations, so new tables are included.
  * Only after migrations ran can a table or a column have changed; otherwise only tables that
  * have no trigger yet get one, so an ordinary start locks no table.
@@ -23,12 +34,11 @@ export async function announceWrites<T>(db: Kysely<T>, schema: string | undefine
   const { rows } = await sql<{ name: string }>`select t.table_name as name from information_schema.tables t
     where t.table_schema = ${inSchema} and t.table_type = 'BASE TABLE' and t.table_name not like 'kysely_migration%'
     and ${untriggered}`.execute(db)
+  const current = await sql<{ body: string }>`select p.prosrc as body from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+    where p.proname = 'table_changed' and n.nspname = ${inSchema}`.execute(db)
+  if (current.rows[0]?.body !== triggerBody)
+    await sql`create or replace function table_changed() returns trigger language plpgsql as $$${sql.raw(triggerBody)}$$`.execute(db)
   if (rows.length === 0) return
-  await sql`create or replace function table_changed() returns trigger language plpgsql as $$
-    begin
-      perform pg_notify(${sql.lit(CHANNEL)}, tg_table_schema || '.' || tg_argv[0]);
-      return null;
-    end $$`.execute(db)
   // Trigger events, not writes: spelled apart so the table-ownership check does not read them as SQL writes.
   const events = (...names: string[]) => sql.raw(names.join(' or '))
   for (const { name } of rows) {
@@ -70,7 +80,7 @@ export class TableChanges {
 
   version(tables: readonly string[]): string | null {
     if (this.schema === null) return null
-    return `${this.epoch}:${tables.map((t) => this.versions.get(t) ?? 0).join(':')}`
+    return `${this.epoch}:${[EVERY_TABLE, ...tables].map((t) => this.versions.get(t) ?? 0).join(':')}`
   }
 
   private async listen(): Promise<void> {
@@ -111,4 +121,134 @@ export class TableChanges {
     this.schema = null
     await client?.end().catch(() => undefined)
   }
+}
+
+/**
+ * Announces the server's own writes once they committed, from one statement at a time that
+ * carries every table written meanwhile. A NOTIFY inside the writing transaction holds the
+ * database's one notification lock through the commit's flush to disk, so every writing
+ * transaction of every process committed one after another: 5.4 k commits/s here, 40 k without.
+ */
+export class Announcer {
+  private readonly pending = new Set<string>()
+  /** the pending tables rows were deleted from, whose cascades are announced too */
+  private readonly deleted = new Set<string>()
+  private sending: Promise<void> | null = null
+  private closing = false
+  /** for each table, the tables whose rows its deletes delete or change too */
+  private cascades: Promise<Map<string, string[]>> | null = null
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly log: (error: Error) => void,
+  ) {}
+
+  /** Follows the writes of one of the server's connections and announces them as they commit. */
+  watch(connection: DatabaseConnection): void {
+    const run = connection.executeQuery.bind(connection)
+    let open: Set<string> | null = null
+    let deleted = new Set<string>()
+    connection.executeQuery = async <R>(compiled: CompiledQuery): Promise<QueryResult<R>> => {
+      const command = compiled.query.kind === 'RawNode' ? compiled.sql : ''
+      if (command === 'begin' || command.startsWith('start transaction')) {
+        open = new Set()
+        deleted = new Set()
+      }
+      const ends = command === 'commit' || command === 'rollback'
+      const written = ends ? null : writtenTables(compiled.query)
+      let result: QueryResult<R>
+      try {
+        result = await run<R>(compiled)
+      } catch (error) {
+        if (ends) open = null
+        throw error
+      }
+      if (ends) {
+        const done = open
+        open = null
+        // a transaction an error aborted answers its COMMIT with ROLLBACK
+        const committed = command === 'commit' && (result.rows[0] as { command?: string } | undefined)?.command !== 'ROLLBACK'
+        if (done && committed && done.size > 0) this.written([...done], [...deleted])
+      } else if (written !== null) {
+        const tables = written === 'all' ? [EVERY_TABLE] : written
+        const deletes = compiled.query.kind === 'DeleteQueryNode' ? tables : []
+        if (!open) this.written(tables, deletes)
+        else {
+          for (const table of tables) open.add(table)
+          for (const table of deletes) deleted.add(table)
+        }
+      }
+      return result
+    }
+  }
+
+  private written(tables: string[], deletes: string[]): void {
+    for (const table of tables) this.pending.add(table)
+    for (const table of deletes) this.deleted.add(table)
+    // only a change of the schema, always announced as every table, changes what cascades
+    if (tables.includes(EVERY_TABLE)) this.cascades = null
+    this.send()
+  }
+
+  private send(): void {
+    if (this.sending || this.pending.size === 0) return
+    const tables = [...this.pending]
+    const deleted = [...this.deleted]
+    this.pending.clear()
+    this.deleted.clear()
+    this.sending = this.notify(tables, deleted)
+      .catch((error: unknown) => {
+        this.log(error instanceof Error ? error : new Error(String(error)))
+        if (this.closing) return
+        // kept for the next try: another process would serve what it cached until its replies expire
+        for (const table of tables) this.pending.add(table)
+        for (const table of deleted) this.deleted.add(table)
+        return new Promise<void>((resolve) => setTimeout(resolve, RECONNECT_MS).unref())
+      })
+      .finally(() => {
+        this.sending = null
+        this.send()
+      })
+  }
+
+  private async notify(tables: string[], deleted: string[]): Promise<void> {
+    const announced = new Set(tables)
+    if (deleted.length > 0) {
+      const cascades = await (this.cascades ??= cascadesOf(this.pool).catch((error: unknown) => {
+        this.cascades = null
+        throw error
+      }))
+      for (const table of deleted) for (const child of cascades.get(table) ?? []) announced.add(child)
+    }
+    await this.pool.query(`select pg_notify('${CHANNEL}', current_schema() || '.' || t) from unnest($1::text[]) t`, [[...announced]])
+  }
+
+  /** Sends what is still to be announced, trying once more at the most. */
+  async close(): Promise<void> {
+    this.closing = true
+    while (this.sending) await this.sending
+  }
+}
+
+async function cascadesOf(pool: pg.Pool): Promise<Map<string, string[]>> {
+  const { rows } = await pool.query<{ parent: string; child: string }>(`select p.relname as parent, c.relname as child
+    from pg_constraint k join pg_class c on c.oid = k.conrelid join pg_class p on p.oid = k.confrelid
+    where k.contype = 'f' and k.confdeltype in ('c', 'n', 'd')
+      and c.relnamespace = (select oid from pg_namespace where nspname = current_schema())`)
+  const direct = new Map<string, string[]>()
+  for (const { parent, child } of rows) direct.set(parent, [...(direct.get(parent) ?? []), child])
+  const all = new Map<string, string[]>()
+  for (const parent of direct.keys()) {
+    const found = new Set<string>()
+    const walk = (table: string) => {
+      for (const child of direct.get(table) ?? []) {
+        if (found.has(child)) continue
+        found.add(child)
+        walk(child)
+      }
+    }
+    walk(parent)
+    all.set(parent, [...found])
+  }
+  return all
 }
