@@ -1,4 +1,5 @@
 import cluster from 'node:cluster'
+import SQLite from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -22,7 +23,8 @@ const DRAIN_MS = Number(process.env.DRAIN_MS ?? 5000)
 /** how long the primary waits before starting again a worker that died */
 const RESTART_MS = 1000
 
-const open = () => openDatabase(join(dataDir, 'community.sqlite'))
+const sqliteFile = join(dataDir, 'community.sqlite')
+const open = () => openDatabase(sqliteFile)
 const s3 = s3Settings(process.env)
 if (!s3 && process.env.S3_ENDPOINT) console.error('S3_ENDPOINT is set but S3_BUCKET is not: uploads are kept in the data folder')
 
@@ -91,10 +93,13 @@ function supervise(count: number): void {
     (signal) =>
       new Promise((stopped) => {
         stopping = true
-        cluster.on('exit', () => {
-          if (running().length === 0) stopped()
-        })
-        if (running().length === 0) stopped()
+        const done = () => {
+          if (running().length > 0) return
+          if (!process.env.DATABASE_URL) settleSqlite(sqliteFile)
+          stopped()
+        }
+        cluster.on('exit', done)
+        done()
         // A signal sent to the whole group (Ctrl-C, a service manager) has reached every worker already, and a
         // second one would end it before its close: serving workers are told by message instead.
         for (const worker of running()) {
@@ -103,6 +108,21 @@ function supervise(count: number): void {
         }
       }),
   )
+}
+
+/**
+ * Copies the WAL back into the file and removes it, once every worker has closed. The last connection to close
+ * does that, but workers closing at the same moment can each find the other still open and leave it: a copy of
+ * the file alone would then miss the last writes.
+ */
+function settleSqlite(file: string): void {
+  try {
+    const connection = new SQLite(file, { fileMustExist: true })
+    connection.pragma('wal_checkpoint(TRUNCATE)')
+    connection.close()
+  } catch (error) {
+    console.error('could not copy the WAL back into the database file:', error instanceof Error ? error.message : error)
+  }
 }
 
 function onSignals(stop: (signal: NodeJS.Signals) => Promise<void>): void {
