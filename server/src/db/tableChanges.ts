@@ -6,6 +6,8 @@ import { POST_COUNTERS, writtenTables } from './writeTracker.js'
 const CHANNEL = 'table_changes'
 const EVERY_TABLE = '*'
 const RECONNECT_MS = 1000
+/** the least time between two announcements of one process */
+const ANNOUNCE_GAP_MS = 2
 const COUNTER_COLUMNS = ['views', 'likes', 'commentsNum']
 /** Set on the server's own connections, whose writes the server announces itself once they commit. */
 export const SELF_ANNOUNCED = 'community.announced'
@@ -196,7 +198,13 @@ export class Announcer {
     const deleted = [...this.deleted]
     this.pending.clear()
     this.deleted.clear()
+    const started = performance.now()
     this.sending = this.notify(tables, deleted)
+      .then(() => {
+        // under steady writes, one statement per round trip would cost the database as much as the writes
+        const rest = ANNOUNCE_GAP_MS - (performance.now() - started)
+        if (rest > 0 && !this.closing) return new Promise<void>((resolve) => setTimeout(resolve, rest))
+      })
       .catch((error: unknown) => {
         this.log(error instanceof Error ? error : new Error(String(error)))
         if (this.closing) return
