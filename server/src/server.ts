@@ -1,11 +1,10 @@
 import cluster from 'node:cluster'
-import SQLite from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
-import { openDatabase, type DB } from './db/database.js'
+import { openDatabase, settleDatabase, type DB } from './db/database.js'
 import { migrate } from './db/migrations.js'
 import { waitForDatabase } from './db/reachable.js'
 import { seedDemo } from './db/seed.js'
@@ -95,7 +94,7 @@ function supervise(count: number): void {
         stopping = true
         const done = () => {
           if (running().length > 0) return
-          if (!process.env.DATABASE_URL) settleSqlite(sqliteFile)
+          settleDatabase(sqliteFile)
           stopped()
         }
         cluster.on('exit', done)
@@ -108,21 +107,6 @@ function supervise(count: number): void {
         }
       }),
   )
-}
-
-/**
- * Copies the WAL back into the file and removes it, once every worker has closed. The last connection to close
- * does that, but workers closing at the same moment can each find the other still open and leave it: a copy of
- * the file alone would then miss the last writes.
- */
-function settleSqlite(file: string): void {
-  try {
-    const connection = new SQLite(file, { fileMustExist: true })
-    connection.pragma('wal_checkpoint(TRUNCATE)')
-    connection.close()
-  } catch (error) {
-    console.error('could not copy the WAL back into the database file:', error instanceof Error ? error.message : error)
-  }
 }
 
 function onSignals(stop: (signal: NodeJS.Signals) => Promise<void>): void {

@@ -183,6 +183,22 @@ export function openDatabase(sqliteFile: string): DB {
 }
 
 /**
+ * Once every process on the SQLite file has closed, copies the WAL back into the file and removes it. The last
+ * connection to close does that, but connections closing at the same moment can each find the other still open
+ * and leave it: a copy of the file alone would then miss the last writes. Nothing to do on PostgreSQL.
+ */
+export function settleDatabase(sqliteFile: string): void {
+  if (process.env.DATABASE_URL) return
+  try {
+    const connection = new SQLite(sqliteFile, { fileMustExist: true })
+    connection.pragma('wal_checkpoint(TRUNCATE)')
+    connection.close()
+  } catch (error) {
+    console.error('could not copy the WAL back into the database file:', error instanceof Error ? error.message : error)
+  }
+}
+
+/**
  * Connections per process unless `PG_POOL` says: a process's share of 24, at least 10. One process
  * alone under the mix waited for its 10 connections (8.2 k req/s with 24 against 7.3 k); four shared
  * the machine's database as well with 10 each as with 24.
