@@ -4,6 +4,7 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
+  PostgresDriver,
   SqliteDialect,
   SqliteDriver,
   SqliteQueryCompiler,
@@ -11,7 +12,9 @@ import {
   type QueryCompiler,
   type DatabaseConnection,
   type Driver,
+  type PostgresDialectConfig,
   type SqliteDialectConfig,
+  type TransactionSettings,
 } from 'kysely'
 import type { Database } from './schema.js'
 import { BackgroundConnection, FALLBACK_PAGES } from './background.js'
@@ -128,6 +131,51 @@ export function queriesRun(db: DB): number {
   return cache.asked
 }
 
+type PostgresConnection = Parameters<PostgresDriver['rollbackTransaction']>[0]
+
+/** Tells the announcer where each transaction begins and ends, so its writes are announced only once it committed. */
+class AnnouncingPostgresDriver extends PostgresDriver {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly announcer: Announcer,
+  ) {
+    super(config)
+  }
+
+  override async beginTransaction(connection: PostgresConnection, settings: TransactionSettings): Promise<void> {
+    await super.beginTransaction(connection, settings)
+    this.announcer.begun(connection)
+  }
+
+  override async commitTransaction(connection: PostgresConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection)
+    } catch (error) {
+      this.announcer.ended(connection, false)
+      throw error
+    }
+    this.announcer.ended(connection, true)
+  }
+
+  override async rollbackTransaction(connection: PostgresConnection): Promise<void> {
+    this.announcer.ended(connection, false)
+    await super.rollbackTransaction(connection)
+  }
+}
+
+class AnnouncingPostgresDialect extends PostgresDialect {
+  constructor(
+    private readonly config: PostgresDialectConfig,
+    private readonly announcer: Announcer,
+  ) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    return new AnnouncingPostgresDriver(this.config, this.announcer)
+  }
+}
+
 // Counts and sums arrive as int8; they stay far below 2^53 here.
 pg.types.setTypeParser(20, (value) => Number(value))
 pg.types.setTypeParser(1700, (value) => Number(value))
@@ -161,7 +209,7 @@ export function openPostgres(
     await end()
   }
   const tracker = new WriteTracker((tables) => changes.version(tables))
-  const dialect = new PostgresDialect({ pool, onCreateConnection: async (connection) => announcer.watch(connection) })
+  const dialect = new AnnouncingPostgresDialect({ pool, onCreateConnection: async (connection) => announcer.watch(connection) }, announcer)
   const db = new Kysely<Database>({ dialect, plugins: [tracker] })
   trackers.set(db, tracker)
   return db

@@ -139,49 +139,43 @@ export class Announcer {
   private closing = false
   /** for each table, the tables whose rows its deletes delete or change too */
   private cascades: Promise<Map<string, string[]>> | null = null
+  /** The writes of each connection's open transaction, announced once it commits. */
+  private readonly open = new WeakMap<DatabaseConnection, { tables: Set<string>; deleted: Set<string> }>()
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly log: (error: Error) => void,
   ) {}
 
-  /** Follows the writes of one of the server's connections and announces them as they commit. */
+  /** Follows the writes of one of the server's connections: each is announced once it committed. */
   watch(connection: DatabaseConnection): void {
     const run = connection.executeQuery.bind(connection)
-    let open: Set<string> | null = null
-    let deleted = new Set<string>()
     connection.executeQuery = async <R>(compiled: CompiledQuery): Promise<QueryResult<R>> => {
-      const command = compiled.query.kind === 'RawNode' ? compiled.sql : ''
-      if (command === 'begin' || command.startsWith('start transaction')) {
-        open = new Set()
-        deleted = new Set()
-      }
-      const ends = command === 'commit' || command === 'rollback'
-      const written = ends ? null : writtenTables(compiled.query)
-      let result: QueryResult<R>
-      try {
-        result = await run<R>(compiled)
-      } catch (error) {
-        if (ends) open = null
-        throw error
-      }
-      if (ends) {
-        const done = open
-        open = null
-        // a transaction an error aborted answers its COMMIT with ROLLBACK
-        const committed = command === 'commit' && (result.rows[0] as { command?: string } | undefined)?.command !== 'ROLLBACK'
-        if (done && committed && done.size > 0) this.written([...done], [...deleted])
-      } else if (written !== null) {
-        const tables = written === 'all' ? [EVERY_TABLE] : written
-        const deletes = compiled.query.kind === 'DeleteQueryNode' ? tables : []
-        if (!open) this.written(tables, deletes)
-        else {
-          for (const table of tables) open.add(table)
-          for (const table of deletes) deleted.add(table)
-        }
+      const result = await run<R>(compiled)
+      const written = writtenTables(compiled.query)
+      if (written === null) return result
+      const tables = written === 'all' ? [EVERY_TABLE] : written
+      const deletes = compiled.query.kind === 'DeleteQueryNode' ? tables : []
+      const open = this.open.get(connection)
+      if (!open) this.written(tables, deletes)
+      else {
+        for (const table of tables) open.tables.add(table)
+        for (const table of deletes) open.deleted.add(table)
       }
       return result
     }
+  }
+
+  /** The driver's word that the connection began a transaction. */
+  begun(connection: DatabaseConnection): void {
+    this.open.set(connection, { tables: new Set(), deleted: new Set() })
+  }
+
+  /** The driver's word that the connection's transaction ended: committed, or rolled back. */
+  ended(connection: DatabaseConnection, committed: boolean): void {
+    const open = this.open.get(connection)
+    this.open.delete(connection)
+    if (committed && open && open.tables.size > 0) this.written([...open.tables], [...open.deleted])
   }
 
   private written(tables: string[], deletes: string[]): void {
