@@ -48,7 +48,7 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
         await listChats(db, viewer.uid, { type: type === undefined ? undefined : type === '1' ? 1 : 0, order, limit, page }),
       )
     },
-    { cache: { tables: ['chats', 'chat_members', 'chat_messages', 'users'], perViewer: true } },
+    { cache: { tables: ['chats', 'chat_members', 'chat_messages', 'users'], perViewer: true, mergesExperience: true } },
   )
 
   operation(app, db, 'getChat', async ({ input, viewer }) => {

@@ -76,7 +76,7 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
       )
     },
     // Guests' lists only: a member also sees their own comments that wait for review.
-    { cache: { tables: ['comments', 'users', 'contents'] }, mergesCounters: () => true },
+    { cache: { tables: ['comments', 'users', 'contents'], mergesExperience: true }, mergesCounters: () => true },
   )
 
   operation(app, db, 'commentsAdd', async ({ input, viewer }) => {

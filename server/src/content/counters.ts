@@ -1,5 +1,8 @@
 import { sql } from 'kysely'
 import { isPostgres, type DB } from '../db/database.js'
+import { gatheredByKey } from '../db/gathered.js'
+import { POST_COUNTERS } from '../db/writeTracker.js'
+import { recordsIn, type Freshened } from '../http/freshened.js'
 import { prepared } from '../db/prepared.js'
 import type { Database } from '../db/schema.js'
 import './schema.js'
@@ -30,36 +33,25 @@ function postCounters(db: DB, cids: readonly number[]): Promise<PostCounters[]> 
   return countersOf.all(db, isPostgres(db) ? cids : JSON.stringify(cids))
 }
 
-// Far below both databases' limits on a statement's size.
-const MOST_PER_QUERY = 500
+/** The counters of some posts, read together with those the other replies of the same turn ask. */
+export const postCountersSoon = gatheredByKey(postCounters, (row) => row.cid)
 
-interface Gathering {
-  cids: Set<number>
-  rows: Promise<Map<number, PostCounters>>
-}
+const isCounted = (record: Record<string, unknown>) => ['cid', 'views', 'likes', 'commentsNum'].every((k) => typeof record[k] === 'number')
+const countedPosts = (result: unknown) => recordsIn<PostCounters>(result, isCounted)
 
-const gathering = new WeakMap<DB, Gathering>()
-
-/**
- * The counters of some posts, read in one query with those asked by the other replies served in
- * the same turn of the event loop: each cached list served under load asked its own before.
- */
-export function postCountersSoon(db: DB, cids: readonly number[]): Promise<PostCounters[]> {
-  let current = gathering.get(db)
-  if (!current || current.cids.size + cids.length > MOST_PER_QUERY) {
-    const cidsAsked = new Set<number>()
-    const started: Gathering = {
-      cids: cidsAsked,
-      rows: new Promise((resolve, reject) =>
-        setImmediate(() => {
-          if (gathering.get(db) === started) gathering.delete(db)
-          postCounters(db, [...cidsAsked]).then((rows) => resolve(new Map(rows.map((row) => [row.cid, row]))), reject)
-        }),
-      ),
+/** The counters of the post records anywhere in a reply: objects that carry a post's id and its three counters. */
+export const shownPostCounters: Freshened<PostCounters, PostCounters> = {
+  version: POST_COUNTERS,
+  shown: (result) => new Map(countedPosts(result).map(({ cid, views, likes, commentsNum }) => [cid, { cid, views, likes, commentsNum }])),
+  current: async (db, cids) => new Map((await postCountersSoon(db, cids)).map((row) => [row.cid, row])),
+  differs: (shown, now) => shown.views !== now.views || shown.likes !== now.likes || shown.commentsNum !== now.commentsNum,
+  patch: (result, now) => {
+    for (const post of countedPosts(result)) {
+      const counters = now.get(post.cid)
+      if (!counters) continue
+      post.views = counters.views
+      post.likes = counters.likes
+      post.commentsNum = counters.commentsNum
     }
-    gathering.set(db, started)
-    current = started
-  }
-  for (const cid of cids) current.cids.add(cid)
-  return current.rows.then((found) => cids.flatMap((cid) => found.get(cid) ?? []))
+  },
 }

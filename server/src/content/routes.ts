@@ -26,7 +26,7 @@ export function contentRoutes(app: FastifyInstance, db: DB): void {
       }
       return ok(await gateList(db, viewer, await listContents(db, { limit, page, order, flags })))
     },
-    { cache: { tables: postTables }, mergesCounters: byCounterFree },
+    { cache: { tables: postTables, mergesExperience: true }, mergesCounters: byCounterFree },
   )
 
   operation(
@@ -37,6 +37,6 @@ export function contentRoutes(app: FastifyInstance, db: DB): void {
       const { searchParams, limit, page, order } = input
       return ok(await gateList(db, viewer, await listContents(db, { limit, page, order, flags: {}, mid: searchParams.mid })))
     },
-    { cache: { tables: postTables }, mergesCounters: byCounterFree },
+    { cache: { tables: postTables, mergesExperience: true }, mergesCounters: byCounterFree },
   )
 }

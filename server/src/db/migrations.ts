@@ -1,7 +1,7 @@
 import { sql, type Kysely, type MigrationProvider, Migrator, type Migration } from 'kysely'
 import type { DomainSchema } from './domain.js'
 import { isPostgres } from './database.js'
-import { announceWrites } from './tableChanges.js'
+import { announceWrites, dropColumnTriggers } from './tableChanges.js'
 
 const MIGRATION_TABLE = 'kysely_migration'
 /** Any fixed number: the advisory lock every process takes while it migrates or seeds. */
@@ -20,14 +20,14 @@ export async function migrate<T>(db: Kysely<T>, domains: readonly DomainSchema[]
   }
   if (isPostgres(db)) {
     // the migrator looks for its own tables in every schema unless told which
-    schema ??= (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    const inSchema = schema ?? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     // Processes starting together on a new database would race to make the migrator's own tables.
     await db.connection().execute(async (conn) => {
       await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn)
       try {
-        await conn.transaction().execute((trx) => adoptLegacyRows(trx, replaces, schema))
-        const applied = await runMigrator(conn, migrations, schema)
-        await announceWrites(conn, schema, { everyTable: applied > 0 })
+        await conn.transaction().execute((trx) => adoptLegacyRows(trx, replaces, inSchema))
+        const applied = await runMigrator(conn, migrations, inSchema, () => dropColumnTriggers(conn, inSchema))
+        await announceWrites(conn, inSchema, { everyTable: applied > 0 })
       } finally {
         await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn)
       }
@@ -48,11 +48,17 @@ export async function migrate<T>(db: Kysely<T>, domains: readonly DomainSchema[]
   })
 }
 
-/** Runs what is pending; answers how many migrations ran. */
-async function runMigrator<T>(db: Kysely<T>, migrations: Record<string, Migration>, schema?: string): Promise<number> {
+/** Runs what is pending, after `beforePending` when there is any; answers how many migrations ran. */
+async function runMigrator<T>(
+  db: Kysely<T>,
+  migrations: Record<string, Migration>,
+  schema?: string,
+  beforePending?: () => Promise<void>,
+): Promise<number> {
   const provider: MigrationProvider = { getMigrations: async () => migrations }
   // Domains number their migrations independently, so one merged later may sort before one already run.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(schema ? { migrationTableSchema: schema } : {}) })
+  if (beforePending && (await migrator.getMigrations()).some((m) => m.executedAt === undefined)) await beforePending()
   const { error, results } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   for (const result of results ?? []) if (result.status === 'Error') throw new Error(`migration ${result.migrationName} failed`)

@@ -9,6 +9,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../auth/sessions.js'
 import { addPost, addUser, testDatabase } from '../testing/harness.js'
 import { openPostgres, type DB } from './database.js'
+import { announceWrites } from './tableChanges.js'
+import { USER_EXPERIENCE } from './writeTracker.js'
 
 const root = resolve(import.meta.dirname, '../../..')
 const children: ChildProcess[] = []
@@ -82,7 +84,9 @@ describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('replies cached by two
     const detail = `${other}/api/content/info?cid=${post.cid}`
     const feed = `${other}/api/content/list?page=1&limit=50`
     const read = async (address: string) =>
-      (await (await fetch(address)).json()) as { data: { cid: number; likes: number } & { cid: number }[] }
+      (await (await fetch(address)).json()) as {
+        data: { cid: number; likes: number; authorInfo: { experience: number } } & { cid: number }[]
+      }
     for (const address of [detail, feed]) {
       const first = await fetch(address)
       await first.arrayBuffer()
@@ -94,6 +98,12 @@ describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('replies cached by two
 
     expect((await send('/api/content/likes', { token: liker, cid: post.cid })).status).toBe(200)
     expect(await msUntil(async () => (await read(detail)).data.likes === post.likes + 1)).toBeLessThan(100)
+
+    // experience is announced apart from the rest of a user, and shows as soon
+    const before = (await read(detail)).data.authorInfo.experience
+    const signed = (await (await send('/api/task/sign', { token: author })).json()) as { code: number; data: { exp: number } }
+    expect(signed.code).toBe(1)
+    expect(await msUntil(async () => (await read(detail)).data.authorInfo.experience === before + signed.data.exp)).toBeLessThan(100)
 
     expect(((await (await send('/api/content/delete', { token: author, cid: post.cid })).json()) as { code: number }).code).toBe(1)
     expect(await msUntil(async () => !(await read(feed)).data.some((p) => p.cid === post.cid))).toBeLessThan(100)
@@ -178,18 +188,28 @@ describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('announcements of writ
     expect(heard).toEqual(expect.arrayContaining(['contents', 'fields', 'relationships']))
 
     // the server's own sessions carry no NOTIFY in their transactions: it would serialise their commits
-    const client = async (options: string, key: string) => {
+    const client = async (options: string, text: string, values: unknown[]) => {
       const outside = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${schema} ${options}` })
       await outside.connect()
-      await outside.query(`insert into settings (key, value) values ($1, '1')`, [key])
+      await outside.query(text, values)
       await outside.end()
     }
+    const insert = `insert into settings (key, value) values ($1, '1')`
     heard.length = 0
-    await client('-c community.announced=on', 'as the server')
+    await client('-c community.announced=on', insert, ['as the server'])
     await settle()
     expect(heard).toEqual([])
-    await client('', 'by hand')
+    await client('', insert, ['by hand'])
     await settle()
     expect(heard).toEqual(['settings'])
+
+    // a database from before experience was announced apart gets that trigger at its next start
+    await sql`drop trigger counters_changed on users`.execute(db)
+    await announceWrites(db, schema, { everyTable: false })
+    await settle()
+    heard.length = 0
+    await client('', 'update users set experience = experience + 1 where uid = $1', [uid])
+    await settle()
+    expect(heard).toEqual([USER_EXPERIENCE])
   })
 })

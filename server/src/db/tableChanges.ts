@@ -1,6 +1,6 @@
 import pg from 'pg'
 import { sql, type CompiledQuery, type DatabaseConnection, type Kysely, type QueryResult } from 'kysely'
-import { POST_COUNTERS, writtenTables } from './writeTracker.js'
+import { COUNTED_APART, writtenTables } from './writeTracker.js'
 
 /** The channel every write's tables are announced on, as `schema.table`; `schema.*` stands for every table. */
 const CHANNEL = 'table_changes'
@@ -8,7 +8,6 @@ const EVERY_TABLE = '*'
 const RECONNECT_MS = 1000
 /** the least time between two announcements of one process */
 const ANNOUNCE_GAP_MS = 2
-const COUNTER_COLUMNS = ['views', 'likes', 'commentsNum']
 /** Set on the server's own connections, whose writes the server announces itself once they commit. */
 export const SELF_ANNOUNCED = 'community.announced'
 const triggerBody = `
@@ -22,17 +21,20 @@ const triggerBody = `
 /**
  * Makes every write to a table of the schema announce the table once its transaction commits, so
  * other processes drop what they cached from it; the server's own connections announce theirs
- * after the commit instead (see `Announcer`). A write that sets only a post's counters is
- * announced apart. Run under the startup lock, after the migrations, so new tables are included.
+ * after the commit instead (see `Announcer`). A write that sets only a post's counters or a
+ * user's experience is announced apart. Run under the startup lock, after the migrations, so new tables are included.
  * Only after migrations ran can a table or a column have changed; otherwise only tables that
  * have no trigger yet get one, so an ordinary start locks no table.
  */
 export async function announceWrites<T>(db: Kysely<T>, schema: string | undefined, options: { everyTable: boolean }): Promise<void> {
   const inSchema = schema ? sql.lit(schema) : sql`current_schema()`
+  const triggered = (name: string) => sql`exists (select 1 from pg_trigger g join pg_class c on c.oid = g.tgrelid
+    join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = t.table_schema and c.relname = t.table_name and g.tgname = ${name})`
+  const apart = Object.keys(COUNTED_APART)
   const untriggered = options.everyTable
     ? sql`true`
-    : sql`not exists (select 1 from pg_trigger g join pg_class c on c.oid = g.tgrelid join pg_namespace n on n.oid = c.relnamespace
-        where n.nspname = t.table_schema and c.relname = t.table_name and g.tgname = 'table_changed')`
+    : sql`(not ${triggered('table_changed')} or (t.table_name in (${sql.join(apart)}) and not ${triggered('counters_changed')}))`
   const { rows } = await sql<{ name: string }>`select t.table_name as name from information_schema.tables t
     where t.table_schema = ${inSchema} and t.table_type = 'BASE TABLE' and t.table_name not like 'kysely_migration%'
     and ${untriggered}`.execute(db)
@@ -45,19 +47,32 @@ export async function announceWrites<T>(db: Kysely<T>, schema: string | undefine
   const events = (...names: string[]) => sql.raw(names.join(' or '))
   for (const { name } of rows) {
     const on = sql.id(name)
-    if (name !== 'contents') {
+    const counted = Object.hasOwn(COUNTED_APART, name) ? COUNTED_APART[name] : undefined
+    if (!counted) {
       await sql`create or replace trigger table_changed after ${events('insert', 'update', 'delete', 'truncate')} on ${on}
         for each statement execute function table_changed(${sql.lit(name)})`.execute(db)
       continue
     }
     const columns = await sql<{ name: string }>`select column_name as name from information_schema.columns
-      where table_schema = ${inSchema} and table_name = 'contents'`.execute(db)
-    const others = columns.rows.map((c) => c.name).filter((c) => !COUNTER_COLUMNS.includes(c))
-    const list = (names: string[]) => sql.join(names.map((n) => sql.id(n)))
+      where table_schema = ${inSchema} and table_name = ${name}`.execute(db)
+    const others = columns.rows.map((c) => c.name).filter((c) => !counted.columns.includes(c))
+    const list = (names: readonly string[]) => sql.join(names.map((n) => sql.id(n)))
     await sql`create or replace trigger table_changed after ${events('insert', 'delete', 'truncate', 'update')} of ${list(others)} on ${on}
       for each statement execute function table_changed(${sql.lit(name)})`.execute(db)
-    await sql`create or replace trigger counters_changed after ${events('update')} of ${list(COUNTER_COLUMNS)} on ${on}
-      for each statement execute function table_changed(${sql.lit(POST_COUNTERS)})`.execute(db)
+    await sql`create or replace trigger counters_changed after ${events('update')} of ${list(counted.columns)} on ${on}
+      for each statement execute function table_changed(${sql.lit(counted.name)})`.execute(db)
+  }
+}
+
+/**
+ * Drops the triggers that name columns, which would keep a migration from dropping or changing
+ * those columns; `announceWrites` makes them again once the migrations ran.
+ */
+export async function dropColumnTriggers<T>(db: Kysely<T>, schema: string): Promise<void> {
+  for (const table of Object.keys(COUNTED_APART)) {
+    const on = sql.table(`${schema}.${table}`)
+    await sql`drop trigger if exists table_changed on ${on}`.execute(db)
+    await sql`drop trigger if exists counters_changed on ${on}`.execute(db)
   }
 }
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabase } from '../testing/harness.js'
 import type { DB } from './database.js'
-import { POST_COUNTERS, writtenTables } from './writeTracker.js'
+import { POST_COUNTERS, USER_EXPERIENCE, writtenTables } from './writeTracker.js'
 
 let db: DB
 let drop: () => Promise<void>
@@ -15,6 +15,8 @@ describe('the tables a statement writes', () => {
     ['an insert', () => db.insertInto('settings').values({ key: 'k', value: 'v' }), ['settings']],
     ['a counter', () => db.updateTable('contents').set({ likes: 1 }), [POST_COUNTERS]],
     ['a post', () => db.updateTable('contents').set({ likes: 1, title: 't' }), ['contents']],
+    ['an experience', () => db.updateTable('users').set((eb) => ({ experience: eb('experience', '+', 5) })), [USER_EXPERIENCE]],
+    ['a user', () => db.updateTable('users').set({ experience: 5, group: 'editor' }), ['users']],
     [
       'counters of a batch of posts',
       () =>

@@ -15,7 +15,14 @@ import {
  * only those bumps it instead of `contents`, so a like leaves cached lists and details whole.
  */
 export const POST_COUNTERS = 'contents#counters'
-const COUNTER_COLUMNS = new Set(['views', 'likes', 'commentsNum'])
+/** The same for the users' experience, which every check-in and task reward adds to. */
+export const USER_EXPERIENCE = 'users#experience'
+
+/** Per table, the columns whose writes are versioned apart, and the name they bump. */
+export const COUNTED_APART: Readonly<Record<string, { name: string; columns: readonly string[] }>> = {
+  contents: { name: POST_COUNTERS, columns: ['views', 'likes', 'commentsNum'] },
+  users: { name: USER_EXPERIENCE, columns: ['experience'] },
+}
 
 /** Where other processes' writes show: a version per table, or null when it cannot be known now. */
 export type ExternalVersions = (tables: readonly string[]) => string | null
@@ -112,8 +119,9 @@ function writtenByItself(node: RootOperationNode): string[] | 'all' | null {
     case 'UpdateQueryNode': {
       const name = nameOf(node.table) ?? nameOf((node.table as { node?: unknown } | undefined)?.node)
       if (!name) return 'all'
-      const counters = name === 'contents' && node.updates?.every((u) => COUNTER_COLUMNS.has(columnOf(u) ?? ''))
-      return [counters ? POST_COUNTERS : name]
+      const apart = Object.hasOwn(COUNTED_APART, name) ? COUNTED_APART[name] : undefined
+      const counters = apart && node.updates?.every((u) => apart.columns.includes(columnOf(u) ?? ''))
+      return [counters ? apart.name : name]
     }
     case 'DeleteQueryNode': {
       const names = node.from.froms.map((f) => nameOf(f) ?? nameOf((f as { node?: unknown }).node))

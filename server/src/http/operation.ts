@@ -87,9 +87,9 @@ export function operation<N extends OperationName>(
         options.onCachedReply?.(ctx)
         return sendCached(cached, true)
       }
-      const countersVersion = merges ? cache.countersVersion() : null
+      const since = cache.freshSince(policy, merges)
       const result = await handler(ctx)
-      if ((result as ApiEnvelope).code === 1) return sendCached(cache.set(key, version, result, policy, countersVersion), false)
+      if ((result as ApiEnvelope).code === 1) return sendCached(cache.set(key, version, result, policy, since), false)
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result))
     },
   })

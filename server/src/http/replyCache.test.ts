@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ContentRecord } from '@community/protocol'
+import { levelOf, type CommentRecord, type ContentRecord, type PostDetail } from '@community/protocol'
 import { buildApp } from '../app.js'
 import { openSqlite, type DB } from '../db/database.js'
 import { gzippedOf, ReplyCache } from './replyCache.js'
 import { migrate } from '../db/migrations.js'
-import { addPost, addUser, countQueries } from '../testing/harness.js'
+import { addMeta, addPost, addUser, countQueries } from '../testing/harness.js'
 import { domains } from '../domains.js'
 import { postCountersSoon, type PostCounters } from '../content/counters.js'
 
@@ -168,6 +168,60 @@ describe('post counters in cached replies', () => {
     const comment = await app.inject({ method: 'POST', url: '/api/comments/add', payload: { token: reader.token, cid: older, text: '好' } })
     expect(comment.json().code).toBe(1)
     expect((await get(detail)).commentsNum).toBe(1)
+  })
+})
+
+describe("the users' experience in cached replies", () => {
+  const comments = (cid: number) => `/api/comments/list?searchParams=${encodeURIComponent(JSON.stringify({ cid }))}&limit=10&page=1`
+  const gain = (db: DB, uids: number[], amount: number) =>
+    db
+      .updateTable('users')
+      .set((eb) => ({ experience: eb('experience', '+', amount) }))
+      .where('uid', 'in', uids)
+      .execute()
+
+  it('is brought up to date without computing the reply again, and leaves remembered sessions alone', async () => {
+    const { db, app } = await memoryApp()
+    const author = await addUser(db)
+    const commenter = await addUser(db)
+    const cid = await addPost(db, author.uid)
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/comments/add', payload: { token: commenter.token, cid, text: '好' } })).json().code,
+    ).toBe(1)
+    const get = async <T>(url: string) => (await app.inject({ url })).json().data as T
+    const chats = `/api/chat/allChat?token=${commenter.token}&limit=30&page=1`
+    await get(feed)
+    await get(comments(cid))
+    await get(chats)
+
+    // what a check-in writes
+    await gain(db, [author.uid, commenter.uid], 600)
+    let shown: unknown
+    expect(await countQueries(db, async () => void (shown = (await get<ContentRecord[]>(feed))[0].authorInfo.experience))).toBe(1)
+    expect(shown).toBe(600)
+    expect(await countQueries(db, async () => void (shown = (await get<CommentRecord[]>(comments(cid)))[0].lv))).toBe(1)
+    expect(shown).toBe(levelOf(600))
+    expect(await countQueries(db, () => get(chats)), 'the session is still remembered').toBe(0)
+    expect(await countQueries(db, () => get(feed))).toBe(0)
+
+    await db.updateTable('users').set({ screenName: '新名字' }).where('uid', '=', author.uid).execute()
+    expect((await get<ContentRecord[]>(feed))[0].authorInfo.screenName).toBe('新名字')
+  })
+
+  it("opens a post's gate to a reader as soon as their own experience reaches its level", async () => {
+    const { db, app } = await memoryApp()
+    const author = await addUser(db)
+    const reader = await addUser(db)
+    const cid = await addPost(db, author.uid)
+    await db
+      .insertInto('relationships')
+      .values({ cid, mid: await addMeta(db, { name: '三级', type: 'category', slug: 'lv3' }) })
+      .execute()
+    const readable = async () =>
+      ((await app.inject({ url: `/api/content/info?cid=${cid}&token=${reader.token}` })).json().data as PostDetail).readable
+    expect([await readable(), await readable()]).toEqual([0, 0])
+    await gain(db, [reader.uid], 5000)
+    expect(await readable()).toBe(1)
   })
 })
 

@@ -3,8 +3,10 @@ import { gzipSync } from 'node:zlib'
 import type { DB } from '../db/database.js'
 import { tablesVersion } from '../db/database.js'
 import { processesOnMachine } from '../db/processes.js'
-import { POST_COUNTERS } from '../db/writeTracker.js'
-import { postCountersSoon, type PostCounters } from '../content/counters.js'
+import { POST_COUNTERS, USER_EXPERIENCE } from '../db/writeTracker.js'
+import { shownPostCounters } from '../content/counters.js'
+import { shownExperience } from '../user/experience.js'
+import type { Freshened } from './freshened.js'
 
 export interface CachePolicy {
   /** the tables the reply is read from */
@@ -15,6 +17,12 @@ export interface CachePolicy {
   maxAgeMs?: number
   /** also cache signed-in calls, one reply per user (replies that depend on who asks) */
   perViewer?: boolean
+  /**
+   * the users' experience it shows (their records', their comments' levels) is brought up to
+   * date at use, so a check-in does not stale it; not where a caller's own experience decides
+   * the reply (name USER_EXPERIENCE among its viewer's tables then)
+   */
+  mergesExperience?: boolean
 }
 
 export interface CachedReply {
@@ -30,9 +38,22 @@ interface Entry extends CachedReply {
   /** bytes counted against the budget: the body as stored and room for its gzipped copy */
   size: number
   expires: number
-  /** the posts' counters the body shows, brought up to date at use instead of staling the reply */
-  counters?: { version: string; shown: Map<number, PostCounters> }
+  /** what the body shows of values brought up to date at use instead of staling the reply */
+  fresh?: Fresh[]
 }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each keeps the types of its own values
+type AnyFreshened = Freshened<any, any>
+
+/** One kind of values a reply shows, as of a version of theirs. */
+interface Fresh {
+  of: AnyFreshened
+  version: string
+  shown: Map<number, unknown>
+}
+
+/** The kinds of values brought up to date at use, and their versions before a reply was computed. */
+export type FreshSince = { of: AnyFreshened; version: string }[]
 
 /**
  * The bytes of bodies kept per process unless `REPLY_CACHE_MB` says: a process's share of 512 MB,
@@ -111,11 +132,13 @@ export class ReplyCache {
 
   /**
    * The version to compute against, or null when the database cannot tell (no caching then).
-   * Replies whose post counters are merged at use do not go stale when only counters change.
+   * Replies whose post counters are merged at use do not go stale when only counters change,
+   * nor those that merge the users' experience when only experience changes.
    */
   version(policy: CachePolicy, signedIn: boolean, mergesCounters: boolean): string | null {
     const tables = [...policy.tables, ...(signedIn ? (policy.viewerTables ?? []) : [])]
     if (!mergesCounters && tables.includes('contents')) tables.push(POST_COUNTERS)
+    if (!policy.mergesExperience && tables.includes('users')) tables.push(USER_EXPERIENCE)
     return tablesVersion(this.db, tables)
   }
 
@@ -124,54 +147,54 @@ export class ReplyCache {
     if (!entry || entry.version !== version || entry.expires < Date.now()) return undefined
     // The replies pushed out of the kept ones get a last chance among the trial ones.
     this.kept.add(key, entry, (older, dropped) => this.trial.add(older, dropped, () => {}))
-    if (entry.counters) await this.mergeCounters(entry, entry.counters)
+    if (entry.fresh) await this.freshen(entry, entry.fresh)
     return entry
   }
 
-  /** The counters' version, taken before a reply that merges them is computed. */
-  countersVersion(): string | null {
-    return tablesVersion(this.db, [POST_COUNTERS])
+  /** The versions of what the reply will have merged at use, taken before it is computed; null when nothing is. */
+  freshSince(policy: CachePolicy, mergesCounters: boolean): FreshSince | null {
+    const kinds = [...(mergesCounters ? [shownPostCounters] : []), ...(policy.mergesExperience ? [shownExperience] : [])]
+    const since: FreshSince = []
+    for (const of of kinds) {
+      const version = tablesVersion(this.db, [of.version])
+      if (version !== null) since.push({ of, version })
+    }
+    return since.length > 0 ? since : null
   }
 
-  set(key: string, version: string, result: unknown, policy: CachePolicy, countersVersion: string | null): CachedReply {
+  set(key: string, version: string, result: unknown, policy: CachePolicy, since: FreshSince | null): CachedReply {
     const body = JSON.stringify(result)
     const entry: Entry = { version, body, etag: etagOf(body), expires: Date.now() + (policy.maxAgeMs ?? 60_000), size: sizeOf(body) }
-    if (countersVersion !== null) {
-      const shown = new Map<number, PostCounters>()
-      for (const post of countedPosts(result)) shown.set(post.cid, { ...post })
-      if (shown.size > 0) entry.counters = { version: countersVersion, shown }
-    }
+    const fresh = (since ?? []).map(({ of, version }) => ({ of, version, shown: of.shown(result) })).filter((f) => f.shown.size > 0)
+    if (fresh.length > 0) entry.fresh = fresh
     this.kept.remove(key)
     this.trial.remove(key)
     this.trial.add(key, entry, () => {})
     return entry
   }
 
-  /** One query for the counters of the posts shown; the body is rewritten only where one changed. */
-  private async mergeCounters(entry: Entry, counters: NonNullable<Entry['counters']>): Promise<void> {
-    const version = tablesVersion(this.db, [POST_COUNTERS])
-    if (version === null || version === counters.version) return
-    const changed = new Map<number, PostCounters>()
-    for (const row of await postCountersSoon(this.db, [...counters.shown.keys()])) {
-      const shown = counters.shown.get(row.cid)
-      if (shown && (shown.views !== row.views || shown.likes !== row.likes || shown.commentsNum !== row.commentsNum))
-        changed.set(row.cid, row)
-    }
-    if (changed.size > 0) {
+  /** One query per kind for what the body shows; the body is rewritten only where a value changed. */
+  private async freshen(entry: Entry, fresh: Fresh[]): Promise<void> {
+    const read = await Promise.all(
+      fresh.map(async (kind) => {
+        const version = tablesVersion(this.db, [kind.of.version])
+        if (version === null || version === kind.version) return null
+        const now = await kind.of.current(this.db, [...kind.shown.keys()])
+        const changed = [...kind.shown].some(([key, shown]) => now.has(key) && kind.of.differs(shown, now.get(key)))
+        return { kind, version, now, changed }
+      }),
+    )
+    const changes = read.filter((r) => r?.changed) as { kind: Fresh; now: Map<number, unknown> }[]
+    if (changes.length > 0) {
       const result: unknown = JSON.parse(entry.body)
-      for (const post of countedPosts(result)) {
-        const now = changed.get(post.cid)
-        if (!now) continue
-        post.views = now.views
-        post.likes = now.likes
-        post.commentsNum = now.commentsNum
-        counters.shown.set(post.cid, { ...now })
-      }
+      for (const { kind, now } of changes) kind.of.patch(result, now)
+      for (const { kind } of changes) kind.shown = kind.of.shown(result)
       entry.body = JSON.stringify(result)
       entry.etag = etagOf(entry.body)
       entry.gzipped = undefined
     }
-    counters.version = version
+    // only now, so a use in the meantime reads them too instead of taking the body as current
+    for (const r of read) if (r) r.kind.version = r.version
   }
 }
 
@@ -179,18 +202,6 @@ const sizeOf = (body: string) => body.length * 2.5 + 200
 
 function etagOf(body: string): string {
   return `"${createHash('sha1').update(body).digest('base64url')}"`
-}
-
-/** The post records anywhere in a reply: objects that carry a post's id and its three counters. */
-function countedPosts(value: unknown, found: PostCounters[] = []): PostCounters[] {
-  if (Array.isArray(value)) {
-    for (const item of value) countedPosts(item, found)
-  } else if (value !== null && typeof value === 'object') {
-    const record = value as Record<string, unknown>
-    if (['cid', 'views', 'likes', 'commentsNum'].every((k) => typeof record[k] === 'number')) found.push(record as unknown as PostCounters)
-    else for (const item of Object.values(record)) countedPosts(item, found)
-  }
-  return found
 }
 
 /** The gzipped body, made once when first needed. */

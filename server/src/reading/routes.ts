@@ -9,6 +9,7 @@ import { operation } from '../http/operation.js'
 import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
 import { prepared } from '../db/prepared.js'
+import { USER_EXPERIENCE } from '../db/writeTracker.js'
 import { postDetail } from './repository.js'
 import { notify } from '../notice/index.js'
 import { follow, recordView, unfollow } from '../user/index.js'
@@ -48,8 +49,10 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     {
       cache: {
         tables: ['contents', 'users', 'metas', 'relationships', 'fields', 'shop', 'settings'],
-        viewerTables: ['comments', 'content_likes', 'follows', 'shop_orders'],
+        // the reader's own experience opens the gates
+        viewerTables: ['comments', 'content_likes', 'follows', 'shop_orders', USER_EXPERIENCE],
         perViewer: true,
+        mergesExperience: true,
       },
       mergesCounters: () => true,
       onCachedReply: ({ input, viewer }) => {
