@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDatabase } from '../testing/harness.js'
 import type { DB } from './database.js'
-import { POST_COUNTERS, USER_EXPERIENCE, writtenTables } from './writeTracker.js'
+import { POST_COUNTERS, SESSION_STARTS, USER_EXPERIENCE, writtenTables } from './writeTracker.js'
 
 let db: DB
 let drop: () => Promise<void>
@@ -17,6 +17,8 @@ describe('the tables a statement writes', () => {
     ['a post', () => db.updateTable('contents').set({ likes: 1, title: 't' }), ['contents']],
     ['an experience', () => db.updateTable('users').set((eb) => ({ experience: eb('experience', '+', 5) })), [USER_EXPERIENCE]],
     ['a user', () => db.updateTable('users').set({ experience: 5, group: 'editor' }), ['users']],
+    ['a new session', () => db.insertInto('sessions').values({ token_hash: 'h', uid: 1, created: 0, expires: 1 }), [SESSION_STARTS]],
+    ['an ended session', () => db.deleteFrom('sessions').where('uid', '=', 1), ['sessions']],
     [
       'counters of a batch of posts',
       () =>

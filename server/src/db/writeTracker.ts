@@ -18,6 +18,12 @@ export const POST_COUNTERS = 'contents#counters'
 /** The same for the users' experience, which every check-in and task reward adds to. */
 export const USER_EXPERIENCE = 'users#experience'
 
+/**
+ * The version name of new sessions: a new token cannot change what was read of the others, so a
+ * sign-in leaves every remembered session alone. A read that lists sessions names it too.
+ */
+export const SESSION_STARTS = 'sessions#starts'
+
 /** Per table, the columns whose writes are versioned apart, and the name they bump. */
 export const COUNTED_APART: Readonly<Record<string, { name: string; columns: readonly string[] }>> = {
   contents: { name: POST_COUNTERS, columns: ['views', 'likes', 'commentsNum'] },
@@ -114,6 +120,7 @@ function writtenByItself(node: RootOperationNode): string[] | 'all' | null {
     }
     case 'InsertQueryNode': {
       const name = nameOf(node.into)
+      if (name === 'sessions' && !node.onConflict) return [SESSION_STARTS]
       return name ? [name] : 'all'
     }
     case 'UpdateQueryNode': {

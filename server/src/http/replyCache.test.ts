@@ -10,6 +10,7 @@ import { gzippedOf, ReplyCache } from './replyCache.js'
 import { migrate } from '../db/migrations.js'
 import { addMeta, addPost, addUser, countQueries } from '../testing/harness.js'
 import { domains } from '../domains.js'
+import { createSession } from '../auth/sessions.js'
 import { postCountersSoon, type PostCounters } from '../content/counters.js'
 
 const feed = '/api/content/list?searchParams=%7B%22type%22%3A%22post%22%7D&limit=5&page=1&order=created'
@@ -112,6 +113,9 @@ describe('per-user cached replies', () => {
     expect((await unread(alice.token)).data).toBe(2)
     expect((await unread(bob.token)).data).toBe(0)
     expect((await unread(alice.token)).data).toBe(2)
+    // another's sign-in leaves her session remembered
+    await createSession(db, bob.uid)
+    expect(await countQueries(db, () => unread(alice.token))).toBe(0)
     await db.deleteFrom('sessions').where('uid', '=', alice.uid).execute()
     expect((await unread(alice.token)).code).toBe(0)
     await db.insertInto('notices').values({ uid: bob.uid, text: 'c', created: 1 }).execute()
