@@ -4,7 +4,7 @@ import type { DB } from '../db/database.js'
 import { ok, refused } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
 import { listContents, type ContentOrder, type ContentQuery } from './repository.js'
-import { gateList } from '../reading/index.js'
+import { gateList, listReader, listWriters } from '../reading/index.js'
 
 /** what a post list is read from */
 const postTables = ['contents', 'users', 'metas', 'relationships', 'fields', 'settings']
@@ -26,7 +26,11 @@ export function contentRoutes(app: FastifyInstance, db: DB): void {
       }
       return ok(await gateList(db, viewer, await listContents(db, { limit, page, order, flags })))
     },
-    { cache: { tables: postTables, mergesExperience: true }, mergesCounters: byCounterFree },
+    {
+      cache: { tables: postTables, mergesExperience: true },
+      mergesCounters: byCounterFree,
+      sharedBy: { kind: listReader, exceptFor: listWriters },
+    },
   )
 
   operation(
@@ -37,6 +41,10 @@ export function contentRoutes(app: FastifyInstance, db: DB): void {
       const { searchParams, limit, page, order } = input
       return ok(await gateList(db, viewer, await listContents(db, { limit, page, order, flags: {}, mid: searchParams.mid })))
     },
-    { cache: { tables: postTables, mergesExperience: true }, mergesCounters: byCounterFree },
+    {
+      cache: { tables: postTables, mergesExperience: true },
+      mergesCounters: byCounterFree,
+      sharedBy: { kind: listReader, exceptFor: listWriters },
+    },
   )
 }

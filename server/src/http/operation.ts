@@ -36,6 +36,12 @@ export interface OperationOptions<N extends OperationName> {
    * cache, so a like or a view does not stale it; not for replies ordered by a counter
    */
   mergesCounters?: (input: InputOf<(typeof catalogue)[N]>) => boolean
+  /**
+   * for a reply that depends on who asks only through what they are allowed to see: the kind of
+   * signed-in caller who gets the same reply, so it is cached once for all of that kind, and the
+   * callers a reply is not right for though they are of its kind (the writers of what it shows)
+   */
+  sharedBy?: { kind: (db: DB, viewer: SessionUser) => Promise<string>; exceptFor: (result: unknown) => Iterable<number> }
 }
 
 const caches = new WeakMap<DB, ReplyCache>()
@@ -72,10 +78,18 @@ export function operation<N extends OperationName>(
       const merges = options.mergesCounters?.(input) ?? false
       const version = cache && policy ? cache.version(policy, viewer !== null, merges) : null
       // Guests' calls are cached alike; a signed-in call only where the reply depends on nothing but who asks.
-      const owner = !token ? 'guest' : policy?.perViewer && viewer ? `user:${viewer.uid}` : null
-      if (!cache || !policy || version === null || owner === null) return handler(ctx)
-      const key = cacheKey(owner, request.url, request.body)
-      const cached = await cache.get(key, version)
+      const shared = viewer && !policy?.perViewer ? options.sharedBy : undefined
+      const owner = !token
+        ? 'guest'
+        : !viewer
+          ? null
+          : policy?.perViewer
+            ? `user:${viewer.uid}`
+            : shared && `readers:${await shared.kind(db, viewer)}`
+      if (!cache || !policy || version === null || !owner) return handler(ctx)
+      const key = cacheKey(owner, request.url, request.body, token)
+      const found = await cache.get(key, version)
+      const cached = viewer && found?.exceptFor?.has(viewer.uid) ? undefined : found
       const sendCached = (entry: CachedReply, hit: boolean) => {
         reply.header('etag', entry.etag).header('cache-control', token ? 'private, no-cache' : 'no-cache')
         if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send()
@@ -89,7 +103,9 @@ export function operation<N extends OperationName>(
       }
       const since = cache.freshSince(policy, merges)
       const result = await handler(ctx)
-      if ((result as ApiEnvelope).code === 1) return sendCached(cache.set(key, version, result, policy, since), false)
+      const exceptFor = shared ? new Set(shared.exceptFor(result)) : undefined
+      if ((result as ApiEnvelope).code === 1 && !(viewer && exceptFor?.has(viewer.uid)))
+        return sendCached(cache.set(key, version, result, policy, since, exceptFor), false)
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result))
     },
   })

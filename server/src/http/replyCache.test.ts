@@ -123,6 +123,20 @@ describe('per-user cached replies', () => {
   })
 })
 
+describe('cached lists of signed-in readers', () => {
+  it('are shared by the readers the gates treat alike, each asking only who they are and what kind', async () => {
+    const { db, app } = await memoryApp()
+    const { uid } = await addUser(db)
+    await addPost(db, uid)
+    const [first, second] = [await addUser(db), await addUser(db)]
+    const list = (token: string) => app.inject({ url: `${feed}&token=${token}` })
+    const filling = await countQueries(db, () => list(first.token))
+    expect(await countQueries(db, () => list(second.token))).toBe(2)
+    expect(filling).toBeGreaterThan(2)
+    expect(await countQueries(db, () => list(second.token))).toBe(0)
+  })
+})
+
 describe('cached replies on the wire', () => {
   it('are gzipped from their second use for clients that accept it, and plain for the others', async () => {
     const { db, app } = await memoryApp()

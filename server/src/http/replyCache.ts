@@ -31,6 +31,8 @@ export interface CachedReply {
   gzipped?: Buffer | null
   /** a validator of the body, so a client that holds it gets a 304 without the body */
   etag: string
+  /** the callers it is not right for, though its owner stands for them */
+  exceptFor?: ReadonlySet<number>
 }
 
 interface Entry extends CachedReply {
@@ -162,9 +164,17 @@ export class ReplyCache {
     return since.length > 0 ? since : null
   }
 
-  set(key: string, version: string, result: unknown, policy: CachePolicy, since: FreshSince | null): CachedReply {
+  set(
+    key: string,
+    version: string,
+    result: unknown,
+    policy: CachePolicy,
+    since: FreshSince | null,
+    exceptFor?: ReadonlySet<number>,
+  ): CachedReply {
     const body = JSON.stringify(result)
     const entry: Entry = { version, body, etag: etagOf(body), expires: Date.now() + (policy.maxAgeMs ?? 60_000), size: sizeOf(body) }
+    if (exceptFor && exceptFor.size > 0) entry.exceptFor = exceptFor
     const fresh = (since ?? []).map(({ of, version }) => ({ of, version, shown: of.shown(result) })).filter((f) => f.shown.size > 0)
     if (fresh.length > 0) entry.fresh = fresh
     this.kept.remove(key)
@@ -217,7 +227,11 @@ function ownCopy(view: Buffer): Buffer {
   return copy
 }
 
-/** The cache key of a call: whose reply it is, and the call exactly as it came (address and body). */
-export function cacheKey(owner: string, url: string, body: unknown): string {
-  return `${owner}\n${url}\n${typeof body === 'string' ? body : body ? JSON.stringify(body) : ''}`
+/**
+ * The cache key of a call: whose reply it is, and the call as it came (address and body) but for
+ * the token, which the owner stands for: callers sharing a reply each send their own.
+ */
+export function cacheKey(owner: string, url: string, body: unknown, token = ''): string {
+  const text = typeof body === 'string' ? body : body ? JSON.stringify(body) : ''
+  return `${owner}\n${token ? url.replaceAll(token, '') : url}\n${token ? text.replaceAll(token, '') : text}`
 }

@@ -30,3 +30,11 @@ export function visibleText(text: string, reader: Reader | null, authorId: numbe
   if (!privileged && !(reader && reader.isvip > 0)) result = lockBlocks(result, 'vip')
   return result
 }
+
+/**
+ * What the two gates above see of a reader, besides whether the post is their own and whether they
+ * commented on it: readers of one kind are shown the same bodies of others' posts.
+ */
+export function readerKind(reader: Reader): string {
+  return [isStaff(reader) ? 'staff' : 'member', reader.level >= 3 ? 'lv3' : '', reader.isvip > 0 ? 'vip' : ''].join(':')
+}

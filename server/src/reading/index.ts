@@ -4,7 +4,7 @@ import { readingMigrations, readingReplaces } from './migrations.js'
 import { readingRoutes } from './routes.js'
 import { readingSettingList } from './settings.js'
 
-export { gateList } from './repository.js'
+export { gateList, listReader, listWriters } from './repository.js'
 
 export const readingDomain: Domain = {
   name: 'reading',

@@ -1,6 +1,8 @@
 import { levelOf, type ContentRecord, type PostDetail, type ViewerInfo } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
+import { KeptWhileUnwritten } from '../db/keptWhileUnwritten.js'
+import { USER_EXPERIENCE } from '../db/writeTracker.js'
 import type { SessionUser } from '../http/auth.js'
 import { isStaff } from '../http/roles.js'
 import { toContentRecord } from '../content/index.js'
@@ -8,7 +10,7 @@ import { fromJson, jsonRow, jsonRows } from '../db/json.js'
 import { linksFrom } from '../meta/index.js'
 import { goodsColumns, hasBought, toShopRecord } from '../shop/index.js'
 import { publicColumns, toPublicUser } from '../user/index.js'
-import { bodyReadable, visibleText, type Reader } from './gates.js'
+import { bodyReadable, readerKind, visibleText, type Reader } from './gates.js'
 import { readingSettings } from './settings.js'
 import './schema.js'
 
@@ -75,6 +77,22 @@ async function readerOf(db: DB, viewer: SessionUser | null, cid?: number): Promi
     isvip: user.isvip,
     commented: comment !== undefined,
   }
+}
+
+const listReaders = new KeptWhileUnwritten<string>(['users', USER_EXPERIENCE])
+
+/** What kind of reader a signed-in caller is to the gates of a list, whose cached pages readers of one kind share. */
+export function listReader(db: DB, viewer: SessionUser): Promise<string> {
+  return listReaders.get(db, String(viewer.uid), async () => {
+    const reader = await readerOf(db, viewer)
+    return reader ? readerKind(reader) : ''
+  })
+}
+
+/** Who a shared page of a list is not right for: the writers of its posts, who are shown their own whole. */
+export function listWriters(result: unknown): number[] {
+  const posts = (result as { data?: unknown }).data
+  return Array.isArray(posts) ? posts.map((post: { authorId?: number }) => post.authorId ?? 0) : []
 }
 
 /** Lists carry bodies for summaries: the same gates apply, reply-visible blocks stay locked, covers stay. */

@@ -164,6 +164,37 @@ describe('post lists', () => {
     await writeSetting(server.db, 'lvof', 1)
     expect(Object.values(await textsFor())).toEqual(['', ''])
   })
+
+  it('are cached once for the readers the gates treat alike, and apart for each other kind and each writer', async () => {
+    const open = await postIn('tech')
+    const gated = await postIn('lv3')
+    const readers = {
+      member: await addUser(server.db),
+      'another member': await addUser(server.db),
+      VIP: await addUser(server.db, { isvip: 1 }),
+      'level 3': await addUser(server.db, { experience: LEVEL[3] }),
+      editor: await addUser(server.db, { group: 'editor' }),
+      'the writer': open.author,
+    }
+    const locked = '正文 [hide-locked] [vip-locked] 结尾'
+    const table: [keyof typeof readers, string, string][] = [
+      ['member', locked, ''],
+      ['another member', locked, ''],
+      ['VIP', '正文 [hide-locked] [vip]会员可见[/vip] 结尾', ''],
+      ['level 3', locked, locked],
+      ['editor', BODY, ''],
+      ['the writer', BODY, locked],
+      ['member', locked, ''],
+    ]
+    for (const [who, openText, gatedText] of table) {
+      const reply = await server.call<{ cid: number; text: string }[]>('getContentsList', { token: readers[who].token })
+      const texts = Object.fromEntries(reply.data!.map((p) => [p.cid, p.text]))
+      expect(texts, who).toEqual({ [open.cid]: openText, [gated.cid]: gatedText })
+    }
+    await server.db.updateTable('users').set({ experience: LEVEL[3] }).where('uid', '=', readers.member.uid).execute()
+    const reply = await server.call<{ cid: number; text: string }[]>('getContentsList', { token: readers.member.token })
+    expect(reply.data!.find((p) => p.cid === gated.cid)!.text, 'a member who reached level 3').toBe(locked)
+  })
 })
 
 describe('likes, follows and deleting', () => {
