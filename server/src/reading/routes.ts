@@ -43,7 +43,7 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
       const post = await postDetail(db, cid, viewer)
       if (!post) return refused('文章不存在')
       views.count(cid)
-      if (viewer) await recordView(db, viewer.uid, cid)
+      if (viewer) recordView(db, viewer.uid, cid)
       return ok(post)
     },
     {
@@ -57,7 +57,7 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
       mergesCounters: () => true,
       onCachedReply: ({ input, viewer }) => {
         views.count(input.cid)
-        if (viewer) void recordView(db, viewer.uid, input.cid).catch((error: unknown) => app.log.error({ err: error }, 'view not recorded'))
+        if (viewer) recordView(db, viewer.uid, input.cid)
       },
     },
   )

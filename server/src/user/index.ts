@@ -19,7 +19,7 @@ export const userDomain: Domain = {
 }
 
 export { follow, unfollow } from './follows.js'
-export { recordView } from './lists.js'
+export { recordView, writeViews } from './lists.js'
 export { bindOf, mailTaken, phoneTaken, saveProfile, setMail, setPhone } from './account.js'
 export { hashPassword, verifyPassword } from './password.js'
 export { publicColumns, toPublicUser, usersById } from './repository.js'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ContentRecord, SignedInUser } from '@community/protocol'
 import { addMeta, addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
-import { HISTORY_KEPT, recordView } from './lists.js'
+import { HISTORY_KEPT, recordView, writeViews } from './lists.js'
 
 vi.setConfig({ testTimeout: 60_000 })
 
@@ -44,13 +44,27 @@ describe("a user's lists", () => {
         .insertInto('user_history')
         .values({ uid: reader.uid, cid: 100_000 + i, viewed: i })
         .execute()
-    await recordView(server.db, reader.uid, plain)
+    recordView(server.db, reader.uid, plain)
+    await writeViews(server.db)
     const kept = await server.db
       .selectFrom('user_history')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('uid', '=', reader.uid)
       .executeTakeFirstOrThrow()
     expect(Number(kept.n)).toBe(HISTORY_KEPT)
+  })
+
+  it('writes views together, and a view whose reader is gone loses none of the others', async () => {
+    await start()
+    const author = await addUser(server.db)
+    const reader = await addUser(server.db)
+    const posts = [await addPost(server.db, author.uid), await addPost(server.db, author.uid)]
+    for (const cid of posts) recordView(server.db, reader.uid, cid)
+    recordView(server.db, 999_999, posts[0])
+    recordView(server.db, reader.uid, posts[0])
+    await writeViews(server.db)
+    const rows = await server.db.selectFrom('user_history').select(['uid', 'cid']).orderBy('viewed').orderBy('cid').execute()
+    expect(rows.map((r) => [r.uid, r.cid]).sort()).toEqual(posts.map((cid) => [reader.uid, cid]).sort())
   })
 
   it("lists the user's posts by review state, and fans and follows of the viewer or of a named user", async () => {

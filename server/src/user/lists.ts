@@ -2,6 +2,7 @@ import type { ContentRecord, MetaRecord, UserRecord } from '@community/protocol'
 import { defineSetting, Switch } from '../config/index.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
+import { writeTransaction, type Conn } from '../db/transaction.js'
 import type { SessionUser } from '../http/auth.js'
 import { withRelations } from '../content/index.js'
 import { gateList } from '../reading/index.js'
@@ -14,31 +15,103 @@ const EXCERPT_CHARS = 300
 
 const UNFILED: MetaRecord = { mid: 0, name: '未分类', slug: '', type: 'category', parent: 0, imgurl: '', description: '', isrecommend: 0 }
 
-/** Remembers that the user opened the post; only the newest views are kept. */
-export async function recordView(db: DB, uid: number, cid: number): Promise<void> {
-  const viewed = now()
-  await db
+const HISTORY_FLUSH_MS = 200
+/** views per transaction, and the most kept while the database refuses them */
+const HISTORY_SLICE = 50
+const HISTORY_MOST_PENDING = 100_000
+
+interface View {
+  uid: number
+  cid: number
+  viewed: number
+}
+
+/**
+ * Views of signed-in readers, written together a second later: two writes a view (the view, and
+ * the oldest ones dropped) took half of a post detail's time, and the write lock with it.
+ */
+class ViewHistory {
+  private pending = new Map<string, View>()
+  private flushing: Promise<void> = Promise.resolve()
+
+  constructor(private readonly db: DB) {
+    setInterval(() => void this.flush().catch((error: unknown) => console.error('views not recorded', error)), HISTORY_FLUSH_MS).unref()
+  }
+
+  record(uid: number, cid: number): void {
+    const key = `${uid}:${cid}`
+    if (this.pending.size >= HISTORY_MOST_PENDING && !this.pending.has(key)) return
+    this.pending.delete(key)
+    this.pending.set(key, { uid, cid, viewed: now() })
+  }
+
+  flush(): Promise<void> {
+    if (this.pending.size === 0) return this.flushing
+    const views = [...this.pending.values()]
+    this.pending = new Map()
+    this.flushing = this.flushing.then(async () => {
+      for (let start = 0; start < views.length; start += HISTORY_SLICE) {
+        await this.write(views.slice(start, start + HISTORY_SLICE))
+        // the requests waiting behind this slice run before the next one
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+    })
+    return this.flushing
+  }
+
+  private async write(views: View[]): Promise<void> {
+    try {
+      await writeTransaction(this.db, (conn) => keep(conn, views))
+    } catch (error) {
+      console.error('views not recorded together', error)
+      // a reader gone meanwhile fails its own row only
+      for (const view of views) await writeTransaction(this.db, (conn) => keep(conn, [view])).catch(() => undefined)
+    }
+  }
+}
+
+async function keep(conn: Conn, views: View[]): Promise<void> {
+  await conn
     .insertInto('user_history')
-    .values({ uid, cid, viewed })
-    .onConflict((oc) => oc.columns(['uid', 'cid']).doUpdateSet({ viewed }))
+    .values(views)
+    .onConflict((oc) => oc.columns(['uid', 'cid']).doUpdateSet((eb) => ({ viewed: eb.ref('excluded.viewed') })))
     .execute()
-  await db
-    .deleteFrom('user_history')
-    .where('uid', '=', uid)
-    .where('cid', 'not in', (qb) =>
-      qb
-        .selectFrom('user_history')
-        .select('cid')
-        .where('uid', '=', uid)
-        .orderBy('viewed', 'desc')
-        .orderBy('cid', 'desc')
-        .limit(HISTORY_KEPT),
-    )
-    .execute()
+  for (const uid of new Set(views.map((view) => view.uid)))
+    await conn
+      .deleteFrom('user_history')
+      .where('uid', '=', uid)
+      .where('cid', 'not in', (qb) =>
+        qb
+          .selectFrom('user_history')
+          .select('cid')
+          .where('uid', '=', uid)
+          .orderBy('viewed', 'desc')
+          .orderBy('cid', 'desc')
+          .limit(HISTORY_KEPT),
+      )
+      .execute()
+}
+
+const histories = new WeakMap<DB, ViewHistory>()
+function historyOn(db: DB): ViewHistory {
+  let history = histories.get(db)
+  if (!history) histories.set(db, (history = new ViewHistory(db)))
+  return history
+}
+
+/** Remembers that the user opened the post, within a second; only the newest views are kept. */
+export function recordView(db: DB, uid: number, cid: number): void {
+  historyOn(db).record(uid, cid)
+}
+
+/** Writes the views recorded so far: before the history is read here, and when the server closes. */
+export function writeViews(db: DB): Promise<void> {
+  return histories.get(db)?.flush() ?? Promise.resolve()
 }
 
 /** The posts the user opened, newest view first, with their bodies gated for this reader and cut to an excerpt. */
 export async function historyOf(db: DB, viewer: SessionUser, limit: number, page: number): Promise<ContentRecord[]> {
+  await writeViews(db)
   const rows = await db
     .selectFrom('user_history')
     .innerJoin('contents', 'contents.cid', 'user_history.cid')

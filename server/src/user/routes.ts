@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/database.js'
 import { refused, ok } from '../http/envelope.js'
 import { operation } from '../http/operation.js'
-import { allowDelete, followEntries, historyOf, postsOf } from './lists.js'
+import { allowDelete, followEntries, historyOf, postsOf, writeViews } from './lists.js'
 import { accountState, readProfile } from './account.js'
 import { listUsers } from './repository.js'
 import { fail } from '../http/errors.js'
@@ -12,6 +12,7 @@ import { agreementSetting } from './agreement.js'
 
 export function userRoutes(app: FastifyInstance, db: DB): void {
   userPageRoutes(app, db)
+  app.addHook('onClose', () => writeViews(db))
 
   operation(app, db, 'userInfo', async ({ input, viewer }) => {
     const uid = input.uid || viewer?.uid || 0
