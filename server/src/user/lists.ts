@@ -16,8 +16,9 @@ const EXCERPT_CHARS = 300
 const UNFILED: MetaRecord = { mid: 0, name: '未分类', slug: '', type: 'category', parent: 0, imgurl: '', description: '', isrecommend: 0 }
 
 const HISTORY_FLUSH_MS = 200
-/** views per transaction, and the most kept while the database refuses them */
+/** views per transaction */
 const HISTORY_SLICE = 50
+/** the most views waiting at once; past it, new ones are not remembered */
 const HISTORY_MOST_PENDING = 100_000
 
 interface View {
@@ -27,22 +28,26 @@ interface View {
 }
 
 /**
- * Views of signed-in readers, written together a second later: two writes a view (the view, and
+ * Views of signed-in readers, written together a moment later: two writes a view (the view, and
  * the oldest ones dropped) took half of a post detail's time, and the write lock with it.
  */
 class ViewHistory {
   private pending = new Map<string, View>()
   private flushing: Promise<void> = Promise.resolve()
+  // only while views wait, so an idle database is not held by a timer
+  private timer: NodeJS.Timeout | null = null
 
-  constructor(private readonly db: DB) {
-    setInterval(() => void this.flush().catch((error: unknown) => console.error('views not recorded', error)), HISTORY_FLUSH_MS).unref()
-  }
+  constructor(private readonly db: DB) {}
 
   record(uid: number, cid: number): void {
     const key = `${uid}:${cid}`
     if (this.pending.size >= HISTORY_MOST_PENDING && !this.pending.has(key)) return
     this.pending.delete(key)
     this.pending.set(key, { uid, cid, viewed: now() })
+    this.timer ??= setTimeout(() => {
+      this.timer = null
+      void this.flush()
+    }, HISTORY_FLUSH_MS).unref()
   }
 
   flush(): Promise<void> {
