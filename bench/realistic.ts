@@ -90,7 +90,7 @@ interface PartResult {
 
 type Pick = () => { method: 'GET' | 'POST'; path: string; body?: string }
 
-export type Kind = 'mix' | 'distinct' | 'category' | 'chat'
+export type Kind = 'mix' | 'distinct' | 'members' | 'category' | 'chat'
 
 /** `part` of `parts` load processes: each starts its turn of senders elsewhere in the list, so no two send as one user at once. */
 function picker(dataDir: string, size: Size, kind: Kind, part: number, parts: number): Pick {
@@ -120,6 +120,15 @@ function picker(dataDir: string, size: Size, kind: Kind, part: number, parts: nu
   // and the rest would be refused. The group is open, so a sender who is not a member joins with their first message.
   const groupSend = () => post('sendMsg', { token: tokens[sent++ % tokens.length], chatid: group, msg: `测量消息 ${sent}` })
   if (kind === 'distinct') return read
+  // the same reads by signed-in members, as the app sends every call with the member's token
+  if (kind === 'members')
+    return () => {
+      const r = random(3)
+      const page = 1 + random(500)
+      if (r === 0) return get('getContentsList', { searchParams: JSON.stringify({ type: 'post' }), limit: 10, page, token: token() })
+      if (r === 1) return get('getContentInfo', { cid: cid(), token: token() })
+      return get('getCommentsList', { searchParams: JSON.stringify({ cid: cid() }), limit: 10, page: 1, token: token() })
+    }
   if (kind === 'category')
     return () =>
       get('getMetaContents', { searchParams: JSON.stringify({ mid: 1 + random(size.categories) }), limit: 10, page: 1 + random(500) })

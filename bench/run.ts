@@ -247,7 +247,7 @@ async function mixFigures(label: string, bareUrl: string, dataDir: string, size:
       WORKERS: String(workers),
     })
     try {
-      const kinds: Kind[] = workers === 1 ? ['mix', 'distinct', 'category', 'chat'] : ['mix', 'distinct']
+      const kinds: Kind[] = workers === 1 ? ['mix', 'distinct', 'members', 'category', 'chat'] : ['mix', 'distinct']
       for (const kind of kinds) {
         await mixLoad(server.url, dataDir, size, kind, 2, connections, loadClients)
         const ceiling = await load(bareUrl + '/')
@@ -257,6 +257,8 @@ async function mixFigures(label: string, bareUrl: string, dataDir: string, size:
         const targets: Record<Kind, [string, boolean]> = {
           mix: ['≥ 0.2 of bare, p99 < 25 ms', measured.rps / ceiling.rps >= 0.2 && measured.p99 < 25],
           distinct: ['≥ 0.25 of bare, p99 < 25 ms', measured.rps / ceiling.rps >= 0.25 && measured.p99 < 25],
+          // no target of its own: beside the guests' distinct reads, what signing in costs
+          members: ['p99 < 25 ms', measured.p99 < 25],
           category: ['p99 < 25 ms', measured.p99 < 25],
           // only the messages that went out count
           chat: ['≥ 1500 sent/s, p99 < 50 ms', measured.rps - measured.refusedRps >= 1500 && measured.p99 < 50],
