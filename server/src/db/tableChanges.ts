@@ -21,10 +21,10 @@ const triggerBody = `
 /**
  * Makes every write to a table of the schema announce the table once its transaction commits, so
  * other processes drop what they cached from it; the server's own connections announce theirs
- * after the commit instead (see `Announcer`). A write that sets only a post's counters or a
- * user's experience is announced apart. Run under the startup lock, after the migrations, so new tables are included.
- * Only after migrations ran can a table or a column have changed; otherwise only tables that
- * have no trigger yet get one, so an ordinary start locks no table.
+ * after the commit instead (see `Announcer`). A write that sets only columns counted apart (a
+ * post's counters, a user's experience) is announced apart. Run under the startup lock, after the
+ * migrations, so new tables are included. Only after migrations ran can a table or a column have
+ * changed; otherwise only tables that have no trigger yet get one, so an ordinary start locks no table.
  */
 export async function announceWrites<T>(db: Kysely<T>, schema: string | undefined, options: { everyTable: boolean }): Promise<void> {
   const inSchema = schema ? sql.lit(schema) : sql`current_schema()`

@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib'
 import type { DB } from '../db/database.js'
 import { tablesVersion } from '../db/database.js'
 import { processesOnMachine } from '../db/processes.js'
-import { POST_COUNTERS, USER_EXPERIENCE } from '../db/writeTracker.js'
+import { COUNTED_APART } from '../db/writeTracker.js'
 import { shownPostCounters } from '../content/counters.js'
 import { shownExperience } from '../user/experience.js'
 import type { Freshened } from './freshened.js'
@@ -139,8 +139,11 @@ export class ReplyCache {
    */
   version(policy: CachePolicy, signedIn: boolean, mergesCounters: boolean): string | null {
     const tables = [...policy.tables, ...(signedIn ? (policy.viewerTables ?? []) : [])]
-    if (!mergesCounters && tables.includes('contents')) tables.push(POST_COUNTERS)
-    if (!policy.mergesExperience && tables.includes('users')) tables.push(USER_EXPERIENCE)
+    const merged = mergedKinds(policy, mergesCounters).map((kind) => kind.version)
+    for (const table of [...tables]) {
+      const apart = Object.hasOwn(COUNTED_APART, table) ? COUNTED_APART[table].name : undefined
+      if (apart && !merged.includes(apart)) tables.push(apart)
+    }
     return tablesVersion(this.db, tables)
   }
 
@@ -155,9 +158,8 @@ export class ReplyCache {
 
   /** The versions of what the reply will have merged at use, taken before it is computed; null when nothing is. */
   freshSince(policy: CachePolicy, mergesCounters: boolean): FreshSince | null {
-    const kinds = [...(mergesCounters ? [shownPostCounters] : []), ...(policy.mergesExperience ? [shownExperience] : [])]
     const since: FreshSince = []
-    for (const of of kinds) {
+    for (const of of mergedKinds(policy, mergesCounters)) {
       const version = tablesVersion(this.db, [of.version])
       if (version !== null) since.push({ of, version })
     }
@@ -206,6 +208,11 @@ export class ReplyCache {
     // only now, so a use in the meantime reads them too instead of taking the body as current
     for (const r of read) if (r) r.kind.version = r.version
   }
+}
+
+/** The values counted apart that a reply has brought up to date at use. */
+function mergedKinds(policy: CachePolicy, mergesCounters: boolean): AnyFreshened[] {
+  return [...(mergesCounters ? [shownPostCounters] : []), ...(policy.mergesExperience ? [shownExperience] : [])]
 }
 
 const sizeOf = (body: string) => body.length * 2.5 + 200
