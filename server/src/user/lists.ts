@@ -3,6 +3,7 @@ import { defineSetting, Switch } from '../config/index.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/clock.js'
 import { writeTransaction, type Conn } from '../db/transaction.js'
+import { prepared } from '../db/prepared.js'
 import type { SessionUser } from '../http/auth.js'
 import { withRelations } from '../content/index.js'
 import { gateList } from '../reading/index.js'
@@ -75,26 +76,33 @@ class ViewHistory {
   }
 }
 
+// Most readers have fewer views than are kept: finding that walks their index entries only, where
+// the trim below sorts them all (55 µs a reader, as much as the rest of a post detail).
+const pastKept = prepared((db, uid: number) =>
+  db.selectFrom('user_history').select('cid').where('uid', '=', uid).orderBy('viewed', 'desc').limit(1).offset(HISTORY_KEPT),
+)
+const trim = prepared((db, uid: number) =>
+  db
+    .deleteFrom('user_history')
+    .where('uid', '=', uid)
+    .where('cid', 'not in', (qb) =>
+      qb
+        .selectFrom('user_history')
+        .select('cid')
+        .where('uid', '=', uid)
+        .orderBy('viewed', 'desc')
+        .orderBy('cid', 'desc')
+        .limit(HISTORY_KEPT),
+    ),
+)
+
 async function keep(conn: Conn, views: View[]): Promise<void> {
   await conn
     .insertInto('user_history')
     .values(views)
     .onConflict((oc) => oc.columns(['uid', 'cid']).doUpdateSet((eb) => ({ viewed: eb.ref('excluded.viewed') })))
     .execute()
-  for (const uid of new Set(views.map((view) => view.uid)))
-    await conn
-      .deleteFrom('user_history')
-      .where('uid', '=', uid)
-      .where('cid', 'not in', (qb) =>
-        qb
-          .selectFrom('user_history')
-          .select('cid')
-          .where('uid', '=', uid)
-          .orderBy('viewed', 'desc')
-          .orderBy('cid', 'desc')
-          .limit(HISTORY_KEPT),
-      )
-      .execute()
+  for (const uid of new Set(views.map((view) => view.uid))) if (await pastKept.first(conn, uid)) await trim.execute(conn, [uid])
 }
 
 const histories = new WeakMap<DB, ViewHistory>()
