@@ -28,6 +28,11 @@ export function parseAudioAttributes(attributes: string): AudioBlock {
   return { title: values.title ?? '', url: values.url ?? '', loop: values.loop === '1', autoplay: values.autoplay === '1' }
 }
 
+/** Whether the text may hold a block of this kind: none can without its opening tag. */
+export function hasBlock(text: string, kind: HiddenBlock): boolean {
+  return text.includes(`[${kind}]`)
+}
+
 /** Replaces every block of this kind by its locked marker. */
 export function lockBlocks(text: string, kind: HiddenBlock): string {
   return text.replace(blockPattern(kind), LOCKED_MARKER[kind])

@@ -17,7 +17,7 @@ const budgets: [string, OperationName, () => Record<string, string | number>, nu
   ['the home feed', 'getContentsList', () => ({ page: 1, limit: 10 }), 4],
   ['a category feed', 'getMetaContents', () => ({ searchParams: JSON.stringify({ mid }), page: 1, limit: 10 }), 4],
   ["a guest's post detail", 'getContentInfo', () => ({ cid }), 1],
-  ["a member's post detail", 'getContentInfo', () => ({ cid, token: member }), 7],
+  ["a member's post detail", 'getContentInfo', () => ({ cid, token: member }), 6],
   ["a post's comments", 'getCommentsList', () => ({ searchParams: JSON.stringify({ cid }), page: 1, limit: 10 }), 1],
   ['the chat list', 'allChat', () => ({ token: member, page: 1, limit: 10 }), 2],
   // a write: the statements of its transaction count too, and none may grow with the group's size

@@ -1,4 +1,4 @@
-import { levelOf, type ContentRecord, type PostDetail, type ViewerInfo } from '@community/protocol'
+import { hasBlock, levelOf, type ContentRecord, type PostDetail, type ViewerInfo } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
 import { KeptWhileUnwritten } from '../db/keptWhileUnwritten.js'
@@ -62,12 +62,10 @@ const likes = prepared((db, uid: number, cid: number) =>
   db.selectFrom('content_likes').select('uid').where('uid', '=', uid).where('cid', '=', cid),
 )
 
-async function readerOf(db: DB, viewer: SessionUser | null, cid?: number): Promise<Reader | null> {
+/** The reader as the gates see them; whether they commented on the post is asked by the post's detail alone. */
+async function readerOf(db: DB, viewer: SessionUser | null): Promise<Reader | null> {
   if (!viewer) return null
-  const [user, comment] = await Promise.all([
-    readerRow.first(db, viewer.uid),
-    cid === undefined ? undefined : approvedCommentBy.first(db, cid, viewer.uid),
-  ])
+  const user = await readerRow.first(db, viewer.uid)
   if (!user) throw new Error(`no user ${viewer.uid}`)
   return {
     uid: viewer.uid,
@@ -75,7 +73,7 @@ async function readerOf(db: DB, viewer: SessionUser | null, cid?: number): Promi
     level: levelOf(user.experience),
     experience: user.experience,
     isvip: user.isvip,
-    commented: comment !== undefined,
+    commented: false,
   }
 }
 
@@ -107,7 +105,7 @@ export async function gateList(db: DB, viewer: SessionUser | null, posts: Conten
 
 /** A post for its detail screen, with everything the server decides for this reader. */
 export async function postDetail(db: DB, cid: number, viewer: SessionUser | null): Promise<PostDetail | null> {
-  const [row, reader] = await Promise.all([postRow.first(db, cid), readerOf(db, viewer, cid)])
+  const [row, member] = await Promise.all([postRow.first(db, cid), readerOf(db, viewer)])
   if (!row) return null
   const mayModerate = viewer !== null && (viewer.uid === row.authorId || isStaff(viewer))
   if (row.status !== 'publish' && !mayModerate) return null
@@ -122,18 +120,21 @@ export async function postDetail(db: DB, cid: number, viewer: SessionUser | null
     readingSettings(db),
   ])
   const post = toContentRecord(row, author ? toPublicUser(author) : undefined, links.get(cid)?.category ?? [], fromJson(row.fieldRows))
-  const readable = bodyReadable(reader, post.category[0]?.slug, settings.lvof)
-  const [isFollow, isLikes, isBuy] = reader
+  const readable = bodyReadable(member, post.category[0]?.slug, settings.lvof)
+  const [isFollow, isLikes, isBuy, comment] = member
     ? await Promise.all([
-        follows.first(db, reader.uid, row.authorId),
-        likes.first(db, reader.uid, cid),
+        follows.first(db, member.uid, row.authorId),
+        likes.first(db, member.uid, cid),
         hasBought(
           db,
-          reader.uid,
+          member.uid,
           goods.map((g) => g.id),
         ),
+        // only a reply-visible block needs it, and few bodies have one
+        hasBlock(row.text, 'hide') ? approvedCommentBy.first(db, cid, member.uid) : undefined,
       ])
-    : [undefined, undefined, false]
+    : [undefined, undefined, false, undefined]
+  const reader = member && { ...member, commented: comment !== undefined }
   const viewerInfo: ViewerInfo | null = reader
     ? { uid: reader.uid, group: reader.group, level: reader.level, experience: reader.experience, isvip: reader.isvip }
     : null
