@@ -6,6 +6,6 @@ import { listBans } from './repository.js'
 
 export function banRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'banList', async ({ input }) => ok(await listBans(db, input.limit ?? 10, input.page ?? 1)), {
-    cache: { tables: ['ban_records', 'users'] },
+    cache: { tables: ['ban_records', 'users'], mergesExperience: true },
   })
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { levelOf, type CommentRecord, type ContentRecord, type PostDetail } from '@community/protocol'
+import { levelOf, type BanRecord, type CommentRecord, type ContentRecord, type PostDetail } from '@community/protocol'
 import { buildApp } from '../app.js'
 import { openSqlite, type DB } from '../db/database.js'
 import { gzippedOf, ReplyCache } from './replyCache.js'
@@ -208,9 +208,14 @@ describe("the users' experience in cached replies", () => {
     ).toBe(1)
     const get = async <T>(url: string) => (await app.inject({ url })).json().data as T
     const chats = `/api/chat/allChat?token=${commenter.token}&limit=30&page=1`
-    await get(feed)
-    await get(comments(cid))
-    await get(chats)
+    // the author was told of the comment
+    const notices = `/api/notice/list?token=${author.token}&limit=20&page=1`
+    await db
+      .insertInto('ban_records')
+      .values({ uid: commenter.uid, kind: 'chat', reason: '刷屏', until: 1e10, created: 1, by: author.uid })
+      .execute()
+    const bans = '/api/bans/list?limit=10&page=1'
+    for (const url of [feed, comments(cid), chats, notices, bans]) await get(url)
 
     // what a check-in writes
     await gain(db, [author.uid, commenter.uid], 600)
@@ -220,6 +225,9 @@ describe("the users' experience in cached replies", () => {
     expect(await countQueries(db, async () => void (shown = (await get<CommentRecord[]>(comments(cid)))[0].lv))).toBe(1)
     expect(shown).toBe(levelOf(600))
     expect(await countQueries(db, () => get(chats)), 'the session is still remembered').toBe(0)
+    expect(await countQueries(db, () => get(notices)), 'it shows no experience').toBe(0)
+    expect(await countQueries(db, async () => void (shown = (await get<BanRecord[]>(bans))[0].userJson.experience))).toBe(1)
+    expect(shown).toBe(600)
     expect(await countQueries(db, () => get(feed))).toBe(0)
 
     await db.updateTable('users').set({ screenName: '新名字' }).where('uid', '=', author.uid).execute()

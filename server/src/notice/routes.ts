@@ -49,7 +49,8 @@ export function noticeRoutes(app: FastifyInstance, db: DB): void {
       }))
       return ok(list)
     },
-    { cache: { tables: ['notices', 'users'], perViewer: true } },
+    // it shows no experience, so a check-in leaves it whole
+    { cache: { tables: ['notices', 'users'], perViewer: true, mergesExperience: true } },
   )
 
   operation(app, db, 'noticeCounts', async ({ viewer }) => ok(await unreadCounts(db, viewer.uid)), {
