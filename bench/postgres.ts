@@ -29,8 +29,12 @@ export async function postgresCopy(sqliteFile: string, url: string, database: st
       'select count(*)::int as n from information_schema.tables where table_schema = $1 and table_name = $2',
       [schema, 'bench_complete'],
     )
-    if (found.rows[0].n > 0 && (await client.query<{ n: number }>('select count(*)::int as n from contents')).rows[0].n === posts)
+    if (found.rows[0].n > 0 && (await client.query<{ n: number }>('select count(*)::int as n from contents')).rows[0].n === posts) {
+      // The runs before left their writes, which the background vacuum of a served database would
+      // have caught up with: without it, the unread counts fetched half their rows from the table.
+      await client.query('vacuum (analyze)')
       return target.toString()
+    }
     await client.query(`drop schema if exists ${schema} cascade`)
     await client.query(`create schema ${schema}`)
     const db = openPostgres(target.toString(), { max: 2 })
