@@ -77,7 +77,7 @@ class ViewHistory {
 }
 
 // Most readers have fewer views than are kept: finding that walks their index entries only, where
-// the trim below sorts them all (55 µs a reader, as much as the rest of a post detail).
+// the trim below sorts them all, 55 µs a reader of a few dozen views.
 const pastKept = prepared((db, uid: number) =>
   db.selectFrom('user_history').select('cid').where('uid', '=', uid).orderBy('viewed', 'desc').limit(1).offset(HISTORY_KEPT),
 )
