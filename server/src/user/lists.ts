@@ -59,7 +59,7 @@ class ViewHistory {
       for (let start = 0; start < views.length; start += HISTORY_SLICE) {
         await this.write(views.slice(start, start + HISTORY_SLICE))
         // the requests waiting behind this slice run before the next one
-        await new Promise((resolve) => setImmediate(resolve))
+        if (start + HISTORY_SLICE < views.length) await new Promise((resolve) => setImmediate(resolve))
       }
     })
     return this.flushing
