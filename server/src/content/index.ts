@@ -25,6 +25,7 @@ export { toContentRecord, withRelations } from './repository.js'
 export { SHOWCASE_TITLE } from './seed.js'
 export {
   addToCounter,
+  counterAdded,
   addViews,
   deleteContent,
   postIdsOf,

@@ -1,6 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type Expression, type QueryCreator, type SqlBool } from 'kysely'
 import { backgroundConnection, isPostgres, type DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
+import type { Database } from '../db/schema.js'
 import type { Conn } from '../db/transaction.js'
 import { reindex } from '../search/index.js'
 
@@ -21,6 +22,25 @@ const adds = { likes: adding('likes'), views: adding('views'), commentsNum: addi
 export async function addToCounter(conn: Conn, cid: number, counter: Counter, delta: number): Promise<number | undefined> {
   const row = (await adds[counter].first(conn, cid, delta)) as Partial<Record<Counter, number>> | undefined
   return row?.[counter]
+}
+
+/**
+ * Adds `delta` to a post's counter where `when` holds, returning the counter as it now
+ * stands: for a WITH query of a statement that writes and counts in one round trip.
+ */
+export function counterAdded(
+  db: QueryCreator<Database>,
+  cid: number,
+  counter: Counter,
+  delta: Expression<number>,
+  when: Expression<SqlBool>,
+) {
+  return db
+    .updateTable('contents')
+    .set((eb) => ({ [counter]: eb(counter, '+', delta) }))
+    .where('cid', '=', cid)
+    .where(sql<SqlBool>`(${when})`)
+    .returning(counter)
 }
 
 const viewsAdded = prepared((db, cid: number, delta: number) =>

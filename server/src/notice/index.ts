@@ -4,7 +4,16 @@ import { noticeMigrations, noticeReplaces } from './migrations.js'
 import { noticeRoutes } from './routes.js'
 import { seedNotices } from './seed.js'
 
-export { notify, noticeGoodsSold, noticeStaffDecision, noticeStaffMessage, noticeWithdrawal, type Notice } from './notify.js'
+export {
+  notify,
+  noticesFrom,
+  noticeGoodsSold,
+  noticeStaffDecision,
+  noticeStaffMessage,
+  noticeWithdrawal,
+  type Notice,
+  type NoticeRow,
+} from './notify.js'
 
 export const noticeDomain: Domain = {
   name: 'notice',

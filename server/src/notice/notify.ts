@@ -1,6 +1,8 @@
 import type { NoticeType } from '@community/protocol'
+import { sql, type QueryCreator, type SelectQueryBuilder } from 'kysely'
 import { now } from '../db/clock.js'
 import { prepared } from '../db/prepared.js'
+import type { Database } from '../db/schema.js'
 import type { Conn } from '../db/transaction.js'
 
 export interface Notice {
@@ -42,6 +44,43 @@ export async function notify(conn: Conn, notice: Notice | readonly Notice[]): Pr
   if (rows.length === 1) await oneNotice.execute(conn, [row.uid, row.fromUid, row.type, row.text, row.link, row.reply, row.created])
   else if (rows.length > 1) await conn.insertInto('notices').values(rows).execute()
   return rows.length
+}
+
+/** A notice as the select given to `noticesFrom` spells it. */
+export interface NoticeRow {
+  uid: number
+  fromUid: number
+  type: NoticeType
+  text: string
+  link: string
+  reply: string
+  created: number
+}
+
+/**
+ * The insert of the notices a select gives, for a WITH query of a statement that writes and tells in
+ * one round trip, under the rules of `notify`: nobody is told of their own doing, texts are cut at 500.
+ */
+export function noticesFrom<D, T extends keyof D>(db: QueryCreator<Database>, rows: SelectQueryBuilder<D, T, NoticeRow>) {
+  return db
+    .insertInto('notices')
+    .columns(['uid', 'fromUid', 'type', 'text', 'link', 'reply', 'pushed', 'created'])
+    .expression(
+      db
+        .selectFrom(rows.as('n'))
+        .select([
+          'n.uid',
+          'n.fromUid',
+          'n.type',
+          sql<string>`left(n.text, 500)`.as('text'),
+          'n.link',
+          'n.reply',
+          sql<number>`0`.as('pushed'),
+          'n.created',
+        ])
+        .where('n.uid', '>', 0)
+        .whereRef('n.uid', '<>', 'n.fromUid'),
+    )
 }
 
 const SYSTEM = 4

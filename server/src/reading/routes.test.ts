@@ -198,15 +198,42 @@ describe('post lists', () => {
 })
 
 describe('likes, follows and deleting', () => {
-  it('toggles one like per user', async () => {
-    const { cid } = await postIn('tech')
+  it('toggles one like per user, tells the author of the first, and likes no post that is not published', async () => {
+    const { cid, author } = await postIn('tech')
+    const other = await addPost(server.db, author.uid)
     const reader = await addUser(server.db)
+    const detail = async () => (await server.call<PostDetail>('getContentInfo', { cid, token: reader.token })).data
+    expect(await detail()).toMatchObject({ isLikes: 0, likes: 0 })
     const first = await server.call<{ isLikes: number; likes: number }>('contentLikes', { token: reader.token, cid })
+    // the reader's cached detail is not served after the like
+    expect(await detail()).toMatchObject({ isLikes: 1, likes: 1 })
     const second = await server.call<{ isLikes: number; likes: number }>('contentLikes', { token: reader.token, cid })
     expect([first.data, second.data]).toEqual([
       { isLikes: 1, likes: 1 },
       { isLikes: 0, likes: 0 },
     ])
+    const { title } = await server.db.selectFrom('contents').select('title').where('cid', '=', cid).executeTakeFirstOrThrow()
+    const told = await server.db.selectFrom('notices').select(['uid', 'fromUid', 'type', 'text', 'link', 'pushed']).execute()
+    expect(told).toEqual([
+      {
+        uid: author.uid,
+        fromUid: reader.uid,
+        type: 2,
+        text: `赞了你的帖子「${title}」`,
+        link: `/pages/contents/info?cid=${cid}`,
+        pushed: 0,
+      },
+    ])
+
+    const draft = await addPost(server.db, author.uid, { status: 'hidden' })
+    for (const post of [draft, cid + 99]) {
+      const reply = await server.call('contentLikes', { token: reader.token, cid: post })
+      expect([reply.code, reply.msg]).toEqual([0, '文章不存在'])
+    }
+    expect(await server.db.selectFrom('content_likes').selectAll().execute()).toEqual([])
+    const { likes } = await server.db.selectFrom('contents').select('likes').where('cid', '=', other).executeTakeFirstOrThrow()
+    expect(likes, 'another post').toBe(0)
+    expect(await server.db.selectFrom('notices').select('id').execute()).toHaveLength(1)
   })
 
   it('follows and unfollows, never oneself', async () => {

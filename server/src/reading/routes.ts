@@ -2,34 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import { NOT_SIGNED_IN } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { ViewCounter } from './views.js'
-import { now } from '../db/clock.js'
 import { ok, refused } from '../http/envelope.js'
-import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
-import { prepared } from '../db/prepared.js'
 import { USER_EXPERIENCE } from '../db/writeTracker.js'
 import { postDetail } from './repository.js'
+import { toggleLike } from './likes.js'
 import { notify } from '../notice/index.js'
 import { follow, recordView, unfollow } from '../user/index.js'
 import { detachGoods } from '../shop/index.js'
 import { uncount } from '../meta/index.js'
-import { addToCounter, deleteContent } from '../content/index.js'
-
-// a like's statements, each named once on PostgreSQL
-const likedPost = prepared((db, cid: number) =>
-  db.selectFrom('contents').select(['cid', 'title', 'authorId']).where('cid', '=', cid).where('status', '=', 'publish'),
-)
-const addLike = prepared((db, cid: number, uid: number, created: number) =>
-  db
-    .insertInto('content_likes')
-    .values({ cid, uid, created })
-    .onConflict((oc) => oc.columns(['cid', 'uid']).doNothing()),
-)
-const takeLikeBack = prepared((db, cid: number, uid: number) =>
-  db.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid),
-)
+import { deleteContent } from '../content/index.js'
 
 export function readingRoutes(app: FastifyInstance, db: DB): void {
   const views = new ViewCounter(db, (error) => app.log.error({ err: error }, 'view counts not written')).attach(app)
@@ -64,28 +48,7 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
 
   operation(app, db, 'contentLikes', async ({ input, viewer }) => {
     const { cid } = input
-    const uid = viewer.uid
-    const result = await writeTransaction(db, async (conn) => {
-      const post = await likedPost.first(conn, cid)
-      if (!post) fail('文章不存在')
-      // Most taps like: the insert comes first, and only a like already there is taken back.
-      const added = await addLike.execute(conn, [cid, uid, now()])
-      const liked = Number(added.numAffectedRows ?? 0) > 0
-      // a simultaneous twin may have taken the like back first: then this one counts nothing
-      const counted = liked || Number((await takeLikeBack.execute(conn, [cid, uid])).numAffectedRows ?? 0) > 0
-      if (liked)
-        await notify(conn, {
-          uid: post.authorId,
-          fromUid: uid,
-          type: 2,
-          text: `赞了你的帖子「${post.title}」`,
-          link: `/pages/contents/info?cid=${cid}`,
-        })
-      const likes = counted
-        ? await addToCounter(conn, cid, 'likes', liked ? 1 : -1)
-        : (await conn.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()).likes
-      return { isLikes: liked ? 1 : 0, likes: likes ?? 0 }
-    })
+    const result = await toggleLike(db, cid, viewer.uid)
     return ok(result, result.isLikes ? '点赞成功' : '已取消点赞')
   })
 
