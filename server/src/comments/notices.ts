@@ -1,41 +1,36 @@
-import type { Conn } from '../db/transaction.js'
-import { notify } from '../notice/index.js'
-
 const EXCERPT = 60
 
-interface NewComment {
+interface Commented {
   post: { cid: number; title: string; authorId: number }
-  replied?: { uid: number }
-  coid: number
-  uid: number
+  /** the writer of the comment replied to, null for none */
+  repliedUid: number | null
   text: string
   /** the name the writer shows */
   writer: string
 }
 
-/** A comment tells the post's author and, for a reply, the replied comment's author, each once. */
-export async function notifyComment(conn: Conn, c: NewComment): Promise<void> {
+export interface CommentNotices {
+  /** to the replied comment's writer, then to the post's author; uid 0 where nobody is to be told */
+  notices: [{ uid: number; text: string }, { uid: number; text: string }]
+  link: string
+  /** the push's "回复" link on either side of the new comment's id: it opens the composer on this very comment */
+  replyAround: [string, string]
+}
+
+/** A comment tells the post's author and, for a reply, the replied comment's writer, each once. */
+export function commentNotices(c: Commented): CommentNotices {
   const excerpt = Array.from(c.text).slice(0, EXCERPT).join('')
-  const link = `/pages/contents/info?cid=${c.post.cid}`
-  const title = `${c.writer}：${excerpt}`
-  // the push's "回复" opens the composer on this very comment
-  const reply = `/pages/contents/commentsadd?${new URLSearchParams({ cid: String(c.post.cid), coid: String(c.coid), isreply: '1', title })}`
-  if (c.replied)
-    await notify(conn, {
-      uid: c.replied.uid,
-      fromUid: c.uid,
-      type: 1,
-      text: `回复了你在「${c.post.title}」的评论：${excerpt}`,
-      link,
-      reply,
-    })
-  if (c.replied?.uid !== c.post.authorId)
-    await notify(conn, {
-      uid: c.post.authorId,
-      fromUid: c.uid,
-      type: 1,
-      text: `评论了你的帖子「${c.post.title}」：${excerpt}`,
-      link,
-      reply,
-    })
+  const { cid, title, authorId } = c.post
+  const reply = c.repliedUid ?? 0
+  return {
+    notices: [
+      { uid: reply, text: `回复了你在「${title}」的评论：${excerpt}` },
+      { uid: reply === authorId ? 0 : authorId, text: `评论了你的帖子「${title}」：${excerpt}` },
+    ],
+    link: `/pages/contents/info?cid=${cid}`,
+    replyAround: [
+      `/pages/contents/commentsadd?cid=${cid}&coid=`,
+      `&isreply=1&${new URLSearchParams({ title: `${c.writer}：${excerpt}` })}`,
+    ],
+  }
 }

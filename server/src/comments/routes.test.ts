@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CommentRecord, ContentRecord } from '@community/protocol'
 import { writeSetting } from '../config/index.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
-import { COMMENT_BURST, COMMENT_MAX_LENGTH } from './routes.js'
+import { COMMENT_BURST } from './add.js'
+import { COMMENT_MAX_LENGTH } from './routes.js'
 
 let server: TestServer
 beforeEach(async () => {

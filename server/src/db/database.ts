@@ -31,6 +31,7 @@ export type DB = Kysely<Database>
 const trackers = new WeakMap<DB, WriteTracker>()
 const statements = new WeakMap<DB, StatementCache>()
 const backgrounds = new WeakMap<DB, BackgroundConnection>()
+const roundTrips = new WeakMap<DB, { count: number }>()
 
 /**
  * Transactions that read and then write take the write lock first, so two of them cannot deadlock;
@@ -124,11 +125,14 @@ export function backgroundConnection(db: DB): BackgroundConnection | undefined {
   return connection?.running ? connection : undefined
 }
 
-/** How many queries an SQLite database has run so far (each one asks for its statement once). */
+/**
+ * How many queries a database has run so far: on SQLite each asks for its statement once; on
+ * PostgreSQL each is a round trip, a transaction's BEGIN and COMMIT included.
+ */
 export function queriesRun(db: DB): number {
-  const cache = statements.get(db)
-  if (!cache) throw new Error('queries are counted on SQLite only')
-  return cache.asked
+  const counted = statements.get(db)?.asked ?? roundTrips.get(db)?.count
+  if (counted === undefined) throw new Error('this database counts no queries')
+  return counted
 }
 
 type PostgresConnection = Parameters<PostgresDriver['rollbackTransaction']>[0]
@@ -209,9 +213,19 @@ export function openPostgres(
     await end()
   }
   const tracker = new WriteTracker((tables) => changes.version(tables))
-  const dialect = new AnnouncingPostgresDialect({ pool, onCreateConnection: async (connection) => announcer.watch(connection) }, announcer)
+  const sent = { count: 0 }
+  const onCreateConnection = async (connection: DatabaseConnection) => {
+    announcer.watch(connection)
+    const run = connection.executeQuery.bind(connection)
+    connection.executeQuery = (compiled) => {
+      sent.count += 1
+      return run(compiled)
+    }
+  }
+  const dialect = new AnnouncingPostgresDialect({ pool, onCreateConnection }, announcer)
   const db = new Kysely<Database>({ dialect, plugins: [tracker] })
   trackers.set(db, tracker)
+  roundTrips.set(db, sent)
   return db
 }
 

@@ -13,7 +13,8 @@ let group: number
 let likeable: number[]
 
 // What each reply may cost uncached: a per-row query or a setting read per call shows as a rise.
-const budgets: [string, OperationName, () => Record<string, string | number>, number][] = [
+// A write on PostgreSQL has a budget of its own: there each query is a round trip, BEGIN and COMMIT included.
+const budgets: [string, OperationName, () => Record<string, string | number>, number, number?][] = [
   ['the home feed', 'getContentsList', () => ({ page: 1, limit: 10 }), 4],
   ['a category feed', 'getMetaContents', () => ({ searchParams: JSON.stringify({ mid }), page: 1, limit: 10 }), 4],
   ["a guest's post detail", 'getContentInfo', () => ({ cid }), 1],
@@ -21,14 +22,13 @@ const budgets: [string, OperationName, () => Record<string, string | number>, nu
   ["a post's comments", 'getCommentsList', () => ({ searchParams: JSON.stringify({ cid }), page: 1, limit: 10 }), 1],
   ['the chat list', 'allChat', () => ({ token: member, page: 1, limit: 10 }), 2],
   // a write: the statements of its transaction count too, and none may grow with the group's size
-  ['a chat send', 'sendMsg', () => ({ token: member, chatid: group, msg: '测' }), 8],
-  ['a comment', 'commentsAdd', () => ({ token: member, cid, text: '测' }), 6],
+  ['a chat send', 'sendMsg', () => ({ token: member, chatid: group, msg: '测' }), 8, 4],
+  ['a comment', 'commentsAdd', () => ({ token: member, cid, text: '测' }), 6, 2],
   // a first like each time: the call before warms up on another post
-  ['a like', 'contentLikes', () => ({ token: member, cid: likeable.pop() ?? 0 }), 5],
+  ['a like', 'contentLikes', () => ({ token: member, cid: likeable.pop() ?? 0 }), 5, 1],
 ]
 
-// Counted by the SQLite statement cache; the queries are the same on PostgreSQL.
-describe.skipIf(process.env.DB_UNDER_TEST === 'postgres')('queries per reply', () => {
+describe('queries per reply', () => {
   beforeAll(async () => {
     server = await testServer()
     await seedDemo(server.db, domains, { adminPassword: 'a-long-admin-pass', demoPassword: 'a-long-demo-pass' })
@@ -61,7 +61,7 @@ describe.skipIf(process.env.DB_UNDER_TEST === 'postgres')('queries per reply', (
 
   afterAll(() => server.close())
 
-  it.each(budgets)('%s stays within its budget', async (_name, operation, fields, budget) => {
+  it.each(budgets)('%s stays within its budget', async (_name, operation, fields, budget, onPostgres = budget) => {
     // The first call reads the settings into memory; the second shows the steady cost, without the reply cache.
     await server.call(operation, { ...fields(), page: 2 })
     let reply: { code: number } = { code: 0 }
@@ -69,6 +69,6 @@ describe.skipIf(process.env.DB_UNDER_TEST === 'postgres')('queries per reply', (
       reply = await server.call(operation, fields())
     })
     expect(reply.code).toBe(1)
-    expect(count).toBeLessThanOrEqual(budget)
+    expect(count).toBeLessThanOrEqual(process.env.DB_UNDER_TEST === 'postgres' ? onPostgres : budget)
   })
 })
