@@ -186,6 +186,18 @@ describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('announcements of writ
     await db.deleteFrom('contents').where('cid', '=', cid).execute()
     await settle()
     expect(heard).toEqual(expect.arrayContaining(['contents', 'fields', 'relationships']))
+    // and so does a delete in a WITH query
+    const other = await addPost(db, uid)
+    await db.insertInto('fields').values({ cid: other, name: 'source', strValue: '' }).execute()
+    await settle()
+    heard.length = 0
+    await db
+      .with('gone', (qb) => qb.deleteFrom('contents').where('cid', '=', other).returning('cid'))
+      .selectFrom('gone')
+      .selectAll()
+      .execute()
+    await settle()
+    expect(heard).toEqual(expect.arrayContaining(['contents', 'fields']))
 
     // the server's own sessions carry no NOTIFY in their transactions: it would serialise their commits
     const client = async (options: string, text: string, values: unknown[]) => {

@@ -1,6 +1,6 @@
 import pg from 'pg'
 import { sql, type CompiledQuery, type DatabaseConnection, type Kysely, type QueryResult } from 'kysely'
-import { COUNTED_APART, writtenTables } from './writeTracker.js'
+import { COUNTED_APART, deletedTables, writtenTables } from './writeTracker.js'
 
 /** The channel every write's tables are announced on, as `schema.table`; `schema.*` stands for every table. */
 const CHANNEL = 'table_changes'
@@ -170,7 +170,7 @@ export class Announcer {
       const written = writtenTables(compiled.query)
       if (written === null) return result
       const tables = written === 'all' ? [EVERY_TABLE] : written
-      const deletes = compiled.query.kind === 'DeleteQueryNode' ? tables : []
+      const deletes = deletedTables(compiled.query)
       const open = this.open.get(connection)
       if (!open) this.written(tables, deletes)
       else {

@@ -103,6 +103,15 @@ export function writtenTables(node: RootOperationNode): string[] | 'all' | null 
   return tables.size > 0 ? [...tables] : null
 }
 
+/** The tables a query deletes rows from, its WITH queries' included: a delete's cascades write other tables. */
+export function deletedTables(node: RootOperationNode): string[] {
+  const own = node.kind === 'DeleteQueryNode' ? writtenByItself(node) : null
+  const tables = Array.isArray(own) ? [...own] : []
+  for (const cte of (node as { with?: WithNode }).with?.expressions ?? [])
+    tables.push(...deletedTables(cte.expression as RootOperationNode))
+  return tables
+}
+
 function writtenByItself(node: RootOperationNode): string[] | 'all' | null {
   switch (node.kind) {
     case 'SelectQueryNode':
