@@ -81,6 +81,7 @@ describe('comments', () => {
     expect((await list({ cid })).data).toEqual([])
     expect((await list({ cid }, { token: reader.token })).data!.map((c) => c.status)).toEqual(['waiting'])
     expect(await commentsNum(cid)).toBe(0)
+    expect(await server.db.selectFrom('notices').select('id').execute(), 'nobody is told before the review').toEqual([])
     const post = await server.call<ContentRecord>('getContentInfo', { cid, token: reader.token })
     expect(post.data!.commentsNum).toBe(0)
   })
