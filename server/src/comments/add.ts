@@ -7,7 +7,7 @@ import { writeTransaction } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
 import { countIfRoom, giveBack, takeLimit } from '../limits/index.js'
 import { noticesFrom, notify } from '../notice/index.js'
-import { commentNotices } from './notices.js'
+import { commentNotices, type CommentNotices } from './notices.js'
 
 /** At most this many comments per user within the window. */
 export const COMMENT_BURST = 3
@@ -139,23 +139,32 @@ const heldAtOnce = prepared(
     countedInsert(db, { cid, uid, parent, text, created, publishKey }, 'waiting', limitKey).selectNoFrom(outcome),
 )
 
+/**
+ * The post and what the comment needs of it, or the earlier send's status for a repeated key;
+ * a missing post or replied comment is refused, before anything is written.
+ */
+async function targetOf(db: DB, c: NewComment): Promise<{ repeated: string } | { told: CommentNotices }> {
+  const target = await commentTarget.first(db, c.cid, c.uid, c.publishKey, c.parent)
+  if (!target) fail('文章不存在')
+  if (target.repeated) return { repeated: target.repeated }
+  if (c.parent !== 0 && target.repliedUid === null) fail('回复的评论不存在')
+  const writer = target.writerScreenName || target.writerName || ''
+  return { told: commentNotices({ text: c.text, post: target, repliedUid: target.repliedUid, writer }) }
+}
+
 /** Writes the comment and answers its status; a refusal writes nothing, a repeated key answers the first send's status. */
 export async function addComment(db: DB, c: NewComment): Promise<string> {
   const status = c.held ? 'waiting' : 'approved'
   const limitKey = `comment:${c.uid}`
   if (isPostgres(db)) {
-    const target = await commentTarget.first(db, c.cid, c.uid, c.publishKey, c.parent)
-    if (!target) fail('文章不存在')
-    if (target.repeated) return target.repeated
-    if (c.parent !== 0 && target.repliedUid === null) fail('回复的评论不存在')
+    const target = await targetOf(db, c)
+    if ('repeated' in target) return target.repeated
+    const { told } = target
     const args = [c.cid, c.uid, c.parent, c.text, c.created, c.publishKey, limitKey] as const
-    let row
-    if (c.held) row = await heldAtOnce.first(db, ...args)
-    else {
-      const told = commentNotices({ ...c, post: target, repliedUid: target.repliedUid, writer: writerOf(target) })
-      const [first, second] = told.notices
-      row = await commentAtOnce.first(db, ...args, first.uid, first.text, second.uid, second.text, told.link, ...told.replyAround)
-    }
+    const [first, second] = told.notices
+    const row = c.held
+      ? await heldAtOnce.first(db, ...args)
+      : await commentAtOnce.first(db, ...args, first.uid, first.text, second.uid, second.text, told.link, ...told.replyAround)
     if (!row?.counted) fail(TOO_OFTEN)
     if (row.coid === null) {
       // the post went between the two statements
@@ -165,14 +174,12 @@ export async function addComment(db: DB, c: NewComment): Promise<string> {
     return status
   }
   return writeTransaction(db, async (conn) => {
-    const target = await commentTarget.first(conn, c.cid, c.uid, c.publishKey, c.parent)
-    if (!target) fail('文章不存在')
-    if (target.repeated) return target.repeated
-    if (c.parent !== 0 && target.repliedUid === null) fail('回复的评论不存在')
+    const target = await targetOf(conn, c)
+    if ('repeated' in target) return target.repeated
+    const { told } = target
     await takeLimit(conn, limitKey, { max: COMMENT_BURST, windowSeconds: COMMENT_WINDOW_SECONDS, message: TOO_OFTEN })
     const { coid } = (await insertComment.first(conn, c.cid, c.uid, c.parent, c.text, status, c.created, c.publishKey))!
     if (c.held) return status
-    const told = commentNotices({ ...c, post: target, repliedUid: target.repliedUid, writer: writerOf(target) })
     const reply = told.replyAround.join(String(coid))
     await notify(
       conn,
@@ -182,6 +189,3 @@ export async function addComment(db: DB, c: NewComment): Promise<string> {
     return status
   })
 }
-
-const writerOf = (target: { writerName: string | null; writerScreenName: string | null }) =>
-  target.writerScreenName || target.writerName || ''
