@@ -17,7 +17,7 @@ const NOTICE = 2
 const [TEXT_BEFORE, TEXT_AFTER] = ['赞了你的帖子「', '」']
 const noticeLink = '/pages/contents/info?cid='
 
-// a like's statements, each named once on PostgreSQL
+// a like in a transaction, as SQLite runs it: there a statement costs no round trip
 const likedPost = prepared((db, cid: number) =>
   db.selectFrom('contents').select(['cid', 'title', 'authorId']).where('cid', '=', cid).where('status', '=', 'publish'),
 )
