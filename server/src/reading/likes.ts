@@ -17,7 +17,7 @@ const NOTICE = 2
 const [TEXT_BEFORE, TEXT_AFTER] = ['赞了你的帖子「', '」']
 const noticeLink = '/pages/contents/info?cid='
 
-// a like in a transaction, as SQLite runs it: there a statement costs no round trip
+// a like in a transaction, as SQLite runs it (there a statement costs no round trip)
 const likedPost = prepared((db, cid: number) =>
   db.selectFrom('contents').select(['cid', 'title', 'authorId']).where('cid', '=', cid).where('status', '=', 'publish'),
 )
@@ -104,9 +104,10 @@ export async function toggleLike(db: DB, cid: number, uid: number): Promise<Like
   const row = (await likeAtOnce.first(db, cid, uid, now()))!
   if (row.found === 0) fail('文章不存在')
   if (row.liked > 0) return { isLikes: 1, likes: row.likes ?? 0 }
-  // a simultaneous twin took the like back first: then this one counts nothing
-  if (row.likes === null) return { isLikes: 0, likes: (await likesOf.first(db, cid))?.likes ?? 0 }
-  return { isLikes: 0, likes: row.likes }
+  if (row.likes !== null) return { isLikes: 0, likes: row.likes }
+  // Neither added nor taken back: a twin's like came after this statement's snapshot. A
+  // transaction of statements that each see what is committed toggles it as a second tap would.
+  return likeInTransaction(db, cid, uid)
 }
 
 function likeInTransaction(db: DB, cid: number, uid: number): Promise<LikeResult> {
@@ -116,6 +117,7 @@ function likeInTransaction(db: DB, cid: number, uid: number): Promise<LikeResult
     // Most taps like: the insert comes first, and only a like already there is taken back.
     const added = await addLike.execute(conn, [cid, uid, now()])
     const liked = Number(added.numAffectedRows ?? 0) > 0
+    // a simultaneous twin may have taken the like back first: then this one counts nothing
     const counted = liked || Number((await takeLikeBack.execute(conn, [cid, uid])).numAffectedRows ?? 0) > 0
     if (liked)
       await notify(conn, {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { now } from '../db/clock.js'
 import { addPost, addUser, testServer, type TestServer } from '../testing/harness.js'
 
@@ -22,6 +23,36 @@ describe('simultaneous requests of one user', () => {
     const { likes } = await server.db.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
     expect(likes).toBe(rows.length)
   })
+
+  // on PostgreSQL a like is one statement, which sees only what was committed when it began
+  it.skipIf(process.env.DB_UNDER_TEST !== 'postgres')(
+    'take back a like a twin committed while the tap waited, as a second tap would',
+    async () => {
+      const author = await addUser(server.db)
+      const fan = await addUser(server.db)
+      const cid = await addPost(server.db, author.uid)
+      let reply: Promise<{ msg: string }> | undefined
+      await server.db.transaction().execute(async (twin) => {
+        await twin.insertInto('content_likes').values({ cid, uid: fan.uid, created: now() }).execute()
+        await twin.updateTable('contents').set({ likes: 1 }).where('cid', '=', cid).execute()
+        reply = server.call('contentLikes', { cid, token: fan.token })
+        // the tap's statement has begun and waits for the twin's row
+        await expect
+          .poll(async () => {
+            const { rows } = await sql<{ n: number }>`select count(*) as n from pg_stat_activity
+              where datname = current_database() and wait_event_type = 'Lock' and query like ${'%insert into "content_likes"%'}`.execute(
+              server.db,
+            )
+            return rows[0].n
+          })
+          .toBe(1)
+      })
+      expect((await reply!).msg).toBe('已取消点赞')
+      expect(await server.db.selectFrom('content_likes').selectAll().where('cid', '=', cid).execute()).toEqual([])
+      const { likes } = await server.db.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
+      expect(likes).toBe(0)
+    },
+  )
 
   it.each([
     ['comments', 3, (cid: number, _chatid: number, token: string) => server.call('commentsAdd', { cid, text: '沙发', token })],
