@@ -98,7 +98,7 @@ const likeAtOnce = prepared((db, cid: number, uid: number, created: number) =>
     ]),
 )
 
-/** Likes the post, or takes the like back when it was there: a double tap's twin counts nothing. */
+/** Likes the post, or takes the like back when it was there. */
 export async function toggleLike(db: DB, cid: number, uid: number): Promise<LikeResult> {
   if (!isPostgres(db)) return likeInTransaction(db, cid, uid)
   const row = (await likeAtOnce.first(db, cid, uid, now()))!
