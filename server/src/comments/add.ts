@@ -1,9 +1,8 @@
-import { sql, type QueryCreator } from 'kysely'
+import { sql } from 'kysely'
 import { addToCounter, counterAdded } from '../content/index.js'
 import { isPostgres, type DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
-import type { Database } from '../db/schema.js'
-import { writeTransaction } from '../db/transaction.js'
+import { plainSchema, writeTransaction } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
 import { countIfRoom, giveBack, takeLimit } from '../limits/index.js'
 import { noticesFrom, notify } from '../notice/index.js'
@@ -47,9 +46,6 @@ const insertComment = prepared(
   (db, cid: number, uid: number, parent: number, text: string, status: string, created: number, publishKey: string | null) =>
     db.insertInto('comments').values({ cid, uid, parent, text, status, created, publishKey }).returning('coid'),
 )
-
-// the builders of other domains' parts take the plain schema, without this statement's WITH names
-const plain = (qb: unknown) => qb as QueryCreator<Database>
 
 /** Counts the comment against the allowance and writes it, only while the allowance has room and the post is published. */
 const countedInsert = (db: DB, c: Omit<NewComment, 'held'>, status: string, limitKey: string) =>
@@ -109,7 +105,7 @@ const commentAtOnce = prepared(
     countedInsert(db, { cid, uid, parent, text, created, publishKey }, 'approved', limitKey)
       .with('told', (qb) =>
         noticesFrom(
-          plain(qb),
+          plainSchema(qb),
           qb
             .selectFrom('added')
             .crossJoin(
@@ -131,7 +127,7 @@ const commentAtOnce = prepared(
             ]),
         ),
       )
-      .with('bumped', (qb) => counterAdded(plain(qb), cid, 'commentsNum', sql<number>`1`, sql<boolean>`exists (select 1 from added)`))
+      .with('bumped', (qb) => counterAdded(plainSchema(qb), cid, 'commentsNum', sql<number>`1`, sql<boolean>`exists (select 1 from added)`))
       .selectNoFrom(outcome),
 )
 const heldAtOnce = prepared(

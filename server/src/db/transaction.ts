@@ -1,8 +1,14 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, QueryCreator } from 'kysely'
 import type { DB } from './database.js'
 import type { Database } from './schema.js'
 
 export type Conn = Kysely<Database>
+
+/**
+ * A WITH query's builder as another domain's part of the statement takes it: those parts name
+ * only the schema's own tables, never this statement's WITH names, which the type cannot say.
+ */
+export const plainSchema = (qb: unknown) => qb as QueryCreator<Database>
 
 /**
  * Runs `work` in one write transaction (on SQLite taken at its start, BEGIN IMMEDIATE, so what it

@@ -1,9 +1,8 @@
-import { sql, type QueryCreator } from 'kysely'
+import { sql } from 'kysely'
 import { now } from '../db/clock.js'
 import { isPostgres, type DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
-import type { Database } from '../db/schema.js'
-import { writeTransaction } from '../db/transaction.js'
+import { plainSchema, writeTransaction } from '../db/transaction.js'
 import { fail } from '../http/errors.js'
 import { noticesFrom, notify } from '../notice/index.js'
 import { addToCounter, counterAdded } from '../content/index.js'
@@ -30,9 +29,6 @@ const addLike = prepared((db, cid: number, uid: number, created: number) =>
 const takeLikeBack = prepared((db, cid: number, uid: number) =>
   db.deleteFrom('content_likes').where('cid', '=', cid).where('uid', '=', uid),
 )
-// the builders of other domains' parts take the plain schema, without this statement's WITH names
-const plain = (qb: unknown) => qb as QueryCreator<Database>
-
 const likesOf = prepared((db, cid: number) => db.selectFrom('contents').select('likes').where('cid', '=', cid))
 
 /**
@@ -67,7 +63,7 @@ const likeAtOnce = prepared((db, cid: number, uid: number, created: number) =>
     )
     .with('told', (qb) =>
       noticesFrom(
-        plain(qb),
+        plainSchema(qb),
         qb
           .selectFrom('post')
           .select([
@@ -84,7 +80,7 @@ const likeAtOnce = prepared((db, cid: number, uid: number, created: number) =>
     )
     .with('counted', (qb) =>
       counterAdded(
-        plain(qb),
+        plainSchema(qb),
         cid,
         'likes',
         sql<number>`case when exists (select 1 from added) then 1 else -1 end`,
