@@ -15,9 +15,12 @@ import {
   type PostgresDialectConfig,
   type SqliteDialectConfig,
   type TransactionSettings,
+  type CompiledQuery,
+  type QueryResult,
 } from 'kysely'
 import type { Database } from './schema.js'
 import { BackgroundConnection, FALLBACK_PAGES } from './background.js'
+import { ReadPool, readerCount } from './readers.js'
 import { processesOnMachine } from './processes.js'
 import { useNamedStatements } from './namedStatements.js'
 import { SharedVersions } from './sharedVersions.js'
@@ -31,7 +34,56 @@ export type DB = Kysely<Database>
 const trackers = new WeakMap<DB, WriteTracker>()
 const statements = new WeakMap<DB, StatementCache>()
 const backgrounds = new WeakMap<DB, BackgroundConnection>()
+const pools = new WeakMap<DB, ReadPool>()
 const roundTrips = new WeakMap<DB, { count: number }>()
+
+/**
+ * What a query or transaction gets as its connection. The serving connection is held only while
+ * a statement or a transaction needs it: plain reads outside a transaction go to the reader
+ * threads when there are some, and other queries go on while another process holds the file.
+ */
+class Lease implements DatabaseConnection {
+  private held: DatabaseConnection | null = null
+  /** inside a transaction begun by the driver */
+  begun = false
+
+  constructor(private readonly driver: ImmediateSqliteDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.held) {
+      const read = this.driver.read<R>(query)
+      if (read) return read
+      this.held = await this.driver.hold()
+    }
+    try {
+      return await this.held.executeQuery<R>(query)
+    } finally {
+      this.settle()
+    }
+  }
+
+  async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    this.held ??= await this.driver.hold()
+    try {
+      yield* this.held.streamQuery<R>(query, chunkSize)
+    } finally {
+      this.settle()
+    }
+  }
+
+  /** Takes the serving connection for the transaction about to begin. */
+  async take(): Promise<void> {
+    this.held ??= await this.driver.hold()
+    this.begun = true
+  }
+
+  /** Lets the serving connection go unless a transaction is still open on it, begun here or by a raw BEGIN. */
+  settle(): void {
+    if (!this.held || this.begun || this.driver.inTransaction) return
+    this.held = null
+    this.driver.letGo()
+  }
+}
 
 /**
  * Transactions that read and then write take the write lock first, so two of them cannot deadlock;
@@ -42,23 +94,79 @@ class ImmediateSqliteDriver extends SqliteDriver {
     config: SqliteDialectConfig,
     private readonly versions: SharedVersions,
     private readonly lock: WriteLock,
+    private readonly statements: StatementCache,
     private readonly background?: BackgroundConnection,
+    private readonly readers?: ReadPool,
   ) {
     super(config)
   }
 
   override async destroy(): Promise<void> {
+    await this.readers?.close()
     await this.background?.close()
     await super.destroy()
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
+    return new Lease(this)
+  }
+
+  override async releaseConnection(connection?: DatabaseConnection): Promise<void> {
+    const lease = connection as Lease
+    lease.begun = false
+    lease.settle()
+  }
+
+  get inTransaction(): boolean {
+    return this.statements.inTransaction
+  }
+
+  async hold(): Promise<DatabaseConnection> {
     return this.versions.counting(await super.acquireConnection())
   }
 
+  letGo(): void {
+    void super.releaseConnection()
+  }
+
+  /** The query run by a reader thread, or null when it is not one for them; should the thread end, the serving connection runs it. */
+  read<R>(query: CompiledQuery): Promise<QueryResult<R>> | null {
+    if (!this.readers?.takes(query)) return null
+    this.statements.asked += 1
+    return this.readers.run<R>(query).catch(async (error: unknown) => {
+      if (!ReadPool.ended(error)) throw error
+      const connection = await this.hold()
+      try {
+        return await connection.executeQuery<R>(query)
+      } finally {
+        this.letGo()
+      }
+    })
+  }
+
   // While another process writes, this one's reads go on: the connection is let go between tries.
-  override async beginTransaction(): Promise<void> {
-    await this.lock.take({ release: () => this.releaseConnection(), reacquire: async () => void (await super.acquireConnection()) })
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const lease = connection as Lease
+    await lease.take()
+    try {
+      await this.lock.take({ release: () => super.releaseConnection(), reacquire: async () => void (await super.acquireConnection()) })
+    } catch (error) {
+      await this.releaseConnection(lease)
+      throw error
+    }
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.commitTransaction(connection)
+    await this.releaseConnection(connection)
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection)
+    } finally {
+      await this.releaseConnection(connection)
+    }
   }
 }
 
@@ -86,36 +194,53 @@ class ImmediateSqliteDialect extends CommunitySqliteDialect {
     private readonly versions: SharedVersions,
     private readonly lock: WriteLock,
     private readonly background?: BackgroundConnection,
+    private readonly readers?: ReadPool,
   ) {
     super({ database: connection })
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.connection }, this.versions, this.lock, this.background)
+    return new ImmediateSqliteDriver(
+      { database: this.connection },
+      this.versions,
+      this.lock,
+      this.connection,
+      this.background,
+      this.readers,
+    )
   }
 }
 
-/** `background`: a serving process, whose commits should not wait for checkpoints or background writes. */
-export function openSqlite(file: string, options: { background?: boolean } = {}): DB {
+/** The page cache of each connection to a served file, in KiB (negative), 32 MB. */
+const CACHE_SIZE = -32768
+
+/**
+ * `background`: a serving process, whose commits should not wait for checkpoints or background writes.
+ * `readers`: how many reader threads, by default none, or `readerCount()` for a serving process.
+ */
+export function openSqlite(file: string, options: { background?: boolean; readers?: number } = {}): DB {
   const connection = new SQLite(file)
   connection.pragma('journal_mode = WAL')
   // Under WAL, NORMAL loses at most the last commits on a power cut, never the file's consistency.
   connection.pragma(`synchronous = ${process.env.SQLITE_SYNCHRONOUS === 'full' ? 'FULL' : 'NORMAL'}`)
   connection.pragma('foreign_keys = ON')
   // The default page cache (2 MB) holds little of a large community: reads went to the OS each time.
-  connection.pragma('cache_size = -32768')
+  connection.pragma(`cache_size = ${CACHE_SIZE}`)
   connection.pragma(`busy_timeout = ${WRITE_WAIT_MS}`)
   const background = options.background && !connection.memory
   if (background) connection.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`)
   const thread = background ? new BackgroundConnection(file) : undefined
+  const count = connection.memory ? 0 : (options.readers ?? (background ? readerCount() : 0))
+  const readers = count > 0 ? new ReadPool(file, count, CACHE_SIZE) : undefined
   const lock = new WriteLock(connection)
   const versions = new SharedVersions(connection, lock)
   const tracker = new WriteTracker((tables) => versions.version(tables))
   const cache = new StatementCache(connection)
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache, versions, lock, thread), plugins: [tracker] })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache, versions, lock, thread, readers), plugins: [tracker] })
   trackers.set(db, tracker)
   statements.set(db, cache)
   if (thread) backgrounds.set(db, thread)
+  if (readers) pools.set(db, readers)
   return db
 }
 
@@ -123,6 +248,11 @@ export function openSqlite(file: string, options: { background?: boolean } = {})
 export function backgroundConnection(db: DB): BackgroundConnection | undefined {
   const connection = backgrounds.get(db)
   return connection?.running ? connection : undefined
+}
+
+/** The reader threads of a SQLite file, if it has some. */
+export function readPool(db: DB): ReadPool | undefined {
+  return pools.get(db)
 }
 
 /**
