@@ -40,7 +40,7 @@ const roundTrips = new WeakMap<DB, { count: number }>()
 /**
  * What a query or transaction gets as its connection. The serving connection is held only while
  * a statement or a transaction needs it: plain reads outside a transaction go to the reader
- * threads when there are some, and other queries go on while another process holds the file.
+ * threads, when there are some.
  */
 class Lease implements DatabaseConnection {
   private held: DatabaseConnection | null = null
