@@ -36,10 +36,10 @@ async function titles(app: Awaited<ReturnType<typeof buildApp>>, url = feed): Pr
 }
 
 describe('cached replies', () => {
-  it('are fresh after a write of this process or of another one on the same file', async () => {
+  it.each([0, 1])('are fresh after a write of this process or of another one on the same file (reader threads: %i)', async (readers) => {
     const dir = mkdtempSync(join(tmpdir(), 'cache-test-'))
     const file = join(dir, 'db.sqlite')
-    const db = openSqlite(file)
+    const db = openSqlite(file, { readers })
     await migrate(db, domains)
     const other: DB = openSqlite(file)
     const app = await buildApp({ db, domains })
