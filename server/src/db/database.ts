@@ -129,18 +129,13 @@ class ImmediateSqliteDriver extends SqliteDriver {
     void super.releaseConnection()
   }
 
-  /** The query run by a reader thread, or null when it is not one for them; should the thread end, the serving connection runs it. */
+  /** The query run by a reader thread, or null when it is not one for them; should the thread end, it is run again where it can be. */
   read<R>(query: CompiledQuery): Promise<QueryResult<R>> | null {
     if (!this.readers?.takes(query)) return null
     this.statements.asked += 1
-    return this.readers.run<R>(query).catch(async (error: unknown) => {
+    return this.readers.run<R>(query).catch((error: unknown) => {
       if (!ReadPool.ended(error)) throw error
-      const connection = await this.hold()
-      try {
-        return await connection.executeQuery<R>(query)
-      } finally {
-        this.letGo()
-      }
+      return new Lease(this).executeQuery<R>(query)
     })
   }
 
