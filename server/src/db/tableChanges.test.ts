@@ -88,6 +88,7 @@ describe.skipIf(process.env.DB_UNDER_TEST !== 'postgres')('replies cached by two
         data: { cid: number; likes: number; authorInfo: { experience: number } } & { cid: number }[]
       }
     for (const address of [detail, feed]) {
+      await (await fetch(address)).arrayBuffer() // kept from its second ask on
       const first = await fetch(address)
       await first.arrayBuffer()
       const again = await fetch(address, { headers: { 'if-none-match': first.headers.get('etag') ?? '' } })

@@ -101,10 +101,11 @@ export function operation<N extends OperationName>(
         options.onCachedReply?.(ctx)
         return sendCached(cached, true)
       }
-      const since = cache.freshSince(policy, merges)
+      const keeps = cache.keeps(key)
+      const since = keeps ? cache.freshSince(policy, merges) : null
       const result = await handler(ctx)
-      const exceptFor = shared ? new Set(shared.exceptFor(result)) : undefined
-      if ((result as ApiEnvelope).code === 1 && !(viewer && exceptFor?.has(viewer.uid)))
+      const exceptFor = keeps && shared ? new Set(shared.exceptFor(result)) : undefined
+      if (keeps && (result as ApiEnvelope).code === 1 && !(viewer && exceptFor?.has(viewer.uid)))
         return sendCached(cache.set(key, version, result, policy, since, exceptFor), false)
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result))
     },

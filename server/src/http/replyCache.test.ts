@@ -76,6 +76,7 @@ describe('cached replies', () => {
 
   it('answer a client that holds the same reply with a 304 and no body', async () => {
     const { db, app } = await memoryApp()
+    expect((await app.inject({ url: feed })).headers.etag, 'kept from its second ask on').toBeUndefined()
     const first = await app.inject({ url: feed })
     const etag = first.headers.etag as string
     expect(etag).toBeTruthy()
@@ -87,6 +88,7 @@ describe('cached replies', () => {
     const changed = await app.inject({ url: feed, headers: { 'if-none-match': etag } })
     expect(changed.statusCode).toBe(200)
     expect(changed.json().data).toHaveLength(1)
+    expect(changed.headers.etag, 'kept again at once').toBeTruthy()
   })
 
   it('are not used for calls that carry a token, so a stale one is still refused', async () => {
@@ -130,6 +132,7 @@ describe('cached lists of signed-in readers', () => {
     await addPost(db, uid)
     const [first, second] = [await addUser(db), await addUser(db)]
     const list = (token: string) => app.inject({ url: `${feed}&token=${token}` })
+    await list(first.token)
     const filling = await countQueries(db, () => list(first.token))
     expect(await countQueries(db, () => list(second.token))).toBe(2)
     expect(filling).toBeGreaterThan(2)
@@ -168,8 +171,7 @@ describe('post counters in cached replies', () => {
     const detail = `/api/content/info?cid=${older}`
     const byLikes = feed.replace('order=created', 'order=likes')
     const get = async (url: string) => (await app.inject({ url })).json().data as ContentRecord & ContentRecord[]
-    await get(detail)
-    await get(feed)
+    for (const url of [detail, feed, detail, feed]) await get(url)
     expect((await get(byLikes)).map((p) => p.title)).toEqual(['newer', 'older'])
 
     const like = await app.inject({ method: 'POST', url: '/api/content/likes', payload: { token: reader.token, cid: older } })
@@ -215,7 +217,8 @@ describe("the users' experience in cached replies", () => {
       .values({ uid: commenter.uid, kind: 'chat', reason: '刷屏', until: 1e10, created: 1, by: author.uid })
       .execute()
     const bans = '/api/bans/list?limit=10&page=1'
-    for (const url of [feed, comments(cid), chats, notices, bans]) await get(url)
+    // kept from their second ask on
+    for (const url of [feed, comments(cid), chats, notices, bans, feed, comments(cid), chats, notices, bans]) await get(url)
 
     // what a check-in writes
     await gain(db, [author.uid, commenter.uid], 600)

@@ -117,12 +117,50 @@ class Segment {
   }
 }
 
+/** How many replies asked once and not kept are remembered, by a hash of their key. */
+const ASKED_ONCE = 65_536
+
+/**
+ * The keys of replies computed once and not kept. Most one-off reads are never asked again, and
+ * keeping each cost more than computing it: the body held, its validator made, the collector
+ * moving it on. Kept from their second ask on, they cost that only when it may pay.
+ */
+class AskedOnce {
+  private readonly ring = new Int32Array(ASKED_ONCE)
+  private readonly asked = new Set<number>()
+  private next = 0
+
+  /** Whether the key was asked among the last first asks; remembered as one when not. */
+  again(key: string): boolean {
+    const hash = hashOf(key)
+    if (this.asked.delete(hash)) return true
+    this.note(hash)
+    return false
+  }
+
+  note(hash: number): void {
+    const oldest = this.ring[this.next]
+    if (oldest !== 0) this.asked.delete(oldest)
+    this.ring[this.next] = hash
+    this.next = (this.next + 1) % ASKED_ONCE
+    this.asked.add(hash)
+  }
+}
+
+/** FNV-1a, kept to a small non-zero integer; two keys of one hash only make a reply kept an ask early. */
+function hashOf(key: string): number {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 16_777_619)
+  return hash & 0x3fffffff || 1
+}
+
 /** Serialised replies of viewer-independent reads, valid while none of their tables was written. */
 export class ReplyCache {
   /** replies filled and not asked again yet */
   private readonly trial: Segment
   /** replies asked again at least once */
   private readonly kept: Segment
+  private readonly askedOnce = new AskedOnce()
 
   constructor(
     private readonly db: DB,
@@ -149,11 +187,21 @@ export class ReplyCache {
 
   async get(key: string, version: string): Promise<CachedReply | undefined> {
     const entry = this.kept.remove(key) ?? this.trial.remove(key)
-    if (!entry || entry.version !== version || entry.expires < Date.now()) return undefined
+    if (!entry) return undefined
+    if (entry.version !== version || entry.expires < Date.now()) {
+      // asked since it was kept: its next reply is kept at once
+      this.askedOnce.note(hashOf(key))
+      return undefined
+    }
     // The replies pushed out of the kept ones get a last chance among the trial ones.
     this.kept.add(key, entry, (older, dropped) => this.trial.add(older, dropped, () => {}))
     if (entry.fresh) await this.freshen(entry, entry.fresh)
     return entry
+  }
+
+  /** Whether a reply not in the cache should be kept once computed: from its second ask on. */
+  keeps(key: string): boolean {
+    return this.askedOnce.again(key)
   }
 
   /** The versions of what the reply will have merged at use, taken before it is computed; null when nothing is. */
