@@ -2,6 +2,7 @@ import { levelOf, type CommentRecord } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
 import { containsText } from '../db/text.js'
+import type { SessionUser } from '../http/auth.js'
 import './schema.js'
 
 export interface CommentQuery {
@@ -22,6 +23,28 @@ export async function listComments(db: DB, query: CommentQuery): Promise<Comment
   if (query.cid !== undefined) select = select.where('comments.cid', '=', query.cid)
   if (query.uid !== undefined) select = select.where('comments.uid', '=', query.uid)
   return page(select, query)
+}
+
+// Two seeks of the post's comments by review state, past the approved ones; each reads only what waits.
+const ownUnapprovedOn = prepared((db, cid: number, uid: number) =>
+  db
+    .selectFrom('comments')
+    .select('coid')
+    .where('cid', '=', cid)
+    .where('status', '>', 'approved')
+    .where('uid', '=', uid)
+    .unionAll(db.selectFrom('comments').select('coid').where('cid', '=', cid).where('status', '<', 'approved').where('uid', '=', uid))
+    .limit(1),
+)
+
+/**
+ * The members who get the guests' list of comments, cached once for all of them: everyone but one
+ * whose own comments in it are not approved yet, which only they are shown.
+ */
+export async function commentsReader(db: DB, viewer: SessionUser, query: Pick<CommentQuery, 'cid' | 'uid'>): Promise<string | null> {
+  if (query.uid !== undefined) return query.uid === viewer.uid ? null : 'anyone'
+  if (query.cid === undefined) return null
+  return (await ownUnapprovedOn.first(db, query.cid, viewer.uid)) ? null : 'anyone'
 }
 
 /** Comments of one review state on any post, for staff; `searchKey` narrows to those whose text holds it. */

@@ -86,6 +86,29 @@ describe('comments', () => {
     expect(post.data!.commentsNum).toBe(0)
   })
 
+  it("gives members the guests' cached list, but theirs to a member whose comment waits", async () => {
+    await writeSetting(server.db, 'commentReview', 1)
+    const author = await addUser(server.db)
+    const [waiting, other] = [await addUser(server.db), await addUser(server.db)]
+    const cid = await addPost(server.db, author.uid)
+    await server.call('commentsAdd', { token: waiting.token, cid, text: '待审' })
+    const texts = async (searchParams: object, token: string) => (await list(searchParams, { token })).data!.map((c) => c.text)
+
+    expect(await texts({ cid }, other.token)).toEqual([])
+    const url = (token: string) => `/api/comments/list?searchParams=${encodeURIComponent(JSON.stringify({ cid }))}&token=${token}`
+    const etag = (await server.app.inject({ url: url(other.token) })).headers.etag as string
+    const again = (token: string) => server.app.inject({ url: url(token), headers: { 'if-none-match': etag } })
+    expect((await again(author.token)).statusCode, "another member's copy").toBe(304)
+    expect((await again(waiting.token)).statusCode).toBe(200)
+    expect(await texts({ cid }, waiting.token)).toEqual(['待审'])
+    expect(await texts({ uid: waiting.uid }, waiting.token)).toEqual(['待审'])
+    expect(await texts({ uid: waiting.uid }, other.token)).toEqual([])
+
+    const [{ coid }] = await server.db.selectFrom('comments').select('coid').execute()
+    await server.db.updateTable('comments').set({ status: 'approved' }).where('coid', '=', coid).execute()
+    expect(await texts({ cid }, other.token), 'approved since').toEqual(['待审'])
+  })
+
   it('answers a malformed filter plainly', async () => {
     for (const searchParams of ['{', '[]', '{"cid":"x"}', '{}', '{"status":"waiting"}']) {
       const reply = await server.call('getCommentsList', { searchParams })

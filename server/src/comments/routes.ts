@@ -7,7 +7,7 @@ import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
 import { operation } from '../http/operation.js'
 import { commentReview } from '../reading/index.js'
-import { listComments } from './repository.js'
+import { commentsReader, listComments } from './repository.js'
 import { addComment } from './add.js'
 
 const earlierSend = prepared((db, uid: number, key: string) =>
@@ -35,8 +35,15 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
         }),
       )
     },
-    // Guests' lists only: a member also sees their own comments that wait for review.
-    { cache: { tables: ['comments', 'users', 'contents'], mergesExperience: true }, mergesCounters: () => true },
+    {
+      cache: { tables: ['comments', 'users', 'contents'], mergesExperience: true },
+      mergesCounters: () => true,
+      // a member also sees their own comments that wait for review
+      sharedBy: {
+        kind: (db, viewer, { searchParams }) =>
+          commentsReader(db, viewer, { cid: searchParams?.cid || undefined, uid: searchParams?.uid || undefined }),
+      },
+    },
   )
 
   operation(app, db, 'commentsAdd', async ({ input, viewer }) => {

@@ -38,10 +38,14 @@ export interface OperationOptions<N extends OperationName> {
   mergesCounters?: (input: InputOf<(typeof catalogue)[N]>) => boolean
   /**
    * for a reply that depends on who asks only through what they are allowed to see: the kind of
-   * signed-in caller who gets the same reply, so it is cached once for all of that kind, and the
-   * callers a reply is not right for though they are of its kind (the writers of what it shows)
+   * signed-in caller who gets the same reply, so it is cached once for all of that kind (null: this
+   * caller's own, computed for them alone), and the callers a reply is not right for though they
+   * are of its kind (the writers of what it shows)
    */
-  sharedBy?: { kind: (db: DB, viewer: SessionUser) => Promise<string>; exceptFor: (result: unknown) => Iterable<number> }
+  sharedBy?: {
+    kind: (db: DB, viewer: SessionUser, input: InputOf<(typeof catalogue)[N]>) => Promise<string | null>
+    exceptFor?: (result: unknown) => Iterable<number>
+  }
 }
 
 const caches = new WeakMap<DB, ReplyCache>()
@@ -79,13 +83,8 @@ export function operation<N extends OperationName>(
       const version = cache && policy ? cache.version(policy, viewer !== null, merges) : null
       // Guests' calls are cached alike; a signed-in call only where the reply depends on nothing but who asks.
       const shared = viewer && !policy?.perViewer ? options.sharedBy : undefined
-      const owner = !token
-        ? 'guest'
-        : !viewer
-          ? null
-          : policy?.perViewer
-            ? `user:${viewer.uid}`
-            : shared && `readers:${await shared.kind(db, viewer)}`
+      const kind = shared && viewer ? await shared.kind(db, viewer, input) : null
+      const owner = !token ? 'guest' : !viewer ? null : policy?.perViewer ? `user:${viewer.uid}` : kind !== null && `readers:${kind}`
       if (!cache || !policy || version === null || !owner) return handler(ctx)
       const key = cacheKey(owner, request.url, request.body, token)
       const found = await cache.get(key, version)
@@ -104,7 +103,7 @@ export function operation<N extends OperationName>(
       const keeps = cache.keeps(key)
       const since = keeps ? cache.freshSince(policy, merges) : null
       const result = await handler(ctx)
-      const exceptFor = keeps && shared ? new Set(shared.exceptFor(result)) : undefined
+      const exceptFor = keeps && shared?.exceptFor ? new Set(shared.exceptFor(result)) : undefined
       if (keeps && (result as ApiEnvelope).code === 1 && !(viewer && exceptFor?.has(viewer.uid)))
         return sendCached(cache.set(key, version, result, policy, since, exceptFor), false)
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result))

@@ -20,6 +20,13 @@ const budgets: [string, OperationName, () => Record<string, string | number>, nu
   ["a guest's post detail", 'getContentInfo', () => ({ cid }), 1],
   ["a member's post detail", 'getContentInfo', () => ({ cid, token: member }), 6],
   ["a post's comments", 'getCommentsList', () => ({ searchParams: JSON.stringify({ cid }), page: 1, limit: 10 }), 1],
+  // who may share the guests' list is asked first
+  [
+    "a member's view of a post's comments",
+    'getCommentsList',
+    () => ({ searchParams: JSON.stringify({ cid }), page: 1, limit: 10, token: member }),
+    2,
+  ],
   ['the chat list', 'allChat', () => ({ token: member, page: 1, limit: 10 }), 2],
   // a write: the statements of its transaction count too, and none may grow with the group's size
   ['a chat send', 'sendMsg', () => ({ token: member, chatid: group, msg: '测' }), 8, 4],
