@@ -16,19 +16,25 @@ const earlierSend = prepared((db, uid: number, key: string) =>
 
 export const COMMENT_MAX_LENGTH = 1000
 
+/** The post or the writer a list asks for; 0 stands for neither. */
+const filterOf = (searchParams: { cid?: number; uid?: number } | undefined) => ({
+  cid: searchParams?.cid || undefined,
+  uid: searchParams?.uid || undefined,
+})
+
 export function commentRoutes(app: FastifyInstance, db: DB): void {
   operation(
     app,
     db,
     'getCommentsList',
     async ({ input, viewer, badToken }) => {
-      const { cid, uid } = input.searchParams ?? {}
+      const { cid, uid } = filterOf(input.searchParams)
       if (badToken) return refused(NOT_SIGNED_IN)
       if (!cid && !uid) fail('searchParams 需要 cid 或 uid')
       return ok(
         await listComments(db, {
-          cid: cid || undefined,
-          uid: uid || undefined,
+          cid,
+          uid,
           viewer: viewer?.uid ?? 0,
           limit: input.limit ?? 10,
           page: input.page ?? 1,
@@ -40,8 +46,7 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
       mergesCounters: () => true,
       // a member also sees their own comments that wait for review
       sharedBy: {
-        kind: (db, viewer, { searchParams }) =>
-          commentsReader(db, viewer, { cid: searchParams?.cid || undefined, uid: searchParams?.uid || undefined }),
+        kind: (db, viewer, { searchParams }) => commentsReader(db, viewer, filterOf(searchParams)),
       },
     },
   )

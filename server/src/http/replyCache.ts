@@ -65,7 +65,7 @@ export type FreshSince = { of: AnyFreshened; version: string }[]
 function defaultBytes(): number {
   return Math.min(128, Math.max(32, Math.floor(512 / processesOnMachine()))) * 1024 * 1024
 }
-/** The share kept for replies asked only once so far: one-off reads (most post details) cannot push out the lists asked again and again. */
+/** The share for replies kept and not asked since: one-off reads (most post details) cannot push out the lists asked again and again. */
 const TRIAL_SHARE = 0.2
 
 /** Entries in the order they were last used, within a budget of bytes. */
@@ -134,11 +134,16 @@ class AskedOnce {
   again(key: string): boolean {
     const hash = hashOf(key)
     if (this.asked.delete(hash)) return true
-    this.note(hash)
+    this.add(hash)
     return false
   }
 
-  note(hash: number): void {
+  /** Remembers the key as asked, so its next ask is taken as a second one. */
+  remember(key: string): void {
+    this.add(hashOf(key))
+  }
+
+  private add(hash: number): void {
     const oldest = this.ring[this.next]
     if (oldest !== 0) this.asked.delete(oldest)
     this.ring[this.next] = hash
@@ -190,7 +195,7 @@ export class ReplyCache {
     if (!entry) return undefined
     if (entry.version !== version || entry.expires < Date.now()) {
       // asked since it was kept: its next reply is kept at once
-      this.askedOnce.note(hashOf(key))
+      this.askedOnce.remember(key)
       return undefined
     }
     // The replies pushed out of the kept ones get a last chance among the trial ones.
