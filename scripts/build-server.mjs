@@ -17,7 +17,7 @@ const packagesStayExternal = {
 rmSync(out, { recursive: true, force: true })
 // The push encryption thread is a module of its own, started beside the server's.
 await build({
-  entryPoints: [join(server, 'src/server.ts'), join(server, 'src/push/encryptWorker.ts')],
+  entryPoints: [join(server, 'src/server.ts'), join(server, 'src/push/encryptWorker.ts'), join(server, 'src/operationThread.ts')],
   outdir: out,
   entryNames: '[name]',
   bundle: true,

@@ -4,7 +4,8 @@ import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
-import { openDatabase, settleDatabase, type DB } from './db/database.js'
+import { openDatabase, settleDatabase, writesSettled, type DB } from './db/database.js'
+import { OperationThreads, operationThreadCount } from './http/operationThreads.js'
 import { migrate } from './db/migrations.js'
 import { waitForDatabase } from './db/reachable.js'
 import { seedDemo } from './db/seed.js'
@@ -55,6 +56,9 @@ async function serve(db: DB): Promise<void> {
       .map((p) => p.trim())
       .filter(Boolean),
   })
+  // PostgreSQL's connections wait on the network, not on this thread
+  const count = process.env.DATABASE_URL ? 0 : operationThreadCount()
+  const threads = count > 0 ? new OperationThreads(db, { file: sqliteFile }, count, () => writesSettled(db)) : undefined
   await app.listen({ port, host })
 
   async function shutDown(signal: NodeJS.Signals): Promise<void> {
@@ -66,6 +70,7 @@ async function serve(db: DB): Promise<void> {
     } finally {
       clearTimeout(timer)
     }
+    await threads?.close()
     await db.destroy()
   }
   onSignals(shutDown)

@@ -7,7 +7,7 @@ import { isStaff } from '../http/roles.js'
 import { ok, refused } from '../http/envelope.js'
 import { ClientError, fail } from '../http/errors.js'
 import { takeLimit, type Limit } from '../limits/index.js'
-import { operation } from '../http/operation.js'
+import { operation, type ApartHandler } from '../http/operation.js'
 import { pushQueue } from '../push/index.js'
 import { isStoredUpload } from '../upload/index.js'
 import { usersById } from '../user/index.js'
@@ -36,20 +36,19 @@ const SENDING: Limit = { max: 20, windowSeconds: 10, message: '发送太频繁�
 /** sends to one conversation this process has in the database at once */
 const SENDS_PER_CHAT = 2
 
+export const chatList: ApartHandler<'allChat'> = async ({ db, input, viewer }) => {
+  const { type, order, limit, page } = input
+  return ok<ChatRecord[]>(
+    await listChats(db, viewer.uid, { type: type === undefined ? undefined : type === '1' ? 1 : 0, order, limit, page }),
+  )
+}
+
 export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions): void {
   chatManageRoutes(app, db, options)
-  operation(
-    app,
-    db,
-    'allChat',
-    async ({ input, viewer }) => {
-      const { type, order, limit, page } = input
-      return ok<ChatRecord[]>(
-        await listChats(db, viewer.uid, { type: type === undefined ? undefined : type === '1' ? 1 : 0, order, limit, page }),
-      )
-    },
-    { cache: { tables: ['chats', 'chat_members', 'chat_messages', 'users'], perViewer: true, mergesExperience: true } },
-  )
+  operation(app, db, 'allChat', chatList, {
+    cache: { tables: ['chats', 'chat_members', 'chat_messages', 'users'], perViewer: true, mergesExperience: true },
+    apart: true,
+  })
 
   operation(app, db, 'getChat', async ({ input, viewer }) => {
     const { touid } = input

@@ -5,7 +5,7 @@ import type { DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
 import { ok, refused } from '../http/envelope.js'
 import { fail } from '../http/errors.js'
-import { operation } from '../http/operation.js'
+import { operation, type ApartHandler } from '../http/operation.js'
 import { commentReview } from '../reading/index.js'
 import { commentsReader, listComments } from './repository.js'
 import { addComment } from './add.js'
@@ -22,34 +22,23 @@ const filterOf = (searchParams: { cid?: number; uid?: number } | undefined) => (
   uid: searchParams?.uid || undefined,
 })
 
+export const commentsList: ApartHandler<'getCommentsList'> = async ({ db, input, viewer, badToken }) => {
+  const { cid, uid } = filterOf(input.searchParams)
+  if (badToken) return refused(NOT_SIGNED_IN)
+  if (!cid && !uid) fail('searchParams 需要 cid 或 uid')
+  return ok(await listComments(db, { cid, uid, viewer: viewer?.uid ?? 0, limit: input.limit ?? 10, page: input.page ?? 1 }))
+}
+
 export function commentRoutes(app: FastifyInstance, db: DB): void {
-  operation(
-    app,
-    db,
-    'getCommentsList',
-    async ({ input, viewer, badToken }) => {
-      const { cid, uid } = filterOf(input.searchParams)
-      if (badToken) return refused(NOT_SIGNED_IN)
-      if (!cid && !uid) fail('searchParams 需要 cid 或 uid')
-      return ok(
-        await listComments(db, {
-          cid,
-          uid,
-          viewer: viewer?.uid ?? 0,
-          limit: input.limit ?? 10,
-          page: input.page ?? 1,
-        }),
-      )
+  operation(app, db, 'getCommentsList', commentsList, {
+    cache: { tables: ['comments', 'users', 'contents'], mergesExperience: true },
+    mergesCounters: () => true,
+    // a member also sees their own comments that wait for review
+    sharedBy: {
+      kind: (db, viewer, { searchParams }) => commentsReader(db, viewer, filterOf(searchParams)),
     },
-    {
-      cache: { tables: ['comments', 'users', 'contents'], mergesExperience: true },
-      mergesCounters: () => true,
-      // a member also sees their own comments that wait for review
-      sharedBy: {
-        kind: (db, viewer, { searchParams }) => commentsReader(db, viewer, filterOf(searchParams)),
-      },
-    },
-  )
+    apart: true,
+  })
 
   operation(app, db, 'commentsAdd', async ({ input, viewer }) => {
     const { cid = 0, parent = 0 } = input

@@ -36,6 +36,7 @@ const statements = new WeakMap<DB, StatementCache>()
 const backgrounds = new WeakMap<DB, BackgroundConnection>()
 const pools = new WeakMap<DB, ReadPool>()
 const roundTrips = new WeakMap<DB, { count: number }>()
+const shared = new WeakMap<DB, SharedVersions>()
 
 /**
  * What a query or transaction gets as its connection. The serving connection is held only while
@@ -212,8 +213,13 @@ const CACHE_SIZE = -32768
 /**
  * `background`: a serving process, whose commits should not wait for checkpoints or background writes.
  * `readers`: how many reader threads, by default none, or `readerCount()` for a serving process.
+ * `readOnly`: a connection that may not write (an operation thread's).
+ * `lookEveryMs`: how often other connections' writes are looked for unprompted, 1 ms by default.
  */
-export function openSqlite(file: string, options: { background?: boolean; readers?: number } = {}): DB {
+export function openSqlite(
+  file: string,
+  options: { background?: boolean; readers?: number; readOnly?: boolean; lookEveryMs?: number } = {},
+): DB {
   const connection = new SQLite(file)
   connection.pragma('journal_mode = WAL')
   // Under WAL, NORMAL loses at most the last commits on a power cut, never the file's consistency.
@@ -222,13 +228,14 @@ export function openSqlite(file: string, options: { background?: boolean; reader
   // The default page cache (2 MB) holds little of a large community: reads went to the OS each time.
   connection.pragma(`cache_size = ${CACHE_SIZE}`)
   connection.pragma(`busy_timeout = ${WRITE_WAIT_MS}`)
+  if (options.readOnly) connection.pragma('query_only = ON')
   const background = options.background && !connection.memory
   if (background) connection.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`)
   const thread = background ? new BackgroundConnection(file) : undefined
   const count = connection.memory ? 0 : (options.readers ?? (background ? readerCount() : 0))
   const readers = count > 0 ? new ReadPool(file, count, CACHE_SIZE) : undefined
   const lock = new WriteLock(connection)
-  const versions = new SharedVersions(connection, lock)
+  const versions = new SharedVersions(connection, lock, options.lookEveryMs)
   const tracker = new WriteTracker((tables) => versions.version(tables))
   const cache = new StatementCache(connection)
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(cache, versions, lock, thread, readers), plugins: [tracker] })
@@ -236,7 +243,18 @@ export function openSqlite(file: string, options: { background?: boolean; reader
   statements.set(db, cache)
   if (thread) backgrounds.set(db, thread)
   if (readers) pools.set(db, readers)
+  shared.set(db, versions)
   return db
+}
+
+/** How many writes and transactions the SQLite file's serving connection has finished so far. */
+export function writesSettled(db: DB): number {
+  return shared.get(db)?.settled ?? 0
+}
+
+/** Makes the next version asked of a SQLite file look for other connections' writes at once. */
+export function lookForWrites(db: DB): void {
+  shared.get(db)?.lookAgain()
 }
 
 /** The thread that writes a served SQLite file's background batches, while it runs. */

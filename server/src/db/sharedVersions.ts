@@ -23,10 +23,14 @@ export class SharedVersions {
   private checkedAt = -1
   private seen = -1
   private shared: Map<string, number> | null = null
+  /** how many times this connection left a write or a transaction behind it: committed or rolled back */
+  settled = 0
 
   constructor(
     private readonly connection: SQLite.Database,
     private readonly lock: WriteLock,
+    /** how often other connections' writes are looked for, ms */
+    private readonly lookEveryMs = 1,
   ) {
     this.dataVersion = connection.prepare('pragma data_version').pluck()
     this.commit = connection.prepare('commit')
@@ -37,28 +41,42 @@ export class SharedVersions {
     return {
       executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
         const tables = writtenTables(query.query)
-        const bump = tables === null ? null : this.bumper()
-        if (tables === null || bump === null) return inner.executeQuery<R>(query)
-        const own = !this.connection.inTransaction
-        if (own) await this.lock.take()
+        const was = this.connection.inTransaction
         try {
-          const result = await inner.executeQuery<R>(query)
-          for (const table of versionNames(tables)) bump.run(table)
-          if (own) this.commit.run()
-          return result
-        } catch (error) {
-          if (own && this.connection.inTransaction) this.connection.exec('rollback')
-          throw error
+          return await this.run<R>(inner, query, tables)
+        } finally {
+          if ((was || tables !== null) && !this.connection.inTransaction) this.settled += 1
         }
       },
       streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
     }
   }
 
-  /** Other processes' writes to the tables, looked for at most once a millisecond (a native call each time). */
+  private async run<R>(inner: DatabaseConnection, query: CompiledQuery, tables: string[] | 'all' | null): Promise<QueryResult<R>> {
+    const bump = tables === null ? null : this.bumper()
+    if (tables === null || bump === null) return inner.executeQuery<R>(query)
+    const own = !this.connection.inTransaction
+    if (own) await this.lock.take()
+    try {
+      const result = await inner.executeQuery<R>(query)
+      for (const table of versionNames(tables)) bump.run(table)
+      if (own) this.commit.run()
+      return result
+    } catch (error) {
+      if (own && this.connection.inTransaction) this.connection.exec('rollback')
+      throw error
+    }
+  }
+
+  /** Looks for other connections' writes at the next version asked, however soon. */
+  lookAgain(): void {
+    this.checkedAt = -1
+  }
+
+  /** Other processes' writes to the tables, looked for at most once every `lookEveryMs` (a native call each time). */
   version(tables: readonly string[]): string {
     const now = performance.now()
-    if (now - this.checkedAt >= 1) {
+    if (this.checkedAt < 0 || now - this.checkedAt >= this.lookEveryMs) {
       this.checkedAt = now
       const seen = this.dataVersion.get() as number
       if (seen !== this.seen) {

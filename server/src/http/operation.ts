@@ -7,6 +7,7 @@ import { refused } from './envelope.js'
 import { collectFields, parseInput, tokenOf } from './input.js'
 import { admits } from './roles.js'
 import { cacheKey, gzippedOf, ReplyCache, type CachedReply, type CachePolicy } from './replyCache.js'
+import { operationThreads } from './operationThreads.js'
 
 type AudienceOf<N extends OperationName> = (typeof catalogue)[N]['audience']
 
@@ -26,11 +27,22 @@ export interface OperationContext<N extends OperationName = OperationName> {
 
 export type OperationHandler<N extends OperationName> = (ctx: OperationContext<N>) => Promise<ApiEnvelope | object>
 
+/** What a handler that may run on an operation thread sees: no request or reply, and a connection of that thread's. */
+export type ApartContext<N extends OperationName = OperationName> = Pick<OperationContext<N>, 'input' | 'db' | 'viewer' | 'badToken'>
+
+/** A read that may run whole on an operation thread: it reads only through its context's database and writes nothing. */
+export type ApartHandler<N extends OperationName> = (ctx: ApartContext<N>) => Promise<ApiEnvelope | object>
+
 export interface OperationOptions<N extends OperationName> {
   /** serve repeated calls without a token from a cache, kept while its tables are not written */
   cache?: CachePolicy
-  /** what a call must still do when its reply comes from the cache */
-  onCachedReply?: (ctx: OperationContext<N>) => void
+  /** what a call answered with success must do here, whether its reply was computed or came from the cache */
+  onServed?: (ctx: OperationContext<N>) => void
+  /**
+   * the handler is an `ApartHandler` named among the operation threads' ones: a reply not in the
+   * cache is computed on one of them, when the database has some
+   */
+  apart?: boolean
   /**
    * whether the posts' counters in the reply are brought up to date when it is served from the
    * cache, so a like or a view does not stale it; not for replies ordered by a counter
@@ -49,6 +61,13 @@ export interface OperationOptions<N extends OperationName> {
 }
 
 const caches = new WeakMap<DB, ReplyCache>()
+const JSON_TYPE = 'application/json; charset=utf-8'
+const apartRegistered = new Map<OperationName, unknown>()
+
+/** The operations registered to be computed apart, with their handlers. */
+export function apartOperations(): ReadonlyMap<OperationName, unknown> {
+  return apartRegistered
+}
 
 /**
  * Registers an operation of the catalogue at its address, for each method it answers: the
@@ -64,6 +83,7 @@ export function operation<N extends OperationName>(
   const endpoint = catalogue[name]
   const policy = options.cache
   if (policy && !caches.has(db)) caches.set(db, new ReplyCache(db))
+  if (options.apart) apartRegistered.set(name, handler)
   app.route({
     method: endpoint.methods.map((m) => m.toUpperCase() as 'GET' | 'POST'),
     url: endpoint.path,
@@ -78,6 +98,10 @@ export function operation<N extends OperationName>(
       }
       const input = parseInput(endpoint.input, raw) as InputOf<(typeof catalogue)[N]>
       const ctx = { input, db, request, reply, viewer, badToken: token !== '' && viewer === null } as OperationContext<N>
+      const served = <T>(result: T): T => {
+        if ((result as ApiEnvelope).code === 1) options.onServed?.(ctx)
+        return result
+      }
       const cache = policy ? caches.get(db) : undefined
       const merges = options.mergesCounters?.(input) ?? false
       const version = cache && policy ? cache.version(policy, viewer !== null, merges) : null
@@ -85,7 +109,7 @@ export function operation<N extends OperationName>(
       const shared = viewer && !policy?.perViewer ? options.sharedBy : undefined
       const kind = shared && viewer ? await shared.kind(db, viewer, input) : null
       const owner = !token ? 'guest' : !viewer ? null : policy?.perViewer ? `user:${viewer.uid}` : kind !== null && `readers:${kind}`
-      if (!cache || !policy || version === null || !owner) return handler(ctx)
+      if (!cache || !policy || version === null || !owner) return served(await handler(ctx))
       const key = cacheKey(owner, request.url, request.body, token)
       const found = await cache.get(key, version)
       const cached = viewer && found?.exceptFor?.has(viewer.uid) ? undefined : found
@@ -97,16 +121,20 @@ export function operation<N extends OperationName>(
         return zipped ? reply.header('content-encoding', 'gzip').send(zipped) : reply.send(entry.body)
       }
       if (cached) {
-        options.onCachedReply?.(ctx)
+        options.onServed?.(ctx)
         return sendCached(cached, true)
       }
       const keeps = cache.keeps(key)
       const since = keeps ? cache.freshSince(policy, merges) : null
-      const result = await handler(ctx)
+      const computed = (options.apart && (await operationThreads(db)?.run(name, { input, viewer, badToken: ctx.badToken }))) || null
+      // a reply computed on a thread is read back only to be kept
+      if (computed && (computed.code !== 1 || !keeps)) return reply.type(JSON_TYPE).send(served(computed).body)
+      const result = computed ? (JSON.parse(computed.body) as ApiEnvelope) : await handler(ctx)
+      served(result)
       const exceptFor = keeps && shared?.exceptFor ? new Set(shared.exceptFor(result)) : undefined
       if (keeps && (result as ApiEnvelope).code === 1 && !(viewer && exceptFor?.has(viewer.uid)))
-        return sendCached(cache.set(key, version, result, policy, since, exceptFor), false)
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(result))
+        return sendCached(cache.set(key, version, result, policy, since, exceptFor, computed?.body), false)
+      return reply.type(JSON_TYPE).send(computed?.body ?? JSON.stringify(result))
     },
   })
 }

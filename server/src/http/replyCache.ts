@@ -226,8 +226,8 @@ export class ReplyCache {
     policy: CachePolicy,
     since: FreshSince | null,
     exceptFor?: ReadonlySet<number>,
+    body = JSON.stringify(result),
   ): CachedReply {
-    const body = JSON.stringify(result)
     const entry: Entry = { version, body, etag: etagOf(body), expires: Date.now() + (policy.maxAgeMs ?? 60_000), size: sizeOf(body) }
     if (exceptFor && exceptFor.size > 0) entry.exceptFor = exceptFor
     const fresh = (since ?? []).map(({ of, version }) => ({ of, version, shown: of.shown(result) })).filter((f) => f.shown.size > 0)

@@ -3,7 +3,7 @@ import { NOT_SIGNED_IN } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { ViewCounter } from './views.js'
 import { ok, refused } from '../http/envelope.js'
-import { operation } from '../http/operation.js'
+import { operation, type ApartHandler } from '../http/operation.js'
 import { isAdministrator } from '../http/roles.js'
 import { writeTransaction } from '../db/transaction.js'
 import { USER_EXPERIENCE } from '../db/writeTracker.js'
@@ -15,36 +15,30 @@ import { detachGoods } from '../shop/index.js'
 import { uncount } from '../meta/index.js'
 import { deleteContent } from '../content/index.js'
 
+/** A post as its reader may see it; its view is counted where it is served. */
+export const contentInfo: ApartHandler<'getContentInfo'> = async ({ db, input, viewer, badToken }) => {
+  if (badToken) return refused(NOT_SIGNED_IN)
+  const post = await postDetail(db, input.cid, viewer)
+  return post ? ok(post) : refused('文章不存在')
+}
+
 export function readingRoutes(app: FastifyInstance, db: DB): void {
   const views = new ViewCounter(db, (error) => app.log.error({ err: error }, 'view counts not written')).attach(app)
-  operation(
-    app,
-    db,
-    'getContentInfo',
-    async ({ input, viewer, badToken }) => {
-      const { cid } = input
-      if (badToken) return refused(NOT_SIGNED_IN)
-      const post = await postDetail(db, cid, viewer)
-      if (!post) return refused('文章不存在')
-      views.count(cid)
-      if (viewer) recordView(db, viewer.uid, cid)
-      return ok(post)
+  operation(app, db, 'getContentInfo', contentInfo, {
+    cache: {
+      tables: ['contents', 'users', 'metas', 'relationships', 'fields', 'shop', 'settings'],
+      // the reader's own experience opens the gates
+      viewerTables: ['comments', 'content_likes', 'follows', 'shop_orders', USER_EXPERIENCE],
+      perViewer: true,
+      mergesExperience: true,
     },
-    {
-      cache: {
-        tables: ['contents', 'users', 'metas', 'relationships', 'fields', 'shop', 'settings'],
-        // the reader's own experience opens the gates
-        viewerTables: ['comments', 'content_likes', 'follows', 'shop_orders', USER_EXPERIENCE],
-        perViewer: true,
-        mergesExperience: true,
-      },
-      mergesCounters: () => true,
-      onCachedReply: ({ input, viewer }) => {
-        views.count(input.cid)
-        if (viewer) recordView(db, viewer.uid, input.cid)
-      },
+    mergesCounters: () => true,
+    onServed: ({ input, viewer }) => {
+      views.count(input.cid)
+      if (viewer) recordView(db, viewer.uid, input.cid)
     },
-  )
+    apart: true,
+  })
 
   operation(app, db, 'contentLikes', async ({ input, viewer }) => {
     const { cid } = input

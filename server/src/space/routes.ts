@@ -3,7 +3,7 @@ import type { CircleShowcase } from '@community/protocol'
 import type { DB } from '../db/database.js'
 import { prepared } from '../db/prepared.js'
 import { ok } from '../http/envelope.js'
-import { operation } from '../http/operation.js'
+import { operation, type ApartHandler } from '../http/operation.js'
 import { listSpaces } from './repository.js'
 import { demoVideoRoutes } from '../demo/video.js'
 import { spaceDetailRoutes } from './detail.js'
@@ -18,6 +18,11 @@ const unreadNotices = prepared((db, uid: number) =>
     .where('isread', '=', 0),
 )
 
+export const unreadNum: ApartHandler<'unreadNum'> = async ({ db, viewer }) => {
+  const row = await unreadNotices.first(db, viewer.uid)
+  return ok(Number(row?.count ?? 0))
+}
+
 export function spaceRoutes(app: FastifyInstance, db: DB): void {
   demoVideoRoutes(app)
   spaceDetailRoutes(app, db)
@@ -26,16 +31,7 @@ export function spaceRoutes(app: FastifyInstance, db: DB): void {
     return ok(await listSpaces(db, { viewer: viewer?.uid ?? null, searchKey: searchKey.trim(), limit, page }))
   })
 
-  operation(
-    app,
-    db,
-    'unreadNum',
-    async ({ db, viewer }) => {
-      const row = await unreadNotices.first(db, viewer.uid)
-      return ok(Number(row?.count ?? 0))
-    },
-    { cache: { tables: ['notices'], perViewer: true } },
-  )
+  operation(app, db, 'unreadNum', unreadNum, { cache: { tables: ['notices'], perViewer: true }, apart: true })
 
   operation(app, db, 'circleShowcase', async () => {
     const [logins, userlistOf, quanziStyle, users] = await Promise.all([

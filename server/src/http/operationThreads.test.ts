@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { catalogue, type OperationName } from '@community/protocol'
+import { buildApp } from '../app.js'
+import { apartHandlers } from '../apartOperations.js'
+import { openSqlite, writesSettled } from '../db/database.js'
+import { migrate } from '../db/migrations.js'
+import { domains } from '../domains.js'
+import { addPost, addUser, countQueries } from '../testing/harness.js'
+import { apartOperations } from './operation.js'
+import { OperationThreads } from './operationThreads.js'
+
+const cleanUp: (() => Promise<void>)[] = []
+afterEach(async () => {
+  for (const step of cleanUp.splice(0).reverse()) await step()
+})
+
+/** The app on a SQLite file, with one operation thread on the same file. */
+async function served(lookEveryMs?: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'operation-threads-'))
+  const file = join(dir, 'community.sqlite')
+  const db = openSqlite(file)
+  await migrate(db, domains)
+  const app = await buildApp({ db, domains })
+  const threads = new OperationThreads(db, { file, lookEveryMs }, 1, () => writesSettled(db))
+  cleanUp.push(async () => {
+    await threads.close()
+    await app.close()
+    await db.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  for (let waited = 0; !threads.ready; waited += 20) {
+    if (waited > 20_000) throw new Error('the operation thread did not start')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  return { db, app, threads }
+}
+
+async function ask(app: FastifyInstance, name: OperationName, fields: Record<string, unknown> = {}) {
+  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]))
+  const response = await app.inject({ method: 'GET', url: `${catalogue[name].path}?${query}` })
+  return { status: response.statusCode, body: response.json() as { code: number; msg: string; data?: unknown } }
+}
+
+describe.runIf(process.env.DB_UNDER_TEST !== 'postgres')('reads computed on operation threads', () => {
+  it('every operation registered apart is the one the threads run', async () => {
+    await served()
+    const registered = apartOperations()
+    expect([...registered.keys()].sort()).toEqual(Object.keys(apartHandlers).sort())
+    for (const [name, handler] of registered) expect(apartHandlers[name], name).toBe(handler)
+  })
+
+  it('answer as the serving thread does, refusals and mistakes included, and the view is still counted', async () => {
+    const { db, app, threads } = await served()
+    const member = await addUser(db)
+    const cid = await addPost(db, member.uid, { title: '线程里读的文章' })
+    await db.insertInto('comments').values({ cid, uid: member.uid, parent: 0, text: '一条评论', status: 'approved', created: 1 }).execute()
+    const calls: [OperationName, Record<string, unknown>][] = [
+      ['getContentInfo', { cid }],
+      ['getContentInfo', { cid, token: member.token }],
+      ['getContentInfo', { cid: cid + 100 }],
+      ['getContentInfo', { cid, token: 'no-such-token' }],
+      ['getContentsList', { searchParams: { type: 'post' }, limit: 5, page: 1 }],
+      ['getCommentsList', { searchParams: { cid }, limit: 10, page: 1 }],
+      ['getCommentsList', { searchParams: {} }],
+      ['allChat', { token: member.token }],
+      ['unreadNum', { token: member.token }],
+    ]
+    // the first request of all reads what the server keeps from then on
+    await ask(app, 'getSectionList')
+    const apart: Awaited<ReturnType<typeof ask>>[] = []
+    for (const [name, fields] of calls) {
+      const queries = await countQueries(db, async () => void apart.push(await ask(app, name, fields)))
+      // a guest's call is computed on the thread alone
+      if (!fields.token) expect(queries, name).toBe(0)
+    }
+    await threads.close()
+    // asked again, now computed here: a first ask is not kept, so nothing comes from the cache
+    for (const [i, [name, fields]] of calls.entries()) expect(await ask(app, name, fields), name).toEqual(apart[i])
+    expect(apart.map((a) => a.body.code)).toEqual([1, 1, 0, 0, 1, 1, 0, 1, 1])
+    expect(apart[2].body.msg).toBe('文章不存在')
+    expect(apart[6].body.msg).toBe('searchParams 需要 cid 或 uid')
+    expect((apart[0].body.data as { title: string }).title).toBe('线程里读的文章')
+    await app.close()
+    // two successful asks on the thread and two here, the member's included
+    const { views } = await db.selectFrom('contents').select('views').where('cid', '=', cid).executeTakeFirstOrThrow()
+    expect(views).toBe(4)
+  })
+
+  it("see the serving connection's writes at once, in what they keep between calls too", async () => {
+    // the thread would not look for other connections' writes on its own within the test
+    const { db, app } = await served(60_000)
+    const author = await addUser(db)
+    for (let i = 1; i <= 8; i++) await addPost(db, author.uid, { title: `第 ${i} 篇`, created: 1_700_000_000 + i })
+    const page = async () =>
+      ((await ask(app, 'getContentsList', { searchParams: { type: 'post' }, limit: 1, page: 6 })).body.data as { title: string }[])[0].title
+    // a deep page: the thread remembers where the earlier pages end
+    expect(await page()).toBe('第 3 篇')
+    await addPost(db, author.uid, { title: '新的一篇', created: 1_700_000_100 })
+    expect(await page()).toBe('第 4 篇')
+  })
+
+  it('leave to the serving thread what a thread that ended did not answer', async () => {
+    const { db, app, threads } = await served()
+    const author = await addUser(db)
+    const cid = await addPost(db, author.uid, { title: '还在' })
+    const [worker] = threads.workers
+    const asked = ask(app, 'getContentInfo', { cid })
+    await worker.terminate()
+    expect(((await asked).body.data as { title: string }).title).toBe('还在')
+    expect((await ask(app, 'getContentInfo', { cid })).body.code).toBe(1)
+  })
+})

@@ -1,0 +1,181 @@
+import { availableParallelism } from 'node:os'
+import { Worker } from 'node:worker_threads'
+import type { OperationName } from '@community/protocol'
+import type { DB } from '../db/database.js'
+import { processesOnMachine } from '../db/processes.js'
+import type { SessionUser } from './auth.js'
+import { ClientError } from './errors.js'
+
+/** What the serving thread hands an operation thread: the call, already admitted and parsed. */
+export interface ApartCall {
+  input: unknown
+  viewer: SessionUser | null
+  badToken: boolean
+}
+
+export interface ApartRequest extends ApartCall {
+  id: number
+  name: OperationName
+  /** how many writes the serving connection had finished, so the thread looks for new ones before it reads */
+  writes: number
+}
+
+export type ApartReply =
+  { id: number; body: string; code: number } | { id: number; error: string; client: boolean; code?: string } | { id: number; missing: true }
+
+export interface ThreadData {
+  file: string
+  /** how often the thread looks for other connections' writes unprompted, ms */
+  lookEveryMs?: number
+}
+
+interface Waiting {
+  resolve: (reply: Computed | null) => void
+  reject: (error: Error) => void
+}
+
+/** A reply as computed on a thread: its body, and its envelope's code. */
+export interface Computed {
+  body: string
+  code: number
+}
+
+interface Thread {
+  worker: Worker
+  ready: boolean
+  ended: boolean
+  waiting: Map<number, Waiting>
+  /** calls not posted yet: those of one turn of the event loop go in one message */
+  outbox: ApartRequest[]
+}
+
+/**
+ * How many operation threads a process on a served SQLite file starts unless `OPERATION_THREADS`
+ * says (0: none): two while the machine has a core for each beside every process's own.
+ */
+export function operationThreadCount(env: NodeJS.ProcessEnv = process.env): number {
+  const asked = Number(env.OPERATION_THREADS)
+  if (env.OPERATION_THREADS !== undefined && Number.isInteger(asked) && asked >= 0) return asked
+  return Math.min(2, Math.max(0, Math.floor(availableParallelism() / processesOnMachine(env)) - 1))
+}
+
+const pools = new WeakMap<DB, OperationThreads>()
+
+/** The operation threads that may compute a database's reads, if it has some. */
+export function operationThreads(db: DB): OperationThreads | undefined {
+  return pools.get(db)
+}
+
+/**
+ * Threads that each open the SQLite file read-only and compute whole replies of reads (their
+ * queries and the shaping), so the serving thread only admits, looks in the cache and sends.
+ * Posting a message cost more than most of what the serving thread has left to do, so the calls
+ * of one turn of its event loop go in one message, and their replies come back in one too.
+ */
+export class OperationThreads {
+  private readonly threads: Thread[]
+  private nextId = 0
+  private pending = 0
+  private closing = false
+
+  constructor(
+    private readonly db: DB,
+    data: ThreadData,
+    count: number,
+    /** how many writes the serving connection has finished so far */
+    private readonly writes: () => number,
+  ) {
+    this.threads = Array.from({ length: count }, () => this.start(data))
+    pools.set(db, this)
+  }
+
+  get workers(): readonly Worker[] {
+    return this.threads.map((t) => t.worker)
+  }
+
+  /** Whether every thread has loaded and can take calls. */
+  get ready(): boolean {
+    return this.threads.every((t) => t.ready && !t.ended)
+  }
+
+  /** The reply computed on the least busy thread; null where none can compute it, so it is computed in place. */
+  run(name: OperationName, call: ApartCall): Promise<Computed | null> {
+    let thread: Thread | undefined
+    if (!this.closing)
+      for (const candidate of this.threads)
+        if (candidate.ready && !candidate.ended && (!thread || candidate.waiting.size < thread.waiting.size)) thread = candidate
+    if (!thread) return Promise.resolve(null)
+    const id = this.nextId++
+    const chosen = thread
+    return new Promise<Computed | null>((resolve, reject) => {
+      chosen.waiting.set(id, { resolve, reject })
+      // a call in flight keeps the process alive until it is answered
+      if (this.pending++ === 0) for (const t of this.threads) t.worker.ref()
+      if (chosen.outbox.push({ id, name, writes: this.writes(), ...call }) === 1) setImmediate(() => this.post(chosen))
+    })
+  }
+
+  async close(): Promise<void> {
+    this.closing = true
+    pools.delete(this.db)
+    await Promise.all(
+      this.threads
+        .filter((t) => !t.ended)
+        .map((t) => {
+          const exited = new Promise((resolve) => t.worker.once('exit', resolve))
+          t.worker.ref()
+          t.worker.postMessage(null)
+          return exited
+        }),
+    )
+  }
+
+  private start(data: ThreadData): Thread {
+    const thread: Thread = { worker: startWorker(data), ready: false, ended: false, waiting: new Map(), outbox: [] }
+    thread.worker.on('message', (replies: ApartReply[] | 'ready') => {
+      if (replies === 'ready') thread.ready = true
+      else for (const reply of replies) this.answered(thread, reply)
+    })
+    thread.worker.on('error', (error) => console.error('operation thread:', error.message))
+    thread.worker.once('exit', () => {
+      thread.ended = true
+      // what it had not answered is computed in place
+      const lost = [...thread.waiting.values()]
+      thread.waiting.clear()
+      thread.outbox = []
+      for (const waiting of lost) waiting.resolve(null)
+      this.settle(lost.length)
+    })
+    thread.worker.unref()
+    return thread
+  }
+
+  private post(thread: Thread): void {
+    const batch = thread.outbox
+    thread.outbox = []
+    if (batch.length > 0 && !thread.ended) thread.worker.postMessage(batch)
+  }
+
+  private answered(thread: Thread, reply: ApartReply): void {
+    const waiting = thread.waiting.get(reply.id)
+    if (!waiting) return
+    thread.waiting.delete(reply.id)
+    this.settle(1)
+    if ('body' in reply) waiting.resolve(reply)
+    else if ('missing' in reply) waiting.resolve(null)
+    else if (reply.client) waiting.reject(new ClientError(reply.error))
+    else waiting.reject(Object.assign(new Error(reply.error), reply.code ? { code: reply.code } : {}))
+  }
+
+  private settle(answered: number): void {
+    if (answered > 0 && (this.pending -= answered) === 0 && !this.closing) for (const t of this.threads) t.worker.unref()
+  }
+}
+
+/** The built server has the thread as a file beside its own; run from the sources, it is loaded through tsx. */
+function startWorker(workerData: ThreadData): Worker {
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./operationThread.js', import.meta.url), { workerData })
+  const source = new URL('../operationThread.ts', import.meta.url).href
+  const code = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(source)}, ${JSON.stringify(import.meta.url)}))`
+  return new Worker(code, { eval: true, workerData })
+}
