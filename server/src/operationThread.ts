@@ -1,41 +1,56 @@
 import { parentPort, workerData } from 'node:worker_threads'
-import { lookForWrites, openSqlite } from './db/database.js'
+import { openPostgres, openSqlite, seeWrites, tablesVersion } from './db/database.js'
 import { ClientError } from './http/errors.js'
-import type { ApartReply, ApartRequest, ThreadData } from './http/operationThreads.js'
+import type { ApartBatch, ApartReply, ApartRequest, ThreadData } from './http/operationThreads.js'
 import { apartHandlers } from './apartOperations.js'
 
 const port = parentPort!
-const { file, lookEveryMs } = workerData as ThreadData
-const db = openSqlite(file, { readOnly: true, lookEveryMs })
+const data = workerData as ThreadData
+const db = data.url
+  ? openPostgres(data.url, { searchPath: data.searchPath, max: data.max, readOnly: true })
+  : openSqlite(data.file!, { readOnly: true, lookEveryMs: data.lookEveryMs })
 let writes = -1
+const LISTEN_WAIT_MS = 5000
 let outbox: ApartReply[] = []
 const post = () => {
   port.postMessage(outbox)
   outbox = []
 }
 
-port.on('message', (requests: ApartRequest[] | null) => {
-  if (requests === null) {
+port.on('message', (batch: ApartBatch | null) => {
+  if (batch === null) {
     void db.destroy().then(() => port.close())
     return
   }
+  // what the serving process wrote before these calls is seen here, in the kept state too
+  if (batch.writes !== writes) {
+    writes = batch.writes
+    seeWrites(db, batch.committed)
+  }
   // the replies of one turn of the event loop go back in one message
-  for (const request of requests)
+  for (const request of batch.requests)
     void answer(request).then((reply) => {
       if (outbox.push(reply) === 1) setImmediate(post)
     })
 })
-port.postMessage('ready')
+void start()
+
+/** Ready once the database answers and, on PostgreSQL, its announcements are heard (what the thread keeps needs them). */
+async function start(): Promise<void> {
+  try {
+    await db.selectFrom('settings').select('key').limit(1).execute()
+    for (let waited = 0; tablesVersion(db, []) === null && waited < LISTEN_WAIT_MS; waited += 10)
+      await new Promise((resolve) => setTimeout(resolve, 10))
+  } catch {
+    // the calls it gets fail as they would on the serving thread
+  }
+  port.postMessage('ready')
+}
 
 async function answer(request: ApartRequest): Promise<ApartReply> {
   const { id, name, input, viewer, badToken } = request
   const handler = apartHandlers[name]
   if (!handler) return { id, missing: true }
-  // what the serving connection wrote before this call is seen here, in the kept state too
-  if (request.writes !== writes) {
-    writes = request.writes
-    lookForWrites(db)
-  }
   try {
     const result = (await handler({ db, input: input as never, viewer, badToken })) as { code?: number }
     return { id, body: JSON.stringify(result), code: result.code ?? 0 }

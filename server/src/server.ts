@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
-import { openDatabase, settleDatabase, writesSettled, type DB } from './db/database.js'
+import { openDatabase, poolSize, settleDatabase, writesCommitted, writesSettled, type DB } from './db/database.js'
 import { OperationThreads, operationThreadCount } from './http/operationThreads.js'
 import { migrate } from './db/migrations.js'
 import { waitForDatabase } from './db/reachable.js'
@@ -56,9 +56,12 @@ async function serve(db: DB): Promise<void> {
       .map((p) => p.trim())
       .filter(Boolean),
   })
-  // PostgreSQL's connections wait on the network, not on this thread
-  const count = process.env.DATABASE_URL ? 0 : operationThreadCount()
-  const threads = count > 0 ? new OperationThreads(db, { file: sqliteFile }, count, () => writesSettled(db)) : undefined
+  const count = operationThreadCount()
+  const url = process.env.DATABASE_URL
+  // on PostgreSQL each thread has a pool of half the process's own
+  const data = url ? { url, max: Math.ceil(poolSize() / 2) } : { file: sqliteFile }
+  const writes = { count: () => writesSettled(db), committed: () => writesCommitted(db) }
+  const threads = count > 0 ? new OperationThreads(db, data, count, writes) : undefined
   await app.listen({ port, host })
 
   async function shutDown(signal: NodeJS.Signals): Promise<void> {
@@ -72,6 +75,8 @@ async function serve(db: DB): Promise<void> {
     }
     await threads?.close()
     await db.destroy()
+    // alone on the file, and a thread that was stopped instead of closing may have left the WAL behind
+    if (!cluster.isWorker) settleDatabase(sqliteFile)
   }
   onSignals(shutDown)
 }

@@ -37,6 +37,9 @@ const backgrounds = new WeakMap<DB, BackgroundConnection>()
 const pools = new WeakMap<DB, ReadPool>()
 const roundTrips = new WeakMap<DB, { count: number }>()
 const shared = new WeakMap<DB, SharedVersions>()
+const announcers = new WeakMap<DB, Announcer>()
+/** per PostgreSQL database of an operation thread, the serving process's committed writes as last told */
+const folded = new WeakMap<DB, Map<string, number>>()
 
 /**
  * What a query or transaction gets as its connection. The serving connection is held only while
@@ -247,14 +250,28 @@ export function openSqlite(
   return db
 }
 
-/** How many writes and transactions the SQLite file's serving connection has finished so far. */
+/** How many writes and transactions this process's connections have finished so far. */
 export function writesSettled(db: DB): number {
-  return shared.get(db)?.settled ?? 0
+  return shared.get(db)?.settled ?? announcers.get(db)?.commits ?? 0
 }
 
-/** Makes the next version asked of a SQLite file look for other connections' writes at once. */
-export function lookForWrites(db: DB): void {
+/** On PostgreSQL, per table, the writes this process committed so far; on SQLite the file tells. */
+export function writesCommitted(db: DB): ReadonlyMap<string, number> | undefined {
+  return announcers.get(db)?.committed
+}
+
+/**
+ * Makes the next versions asked of a database of an operation thread take the serving process's
+ * finished writes in: on SQLite the file is looked at again, on PostgreSQL the counts it was told
+ * are taken in, as the announcements of those writes may not have arrived yet.
+ */
+export function seeWrites(db: DB, committed?: Iterable<[string, number]>): void {
   shared.get(db)?.lookAgain()
+  const counts = folded.get(db)
+  if (counts && committed) {
+    counts.clear()
+    for (const [table, count] of committed) counts.set(table, count)
+  }
 }
 
 /** The thread that writes a served SQLite file's background batches, while it runs. */
@@ -327,9 +344,10 @@ class AnnouncingPostgresDialect extends PostgresDialect {
 pg.types.setTypeParser(20, (value) => Number(value))
 pg.types.setTypeParser(1700, (value) => Number(value))
 
+/** `readOnly`: a connection whose transactions may not write (an operation thread's), told the serving process's writes through `seeWrites`. */
 export function openPostgres(
   connectionString: string,
-  options: { searchPath?: string; max?: number; onError?: (error: Error) => void } = {},
+  options: { searchPath?: string; max?: number; onError?: (error: Error) => void; readOnly?: boolean } = {},
 ): DB {
   const config = {
     connectionString,
@@ -338,7 +356,13 @@ export function openPostgres(
     options: options.searchPath ? `-c search_path=${options.searchPath}` : undefined,
   }
   // given apart, the options replace those the address carries
-  const own = [config.options ?? optionsIn(connectionString), `-c ${SELF_ANNOUNCED}=on`].filter(Boolean).join(' ')
+  const own = [
+    config.options ?? optionsIn(connectionString),
+    `-c ${SELF_ANNOUNCED}=on`,
+    options.readOnly ? '-c default_transaction_read_only=on' : '',
+  ]
+    .filter(Boolean)
+    .join(' ')
   const pool = new pg.Pool({ ...config, options: own, max: options.max ?? 10 })
   // A connection the database dropped reports an error; unheard, it would end the process.
   const lost = options.onError ?? ((error: Error) => console.error('database connection lost:', error.message))
@@ -355,7 +379,12 @@ export function openPostgres(
     await changes.close()
     await end()
   }
-  const tracker = new WriteTracker((tables) => changes.version(tables))
+  const told = new Map<string, number>()
+  const tracker = new WriteTracker((tables) => {
+    const heard = changes.version(tables)
+    if (heard === null || told.size === 0) return heard
+    return `${heard}|${told.get('*') ?? 0}:${tables.map((t) => told.get(t) ?? 0).join(':')}`
+  })
   const sent = { count: 0 }
   const onCreateConnection = async (connection: DatabaseConnection) => {
     announcer.watch(connection)
@@ -369,6 +398,8 @@ export function openPostgres(
   const db = new Kysely<Database>({ dialect, plugins: [tracker] })
   trackers.set(db, tracker)
   roundTrips.set(db, sent)
+  announcers.set(db, announcer)
+  if (options.readOnly) folded.set(db, told)
   return db
 }
 

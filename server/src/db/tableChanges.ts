@@ -154,6 +154,12 @@ export class Announcer {
   private closing = false
   /** for each table, the tables whose rows its deletes delete or change too */
   private cascades: Promise<Map<string, string[]>> | null = null
+  /** the same, once read */
+  private cascadesRead: Map<string, string[]> | null = null
+  /** per table, the writes committed here so far, counted at once (announcing them waits its turn) */
+  readonly committed = new Map<string, number>()
+  /** how many writing transactions and statements committed here so far */
+  commits = 0
   /** The writes of each connection's open transaction, announced once it commits. */
   private readonly open = new WeakMap<DatabaseConnection, { tables: Set<string>; deleted: Set<string> }>()
 
@@ -197,8 +203,17 @@ export class Announcer {
     for (const table of tables) this.pending.add(table)
     for (const table of deletes) this.deleted.add(table)
     // only a change of the schema, always announced as every table, changes what cascades
-    if (tables.includes(EVERY_TABLE)) this.cascades = null
+    if (tables.includes(EVERY_TABLE)) this.cascades = this.cascadesRead = null
+    this.count(tables, deletes)
     this.send()
+  }
+
+  private count(tables: string[], deletes: string[]): void {
+    this.commits += 1
+    const counted = new Set(tables)
+    // before the cascades are known, a delete counts as a write to every table
+    for (const table of deletes) for (const child of this.cascadesRead?.get(table) ?? [EVERY_TABLE]) counted.add(child)
+    for (const table of counted) this.committed.set(table, (this.committed.get(table) ?? 0) + 1)
   }
 
   private send(): void {
@@ -235,6 +250,7 @@ export class Announcer {
         this.cascades = null
         throw error
       }))
+      this.cascadesRead = cascades
       for (const table of deleted) for (const child of cascades.get(table) ?? []) announced.add(child)
     }
     await this.pool.query(`select pg_notify('${CHANNEL}', current_schema() || '.' || t) from unnest($1::text[]) t`, [[...announced]])

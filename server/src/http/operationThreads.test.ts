@@ -6,31 +6,46 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { catalogue, type OperationName } from '@community/protocol'
 import { buildApp } from '../app.js'
 import { apartHandlers } from '../apartOperations.js'
-import { openSqlite, writesSettled } from '../db/database.js'
+import { openPostgres, openSqlite, seeWrites, tablesVersion, writesCommitted, writesSettled, type DB } from '../db/database.js'
+import { writeTransaction } from '../db/transaction.js'
 import { migrate } from '../db/migrations.js'
 import { domains } from '../domains.js'
-import { addPost, addUser, countQueries } from '../testing/harness.js'
+import { addPost, addUser, countQueries, testDatabase } from '../testing/harness.js'
 import { apartOperations } from './operation.js'
-import { OperationThreads } from './operationThreads.js'
+import { OperationThreads, type ThreadData } from './operationThreads.js'
 
 const cleanUp: (() => Promise<void>)[] = []
 afterEach(async () => {
   for (const step of cleanUp.splice(0).reverse()) await step()
 })
 
-/** The app on a SQLite file, with one operation thread on the same file. */
-async function served(lookEveryMs?: number) {
+/** A SQLite file (an operation thread cannot open one in memory), or a schema of the test database. */
+async function database(lookEveryMs?: number): Promise<{ db: DB; data: ThreadData; drop(): Promise<void> }> {
+  if (process.env.DB_UNDER_TEST === 'postgres') {
+    const { db, drop, schema } = await testDatabase()
+    return { db, drop, data: { url: process.env.TEST_DATABASE_URL, searchPath: schema, max: 2 } }
+  }
   const dir = mkdtempSync(join(tmpdir(), 'operation-threads-'))
   const file = join(dir, 'community.sqlite')
   const db = openSqlite(file)
   await migrate(db, domains)
+  const drop = async () => {
+    await db.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return { db, drop, data: { file, lookEveryMs } }
+}
+
+/** The app with one operation thread on the same database. */
+async function served(lookEveryMs?: number) {
+  const { db, data, drop } = await database(lookEveryMs)
   const app = await buildApp({ db, domains })
-  const threads = new OperationThreads(db, { file, lookEveryMs }, 1, () => writesSettled(db))
+  const writes = { count: () => writesSettled(db), committed: () => writesCommitted(db) }
+  const threads = new OperationThreads(db, data, 1, writes)
   cleanUp.push(async () => {
     await threads.close()
     await app.close()
-    await db.destroy()
-    rmSync(dir, { recursive: true, force: true })
+    await drop()
   })
   for (let waited = 0; !threads.ready; waited += 20) {
     if (waited > 20_000) throw new Error('the operation thread did not start')
@@ -45,7 +60,7 @@ async function ask(app: FastifyInstance, name: OperationName, fields: Record<str
   return { status: response.statusCode, body: response.json() as { code: number; msg: string; data?: unknown } }
 }
 
-describe.runIf(process.env.DB_UNDER_TEST !== 'postgres')('reads computed on operation threads', () => {
+describe('reads computed on operation threads', () => {
   it('every operation registered apart is the one the threads run', async () => {
     await served()
     const registered = apartOperations()
@@ -91,7 +106,8 @@ describe.runIf(process.env.DB_UNDER_TEST !== 'postgres')('reads computed on oper
   })
 
   it("see the serving connection's writes at once, in what they keep between calls too", async () => {
-    // the thread would not look for other connections' writes on its own within the test
+    // on SQLite the thread would not look for other connections' writes on its own within the test;
+    // on PostgreSQL their announcements may come after the next call
     const { db, app } = await served(60_000)
     const author = await addUser(db)
     for (let i = 1; i <= 8; i++) await addPost(db, author.uid, { title: `第 ${i} 篇`, created: 1_700_000_000 + i })
@@ -113,4 +129,35 @@ describe.runIf(process.env.DB_UNDER_TEST !== 'postgres')('reads computed on oper
     expect(((await asked).body.data as { title: string }).title).toBe('还在')
     expect((await ask(app, 'getContentInfo', { cid })).body.code).toBe(1)
   })
+
+  it.runIf(process.env.DB_UNDER_TEST === 'postgres')(
+    "on PostgreSQL, count each write as it commits, and a thread's versions take the counts in before the announcements come",
+    async () => {
+      const { db, drop, schema } = await testDatabase()
+      const thread = openPostgres(process.env.TEST_DATABASE_URL!, { searchPath: schema, max: 1, readOnly: true })
+      cleanUp.push(async () => {
+        await thread.destroy()
+        await drop()
+      })
+      const author = await addUser(db)
+      const before = writesCommitted(db)!.get('contents') ?? 0
+      await writeTransaction(db, async (trx) => {
+        await addPost(trx as DB, author.uid)
+        // not yet: a thread told now would read the rows as they were
+        expect(writesCommitted(db)!.get('contents') ?? 0).toBe(before)
+      })
+      expect(writesCommitted(db)!.get('contents')).toBe(before + 1)
+
+      for (let waited = 0; tablesVersion(thread, ['contents']) === null; waited += 10) {
+        if (waited > 5000) throw new Error('the thread does not hear the announcements')
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+      const heard = tablesVersion(thread, ['contents'])
+      seeWrites(thread, writesCommitted(db))
+      const told = tablesVersion(thread, ['contents'])
+      expect(told).not.toBe(heard)
+      expect(tablesVersion(thread, ['contents'])).toBe(told)
+      await expect(addPost(thread, author.uid)).rejects.toThrow(/read-only/)
+    },
+  )
 })

@@ -16,17 +16,34 @@ export interface ApartCall {
 export interface ApartRequest extends ApartCall {
   id: number
   name: OperationName
-  /** how many writes the serving connection had finished, so the thread looks for new ones before it reads */
+}
+
+/** The calls of one turn of the serving thread's event loop. */
+export interface ApartBatch {
+  requests: ApartRequest[]
+  /** how many writes the serving process had finished, so the thread takes new ones in before it reads */
   writes: number
+  /** on PostgreSQL, when `writes` changed: per table, the writes the serving process committed */
+  committed?: [string, number][]
 }
 
 export type ApartReply =
   { id: number; body: string; code: number } | { id: number; error: string; client: boolean; code?: string } | { id: number; missing: true }
 
+/** The database a thread opens: the SQLite file, or the PostgreSQL address with its own pool's size. */
 export interface ThreadData {
-  file: string
-  /** how often the thread looks for other connections' writes unprompted, ms */
+  file?: string
+  url?: string
+  searchPath?: string
+  max?: number
+  /** on SQLite, how often the thread looks for other connections' writes unprompted, ms */
   lookEveryMs?: number
+}
+
+/** What the serving process has written so far, told to the threads before they read. */
+export interface WritesSoFar {
+  count(): number
+  committed(): ReadonlyMap<string, number> | undefined
 }
 
 interface Waiting {
@@ -47,11 +64,13 @@ interface Thread {
   waiting: Map<number, Waiting>
   /** calls not posted yet: those of one turn of the event loop go in one message */
   outbox: ApartRequest[]
+  /** the serving process's writes as last told */
+  told: number
 }
 
 /**
- * How many operation threads a process on a served SQLite file starts unless `OPERATION_THREADS`
- * says (0: none): two while the machine has a core for each beside every process's own.
+ * How many operation threads a serving process starts unless `OPERATION_THREADS` says (0: none):
+ * two while the machine has a core for each beside every process's own.
  */
 export function operationThreadCount(env: NodeJS.ProcessEnv = process.env): number {
   const asked = Number(env.OPERATION_THREADS)
@@ -60,6 +79,7 @@ export function operationThreadCount(env: NodeJS.ProcessEnv = process.env): numb
 }
 
 const pools = new WeakMap<DB, OperationThreads>()
+const CLOSE_WAIT_MS = 3000
 
 /** The operation threads that may compute a database's reads, if it has some. */
 export function operationThreads(db: DB): OperationThreads | undefined {
@@ -67,7 +87,7 @@ export function operationThreads(db: DB): OperationThreads | undefined {
 }
 
 /**
- * Threads that each open the SQLite file read-only and compute whole replies of reads (their
+ * Threads that each open the database read-only and compute whole replies of reads (their
  * queries and the shaping), so the serving thread only admits, looks in the cache and sends.
  * Posting a message cost more than most of what the serving thread has left to do, so the calls
  * of one turn of its event loop go in one message, and their replies come back in one too.
@@ -82,8 +102,7 @@ export class OperationThreads {
     private readonly db: DB,
     data: ThreadData,
     count: number,
-    /** how many writes the serving connection has finished so far */
-    private readonly writes: () => number,
+    private readonly writes: WritesSoFar,
   ) {
     this.threads = Array.from({ length: count }, () => this.start(data))
     pools.set(db, this)
@@ -111,27 +130,34 @@ export class OperationThreads {
       chosen.waiting.set(id, { resolve, reject })
       // a call in flight keeps the process alive until it is answered
       if (this.pending++ === 0) for (const t of this.threads) t.worker.ref()
-      if (chosen.outbox.push({ id, name, writes: this.writes(), ...call }) === 1) setImmediate(() => this.post(chosen))
+      if (chosen.outbox.push({ id, name, ...call }) === 1) setImmediate(() => this.post(chosen))
     })
   }
 
+  /** Lets each thread close its connections; one that has not within a few seconds (a database that does not answer) is stopped. */
   async close(): Promise<void> {
     this.closing = true
     pools.delete(this.db)
     await Promise.all(
       this.threads
         .filter((t) => !t.ended)
-        .map((t) => {
+        .map(async (t) => {
           const exited = new Promise((resolve) => t.worker.once('exit', resolve))
           t.worker.ref()
           t.worker.postMessage(null)
-          return exited
+          let timer: NodeJS.Timeout | undefined
+          const late = new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS)))
+          if ((await Promise.race([exited.then(() => 'exited'), late])) !== 'exited') {
+            console.error('an operation thread did not close its connections in time; stopped')
+            await t.worker.terminate()
+          }
+          clearTimeout(timer)
         }),
     )
   }
 
   private start(data: ThreadData): Thread {
-    const thread: Thread = { worker: startWorker(data), ready: false, ended: false, waiting: new Map(), outbox: [] }
+    const thread: Thread = { worker: startWorker(data), ready: false, ended: false, waiting: new Map(), outbox: [], told: -1 }
     thread.worker.on('message', (replies: ApartReply[] | 'ready') => {
       if (replies === 'ready') thread.ready = true
       else for (const reply of replies) this.answered(thread, reply)
@@ -151,9 +177,14 @@ export class OperationThreads {
   }
 
   private post(thread: Thread): void {
-    const batch = thread.outbox
+    const requests = thread.outbox
     thread.outbox = []
-    if (batch.length > 0 && !thread.ended) thread.worker.postMessage(batch)
+    if (requests.length === 0 || thread.ended) return
+    const writes = this.writes.count()
+    const committed = writes !== thread.told ? this.writes.committed() : undefined
+    thread.told = writes
+    const batch: ApartBatch = { requests, writes, ...(committed ? { committed: [...committed] } : {}) }
+    thread.worker.postMessage(batch)
   }
 
   private answered(thread: Thread, reply: ApartReply): void {

@@ -24,7 +24,7 @@ export interface TestServer {
  * A fresh migrated database for one test: in-memory SQLite, or with DB_UNDER_TEST=postgres
  * a new schema in the PostgreSQL database of TEST_DATABASE_URL, dropped afterwards.
  */
-export async function testDatabase(): Promise<{ db: DB; drop(): Promise<void> }> {
+export async function testDatabase(): Promise<{ db: DB; drop(): Promise<void>; schema?: string }> {
   if (process.env.DB_UNDER_TEST !== 'postgres') {
     const db = openSqlite(':memory:')
     await migrate(db, domains)
@@ -40,6 +40,7 @@ export async function testDatabase(): Promise<{ db: DB; drop(): Promise<void> }>
   let dropped: Promise<void> | null = null
   return {
     db,
+    schema,
     drop() {
       dropped ??= (async () => {
         await db.destroy()
