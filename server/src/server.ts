@@ -56,8 +56,8 @@ async function serve(db: DB): Promise<void> {
       .map((p) => p.trim())
       .filter(Boolean),
   })
-  const count = operationThreadCount()
   const url = process.env.DATABASE_URL
+  const count = operationThreadCount(Boolean(url))
   // on PostgreSQL each thread has a pool of half the process's own
   const data = url ? { url, max: Math.ceil(poolSize() / 2) } : { file: sqliteFile }
   const writes = { count: () => writesSettled(db), committed: () => writesCommitted(db) }

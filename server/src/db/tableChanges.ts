@@ -212,7 +212,8 @@ export class Announcer {
     this.commits += 1
     const counted = new Set(tables)
     // before the cascades are known, a delete counts as a write to every table
-    for (const table of deletes) for (const child of this.cascadesRead?.get(table) ?? [EVERY_TABLE]) counted.add(child)
+    for (const table of deletes)
+      for (const child of this.cascadesRead ? (this.cascadesRead.get(table) ?? []) : [EVERY_TABLE]) counted.add(child)
     for (const table of counted) this.committed.set(table, (this.committed.get(table) ?? 0) + 1)
   }
 

@@ -147,6 +147,13 @@ describe('reads computed on operation threads', () => {
         expect(writesCommitted(db)!.get('contents') ?? 0).toBe(before)
       })
       expect(writesCommitted(db)!.get('contents')).toBe(before + 1)
+      // a delete counts every table until what its rows cascade to is known, then only those
+      const deleteCounts = async () => {
+        const every = writesCommitted(db)!.get('*') ?? 0
+        await db.deleteFrom('content_likes').where('cid', '=', -1).execute()
+        return (writesCommitted(db)!.get('*') ?? 0) - every
+      }
+      await expect.poll(deleteCounts, { timeout: 5000 }).toBe(0)
 
       for (let waited = 0; tablesVersion(thread, ['contents']) === null; waited += 10) {
         if (waited > 5000) throw new Error('the thread does not hear the announcements')

@@ -70,12 +70,16 @@ interface Thread {
 
 /**
  * How many operation threads a serving process starts unless `OPERATION_THREADS` says (0: none):
- * two while the machine has a core for each beside every process's own.
+ * two while the machine has a core for each beside every process's own. On PostgreSQL only a
+ * process alone on its machine starts them: four processes with two threads each served the mix at
+ * 20–22 k req/s against 29–30 k without, their extra pools and wake-ups costing more than they saved.
  */
-export function operationThreadCount(env: NodeJS.ProcessEnv = process.env): number {
+export function operationThreadCount(postgres: boolean, env: NodeJS.ProcessEnv = process.env): number {
   const asked = Number(env.OPERATION_THREADS)
   if (env.OPERATION_THREADS !== undefined && Number.isInteger(asked) && asked >= 0) return asked
-  return Math.min(2, Math.max(0, Math.floor(availableParallelism() / processesOnMachine(env)) - 1))
+  const processes = processesOnMachine(env)
+  if (postgres && processes > 1) return 0
+  return Math.min(2, Math.max(0, Math.floor(availableParallelism() / processes) - 1))
 }
 
 const pools = new WeakMap<DB, OperationThreads>()
@@ -89,8 +93,8 @@ export function operationThreads(db: DB): OperationThreads | undefined {
 /**
  * Threads that each open the database read-only and compute whole replies of reads (their
  * queries and the shaping), so the serving thread only admits, looks in the cache and sends.
- * Posting a message cost more than most of what the serving thread has left to do, so the calls
- * of one turn of its event loop go in one message, and their replies come back in one too.
+ * Each message wakes the other thread, a cost of its own: the calls of one turn of the event loop
+ * go in one message, and their replies come back in one too.
  */
 export class OperationThreads {
   private readonly threads: Thread[]
