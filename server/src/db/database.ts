@@ -379,12 +379,13 @@ export function openPostgres(
     await changes.close()
     await end()
   }
+  // an operation thread's versions also carry the serving process's commits it was told of
   const told = new Map<string, number>()
-  const tracker = new WriteTracker((tables) => {
+  const heardAndTold = (tables: readonly string[]) => {
     const heard = changes.version(tables)
-    if (heard === null || told.size === 0) return heard
-    return `${heard}|${told.get('*') ?? 0}:${tables.map((t) => told.get(t) ?? 0).join(':')}`
-  })
+    return heard === null ? null : `${heard}|${told.get('*') ?? 0}:${tables.map((t) => told.get(t) ?? 0).join(':')}`
+  }
+  const tracker = new WriteTracker(options.readOnly ? heardAndTold : (tables) => changes.version(tables))
   const sent = { count: 0 }
   const onCreateConnection = async (connection: DatabaseConnection) => {
     announcer.watch(connection)
