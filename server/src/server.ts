@@ -75,7 +75,7 @@ async function serve(db: DB): Promise<void> {
     }
     await threads?.close()
     await db.destroy()
-    // alone on the file, and a thread that was stopped instead of closing may have left the WAL behind
+    // alone on the file: a thread stopped instead of closing would leave the WAL behind
     if (!cluster.isWorker) settleDatabase(sqliteFile)
   }
   onSignals(shutDown)
@@ -158,8 +158,11 @@ if (cluster.isWorker) {
   // npm does not pass a SIGTERM on to what `npm start` runs: under it, the server goes when its parent does.
   if (process.env.EXIT_WITH_PARENT === '1') {
     const parent = process.ppid
-    setInterval(() => {
-      if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM')
+    // once: a second signal ends the process at once, cutting a close that takes longer than the interval
+    const watch = setInterval(() => {
+      if (process.ppid === parent) return
+      clearInterval(watch)
+      process.kill(process.pid, 'SIGTERM')
     }, 500).unref()
   }
 }
