@@ -8,7 +8,7 @@ const port = parentPort!
 const data = workerData as ThreadData
 const db = data.url
   ? openPostgres(data.url, { searchPath: data.searchPath, max: data.max, readOnly: true })
-  : openSqlite(data.file!, { readOnly: true, lookEveryMs: data.lookEveryMs })
+  : openSqlite(data.file!, { readOnly: !data.writer, writer: data.writer, lookEveryMs: data.lookEveryMs })
 let writes = -1
 const LISTEN_WAIT_MS = 5000
 let outbox: ApartReply[] = []

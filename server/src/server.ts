@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
-import { openDatabase, poolSize, settleDatabase, writesCommitted, writesSettled, type DB } from './db/database.js'
+import { openDatabase, poolSize, settleDatabase, writesCommitted, writesSettled, wroteApart, type DB } from './db/database.js'
 import { OperationThreads, operationThreadCount } from './http/operationThreads.js'
 import { migrate } from './db/migrations.js'
 import { waitForDatabase } from './db/reachable.js'
@@ -62,6 +62,8 @@ async function serve(db: DB): Promise<void> {
   const data = url ? { url, max: Math.ceil(poolSize() / 2) } : { file: sqliteFile }
   const writes = { count: () => writesSettled(db), committed: () => writesCommitted(db) }
   const threads = count > 0 ? new OperationThreads(db, data, count, writes) : undefined
+  const writer =
+    count > 0 && !url ? new OperationThreads(db, { file: sqliteFile, writer: true }, 1, writes, () => wroteApart(db)) : undefined
   await app.listen({ port, host })
 
   async function shutDown(signal: NodeJS.Signals): Promise<void> {
@@ -73,7 +75,7 @@ async function serve(db: DB): Promise<void> {
     } finally {
       clearTimeout(timer)
     }
-    await threads?.close()
+    await Promise.all([threads?.close(), writer?.close()])
     await db.destroy()
     // alone on the file: a thread stopped instead of closing would leave the WAL behind
     if (!cluster.isWorker) settleDatabase(sqliteFile)

@@ -29,6 +29,26 @@ export const commentsList: ApartHandler<'getCommentsList'> = async ({ db, input,
   return ok(await listComments(db, { cid, uid, viewer: viewer?.uid ?? 0, limit: input.limit ?? 10, page: input.page ?? 1 }))
 }
 
+/** A member's comment on a post, or their reply to a comment. */
+export const commentAdded: ApartHandler<'commentsAdd'> = async ({ db, input, viewer }) => {
+  const { cid = 0, parent = 0 } = input
+  const text = (input.text ?? '').trim()
+  if (cid === 0) fail('缺少参数 cid')
+  if (text === '') fail('评论内容不能为空')
+  if (Array.from(text).length > COMMENT_MAX_LENGTH) fail(`评论最多 ${COMMENT_MAX_LENGTH} 字`)
+  const publishKey = input.publishKey || null
+  let status: string
+  try {
+    status = await addComment(db, { cid, uid: viewer.uid, parent, text, publishKey, held: await commentReview(db), created: now() })
+  } catch (error) {
+    // a simultaneous send with the same key was written first
+    const found = publishKey ? await earlierSend.first(db, viewer.uid, publishKey) : undefined
+    if (!found) throw error
+    status = found.status
+  }
+  return ok({ status }, status === 'waiting' ? '评论成功，等待审核' : '评论成功')
+}
+
 export function commentRoutes(app: FastifyInstance, db: DB): void {
   operation(app, db, 'getCommentsList', commentsList, {
     cache: { tables: ['comments', 'users', 'contents'], mergesExperience: true },
@@ -40,22 +60,5 @@ export function commentRoutes(app: FastifyInstance, db: DB): void {
     apart: true,
   })
 
-  operation(app, db, 'commentsAdd', async ({ input, viewer }) => {
-    const { cid = 0, parent = 0 } = input
-    const text = (input.text ?? '').trim()
-    if (cid === 0) fail('缺少参数 cid')
-    if (text === '') fail('评论内容不能为空')
-    if (Array.from(text).length > COMMENT_MAX_LENGTH) fail(`评论最多 ${COMMENT_MAX_LENGTH} 字`)
-    const publishKey = input.publishKey || null
-    let status: string
-    try {
-      status = await addComment(db, { cid, uid: viewer.uid, parent, text, publishKey, held: await commentReview(db), created: now() })
-    } catch (error) {
-      // a simultaneous send with the same key was written first
-      const found = publishKey ? await earlierSend.first(db, viewer.uid, publishKey) : undefined
-      if (!found) throw error
-      status = found.status
-    }
-    return ok({ status }, status === 'waiting' ? '评论成功，等待审核' : '评论成功')
-  })
+  operation(app, db, 'commentsAdd', commentAdded, { apart: true })
 }

@@ -217,11 +217,12 @@ const CACHE_SIZE = -32768
  * `background`: a serving process, whose commits should not wait for checkpoints or background writes.
  * `readers`: how many reader threads, by default none, or `readerCount()` for a serving process.
  * `readOnly`: a connection that may not write (an operation thread's).
+ * `writer`: the writing thread's connection, whose commits leave checkpoints to its process's background thread.
  * `lookEveryMs`: how often other connections' writes are looked for unprompted, 1 ms by default.
  */
 export function openSqlite(
   file: string,
-  options: { background?: boolean; readers?: number; readOnly?: boolean; lookEveryMs?: number } = {},
+  options: { background?: boolean; readers?: number; readOnly?: boolean; writer?: boolean; lookEveryMs?: number } = {},
 ): DB {
   const connection = new SQLite(file)
   connection.pragma('journal_mode = WAL')
@@ -233,7 +234,7 @@ export function openSqlite(
   connection.pragma(`busy_timeout = ${WRITE_WAIT_MS}`)
   if (options.readOnly) connection.pragma('query_only = ON')
   const background = options.background && !connection.memory
-  if (background) connection.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`)
+  if (background || options.writer) connection.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`)
   const thread = background ? new BackgroundConnection(file) : undefined
   const count = connection.memory ? 0 : (options.readers ?? (background ? readerCount() : 0))
   const readers = count > 0 ? new ReadPool(file, count, CACHE_SIZE) : undefined
@@ -253,6 +254,14 @@ export function openSqlite(
 /** How many writes and transactions this process's connections have finished so far. */
 export function writesSettled(db: DB): number {
   return shared.get(db)?.settled ?? announcers.get(db)?.commits ?? 0
+}
+
+/** Counts a write the writing thread finished among the process's own, and has the file looked at again before the next read. */
+export function wroteApart(db: DB): void {
+  const versions = shared.get(db)
+  if (!versions) return
+  versions.settled += 1
+  versions.lookAgain()
 }
 
 /** On PostgreSQL, per table, the writes this process committed so far; on SQLite the file tells. */

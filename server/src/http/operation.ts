@@ -7,7 +7,7 @@ import { refused } from './envelope.js'
 import { collectFields, parseInput, tokenOf } from './input.js'
 import { admits } from './roles.js'
 import { cacheKey, gzippedOf, ReplyCache, type CachedReply, type CachePolicy } from './replyCache.js'
-import { operationThreads } from './operationThreads.js'
+import { operationThreads, writingThread } from './operationThreads.js'
 
 type AudienceOf<N extends OperationName> = (typeof catalogue)[N]['audience']
 
@@ -30,7 +30,10 @@ export type OperationHandler<N extends OperationName> = (ctx: OperationContext<N
 /** What a handler that may run on an operation thread sees: no request or reply, and a connection of that thread's. */
 export type ApartContext<N extends OperationName = OperationName> = Pick<OperationContext<N>, 'input' | 'db' | 'viewer' | 'badToken'>
 
-/** A read that may run whole on an operation thread: it reads only through its context's database and writes nothing. */
+/**
+ * A call that may run whole on another thread: it sees only its context, and reads and writes only
+ * through its context's database, so nothing of the serving thread needs to know it ran.
+ */
 export type ApartHandler<N extends OperationName> = (ctx: ApartContext<N>) => Promise<ApiEnvelope | object>
 
 export interface OperationOptions<N extends OperationName> {
@@ -39,8 +42,9 @@ export interface OperationOptions<N extends OperationName> {
   /** what a call answered with success must do here, whether its reply was computed or came from the cache */
   onServed?: (ctx: OperationContext<N>) => void
   /**
-   * the handler is an `ApartHandler` named among the operation threads' ones: a reply not in the
-   * cache is computed on one of them, when the database has some
+   * the handler is an `ApartHandler` named among the operation threads' ones: a read's reply not in
+   * the cache is computed on one of them, an operation with no cache (a write) on the writing
+   * thread, when the database has them
    */
   apart?: boolean
   /**
@@ -109,7 +113,10 @@ export function operation<N extends OperationName>(
       const shared = viewer && !policy?.perViewer ? options.sharedBy : undefined
       const kind = shared && viewer ? await shared.kind(db, viewer, input) : null
       const owner = !token ? 'guest' : !viewer ? null : policy?.perViewer ? `user:${viewer.uid}` : kind !== null && `readers:${kind}`
-      if (!cache || !policy || version === null || !owner) return served(await handler(ctx))
+      if (!cache || !policy || version === null || !owner) {
+        const written = options.apart && !policy ? await writingThread(db)?.run(name, { input, viewer, badToken: ctx.badToken }) : null
+        return written ? reply.type(JSON_TYPE).send(served(written).body) : served(await handler(ctx))
+      }
       const key = cacheKey(owner, request.url, request.body, token)
       const found = await cache.get(key, version)
       const cached = viewer && found?.exceptFor?.has(viewer.uid) ? undefined : found

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { catalogue, type OperationName } from '@community/protocol'
 import { buildApp } from '../app.js'
 import { apartHandlers } from '../apartOperations.js'
-import { openPostgres, openSqlite, seeWrites, tablesVersion, writesCommitted, writesSettled, type DB } from '../db/database.js'
+import { openPostgres, openSqlite, seeWrites, tablesVersion, writesCommitted, writesSettled, wroteApart, type DB } from '../db/database.js'
 import { writeTransaction } from '../db/transaction.js'
 import { migrate } from '../db/migrations.js'
 import { domains } from '../domains.js'
@@ -27,7 +27,7 @@ async function database(lookEveryMs?: number): Promise<{ db: DB; data: ThreadDat
   }
   const dir = mkdtempSync(join(tmpdir(), 'operation-threads-'))
   const file = join(dir, 'community.sqlite')
-  const db = openSqlite(file)
+  const db = openSqlite(file, { lookEveryMs })
   await migrate(db, domains)
   const drop = async () => {
     await db.destroy()
@@ -36,27 +36,35 @@ async function database(lookEveryMs?: number): Promise<{ db: DB; data: ThreadDat
   return { db, drop, data: { file, lookEveryMs } }
 }
 
-/** The app with one operation thread on the same database. */
-async function served(lookEveryMs?: number) {
-  const { db, data, drop } = await database(lookEveryMs)
-  const app = await buildApp({ db, domains })
-  const writes = { count: () => writesSettled(db), committed: () => writesCommitted(db) }
-  const threads = new OperationThreads(db, data, 1, writes)
-  cleanUp.push(async () => {
-    await threads.close()
-    await app.close()
-    await drop()
-  })
+async function started(threads: OperationThreads): Promise<OperationThreads> {
   for (let waited = 0; !threads.ready; waited += 20) {
     if (waited > 20_000) throw new Error('the operation thread did not start')
     await new Promise((resolve) => setTimeout(resolve, 20))
   }
-  return { db, app, threads }
+  return threads
+}
+
+/** The app with one operation thread on the same database, and on SQLite a writing thread if asked. */
+async function served(lookEveryMs?: number, writing = false) {
+  const { db, data, drop } = await database(lookEveryMs)
+  const app = await buildApp({ db, domains })
+  const writes = { count: () => writesSettled(db), committed: () => writesCommitted(db) }
+  const threads = new OperationThreads(db, data, 1, writes)
+  const writer = writing ? new OperationThreads(db, { ...data, writer: true }, 1, writes, () => wroteApart(db)) : undefined
+  cleanUp.push(async () => {
+    await Promise.all([threads.close(), writer?.close()])
+    await app.close()
+    await drop()
+  })
+  await started(threads)
+  if (writer) await started(writer)
+  return { db, app, threads, writer }
 }
 
 async function ask(app: FastifyInstance, name: OperationName, fields: Record<string, unknown> = {}) {
   const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]))
-  const response = await app.inject({ method: 'GET', url: `${catalogue[name].path}?${query}` })
+  const method = catalogue[name].methods.includes('get' as never) ? 'GET' : 'POST'
+  const response = await app.inject({ method, url: `${catalogue[name].path}?${query}` })
   return { status: response.statusCode, body: response.json() as { code: number; msg: string; data?: unknown } }
 }
 
@@ -129,6 +137,54 @@ describe('reads computed on operation threads', () => {
     expect(((await asked).body.data as { title: string }).title).toBe('还在')
     expect((await ask(app, 'getContentInfo', { cid })).body.code).toBe(1)
   })
+
+  it.runIf(process.env.DB_UNDER_TEST !== 'postgres')(
+    'on SQLite, make likes and comments on the writing thread, seen at once by every read that follows',
+    async () => {
+      // the serving connection and the read thread look for the writing thread's writes only when told of them
+      const { db, app, writer } = await served(60_000, true)
+      const [author, member] = [await addUser(db), await addUser(db)]
+      const cid = await addPost(db, author.uid, { title: '在写线程上点赞' })
+      const detail = async () => (await ask(app, 'getContentInfo', { cid })).body.data as { likes: number; commentsNum: number }
+      const comments = async () =>
+        ((await ask(app, 'getCommentsList', { searchParams: { cid } })).body.data as { text: string }[]).map((c) => c.text)
+      // asked twice, so kept: a write must make the kept replies fresh too
+      for (let i = 0; i < 2; i++) expect([(await detail()).likes, await comments()]).toEqual([0, []])
+
+      const liked = await countQueries(db, async () =>
+        expect((await ask(app, 'contentLikes', { cid, token: member.token })).body).toMatchObject({
+          code: 1,
+          data: { isLikes: 1, likes: 1 },
+        }),
+      )
+      // the serving connection only admitted the member: their token and any ban
+      expect(liked).toBeLessThanOrEqual(2)
+      expect((await detail()).likes).toBe(1)
+      const sent = await Promise.all(['一', '二', '三', '四'].map((text) => ask(app, 'commentsAdd', { cid, text, token: member.token })))
+      expect(sent.map((s) => s.body.msg).sort()).toEqual(['评论太频繁了，请稍后再试', '评论成功', '评论成功', '评论成功'])
+      expect((await comments()).length).toBe(3)
+      expect((await detail()).commentsNum).toBe(3)
+      expect(await ask(app, 'commentsAdd', { cid, text: '  ', token: member.token })).toMatchObject({
+        status: 200,
+        body: { code: 0, msg: '评论内容不能为空' },
+      })
+      const { notices } = await db
+        .selectFrom('notices')
+        .select((eb) => eb.fn.countAll<number>().as('notices'))
+        .where('uid', '=', author.uid)
+        .executeTakeFirstOrThrow()
+      expect(Number(notices)).toBe(4)
+
+      // a write the thread may have made before it ended is not made again here
+      const asked = ask(app, 'contentLikes', { cid, token: member.token })
+      await writer!.workers[0].terminate()
+      expect((await asked).status).toBe(500)
+      const { likes } = await db.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
+      expect([0, 1]).toContain(likes)
+      // with the thread gone, the serving thread writes
+      expect((await ask(app, 'contentLikes', { cid, token: member.token })).body.code).toBe(1)
+    },
+  )
 
   it.runIf(process.env.DB_UNDER_TEST === 'postgres')(
     "on PostgreSQL, count each write as it commits, and a thread's versions take the counts in before the announcements come",

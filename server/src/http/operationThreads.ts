@@ -38,6 +38,8 @@ export interface ThreadData {
   max?: number
   /** on SQLite, how often the thread looks for other connections' writes unprompted, ms */
   lookEveryMs?: number
+  /** the writing thread: its connection writes, and it takes the calls that write */
+  writer?: boolean
 }
 
 /** What the serving process has written so far, told to the threads before they read. */
@@ -83,6 +85,7 @@ export function operationThreadCount(postgres: boolean, env: NodeJS.ProcessEnv =
 }
 
 const pools = new WeakMap<DB, OperationThreads>()
+const writers = new WeakMap<DB, OperationThreads>()
 const CLOSE_WAIT_MS = 3000
 
 /** The operation threads that may compute a database's reads, if it has some. */
@@ -90,14 +93,21 @@ export function operationThreads(db: DB): OperationThreads | undefined {
   return pools.get(db)
 }
 
+/** The thread that may run a database's apart writes, if it has one. */
+export function writingThread(db: DB): OperationThreads | undefined {
+  return writers.get(db)
+}
+
 /**
  * Threads that each open the database read-only and compute whole replies of reads (their
- * queries and the shaping), so the serving thread only admits, looks in the cache and sends.
+ * queries and the shaping), so the serving thread only admits, looks in the cache and sends; or
+ * the writing thread, whose one connection makes the writes handed to it.
  * Each message wakes the other thread, a cost of its own: the calls of one turn of the event loop
  * go in one message, and their replies come back in one too.
  */
 export class OperationThreads {
   private readonly threads: Thread[]
+  private readonly registry: WeakMap<DB, OperationThreads>
   private nextId = 0
   private pending = 0
   private closing = false
@@ -107,9 +117,12 @@ export class OperationThreads {
     data: ThreadData,
     count: number,
     private readonly writes: WritesSoFar,
+    /** told of each call a thread answered, before its caller is */
+    private readonly answeredOne?: () => void,
   ) {
     this.threads = Array.from({ length: count }, () => this.start(data))
-    pools.set(db, this)
+    this.registry = data.writer ? writers : pools
+    this.registry.set(db, this)
   }
 
   get workers(): readonly Worker[] {
@@ -141,7 +154,7 @@ export class OperationThreads {
   /** Lets each thread close its connections; one that has not within a few seconds (a database that does not answer) is stopped. */
   async close(): Promise<void> {
     this.closing = true
-    pools.delete(this.db)
+    this.registry.delete(this.db)
     await Promise.all(
       this.threads
         .filter((t) => !t.ended)
@@ -169,11 +182,13 @@ export class OperationThreads {
     thread.worker.on('error', (error) => console.error('operation thread:', error.message))
     thread.worker.once('exit', () => {
       thread.ended = true
-      // what it had not answered is computed in place
+      // what it had not answered is computed in place; a write may have been made, so it is not made again
       const lost = [...thread.waiting.values()]
       thread.waiting.clear()
       thread.outbox = []
-      for (const waiting of lost) waiting.resolve(null)
+      for (const waiting of lost)
+        if (data.writer) waiting.reject(new Error('the writing thread ended'))
+        else waiting.resolve(null)
       this.settle(lost.length)
     })
     thread.worker.unref()
@@ -196,6 +211,7 @@ export class OperationThreads {
     if (!waiting) return
     thread.waiting.delete(reply.id)
     this.settle(1)
+    this.answeredOne?.()
     if ('body' in reply) waiting.resolve(reply)
     else if ('missing' in reply) waiting.resolve(null)
     else if (reply.client) waiting.reject(new ClientError(reply.error))

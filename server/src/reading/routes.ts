@@ -22,6 +22,12 @@ export const contentInfo: ApartHandler<'getContentInfo'> = async ({ db, input, v
   return post ? ok(post) : refused('文章不存在')
 }
 
+/** A tap on a post's like: likes it, or takes the like back. */
+export const likeToggled: ApartHandler<'contentLikes'> = async ({ db, input, viewer }) => {
+  const result = await toggleLike(db, input.cid, viewer.uid)
+  return ok(result, result.isLikes ? '点赞成功' : '已取消点赞')
+}
+
 export function readingRoutes(app: FastifyInstance, db: DB): void {
   const views = new ViewCounter(db, (error) => app.log.error({ err: error }, 'view counts not written')).attach(app)
   operation(app, db, 'getContentInfo', contentInfo, {
@@ -40,11 +46,7 @@ export function readingRoutes(app: FastifyInstance, db: DB): void {
     apart: true,
   })
 
-  operation(app, db, 'contentLikes', async ({ input, viewer }) => {
-    const { cid } = input
-    const result = await toggleLike(db, cid, viewer.uid)
-    return ok(result, result.isLikes ? '点赞成功' : '已取消点赞')
-  })
+  operation(app, db, 'contentLikes', likeToggled, { apart: true })
 
   operation(app, db, 'userFollow', async ({ input, viewer }) => {
     const { touid, type } = input
