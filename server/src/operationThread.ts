@@ -3,12 +3,14 @@ import { openPostgres, openSqlite, seeWrites, tablesVersion } from './db/databas
 import { ClientError } from './http/errors.js'
 import type { ApartBatch, ApartReply, ApartRequest, ThreadData } from './http/operationThreads.js'
 import { apartHandlers } from './apartOperations.js'
+import { configuredUploads } from './upload/index.js'
 
 const port = parentPort!
 const data = workerData as ThreadData
 const db = data.url
   ? openPostgres(data.url, { searchPath: data.searchPath, max: data.max, readOnly: true })
   : openSqlite(data.file!, { readOnly: !data.writer, writer: data.writer, lookEveryMs: data.lookEveryMs })
+const handlers = apartHandlers(data.writer && data.dataDir ? configuredUploads(process.env, data.dataDir) : undefined)
 let writes = -1
 const LISTEN_WAIT_MS = 5000
 let outbox: ApartReply[] = []
@@ -49,7 +51,7 @@ async function start(): Promise<void> {
 
 async function answer(request: ApartRequest): Promise<ApartReply> {
   const { id, name, input, viewer, badToken } = request
-  const handler = apartHandlers[name]
+  const handler = handlers[name]
   if (!handler) return { id, missing: true }
   try {
     const result = (await handler({ db, input: input as never, viewer, badToken })) as { code?: number }

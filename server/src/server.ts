@@ -63,7 +63,7 @@ async function serve(db: DB): Promise<void> {
   const writes = { count: () => writesSettled(db), committed: () => writesCommitted(db) }
   const threads = count > 0 ? new OperationThreads(db, data, count, writes) : undefined
   const writer =
-    count > 0 && !url ? new OperationThreads(db, { file: sqliteFile, writer: true }, 1, writes, () => wroteApart(db)) : undefined
+    count > 0 && !url ? new OperationThreads(db, { file: sqliteFile, writer: true, dataDir }, 1, writes, () => wroteApart(db)) : undefined
   await app.listen({ port, host })
 
   async function shutDown(signal: NodeJS.Signals): Promise<void> {

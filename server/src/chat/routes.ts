@@ -9,7 +9,7 @@ import { ClientError, fail } from '../http/errors.js'
 import { takeLimit, type Limit } from '../limits/index.js'
 import { operation, type ApartHandler } from '../http/operation.js'
 import { pushQueue } from '../push/index.js'
-import { isStoredUpload } from '../upload/index.js'
+import { isStoredUpload, type UploadStore } from '../upload/index.js'
 import { usersById } from '../user/index.js'
 import type { RouteOptions } from '../http/domain.js'
 import { addMessage, join, listChats, privateChat, sendAtOnce, type NewMessage } from './repository.js'
@@ -43,56 +43,15 @@ export const chatList: ApartHandler<'allChat'> = async ({ db, input, viewer }) =
   )
 }
 
-export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions): void {
-  chatManageRoutes(app, db, options)
-  operation(app, db, 'allChat', chatList, {
-    cache: { tables: ['chats', 'chat_members', 'chat_messages', 'users'], perViewer: true, mergesExperience: true },
-    apart: true,
-  })
-
-  operation(app, db, 'getChat', async ({ input, viewer }) => {
-    const { touid } = input
-    let chatId = input.chatid
-    if (!chatId && touid) {
-      if (touid === viewer.uid) return refused('不能和自己聊天')
-      const other = await db.selectFrom('users').select('uid').where('uid', '=', touid).executeTakeFirst()
-      if (!other) return refused('用户不存在')
-      chatId = await db.transaction().execute((trx) => privateChat(trx, viewer.uid, touid, now()))
-    }
-    if (!chatId) return refused('缺少参数 chatid')
-    const chat = await roomOf(db, chatId, viewer, false, true)
-    if (watching(chat, viewer)) await recordWatch(db, chat, viewer)
-    // entering an open group makes the user one of its members
-    if (chat.type === 1) await join(db, chat.id, viewer.uid, now())
-    return ok(await roomInfo(db, chat, viewer))
-  })
-
-  operation(app, db, 'msgList', async ({ input, viewer }) => {
-    const { after, before, limit } = input
-    const chat = await roomOf(db, input.chatid, viewer, false, true)
-    if (watching(chat, viewer)) await checkWatch(db, chat, viewer)
-    // an idle room's poll costs the session and the conversation lookups only
-    if (after > 0 && chat.lastMsgId <= after) return ok([])
-    const list = await messagesOf(db, chat.id, after, limit, before)
-    if (before > 0) return ok(list)
-    if (list.length)
-      await db
-        .updateTable('chat_members')
-        .set({ readSeq: chat.seq })
-        .where('chatId', '=', chat.id)
-        .where('uid', '=', viewer.uid)
-        .where('readSeq', '<', chat.seq)
-        .execute()
-    return ok(list)
-  })
-
+/** Sends members' messages; `uploads` holds the pictures a picture message may show. */
+export function messageSender(uploads: UploadStore | undefined): ApartHandler<'sendMsg'> {
   const sending = new Lanes(SENDS_PER_CHAT)
-  operation(app, db, 'sendMsg', async ({ input, viewer }) => {
+  return async ({ db, input, viewer }) => {
     const { chatid: chatId, msg: text, url } = input
     const type = input.type === '1' ? 1 : 0
     if (type === 0 && text.trim() === '') return refused('消息不能为空')
     if (type === 0 && [...text].length > MESSAGE_LIMIT) return refused(`消息不能超过 ${MESSAGE_LIMIT} 个字`)
-    if (type === 1 && !(await isStoredUpload(options.uploads, url))) return refused('图片地址无效，请重新上传')
+    if (type === 1 && !(await isStoredUpload(uploads, url))) return refused('图片地址无效，请重新上传')
     const key = input.publishKey || null
     const earlier = () =>
       key
@@ -166,7 +125,53 @@ export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions):
     // after the reply has gone out
     setImmediate(() => void notify(db, chat, viewer.uid, message.userJson.name, type === 0 ? text : '[图片]'))
     return ok(message, '发送成功')
+  }
+}
+
+export function chatRoutes(app: FastifyInstance, db: DB, options: RouteOptions): void {
+  chatManageRoutes(app, db, options)
+  operation(app, db, 'allChat', chatList, {
+    cache: { tables: ['chats', 'chat_members', 'chat_messages', 'users'], perViewer: true, mergesExperience: true },
+    apart: true,
   })
+
+  operation(app, db, 'getChat', async ({ input, viewer }) => {
+    const { touid } = input
+    let chatId = input.chatid
+    if (!chatId && touid) {
+      if (touid === viewer.uid) return refused('不能和自己聊天')
+      const other = await db.selectFrom('users').select('uid').where('uid', '=', touid).executeTakeFirst()
+      if (!other) return refused('用户不存在')
+      chatId = await db.transaction().execute((trx) => privateChat(trx, viewer.uid, touid, now()))
+    }
+    if (!chatId) return refused('缺少参数 chatid')
+    const chat = await roomOf(db, chatId, viewer, false, true)
+    if (watching(chat, viewer)) await recordWatch(db, chat, viewer)
+    // entering an open group makes the user one of its members
+    if (chat.type === 1) await join(db, chat.id, viewer.uid, now())
+    return ok(await roomInfo(db, chat, viewer))
+  })
+
+  operation(app, db, 'msgList', async ({ input, viewer }) => {
+    const { after, before, limit } = input
+    const chat = await roomOf(db, input.chatid, viewer, false, true)
+    if (watching(chat, viewer)) await checkWatch(db, chat, viewer)
+    // an idle room's poll costs the session and the conversation lookups only
+    if (after > 0 && chat.lastMsgId <= after) return ok([])
+    const list = await messagesOf(db, chat.id, after, limit, before)
+    if (before > 0) return ok(list)
+    if (list.length)
+      await db
+        .updateTable('chat_members')
+        .set({ readSeq: chat.seq })
+        .where('chatId', '=', chat.id)
+        .where('uid', '=', viewer.uid)
+        .where('readSeq', '<', chat.seq)
+        .execute()
+    return ok(list)
+  })
+
+  operation(app, db, 'sendMsg', messageSender(options.uploads), { apart: true })
 
   operation(app, db, 'msgRemoved', async ({ input, viewer }) => {
     const chat = await roomOf(db, input.chatid, viewer, false, true)

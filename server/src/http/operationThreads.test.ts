@@ -72,8 +72,10 @@ describe('reads computed on operation threads', () => {
   it('every operation registered apart is the one the threads run', async () => {
     await served()
     const registered = apartOperations()
-    expect([...registered.keys()].sort()).toEqual(Object.keys(apartHandlers).sort())
-    for (const [name, handler] of registered) expect(apartHandlers[name], name).toBe(handler)
+    const handlers = apartHandlers()
+    expect([...registered.keys()].sort()).toEqual(Object.keys(handlers).sort())
+    // a handler made for its domain's settings is made alike on the thread
+    for (const [name, handler] of registered) expect(String(handlers[name]), name).toBe(String(handler))
   })
 
   it('answer as the serving thread does, refusals and mistakes included, and the view is still counted', async () => {
@@ -168,6 +170,16 @@ describe('reads computed on operation threads', () => {
         status: 200,
         body: { code: 0, msg: '评论内容不能为空' },
       })
+      // a message, and the other side's chat list asked twice before it, so kept
+      const chat = (await ask(app, 'getChat', { touid: author.uid, token: member.token })).body.data as { id?: number; chatid?: number }
+      const chatid = chat.chatid ?? chat.id
+      const chats = async () => JSON.stringify((await ask(app, 'allChat', { token: author.token })).body.data)
+      for (let i = 0; i < 2; i++) expect(await chats()).not.toContain('写线程发的消息')
+      const send = () => ask(app, 'sendMsg', { chatid, msg: '写线程发的消息', token: member.token })
+      const sendQueries = await countQueries(db, async () => expect((await send()).body).toMatchObject({ code: 1, msg: '发送成功' }))
+      expect(sendQueries).toBeLessThanOrEqual(2)
+      expect(await chats()).toContain('写线程发的消息')
+      expect((await ask(app, 'sendMsg', { chatid, msg: ' ', token: member.token })).body).toMatchObject({ code: 0, msg: '消息不能为空' })
       const { notices } = await db
         .selectFrom('notices')
         .select((eb) => eb.fn.countAll<number>().as('notices'))

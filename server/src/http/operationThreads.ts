@@ -40,6 +40,8 @@ export interface ThreadData {
   lookEveryMs?: number
   /** the writing thread: its connection writes, and it takes the calls that write */
   writer?: boolean
+  /** the writing thread's data folder, where uploads are kept unless in a bucket */
+  dataDir?: string
 }
 
 /** What the serving process has written so far, told to the threads before they read. */
