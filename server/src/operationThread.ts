@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads'
-import { openPostgres, openSqlite, seeWrites, tablesVersion } from './db/database.js'
+import { openPostgres, openSqlite, seeWrites, tablesVersion, writesCommitted, writesSettled } from './db/database.js'
 import { ClientError } from './http/errors.js'
 import type { ApartBatch, ApartReply, ApartRequest, ThreadData } from './http/operationThreads.js'
 import { apartHandlers } from './apartOperations.js'
@@ -8,7 +8,7 @@ import { configuredUploads } from './upload/index.js'
 const port = parentPort!
 const data = workerData as ThreadData
 const db = data.url
-  ? openPostgres(data.url, { searchPath: data.searchPath, max: data.max, readOnly: true })
+  ? openPostgres(data.url, { searchPath: data.searchPath, max: data.max, readOnly: !data.writer })
   : openSqlite(data.file!, { readOnly: !data.writer, writer: data.writer, lookEveryMs: data.lookEveryMs })
 const handlers = apartHandlers(data.writer && data.dataDir ? configuredUploads(process.env, data.dataDir) : undefined)
 let writes = -1
@@ -32,10 +32,20 @@ port.on('message', (batch: ApartBatch | null) => {
   // the replies of one turn of the event loop go back in one message
   for (const request of batch.requests)
     void answer(request).then((reply) => {
+      if (data.writer && data.url) tellCommits(reply)
       if (outbox.push(reply) === 1) setImmediate(post)
     })
 })
 void start()
+
+let toldCommits = 0
+/** On PostgreSQL the serving process must not wait for the announcements of what this thread committed. */
+function tellCommits(reply: ApartReply): void {
+  const commits = writesSettled(db)
+  if (commits === toldCommits) return
+  toldCommits = commits
+  reply.committed = [...(writesCommitted(db) ?? [])]
+}
 
 /** Ready once the database answers and, on PostgreSQL, its announcements are heard (what the thread keeps needs them). */
 async function start(): Promise<void> {

@@ -10,7 +10,7 @@ import { migrate } from './db/migrations.js'
 import { waitForDatabase } from './db/reachable.js'
 import { seedDemo } from './db/seed.js'
 import { domains } from './domains.js'
-import { s3Files, s3Settings } from './upload/index.js'
+import { configuredUploads, s3Settings } from './upload/index.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const port = Number(process.env.PORT ?? 8080)
@@ -48,7 +48,7 @@ async function serve(db: DB): Promise<void> {
     domains,
     publicDir,
     dataDir,
-    uploads: s3 ? s3Files(s3) : undefined,
+    uploads: configuredUploads(process.env, dataDir),
     logger: true,
     requestLog: process.env.LOG !== '0',
     trustedProxies: (process.env.TRUSTED_PROXIES ?? '')
@@ -63,7 +63,9 @@ async function serve(db: DB): Promise<void> {
   const writes = { count: () => writesSettled(db), committed: () => writesCommitted(db) }
   const threads = count > 0 ? new OperationThreads(db, data, count, writes) : undefined
   const writer =
-    count > 0 && !url ? new OperationThreads(db, { file: sqliteFile, writer: true, dataDir }, 1, writes, () => wroteApart(db)) : undefined
+    count > 0
+      ? new OperationThreads(db, { ...data, writer: true, dataDir }, 1, writes, (reply) => wroteApart(db, reply.committed))
+      : undefined
   await app.listen({ port, host })
 
   async function shutDown(signal: NodeJS.Signals): Promise<void> {

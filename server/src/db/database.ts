@@ -40,6 +40,8 @@ const shared = new WeakMap<DB, SharedVersions>()
 const announcers = new WeakMap<DB, Announcer>()
 /** per PostgreSQL database of an operation thread, the serving process's committed writes as last told */
 const folded = new WeakMap<DB, Map<string, number>>()
+/** On PostgreSQL, the calls a process's writing thread finished, and its commits per table as it last told them. */
+const writtenApart = new WeakMap<DB, { calls: number; committed: Map<string, number> }>()
 
 /**
  * What a query or transaction gets as its connection. The serving connection is held only while
@@ -253,20 +255,36 @@ export function openSqlite(
 
 /** How many writes and transactions this process's connections have finished so far. */
 export function writesSettled(db: DB): number {
-  return shared.get(db)?.settled ?? announcers.get(db)?.commits ?? 0
+  return shared.get(db)?.settled ?? (announcers.get(db)?.commits ?? 0) + (writtenApart.get(db)?.calls ?? 0)
 }
 
-/** Counts a write the writing thread finished among the process's own, and has the file looked at again before the next read. */
-export function wroteApart(db: DB): void {
+/**
+ * Counts a call the writing thread finished among the process's own writes, so the reads that follow
+ * see it: on SQLite the file is looked at again, on PostgreSQL the thread's commits it told
+ * (`committed`, per table) are taken in, as their announcements may not have arrived yet.
+ */
+export function wroteApart(db: DB, committed?: Iterable<[string, number]>): void {
   const versions = shared.get(db)
-  if (!versions) return
-  versions.settled += 1
-  versions.lookAgain()
+  if (versions) {
+    versions.settled += 1
+    versions.lookAgain()
+    return
+  }
+  const apart = writtenApart.get(db) ?? { calls: 0, committed: new Map<string, number>() }
+  writtenApart.set(db, apart)
+  apart.calls += 1
+  for (const [table, count] of committed ?? []) apart.committed.set(table, count)
+  seeWrites(db, apart.committed)
 }
 
-/** On PostgreSQL, per table, the writes this process committed so far; on SQLite the file tells. */
+/** On PostgreSQL, per table, the writes this process (its writing thread included) committed so far; on SQLite the file tells. */
 export function writesCommitted(db: DB): ReadonlyMap<string, number> | undefined {
-  return announcers.get(db)?.committed
+  const own = announcers.get(db)?.committed
+  const apart = writtenApart.get(db)?.committed
+  if (!own || !apart) return own
+  const both = new Map(own)
+  for (const [table, count] of apart) both.set(table, (both.get(table) ?? 0) + count)
+  return both
 }
 
 /**
@@ -388,13 +406,15 @@ export function openPostgres(
     await changes.close()
     await end()
   }
-  // an operation thread's versions also carry the serving process's commits it was told of
+  // an operation thread's versions also carry the serving process's commits it was told of, and the
+  // serving process's those of its writing thread
   const told = new Map<string, number>()
   const heardAndTold = (tables: readonly string[]) => {
     const heard = changes.version(tables)
-    return heard === null ? null : `${heard}|${told.get('*') ?? 0}:${tables.map((t) => told.get(t) ?? 0).join(':')}`
+    if (heard === null || told.size === 0) return heard
+    return `${heard}|${told.get('*') ?? 0}:${tables.map((t) => told.get(t) ?? 0).join(':')}`
   }
-  const tracker = new WriteTracker(options.readOnly ? heardAndTold : (tables) => changes.version(tables))
+  const tracker = new WriteTracker(heardAndTold)
   const sent = { count: 0 }
   const onCreateConnection = async (connection: DatabaseConnection) => {
     announcer.watch(connection)
@@ -409,7 +429,7 @@ export function openPostgres(
   trackers.set(db, tracker)
   roundTrips.set(db, sent)
   announcers.set(db, announcer)
-  if (options.readOnly) folded.set(db, told)
+  folded.set(db, told)
   return db
 }
 

@@ -44,13 +44,15 @@ async function started(threads: OperationThreads): Promise<OperationThreads> {
   return threads
 }
 
-/** The app with one operation thread on the same database, and on SQLite a writing thread if asked. */
+/** The app with one operation thread on the same database, and a writing thread if asked. */
 async function served(lookEveryMs?: number, writing = false) {
   const { db, data, drop } = await database(lookEveryMs)
   const app = await buildApp({ db, domains })
   const writes = { count: () => writesSettled(db), committed: () => writesCommitted(db) }
   const threads = new OperationThreads(db, data, 1, writes)
-  const writer = writing ? new OperationThreads(db, { ...data, writer: true }, 1, writes, () => wroteApart(db)) : undefined
+  const writer = writing
+    ? new OperationThreads(db, { ...data, writer: true }, 1, writes, (reply) => wroteApart(db, reply.committed))
+    : undefined
   cleanUp.push(async () => {
     await Promise.all([threads.close(), writer?.close()])
     await app.close()
@@ -140,63 +142,60 @@ describe('reads computed on operation threads', () => {
     expect((await ask(app, 'getContentInfo', { cid })).body.code).toBe(1)
   })
 
-  it.runIf(process.env.DB_UNDER_TEST !== 'postgres')(
-    'on SQLite, make likes and comments on the writing thread, seen at once by every read that follows',
-    async () => {
-      // the serving connection and the read thread look for the writing thread's writes only when told of them
-      const { db, app, writer } = await served(60_000, true)
-      const [author, member] = [await addUser(db), await addUser(db)]
-      const cid = await addPost(db, author.uid, { title: '在写线程上点赞' })
-      const detail = async () => (await ask(app, 'getContentInfo', { cid })).body.data as { likes: number; commentsNum: number }
-      const comments = async () =>
-        ((await ask(app, 'getCommentsList', { searchParams: { cid } })).body.data as { text: string }[]).map((c) => c.text)
-      // asked twice, so kept: a write must make the kept replies fresh too
-      for (let i = 0; i < 2; i++) expect([(await detail()).likes, await comments()]).toEqual([0, []])
+  it('make likes, comments and messages on the writing thread, seen at once by every read that follows', async () => {
+    // the serving connection and the read thread look for the writing thread's writes only when told of them
+    const { db, app, writer } = await served(60_000, true)
+    const [author, member] = [await addUser(db), await addUser(db)]
+    const cid = await addPost(db, author.uid, { title: '在写线程上点赞' })
+    const detail = async () => (await ask(app, 'getContentInfo', { cid })).body.data as { likes: number; commentsNum: number }
+    const comments = async () =>
+      ((await ask(app, 'getCommentsList', { searchParams: { cid } })).body.data as { text: string }[]).map((c) => c.text)
+    // asked twice, so kept: a write must make the kept replies fresh too
+    for (let i = 0; i < 2; i++) expect([(await detail()).likes, await comments()]).toEqual([0, []])
 
-      const liked = await countQueries(db, async () =>
-        expect((await ask(app, 'contentLikes', { cid, token: member.token })).body).toMatchObject({
-          code: 1,
-          data: { isLikes: 1, likes: 1 },
-        }),
-      )
-      // the serving connection only admitted the member: their token and any ban
-      expect(liked).toBeLessThanOrEqual(2)
-      expect((await detail()).likes).toBe(1)
-      const sent = await Promise.all(['一', '二', '三', '四'].map((text) => ask(app, 'commentsAdd', { cid, text, token: member.token })))
-      expect(sent.map((s) => s.body.msg).sort()).toEqual(['评论太频繁了，请稍后再试', '评论成功', '评论成功', '评论成功'])
-      expect((await comments()).length).toBe(3)
-      expect((await detail()).commentsNum).toBe(3)
-      expect(await ask(app, 'commentsAdd', { cid, text: '  ', token: member.token })).toMatchObject({
-        status: 200,
-        body: { code: 0, msg: '评论内容不能为空' },
-      })
-      // a message, and the other side's chat list asked twice before it, so kept
-      const chat = (await ask(app, 'getChat', { touid: author.uid, token: member.token })).body.data as { id?: number; chatid?: number }
-      const chatid = chat.chatid ?? chat.id
-      const chats = async () => JSON.stringify((await ask(app, 'allChat', { token: author.token })).body.data)
-      for (let i = 0; i < 2; i++) expect(await chats()).not.toContain('写线程发的消息')
-      const send = () => ask(app, 'sendMsg', { chatid, msg: '写线程发的消息', token: member.token })
-      const sendQueries = await countQueries(db, async () => expect((await send()).body).toMatchObject({ code: 1, msg: '发送成功' }))
-      expect(sendQueries).toBeLessThanOrEqual(2)
-      expect(await chats()).toContain('写线程发的消息')
-      expect((await ask(app, 'sendMsg', { chatid, msg: ' ', token: member.token })).body).toMatchObject({ code: 0, msg: '消息不能为空' })
-      const { notices } = await db
-        .selectFrom('notices')
-        .select((eb) => eb.fn.countAll<number>().as('notices'))
-        .where('uid', '=', author.uid)
-        .executeTakeFirstOrThrow()
-      expect(Number(notices)).toBe(4)
+    const liked = await countQueries(db, async () =>
+      expect((await ask(app, 'contentLikes', { cid, token: member.token })).body).toMatchObject({
+        code: 1,
+        data: { isLikes: 1, likes: 1 },
+      }),
+    )
+    // the serving connection only admitted the member: their token and any ban
+    expect(liked).toBeLessThanOrEqual(2)
+    expect((await detail()).likes).toBe(1)
+    const sent = await Promise.all(['一', '二', '三', '四'].map((text) => ask(app, 'commentsAdd', { cid, text, token: member.token })))
+    expect(sent.map((s) => s.body.msg).sort()).toEqual(['评论太频繁了，请稍后再试', '评论成功', '评论成功', '评论成功'])
+    expect((await comments()).length).toBe(3)
+    expect((await detail()).commentsNum).toBe(3)
+    expect(await ask(app, 'commentsAdd', { cid, text: '  ', token: member.token })).toMatchObject({
+      status: 200,
+      body: { code: 0, msg: '评论内容不能为空' },
+    })
+    // a message, and the other side's chat list asked twice before it, so kept
+    const chat = (await ask(app, 'getChat', { touid: author.uid, token: member.token })).body.data as { id?: number; chatid?: number }
+    const chatid = chat.chatid ?? chat.id
+    const chats = async () => JSON.stringify((await ask(app, 'allChat', { token: author.token })).body.data)
+    for (let i = 0; i < 2; i++) expect(await chats()).not.toContain('写线程发的消息')
+    const send = () => ask(app, 'sendMsg', { chatid, msg: '写线程发的消息', token: member.token })
+    const sendQueries = await countQueries(db, async () => expect((await send()).body).toMatchObject({ code: 1, msg: '发送成功' }))
+    expect(sendQueries).toBeLessThanOrEqual(2)
+    expect(await chats()).toContain('写线程发的消息')
+    expect((await ask(app, 'sendMsg', { chatid, msg: ' ', token: member.token })).body).toMatchObject({ code: 0, msg: '消息不能为空' })
+    const { notices } = await db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('notices'))
+      .where('uid', '=', author.uid)
+      .executeTakeFirstOrThrow()
+    expect(Number(notices)).toBe(4)
 
-      // a write the thread may have made before it ended is not made again here
-      const asked = ask(app, 'contentLikes', { cid, token: member.token })
-      await writer!.workers[0].terminate()
-      expect((await asked).status).toBe(500)
-      const { likes } = await db.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
-      expect([0, 1]).toContain(likes)
-      // with the thread gone, the serving thread writes
-      expect((await ask(app, 'contentLikes', { cid, token: member.token })).body.code).toBe(1)
-    },
-  )
+    // a write the thread may have made before it ended is not made again here
+    const asked = ask(app, 'contentLikes', { cid, token: member.token })
+    await writer!.workers[0].terminate()
+    expect((await asked).status).toBe(500)
+    const { likes } = await db.selectFrom('contents').select('likes').where('cid', '=', cid).executeTakeFirstOrThrow()
+    expect([0, 1]).toContain(likes)
+    // with the thread gone, the serving thread writes
+    expect((await ask(app, 'contentLikes', { cid, token: member.token })).body.code).toBe(1)
+  })
 
   it.runIf(process.env.DB_UNDER_TEST === 'postgres')(
     "on PostgreSQL, count each write as it commits, and a thread's versions take the counts in before the announcements come",

@@ -27,8 +27,12 @@ export interface ApartBatch {
   committed?: [string, number][]
 }
 
-export type ApartReply =
+export type ApartReply = (
   { id: number; body: string; code: number } | { id: number; error: string; client: boolean; code?: string } | { id: number; missing: true }
+) & {
+  /** from the writing thread on PostgreSQL, when it committed since its last reply: per table, its writes so far */
+  committed?: [string, number][]
+}
 
 /** The database a thread opens: the SQLite file, or the PostgreSQL address with its own pool's size. */
 export interface ThreadData {
@@ -120,7 +124,7 @@ export class OperationThreads {
     count: number,
     private readonly writes: WritesSoFar,
     /** told of each call a thread answered, before its caller is */
-    private readonly answeredOne?: () => void,
+    private readonly answeredOne?: (reply: ApartReply) => void,
   ) {
     this.threads = Array.from({ length: count }, () => this.start(data))
     this.registry = data.writer ? writers : pools
@@ -213,7 +217,7 @@ export class OperationThreads {
     if (!waiting) return
     thread.waiting.delete(reply.id)
     this.settle(1)
-    this.answeredOne?.()
+    this.answeredOne?.(reply)
     if ('body' in reply) waiting.resolve(reply)
     else if ('missing' in reply) waiting.resolve(null)
     else if (reply.client) waiting.reject(new ClientError(reply.error))
