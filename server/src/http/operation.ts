@@ -43,8 +43,8 @@ export interface OperationOptions<N extends OperationName> {
   onServed?: (ctx: OperationContext<N>) => void
   /**
    * the handler is an `ApartHandler` named among the operation threads' ones: a read's reply not in
-   * the cache is computed on one of them, an operation with no cache (a write) on the writing
-   * thread, when the database has them
+   * the cache is computed on one of them, and an operation the catalogue marks as writing is made on
+   * the writing thread, when the database has them
    */
   apart?: boolean
   /**
@@ -114,7 +114,8 @@ export function operation<N extends OperationName>(
       const kind = shared && viewer ? await shared.kind(db, viewer, input) : null
       const owner = !token ? 'guest' : !viewer ? null : policy?.perViewer ? `user:${viewer.uid}` : kind !== null && `readers:${kind}`
       if (!cache || !policy || version === null || !owner) {
-        const written = options.apart && !policy ? await writingThread(db)?.run(name, { input, viewer, badToken: ctx.badToken }) : null
+        const written =
+          options.apart && endpoint.writes ? await writingThread(db)?.run(name, { input, viewer, badToken: ctx.badToken }) : null
         return written ? reply.type(JSON_TYPE).send(served(written).body) : served(await handler(ctx))
       }
       const key = cacheKey(owner, request.url, request.body, token)
