@@ -70,7 +70,7 @@ async function ask(app: FastifyInstance, name: OperationName, fields: Record<str
   return { status: response.statusCode, body: response.json() as { code: number; msg: string; data?: unknown } }
 }
 
-describe('reads computed on operation threads', () => {
+describe('calls run on operation threads', () => {
   it('every operation registered apart is the one the threads run', async () => {
     await served()
     const registered = apartOperations()
