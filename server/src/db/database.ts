@@ -38,7 +38,7 @@ const pools = new WeakMap<DB, ReadPool>()
 const roundTrips = new WeakMap<DB, { count: number }>()
 const shared = new WeakMap<DB, SharedVersions>()
 const announcers = new WeakMap<DB, Announcer>()
-/** per PostgreSQL database of an operation thread, the serving process's committed writes as last told */
+/** per PostgreSQL database, the commits it was told of: an operation thread's, the serving process's; the serving process's, its writing thread's */
 const folded = new WeakMap<DB, Map<string, number>>()
 /** On PostgreSQL, the calls a process's writing thread finished, and its commits per table as it last told them. */
 const writtenApart = new WeakMap<DB, { calls: number; committed: Map<string, number> }>()
@@ -273,7 +273,9 @@ export function wroteApart(db: DB, committed?: Iterable<[string, number]>): void
   const apart = writtenApart.get(db) ?? { calls: 0, committed: new Map<string, number>() }
   writtenApart.set(db, apart)
   apart.calls += 1
-  for (const [table, count] of committed ?? []) apart.committed.set(table, count)
+  // a reply tells them only when the thread committed since its last
+  if (!committed) return
+  for (const [table, count] of committed) apart.committed.set(table, count)
   seeWrites(db, apart.committed)
 }
 
