@@ -5,10 +5,29 @@ import { migrate } from '../server/src/db/migrations.js'
 import { domains } from '../server/src/domains.js'
 
 /**
- * The generated SQLite data set copied once into a database of its own beside the one at `url`
- * (so the tests' schemas there never see it); answers the connection string of the copy.
+ * The generated SQLite data set, copied once into a database of its own beside the one at `url` (so the
+ * tests' schemas there never see it) and kept as a template; each run gets a fresh copy of it, so the
+ * writes of the runs before are not in what it measures. Answers the connection string of the copy.
  */
 export async function postgresCopy(sqliteFile: string, url: string, database: string): Promise<string> {
+  const generated = await generatedCopy(sqliteFile, url, `${database}_generated`)
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    await admin.query(`drop database if exists ${database} with (force)`)
+    // a copy of the files, far quicker for a data set this large than through the WAL (PostgreSQL 15's default)
+    await admin
+      .query(`create database ${database} template ${generated} strategy file_copy`)
+      .catch(() => admin.query(`create database ${database} template ${generated}`))
+  } finally {
+    await admin.end()
+  }
+  const target = new URL(url)
+  target.pathname = `/${database}`
+  return target.toString()
+}
+
+async function generatedCopy(sqliteFile: string, url: string, database: string): Promise<string> {
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
   try {
@@ -24,17 +43,14 @@ export async function postgresCopy(sqliteFile: string, url: string, database: st
   const client = new pg.Client({ connectionString: target.toString() })
   await client.connect()
   try {
-    const posts = (source.prepare('select count(*) as n from contents').get() as { n: number }).n
+    // the sessions are made afresh with each generated data set, and the load signs in with them
+    const generation = String(source.prepare('select token_hash from sessions order by rowid limit 1').pluck().get() ?? '')
     const found = await client.query<{ n: number }>(
-      'select count(*)::int as n from information_schema.tables where table_schema = $1 and table_name = $2',
-      [schema, 'bench_complete'],
+      'select count(*)::int as n from information_schema.columns where table_schema = $1 and table_name = $2 and column_name = $3',
+      [schema, 'bench_complete', 'generation'],
     )
-    if (found.rows[0].n > 0 && (await client.query<{ n: number }>('select count(*)::int as n from contents')).rows[0].n === posts) {
-      // The runs before left their writes, which the background vacuum of a served database would
-      // have caught up with: without it, the unread counts fetched half their rows from the table.
-      await client.query('vacuum (analyze)')
-      return target.toString()
-    }
+    if (found.rows[0].n > 0 && (await client.query('select 1 from bench_complete where generation = $1', [generation])).rowCount)
+      return database
     await client.query(`drop schema if exists ${schema} cascade`)
     await client.query(`create schema ${schema}`)
     const db = openPostgres(target.toString(), { max: 2 })
@@ -88,8 +104,9 @@ export async function postgresCopy(sqliteFile: string, url: string, database: st
     await client.query('set session_replication_role = origin')
     // Vacuumed now, so the background vacuum of so many new rows does not run during the figures.
     await client.query('vacuum (analyze)')
-    await client.query('create table bench_complete (at timestamptz default now())')
-    return target.toString()
+    await client.query('create table bench_complete (at timestamptz default now(), generation text)')
+    await client.query('insert into bench_complete (generation) values ($1)', [generation])
+    return database
   } finally {
     source.close()
     await client.end()

@@ -1,6 +1,6 @@
 import autocannon from 'autocannon'
 import { fork, type ChildProcess } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -191,7 +191,10 @@ async function realisticFigures(): Promise<void> {
   const dataDir = join(cache, `realistic-${posts}`)
   const file = join(dataDir, 'community.sqlite')
   const fills = benchExtras.fill(dataDir)
-  await generatedDatabase(file, size, [...fills, realisticFill(dataDir)])
+  // every run measures the data as generated: the likes, comments and messages of the last stay out
+  const generated = await generatedDatabase(join(dataDir, 'generated.sqlite'), size, [...fills, realisticFill(dataDir)])
+  for (const leftover of [file, `${file}-wal`, `${file}-shm`]) rmSync(leftover, { force: true })
+  copyFileSync(generated, file)
   const query = categoryQueryTimes(file)
   report(
     `${posts} posts category page query`,
@@ -205,7 +208,7 @@ async function realisticFigures(): Promise<void> {
     const url = process.env.TEST_DATABASE_URL
     if (!url) console.log('  (PostgreSQL figures skipped: set TEST_DATABASE_URL to a throw-away database)')
     else {
-      const databaseUrl = await postgresCopy(file, url, `bench_realistic_${posts}`)
+      const databaseUrl = await postgresCopy(generated, url, `bench_realistic_${posts}`)
       await mixFigures(`${posts} posts on PostgreSQL`, bare.url, dataDir, size, { DATABASE_URL: databaseUrl })
     }
     await rssFigure(`${posts} posts`, dataDir, size)
