@@ -5,6 +5,7 @@ import { createECDH, createHash, randomBytes } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { catalogue } from '@community/protocol'
+import { REFUSAL } from './bodyStarts.js'
 import type { Size } from './generate.js'
 
 /** Where the group's subscriptions point: a private address the server refuses, so a send does its lookup and encryption without the network. */
@@ -224,9 +225,8 @@ async function runLoad({ url, dataDir, size, kind, seconds, connections, part, p
                 headers: { ...request.headers, ...(next.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
               }
             },
-            // a refusal is short and not compressed
             onResponse: (_status, body) => {
-              if (body.startsWith('{"code":0')) refused += 1
+              if (body.startsWith(REFUSAL)) refused += 1
             },
           },
         ],

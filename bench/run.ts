@@ -1,4 +1,5 @@
 import autocannon from 'autocannon'
+import './bodyStarts.js'
 import { fork, type ChildProcess } from 'node:child_process'
 import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
