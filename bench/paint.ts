@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 
-type Start = (script: string, env: Record<string, string>) => Promise<{ child: ChildProcess; url: string }>
+type StartServer = (env: Record<string, string>) => Promise<{ child: ChildProcess; url: string }>
 
 function chromiumPath(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -22,14 +22,14 @@ const RUNS = 5
  * Time from navigation to the first paint that shows the cached home lists, under 4x CPU
  * throttling, beside the same content served as a static page.
  */
-export async function clientFirstPaint(start: Start): Promise<{ app: number; ceiling: number } | null> {
+export async function clientFirstPaint(startServer: StartServer): Promise<{ app: number; ceiling: number } | null> {
   const executablePath = chromiumPath()
   if (!executablePath) {
     console.log('  first paint: skipped, no chromium')
     return null
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-paint-'))
-  const server = await start('server/src/server.ts', {
+  const server = await startServer({
     DATA_DIR: dataDir,
     ADMIN_PASSWORD: 'bench-password',
     PUBLIC_DIR: join(import.meta.dirname, '../app/dist'),

@@ -35,11 +35,11 @@ const report = (name: string, value: string, target = '', ok: boolean | null = n
   console.log(`  ${name}: ${value}${target ? `  (target ${target}${ok === null ? '' : ok ? ', met' : ', MISSED'})` : ''}`)
 }
 
-function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+function start(script: string, env: Record<string, string>, execArgv = ['--import', 'tsx']): Promise<{ child: ChildProcess; url: string }> {
   const port = nextPort++
   const child = fork(join(root, script), [], {
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG: '0' },
-    execArgv: ['--import', 'tsx'],
+    execArgv,
     stdio: 'pipe',
   })
   const url = `http://127.0.0.1:${port}`
@@ -57,6 +57,14 @@ function start(script: string, env: Record<string, string>): Promise<{ child: Ch
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
     void poll()
   })
+}
+
+/**
+ * The server as `npm start` runs it, from the build `npm run bench` makes first. Run from its sources
+ * through tsx it served the mix 15 % slower with one process and 25 % slower with four.
+ */
+function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  return start('server/dist/server.js', env, ['--enable-source-maps'])
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -141,7 +149,7 @@ async function serverFigures(label: string, size: Size, base: Scenario[]): Promi
   await generatedDatabase(join(dataDir, 'community.sqlite'), size, benchExtras.fill(dataDir))
   const scenarios = [...base, ...benchExtras.scenarios(dataDir)]
   const hello = await start('bench/hello.ts', {})
-  const server = await start('server/src/server.ts', { DATA_DIR: dataDir, PUBLIC_DIR: join(root, 'app/dist') })
+  const server = await startServer({ DATA_DIR: dataDir, PUBLIC_DIR: join(root, 'app/dist') })
   const results = new Map<string, Load>()
   try {
     for (const scenario of scenarios) results.set(scenario.name, await figure(label, scenario, server.url, hello.url))
@@ -225,7 +233,7 @@ async function searchFigures(workerCounts: string[]): Promise<void> {
   const hello = await start('bench/hello.ts', {})
   try {
     for (const workers of workerCounts) {
-      const server = await start('server/src/server.ts', { DATA_DIR: dataDir, PUBLIC_DIR: join(root, 'app/dist'), WORKERS: workers })
+      const server = await startServer({ DATA_DIR: dataDir, PUBLIC_DIR: join(root, 'app/dist'), WORKERS: workers })
       const label = `1M posts, ${workers ? 'one process' : `default workers (${availableParallelism()} cores)`},`
       try {
         for (const scenario of searchScenarios()) await figure(label, scenario, server.url, hello.url)
@@ -244,7 +252,7 @@ async function mixFigures(label: string, bareUrl: string, dataDir: string, size:
     `${load.rps.toFixed(0)} req/s = ${(load.rps / ceiling.rps).toFixed(3)} of bare (${ceiling.rps.toFixed(0)}), p99 ${load.p99} ms${load.refusedRps ? `, ${load.refusedRps.toFixed(1)}/s refused` : ''}${load.errors ? `, ${load.errors} errors` : ''}`
   const one = new Map<string, MixLoad>()
   for (const workers of [1, 4]) {
-    const server = await start('server/src/server.ts', {
+    const server = await startServer({
       ...env,
       DATA_DIR: dataDir,
       PUBLIC_DIR: join(root, 'app/dist'),
@@ -282,7 +290,7 @@ async function mixFigures(label: string, bareUrl: string, dataDir: string, size:
 async function rssFigure(label: string, dataDir: string, size: Size): Promise<void> {
   const minutes = Number(process.env.RSS_MINUTES ?? 5)
   if (minutes <= 0) return
-  const server = await start('server/src/server.ts', { DATA_DIR: dataDir, PUBLIC_DIR: join(root, 'app/dist'), WORKERS: '1' })
+  const server = await startServer({ DATA_DIR: dataDir, PUBLIC_DIR: join(root, 'app/dist'), WORKERS: '1' })
   const samples: { at: number; mb: number }[] = []
   const started = Date.now()
   const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
@@ -327,7 +335,7 @@ async function main() {
   await searchFigures(['1'])
   await realisticFigures()
 
-  const paint = await clientFirstPaint(start)
+  const paint = await clientFirstPaint(startServer)
   if (paint)
     report(
       'first paint of the cached home lists (4x CPU throttling)',
