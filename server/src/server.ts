@@ -4,8 +4,8 @@ import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
-import { openDatabase, poolSize, settleDatabase, writesCommitted, writesSettled, wroteApart, type DB } from './db/database.js'
-import { OperationThreads, operationThreadCount } from './http/operationThreads.js'
+import { openDatabase, poolSize, settleDatabase, writesCommitted, writesSettled, type DB } from './db/database.js'
+import { OperationThreads, operationThreadCount, startWritingThread } from './http/operationThreads.js'
 import { migrate } from './db/migrations.js'
 import { waitForDatabase } from './db/reachable.js'
 import { seedDemo } from './db/seed.js'
@@ -62,10 +62,7 @@ async function serve(db: DB): Promise<void> {
   const data = url ? { url, max: Math.ceil(poolSize() / 2) } : { file: sqliteFile }
   const writes = { count: () => writesSettled(db), committed: () => writesCommitted(db) }
   const threads = count > 0 ? new OperationThreads(db, data, count, writes) : undefined
-  const writer =
-    count > 0
-      ? new OperationThreads(db, { ...data, writer: true, dataDir }, 1, writes, (reply) => wroteApart(db, reply.committed))
-      : undefined
+  const writer = count > 0 ? startWritingThread(db, { ...data, dataDir }, writes) : undefined
   await app.listen({ port, host })
 
   async function shutDown(signal: NodeJS.Signals): Promise<void> {

@@ -6,13 +6,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { catalogue, type OperationName } from '@community/protocol'
 import { buildApp } from '../app.js'
 import { apartHandlers } from '../apartOperations.js'
-import { openPostgres, openSqlite, seeWrites, tablesVersion, writesCommitted, writesSettled, wroteApart, type DB } from '../db/database.js'
+import { openPostgres, openSqlite, seeWrites, tablesVersion, writesCommitted, writesSettled, type DB } from '../db/database.js'
 import { writeTransaction } from '../db/transaction.js'
 import { migrate } from '../db/migrations.js'
 import { domains } from '../domains.js'
 import { addPost, addUser, countQueries, testDatabase } from '../testing/harness.js'
 import { apartOperations } from './operation.js'
-import { OperationThreads, type ThreadData } from './operationThreads.js'
+import { OperationThreads, startWritingThread, type ThreadData } from './operationThreads.js'
 
 const cleanUp: (() => Promise<void>)[] = []
 afterEach(async () => {
@@ -50,9 +50,7 @@ async function served(lookEveryMs?: number, writing = false) {
   const app = await buildApp({ db, domains })
   const writes = { count: () => writesSettled(db), committed: () => writesCommitted(db) }
   const threads = new OperationThreads(db, data, 1, writes)
-  const writer = writing
-    ? new OperationThreads(db, { ...data, writer: true }, 1, writes, (reply) => wroteApart(db, reply.committed))
-    : undefined
+  const writer = writing ? startWritingThread(db, data, writes) : undefined
   cleanUp.push(async () => {
     await Promise.all([threads.close(), writer?.close()])
     await app.close()

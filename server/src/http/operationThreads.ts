@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import type { OperationName } from '@community/protocol'
-import type { DB } from '../db/database.js'
+import { wroteApart, type DB } from '../db/database.js'
 import { processesOnMachine } from '../db/processes.js'
 import type { SessionUser } from './auth.js'
 import { ClientError } from './errors.js'
@@ -227,6 +227,14 @@ export class OperationThreads {
   private settle(answered: number): void {
     if (answered > 0 && (this.pending -= answered) === 0 && !this.closing) for (const t of this.threads) t.worker.unref()
   }
+}
+
+/**
+ * The writing thread of a serving process: each call it answers is counted among the process's own
+ * writes before its caller is answered, so the reads that follow see it.
+ */
+export function startWritingThread(db: DB, data: ThreadData, writes: WritesSoFar): OperationThreads {
+  return new OperationThreads(db, { ...data, writer: true }, 1, writes, (reply) => wroteApart(db, reply.committed))
 }
 
 /** The built server has the thread as a file beside its own; run from the sources, it is loaded through tsx. */
